@@ -1,0 +1,17 @@
+export { DateTime } from './dateTime';
+export { JsonDecodeError, JsonReader, isJsonObject, describeJson } from './json';
+export type { JsonObject } from './json';
+export { User, UserRole, Gender, SMSProcessType } from './user';
+export type { UserFields } from './user';
+export { Order } from './order';
+export type { OrderFields } from './order';
+export { Product } from './product';
+export type { ProductFields } from './product';
+export { ProductCategory } from './productCategory';
+export { Battery, NO_READING } from './battery';
+export type { BatteryFields } from './battery';
+export { UserAddress } from './userAddress';
+export { Message, MessageType, MessageStatus } from './message';
+export type { MessageFields } from './message';
+export { CustomTab, ServiceLocationPlaces } from './navigation';
+export { ImageType } from './imageType';
