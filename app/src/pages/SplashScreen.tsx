@@ -1,0 +1,79 @@
+import { useEffect } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { PUSH_ANALYTICS_APP_KEY, PUSH_CHANNEL, SPLASH_DELAY_MS, WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK } from '../constants';
+import { HTTP } from '../services/http';
+import { preferences } from '../services/preferences';
+import { push } from '../services/bridges/push';
+import { paymentBridge } from '../services/bridges/payment';
+import { stores } from '../stores';
+import { useNavigator } from '../routes/NavigatorView';
+import { CustomRouter } from '../routes/customRouter';
+import type { Navigator } from '../routes/navigator';
+
+export function launchImagePath(): string {
+  return Capacitor.getPlatform() === 'android' ? 'assets/images/launch_image.jpg' : 'assets/images/launch@3x.jpg';
+}
+
+/** Asks the server whether the stored session still holds, then opens home or sign-in 2 s later. */
+export async function checkUserLoginStatus(navigator: Navigator, delayMs = SPLASH_DELAY_MS): Promise<void> {
+  const startAfterDelay = (route: string) => {
+    CustomRouter.prefetch(route);
+    window.setTimeout(() => void navigator.push(route), delayMs);
+  };
+  let token: string | null = null;
+  try {
+    token = await preferences.get('loginToken');
+  } catch {
+    token = null;
+  }
+  if (token === null || token === '') {
+    startAfterDelay('/enterPhone');
+    return;
+  }
+  try {
+    const uuid = await preferences.get('uuid');
+    const answer = await HTTP.post('/check_login_status', { uuid: uuid ?? undefined, lt: token });
+    stores.auth.setLoggedInUser(answer);
+  } catch {
+    // Any failure means signing in again; the stored credentials stay as they are.
+    startAfterDelay('/enterPhone');
+    return;
+  }
+  startAfterDelay('/home');
+}
+
+let started = false;
+
+/** The first screen: the launch image while the session is checked. */
+export function SplashScreen() {
+  const navigator = useNavigator();
+
+  useEffect(() => {
+    // The splash runs its set-up once per app start, also when it is shown again after a back press.
+    if (started) return;
+    started = true;
+    push.setup(PUSH_ANALYTICS_APP_KEY, PUSH_CHANNEL, true, false);
+    void push.requestPermission({ sound: true, alert: true, badge: true });
+    void push.clearAllNotifications();
+    void push.setBadge(0);
+    const authStore = stores.auth;
+    push.getRegistrationID().then(
+      (id) => authStore.setRegistrationID(id),
+      () => undefined,
+    );
+    void push.getLaunchAppNotification().catch(() => undefined);
+    void paymentBridge.registerWeChat(WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK)?.catch?.(() => undefined);
+    void checkUserLoginStatus(navigator);
+  }, [navigator]);
+
+  return (
+    <div className="splash" role="img" aria-label="Qelvo">
+      <img src={launchImagePath()} alt="" className="splash__image" fetchPriority="high" />
+    </div>
+  );
+}
+
+/** Lets tests run the start-up again. */
+export function resetSplashForTests(): void {
+  started = false;
+}

@@ -1,0 +1,58 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ProductCategory } from '../../models/productCategory';
+import { HTTP } from '../../services/http';
+import { Util } from '../../services/util';
+import { stores } from '../../stores';
+import { BottomTabBar } from '../../views/BottomTabBar';
+import { CustomSidebar } from '../../views/CustomSidebar';
+import { TabTopBar } from '../../views/TabTopBar';
+import { ProductsList } from './ProductsList';
+
+async function loadCategories(): Promise<ProductCategory[]> {
+  const answer = await HTTP.get('/list_main_categories');
+  if (!Array.isArray(answer)) throw new Error('categories answer is not a list');
+  return answer.map((item) => ProductCategory.fromJson(item));
+}
+
+/** The home screen: categories on the left, the selected category's products on the right. */
+export const RentShop = observer(function RentShop() {
+  const navigation = stores.navigation;
+  const [categories, setCategories] = useState<ProductCategory[] | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    loadCategories().then(
+      (list) => {
+        if (!shown) return;
+        // The server may have fewer categories than when the index was chosen: start over at the first.
+        if (navigation.selectedSidebarIndex >= list.length || navigation.selectedSidebarIndex < 0) {
+          navigation.selectSidebarEntry(0);
+        }
+        setCategories(list);
+      },
+      () => {
+        if (shown) Util.failureSnackBar('获取商品类别失败');
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [navigation]);
+
+  const selected = categories?.[navigation.selectedSidebarIndex];
+  return (
+    <div className="screen">
+      <TabTopBar labels={['租赁', '服务']} routes={['/rent_shop', '/service_shop']} selectedIndex={0} />
+      <div className="screen__body shop">
+        {categories !== null && (
+          <>
+            <CustomSidebar entries={categories.map((category) => category.name ?? '')} initialIndex={navigation.selectedSidebarIndex} />
+            <div className="shop__pane">{selected && <ProductsList key={selected.id ?? ''} categoryID={selected.id ?? ''} />}</div>
+          </>
+        )}
+      </div>
+      <BottomTabBar />
+    </div>
+  );
+});

@@ -1,0 +1,2 @@
+import './shop.css';
+export { RentShop } from './RentShop';

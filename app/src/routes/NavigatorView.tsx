@@ -1,0 +1,72 @@
+import { createContext, memo, Suspense, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { runTransition } from '../animations/transitions';
+import { layerStates, type Navigator, type StackEntry } from './navigator';
+import { appNavigator } from './appNavigator';
+
+const NavigatorContext = createContext<Navigator>(appNavigator);
+
+/** The navigator of the screen that asks; screens navigate through it. */
+export function useNavigator(): Navigator {
+  return useContext(NavigatorContext);
+}
+
+interface LayerProps {
+  navigator: Navigator;
+  entry: StackEntry;
+  phase: StackEntry['phase'];
+  visible: boolean;
+  interactive: boolean;
+  depth: number;
+}
+
+const Layer = memo(function Layer({ navigator, entry, phase, visible, interactive, depth }: LayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    if (phase === 'entering') {
+      void runTransition(element, entry.route.transition, 'enter').then(() => navigator.entered(entry));
+    } else if (phase === 'exiting') {
+      void runTransition(element, entry.route.transition, 'exit').then(() => navigator.exited(entry));
+    }
+  }, [navigator, entry, phase]);
+
+  const Screen = entry.route.screen;
+  return (
+    <div
+      ref={ref}
+      className="screen-layer"
+      data-route={entry.route.name}
+      style={{ zIndex: depth, visibility: visible ? 'visible' : 'hidden' }}
+      inert={!interactive}
+      aria-hidden={!interactive}
+    >
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    </div>
+  );
+});
+
+export function NavigatorView({ navigator = appNavigator }: { navigator?: Navigator }) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const states = layerStates(entries);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="navigator">
+        {entries.map((entry, index) => (
+          <Layer
+            key={entry.key}
+            navigator={navigator}
+            entry={entry}
+            phase={entry.phase}
+            visible={states[index].visible}
+            interactive={states[index].interactive}
+            depth={index + 1}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,70 @@
+import { lazy, type ComponentType } from 'react';
+import type { TransitionKind } from '../animations/transitions';
+import type { ResolvedRoute } from './navigator';
+import { Routes } from './routeNames';
+
+// Each area of the app is its own chunk, loaded when one of its screens is first asked for, so the
+// first screen stays light.
+type AreaModule = Record<string, unknown>;
+const areas = {
+  shop: () => import('../pages/shop') as Promise<AreaModule>,
+} satisfies Record<string, () => Promise<AreaModule>>;
+type Area = keyof typeof areas;
+
+interface RouteDefinition {
+  area: Area;
+  screen: string;
+  transition: TransitionKind;
+}
+
+const table: Record<string, RouteDefinition> = {
+  [Routes.home]: { area: 'shop', screen: 'RentShop', transition: 'fade' },
+  [Routes.skipAuth]: { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },
+  [Routes.afterSubmitOrderSucceeded]: { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },
+  [Routes.rentShop]: { area: 'shop', screen: 'RentShop', transition: 'instant' },
+};
+
+/** Any other name opens the rent shop with the standard transition. */
+const fallback: RouteDefinition = { area: 'shop', screen: 'RentShop', transition: 'standard' };
+
+const screens = new Map<string, ComponentType>();
+
+function screenOf(area: Area, name: string): ComponentType {
+  const key = `${area}.${name}`;
+  let screen = screens.get(key);
+  if (!screen) {
+    screen = lazy(async () => {
+      const module = await areas[area]();
+      const component = module[name];
+      if (typeof component !== 'function' && typeof component !== 'object') {
+        throw new Error(`screen ${name} is missing from area ${area}`);
+      }
+      return { default: component as ComponentType };
+    });
+    screens.set(key, screen);
+  }
+  return screen;
+}
+
+export const CustomRouter = {
+  generateRoute(settings: { name: string }): ResolvedRoute {
+    const definition = Object.prototype.hasOwnProperty.call(table, settings.name) ? table[settings.name] : fallback;
+    return {
+      name: settings.name,
+      screen: screenOf(definition.area, definition.screen),
+      transition: definition.transition,
+    };
+  },
+
+  /** Transition of a name, for tests and for prefetching. */
+  definitionOf(name: string): { screen: string; transition: TransitionKind } {
+    const definition = Object.prototype.hasOwnProperty.call(table, name) ? table[name] : fallback;
+    return { screen: definition.screen, transition: definition.transition };
+  },
+
+  /** Starts loading the chunk behind a name, so that its screen is ready when it is pushed. */
+  prefetch(name: string): void {
+    const definition = Object.prototype.hasOwnProperty.call(table, name) ? table[name] : fallback;
+    void areas[definition.area]().catch(() => undefined);
+  },
+};

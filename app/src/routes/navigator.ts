@@ -1,0 +1,171 @@
+import type { TransitionKind } from '../animations/transitions';
+
+/** What the router gives for a name: the screen to show and how it comes into view. */
+export interface ResolvedRoute {
+  name: string;
+  screen: React.ComponentType;
+  transition: TransitionKind;
+}
+
+export interface StackEntry {
+  readonly key: number;
+  readonly route: ResolvedRoute;
+  /**
+   * 'entering' until its transition has run; 'exiting' while a pop takes it out; 'replaced' while
+   * it waits, unmoved, beneath the screen that replaces it.
+   */
+  phase: 'entering' | 'shown' | 'exiting' | 'replaced';
+  /** Entries that go away once this one has fully come in. */
+  replaces: StackEntry[];
+  readonly settle: () => void;
+}
+
+type Listener = () => void;
+
+/**
+ * The navigation stack. Every screen is a full-screen layer; the ones beneath the top stay mounted
+ * with their state. Operations change the stack at once; the views animate the layers and report
+ * back with `entered` / `exited` so that replaced and popped screens leave only after they are hidden.
+ */
+export class Navigator {
+  #entries: StackEntry[] = [];
+  #snapshot: readonly StackEntry[] = [];
+  #nextKey = 1;
+  #listeners = new Set<Listener>();
+
+  constructor(private readonly resolve: (name: string) => ResolvedRoute) {}
+
+  /** The screen at the bottom that has no route name (the splash screen). */
+  setHome(screen: React.ComponentType): void {
+    this.#entries = [this.#makeEntry({ name: '', screen, transition: 'instant' }, 'shown', () => undefined)];
+    this.#emit();
+  }
+
+  /** Pushes the named route; settles when that route leaves the stack. */
+  push(name: string): Promise<void> {
+    return this.#add(name, 'none');
+  }
+
+  /** Pushes the named route and removes the current top screen once the new one is in. */
+  pushReplacement(name: string): Promise<void> {
+    return this.#add(name, 'top');
+  }
+
+  /** Pushes the named route and removes every screen beneath it. */
+  pushAndRemoveAll(name: string): Promise<void> {
+    return this.#add(name, 'all');
+  }
+
+  /** Pops the top screen. The bottom screen stays. Returns whether something was popped. */
+  pop(): boolean {
+    const live = this.#live();
+    if (live.length <= 1) return false;
+    const top = live[live.length - 1];
+    top.phase = 'exiting';
+    // Screens it was about to replace are already gone from the user's point of view.
+    for (const old of top.replaces) this.#remove(old);
+    top.replaces = [];
+    this.#emit();
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.#live().length > 1;
+  }
+
+  /** Names of the live routes, bottom first (the home screen is ''). */
+  get routeNames(): string[] {
+    return this.#live().map((entry) => entry.route.name);
+  }
+
+  get entries(): readonly StackEntry[] {
+    return this.#snapshot;
+  }
+
+  /** Called by the view when an entry's incoming transition has finished. */
+  entered(entry: StackEntry): void {
+    if (entry.phase !== 'entering') return;
+    entry.phase = 'shown';
+    const gone = entry.replaces;
+    entry.replaces = [];
+    for (const old of gone) this.#remove(old);
+    this.#emit();
+  }
+
+  /** Called by the view when an entry's outgoing transition has finished. */
+  exited(entry: StackEntry): void {
+    if (entry.phase !== 'exiting') return;
+    this.#remove(entry);
+    this.#emit();
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly StackEntry[] => this.#snapshot;
+
+  #add(name: string, removal: 'none' | 'top' | 'all'): Promise<void> {
+    const route = this.resolve(name);
+    return new Promise<void>((settle) => {
+      const live = this.#live();
+      const entry = this.#makeEntry(route, 'entering', settle);
+      const going = removal === 'all' ? [...live] : removal === 'top' ? live.slice(-1) : [];
+      for (const old of going) {
+        // Screens that are about to go are no longer live for the next operation; whatever they
+        // were replacing themselves goes with them.
+        old.phase = 'replaced';
+        entry.replaces.push(...old.replaces, old);
+        old.replaces = [];
+      }
+      this.#entries.push(entry);
+      this.#emit();
+    });
+  }
+
+  #live(): StackEntry[] {
+    return this.#entries.filter((entry) => entry.phase === 'entering' || entry.phase === 'shown');
+  }
+
+  #remove(entry: StackEntry): void {
+    const index = this.#entries.indexOf(entry);
+    if (index < 0) return;
+    this.#entries.splice(index, 1);
+    entry.settle();
+  }
+
+  #makeEntry(route: ResolvedRoute, phase: StackEntry['phase'], settle: () => void): StackEntry {
+    return { key: this.#nextKey++, route, phase, replaces: [], settle };
+  }
+
+  #emit(): void {
+    this.#snapshot = [...this.#entries];
+    for (const listener of this.#listeners) listener();
+  }
+}
+
+export interface LayerState {
+  /** Drawn on screen: the top screen, and whatever shows through while the one above it moves. */
+  visible: boolean;
+  /** Takes input: only the topmost live screen. */
+  interactive: boolean;
+}
+
+export function layerStates(entries: readonly StackEntry[]): LayerState[] {
+  const states: LayerState[] = entries.map(() => ({ visible: false, interactive: false }));
+  let topLive = -1;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i].phase === 'entering' || entries[i].phase === 'shown') {
+      topLive = i;
+      break;
+    }
+  }
+  if (topLive >= 0) states[topLive].interactive = true;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const above = entries[i + 1];
+    const moving = above !== undefined && (above.phase === 'entering' || above.phase === 'exiting');
+    states[i].visible = above === undefined || (states[i + 1].visible && moving);
+  }
+  return states;
+}

@@ -1,0 +1,63 @@
+import type { AuthStore } from '../stores/authStore';
+import { HTTP } from './http';
+import { preferences } from './preferences';
+import {
+  getDateStringOfDateTime,
+  hideIdNumber,
+  hidePhone,
+  hideRealName,
+  isChinaPhoneLegal,
+  isValueValid,
+  showAbbreviatedText,
+} from './text';
+import { failureSnackBar, successSnackBar } from './snackBar';
+
+/** The helpers every screen shares: text, validation, feedback and the session credentials. */
+export class Util {
+  static showAbbreviatedText = showAbbreviatedText;
+  static getDateStringOfDateTime = getDateStringOfDateTime;
+  static hideRealName = hideRealName;
+  static hideIdNumber = hideIdNumber;
+  static hidePhone = hidePhone;
+  static isValueValid = isValueValid;
+  static isChinaPhoneLegal = isChinaPhoneLegal;
+  static successSnackBar = successSnackBar;
+  static failureSnackBar = failureSnackBar;
+
+  /** Closes the keyboard: a focused text field inside the app gives up its focus. */
+  static loseFocus(): void {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body) active.blur();
+  }
+
+  static uploadFile(file: Blob, url: string, fields: Record<string, string>): Promise<Response> {
+    return HTTP.uploadFile(file, url, fields);
+  }
+
+  /** Each write finishes before the next starts, so a half-written session never has a uuid alone. */
+  static async setAuthInfo(loginToken: string, phone: string, uuid: string): Promise<void> {
+    await preferences.set('loginToken', loginToken);
+    await preferences.set('phone', phone);
+    await preferences.set('uuid', uuid);
+  }
+
+  /** Forgets the session on this device; the caller navigates. */
+  static async logout(authStore: AuthStore): Promise<void> {
+    authStore.clearLoggedInUser();
+    authStore.setEnteredPhone('');
+    authStore.setEnteredNewPhone('');
+    await preferences.remove('loginToken');
+    await preferences.remove('uuid');
+    await preferences.remove('phone');
+  }
+
+  /** Best effort: a device without a push id, or a failed request, changes nothing. */
+  static async submitRegistrationID(registrationID: string, loginToken: string, uuid: string): Promise<void> {
+    if (registrationID === '') return;
+    try {
+      await HTTP.post('/register_jpush_registration_id', { registrationID, loginToken, uuid });
+    } catch {
+      // Push registration is retried at the next sign-in.
+    }
+  }
+}

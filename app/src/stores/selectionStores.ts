@@ -1,0 +1,88 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import { Order } from '../models/order';
+import type { Product } from '../models/product';
+import { UserAddress } from '../models/userAddress';
+import type { Message } from '../models/message';
+
+/** The order being placed and the orders picked for details, services and work. */
+export class OrderStore {
+  newOrder: Order | undefined = undefined;
+  orderAddress: UserAddress | undefined = undefined;
+  selectedBattery: string | undefined = undefined;
+  selectedOrderForDetails: Order | undefined = undefined;
+  workOrders: Order[] = [];
+
+  constructor() {
+    makeObservable(this, {
+      newOrder: observableRef,
+      createNewOrder: action,
+      setOrderAddress: action,
+      setSelectedBattery: action,
+      selectOrderForDetails: action,
+      setWorkOrders: action,
+    });
+  }
+
+  createNewOrder(leaseType: number): void {
+    const order = new Order();
+    order.orderType = leaseType;
+    this.newOrder = order;
+  }
+
+  setOrderAddress(id: string, location: string, contactName: string, phone: string): void {
+    this.orderAddress = UserAddress.create(id, location, contactName, phone);
+  }
+
+  setSelectedBattery(rentOrderID: string): void {
+    this.selectedBattery = rentOrderID;
+  }
+
+  selectOrderForDetails(order: Order): void {
+    this.selectedOrderForDetails = order;
+  }
+
+  setWorkOrders(orders: Order[]): void {
+    this.workOrders = orders;
+  }
+}
+
+export class ProductStore {
+  selectedProduct: Product | undefined = undefined;
+
+  constructor() {
+    makeObservable(this, { selectedProduct: observableRef, selectProduct: action });
+  }
+
+  selectProduct(product: Product): void {
+    this.selectedProduct = product;
+  }
+}
+
+export class AddressStore {
+  editingAddress: UserAddress | undefined = undefined;
+  workOrderAddress: UserAddress | undefined = undefined;
+
+  constructor() {
+    makeObservable(this, { editingAddress: observableRef, setEditingAddress: action, setWorkOrderAddress: action });
+  }
+
+  setEditingAddress(address: UserAddress): void {
+    this.editingAddress = address;
+  }
+
+  setWorkOrderAddress(address: UserAddress): void {
+    this.workOrderAddress = address;
+  }
+}
+
+export class MessageStore {
+  currentMessage: Message | undefined = undefined;
+
+  constructor() {
+    makeObservable(this, { currentMessage: observableRef, setCurrentMessage: action });
+  }
+
+  setCurrentMessage(message: Message): void {
+    this.currentMessage = message;
+  }
+}

@@ -1,0 +1,24 @@
+import { useState } from 'react';
+import { ImageType } from '../models/imageType';
+
+/** A picture stretched to exactly width × height; one that cannot load leaves its area empty. */
+export function ImageView({ width, height, uri, type, alt = '' }: {
+  width: number | string;
+  height: number | string;
+  uri: string;
+  type: ImageType;
+  alt?: string;
+}) {
+  const [failed, setFailed] = useState(false);
+  const src = type === ImageType.asset ? uri.replace(/^\/+/, '') : uri;
+  if (src === '') return <div aria-hidden="true" style={{ width, height }} />;
+  return (
+    <img
+      src={src}
+      alt={alt}
+      draggable={false}
+      onError={() => setFailed(true)}
+      style={{ width, height, objectFit: 'fill', display: 'block', visibility: failed ? 'hidden' : 'visible' }}
+    />
+  );
+}

@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { useNavigator } from '../routes/NavigatorView';
+import { BackIcon } from './icons';
+
+/** The top bar of a pushed screen: centred title, optional back arrow, actions at the right. */
+export function TitleTopBar({ title, showBackButton, actions = [] }: {
+  title: string;
+  showBackButton: boolean;
+  actions?: ReactNode[];
+}) {
+  const navigator = useNavigator();
+  return (
+    <header className="title-top-bar">
+      <div className="title-top-bar__start">
+        {showBackButton && (
+          <button type="button" className="icon-button" aria-label="返回" onClick={() => navigator.pop()}>
+            <BackIcon size={24} />
+          </button>
+        )}
+      </div>
+      <h1 className="title-top-bar__title">{title}</h1>
+      <div className="title-top-bar__end">{actions.map((action, index) => <span key={index}>{action}</span>)}</div>
+    </header>
+  );
+}

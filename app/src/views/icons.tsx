@@ -1,0 +1,32 @@
+// The app's own glyphs, drawn inline so they show at once and take the colour of their text.
+import type { SVGProps } from 'react';
+
+type IconProps = SVGProps<SVGSVGElement> & { size?: number };
+
+function Icon({ size = 24, children, ...rest }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2}
+      strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false" {...rest}>
+      {children}
+    </svg>
+  );
+}
+
+export const BackIcon = (props: IconProps) => (
+  <Icon {...props}><path d="M15 5l-7 7 7 7" /></Icon>
+);
+export const CloseIcon = (props: IconProps) => (
+  <Icon {...props}><path d="M6 6l12 12M18 6L6 18" /></Icon>
+);
+export const HomeIcon = (props: IconProps) => (
+  <Icon {...props}><path d="M3 11l9-7 9 7" /><path d="M5 10v10h5v-6h4v6h5V10" /></Icon>
+);
+export const OrdersIcon = (props: IconProps) => (
+  <Icon {...props}><rect x="5" y="3" width="14" height="18" rx="2" /><path d="M9 8h6M9 12h6M9 16h4" /></Icon>
+);
+export const BatteryIcon = (props: IconProps) => (
+  <Icon {...props}><rect x="3" y="7" width="16" height="10" rx="2" /><path d="M21 10v4" /><path d="M7 10v4M10.5 10v4" /></Icon>
+);
+export const PersonIcon = (props: IconProps) => (
+  <Icon {...props}><circle cx="12" cy="8" r="4" /><path d="M4 21c1.5-4 4.5-6 8-6s6.5 2 8 6" /></Icon>
+);
