@@ -12,6 +12,7 @@ import { NavigatorView } from './routes/NavigatorView';
 import { connectBackButton } from './routes/backButton';
 import { SnackBarHost } from './services/snackBar';
 import { SplashScreen, launchImagePath } from './pages/SplashScreen';
+import { installTestHooks } from './testHooks';
 
 // antd-mobile draws its dialogs and toasts into roots of their own; on React 19 it needs to be
 // told how to make them.
@@ -72,6 +73,7 @@ stores.registerAll();
 document.title = 'Qelvo';
 appNavigator.setHome(SplashScreen);
 connectBackButton(appNavigator);
+installTestHooks(appNavigator);
 root = createRoot(container, {
   onUncaughtError: (error, info) => crash(error, info.componentStack),
 });

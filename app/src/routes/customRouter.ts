@@ -7,6 +7,7 @@ import { Routes } from './routeNames';
 // first screen stays light.
 type AreaModule = Record<string, unknown>;
 const areas = {
+  auth: () => import('../pages/auth') as Promise<AreaModule>,
   shop: () => import('../pages/shop') as Promise<AreaModule>,
 } satisfies Record<string, () => Promise<AreaModule>>;
 type Area = keyof typeof areas;
@@ -18,6 +19,17 @@ interface RouteDefinition {
 }
 
 const table: Record<string, RouteDefinition> = {
+  [Routes.enterPhone]: { area: 'auth', screen: 'EnterPhone', transition: 'fade' },
+  [Routes.finishedUserAgreement]: { area: 'auth', screen: 'EnterPhone', transition: 'slideRight' },
+  [Routes.userAgreement]: { area: 'auth', screen: 'UserAgreement', transition: 'slideLeft' },
+  [Routes.imageCaptcha]: { area: 'auth', screen: 'ImageCaptcha', transition: 'slideLeft' },
+  [Routes.smsValidation]: { area: 'auth', screen: 'SMSValidation', transition: 'slideLeft' },
+  [Routes.enterPassword]: { area: 'auth', screen: 'EnterPassword', transition: 'slideLeft' },
+  [Routes.setPassword]: { area: 'auth', screen: 'SetPassword', transition: 'slideLeft' },
+  [Routes.bindPhone]: { area: 'auth', screen: 'BindPhoneAfter3rdPartyAuth', transition: 'slideLeft' },
+  [Routes.bindPhoneValidateSMS]: { area: 'auth', screen: 'BindPhoneValidateSMS', transition: 'slideLeft' },
+  [Routes.enterOldAndNewPhone]: { area: 'auth', screen: 'EnterOldAndNewPhone', transition: 'slideLeft' },
+  [Routes.resetPassword]: { area: 'auth', screen: 'ResetPassword', transition: 'slideLeft' },
   [Routes.home]: { area: 'shop', screen: 'RentShop', transition: 'fade' },
   [Routes.skipAuth]: { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },
   [Routes.afterSubmitOrderSucceeded]: { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },

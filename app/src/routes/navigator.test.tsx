@@ -149,6 +149,18 @@ describe('CustomRouter', () => {
     ['/home/', 'RentShop', 'standard'],
     ['/no_such_screen', 'RentShop', 'standard'],
     ['constructor', 'RentShop', 'standard'],
+    ['/enterPhone', 'EnterPhone', 'fade'],
+    ['/finishedUserAgreement', 'EnterPhone', 'slideRight'],
+    ['/userAgreement', 'UserAgreement', 'slideLeft'],
+    ['/imageCaptcha', 'ImageCaptcha', 'slideLeft'],
+    ['/smsValidation', 'SMSValidation', 'slideLeft'],
+    ['/enterPassword', 'EnterPassword', 'slideLeft'],
+    ['/setPassword', 'SetPassword', 'slideLeft'],
+    ['/bindPhone', 'BindPhoneAfter3rdPartyAuth', 'slideLeft'],
+    ['/bindPhoneValidateSMS', 'BindPhoneValidateSMS', 'slideLeft'],
+    ['/enter_old_and_new_phone', 'EnterOldAndNewPhone', 'slideLeft'],
+    ['/reset_password', 'ResetPassword', 'slideLeft'],
+    ['/enterphone', 'RentShop', 'standard'],
   ])('%s opens %s with the %s transition', (name, screenName, transition) => {
     expect(CustomRouter.definitionOf(name)).toEqual({ screen: screenName, transition });
     expect(CustomRouter.generateRoute({ name }).transition).toBe(transition);

@@ -1,0 +1,10 @@
+export { EnterPhone } from './EnterPhone';
+export { UserAgreement } from './UserAgreement';
+export { EnterPassword } from './EnterPassword';
+export { SetPassword } from './SetPassword';
+export { ImageCaptcha } from './ImageCaptcha';
+export { SMSValidation } from './SMSValidation';
+export { BindPhoneAfter3rdPartyAuth } from './BindPhoneAfter3rdPartyAuth';
+export { BindPhoneValidateSMS } from './BindPhoneValidateSMS';
+export { EnterOldAndNewPhone } from './EnterOldAndNewPhone';
+export { ResetPassword } from './ResetPassword';

@@ -1,0 +1,6 @@
+export {};
+declare global {
+  interface Window {
+    __qelvo?: { push(name: string): Promise<void> };
+  }
+}
