@@ -1,0 +1,109 @@
+/**
+ * Draws the catalogue pictures (battery covers and carousel slides) as small SVG files.
+ * Run with `node --import tsx scripts/drawPictures.ts` from the server folder after changing the catalogue.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { seedProducts, type SeedProduct } from '../src/catalog/catalogData.js';
+
+const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'pictures', 'products');
+
+function shade(hex: string, amount: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  const mix = (c: number) => Math.round(amount < 0 ? c * (1 + amount) : c + (255 - c) * amount);
+  const r = mix((n >> 16) & 255), g = mix((n >> 8) & 255), b = mix(n & 255);
+  return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
+}
+
+const bolt = (x: number, y: number, s: number, fill: string) =>
+  `<path d="M${x + 6 * s} ${y}L${x} ${y + 11 * s}H${x + 5 * s}L${x + 3 * s} ${y + 20 * s}L${x + 11 * s} ${y + 7 * s}H${x + 6 * s}L${x + 8 * s} ${y}Z" fill="${fill}"/>`;
+
+/** Front view of a battery pack: case, handle, terminals, label. */
+function pack(p: SeedProduct, x: number, y: number, w: number, h: number): string {
+  const dark = shade(p.colour, -0.35);
+  const light = shade(p.colour, 0.25);
+  const band = h * 0.18;
+  const labelY = y + band + h * 0.14;
+  const labelH = h * 0.42;
+  return `
+  <rect x="${x + w * 0.3}" y="${y - h * 0.12}" width="${w * 0.4}" height="${h * 0.2}" rx="${h * 0.06}" fill="none" stroke="${dark}" stroke-width="${h * 0.045}"/>
+  <rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${h * 0.08}" fill="${p.colour}"/>
+  <rect x="${x}" y="${y}" width="${w}" height="${band}" rx="${h * 0.08}" fill="${dark}"/>
+  <rect x="${x}" y="${y + band * 0.5}" width="${w}" height="${band * 0.5}" fill="${dark}"/>
+  <rect x="${x + w * 0.1}" y="${y - h * 0.05}" width="${w * 0.1}" height="${h * 0.07}" rx="2" fill="#c62828"/>
+  <rect x="${x + w * 0.8}" y="${y - h * 0.05}" width="${w * 0.1}" height="${h * 0.07}" rx="2" fill="#263238"/>
+  <rect x="${x + w * 0.04}" y="${y + band}" width="${w * 0.05}" height="${h - band - h * 0.06}" fill="${light}" opacity="0.5"/>
+  <rect x="${x + w * 0.14}" y="${labelY}" width="${w * 0.72}" height="${labelH}" rx="${h * 0.04}" fill="#ffffff" opacity="0.95"/>
+  ${bolt(x + w * 0.19, labelY + labelH * 0.2, labelH / 34, p.colour)}
+  <text x="${x + w * 0.58}" y="${labelY + labelH * 0.52}" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="${labelH * 0.42}" text-anchor="middle" fill="${dark}">${p.voltage}V</text>
+  <text x="${x + w * 0.58}" y="${labelY + labelH * 0.85}" font-family="Arial, Helvetica, sans-serif" font-size="${labelH * 0.24}" text-anchor="middle" fill="${dark}">${p.capacityAh}Ah</text>
+  <rect x="${x + w * 0.14}" y="${y + h * 0.84}" width="${w * 0.72}" height="${h * 0.05}" rx="${h * 0.02}" fill="${dark}" opacity="0.4"/>`;
+}
+
+const svg = (w: number, h: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}\n</svg>\n`;
+
+function cover(p: SeedProduct): string {
+  return svg(240, 240, `
+  <circle cx="120" cy="120" r="116" fill="${shade(p.colour, 0.85)}"/>
+  ${pack(p, 58, 62, 124, 140)}`);
+}
+
+function slideBackground(p: SeedProduct, id: string): string {
+  return `
+  <defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="${shade(p.colour, 0.88)}"/><stop offset="1" stop-color="${shade(p.colour, 0.6)}"/>
+  </linearGradient></defs>
+  <rect width="750" height="420" fill="url(#${id})"/>`;
+}
+
+const caption = (x: number, y: number, size: number, content: string, fill: string, weight = 400) =>
+  `<text x="${x}" y="${y}" font-family="Arial, Helvetica, sans-serif" font-size="${size}" font-weight="${weight}" fill="${fill}">${content}</text>`;
+
+function slideFront(p: SeedProduct): string {
+  const dark = shade(p.colour, -0.4);
+  return svg(750, 420, `${slideBackground(p, 'bg1')}
+  <ellipse cx="250" cy="360" rx="150" ry="18" fill="#000" opacity="0.12"/>
+  ${pack(p, 150, 110, 200, 240)}
+  ${caption(420, 170, 56, `${p.voltage}V ${p.capacityAh}Ah`, dark, 700)}
+  ${caption(420, 220, 26, 'Lithium battery pack', dark)}
+  ${caption(420, 262, 22, `${p.weightKg} kg  ·  ${p.chargeHours} h full charge`, dark)}`);
+}
+
+function slideCharging(p: SeedProduct): string {
+  const dark = shade(p.colour, -0.4);
+  return svg(750, 420, `${slideBackground(p, 'bg2')}
+  ${pack(p, 110, 120, 170, 200)}
+  <path d="M280 300 C 360 380, 420 200, 500 260" fill="none" stroke="#37474f" stroke-width="8" stroke-linecap="round"/>
+  <rect x="490" y="200" width="150" height="110" rx="16" fill="#37474f"/>
+  <rect x="510" y="222" width="110" height="26" rx="6" fill="#1b2a33"/>
+  <rect x="514" y="226" width="${Math.round(102 * 0.8)}" height="18" rx="4" fill="#4caf50"/>
+  ${bolt(548, 262, 1.6, '#ffc107')}
+  ${caption(300, 90, 40, `${p.chargeHours} h`, dark, 700)}
+  ${caption(392, 90, 24, 'to full charge', dark)}`);
+}
+
+function slideFacts(p: SeedProduct): string {
+  const dark = shade(p.colour, -0.4);
+  const bars = [0, 1, 2, 3, 4]
+    .map((i) => `<rect x="${96 + i * 46}" y="150" width="36" height="120" rx="6" fill="${i < 4 ? p.colour : shade(p.colour, 0.6)}"/>`)
+    .join('');
+  return svg(750, 420, `${slideBackground(p, 'bg3')}
+  <rect x="80" y="134" width="250" height="152" rx="18" fill="none" stroke="${dark}" stroke-width="8"/>
+  <rect x="330" y="180" width="20" height="60" rx="6" fill="${dark}"/>
+  ${bars}
+  ${caption(410, 150, 46, `${p.rangeKm} km`, dark, 700)}
+  ${caption(410, 184, 22, 'range per charge', dark)}
+  ${caption(410, 250, 46, `${p.cycles}+`, dark, 700)}
+  ${caption(410, 284, 22, 'charge cycles', dark)}`);
+}
+
+mkdirSync(out, { recursive: true });
+for (const p of seedProducts) {
+  writeFileSync(join(out, `${p.id}-cover.svg`), cover(p));
+  writeFileSync(join(out, `${p.id}-1.svg`), slideFront(p));
+  writeFileSync(join(out, `${p.id}-2.svg`), slideCharging(p));
+  writeFileSync(join(out, `${p.id}-3.svg`), slideFacts(p));
+}
+console.log(`drew ${seedProducts.length * 4} pictures`);

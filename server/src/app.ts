@@ -1,0 +1,96 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { systemClock, DAY, MINUTE, type Clock } from './clock.js';
+import { migrate, openDatabase, type Db } from './db/database.js';
+import { seedCatalog, seedDemoAccounts } from './db/seed.js';
+import { installErrorHandlers } from './http/errors.js';
+import { createRepositories, type Repositories } from './repositories/index.js';
+import { sessionRoutes } from './auth/sessionRoutes.js';
+import { catalogRoutes } from './catalog/catalogRoutes.js';
+import { bugReportRoutes, type RateLimit } from './support/bugReportRoutes.js';
+import { staticRoutes } from './web/staticRoutes.js';
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The built client, found from this file so that the server works from any working directory. */
+export const defaultClientDir = resolve(serverDir, '..', 'app', 'dist');
+export const staticDir = join(serverDir, 'static');
+
+export interface BuildOptions {
+  /** Folder for the SQLite file and uploads; created when missing. */
+  dataDir: string;
+  /** Sandbox stand-ins for SMS, WeChat, Alipay and telemetry, plus the demo accounts. */
+  sandbox?: boolean;
+  demoPassword?: string;
+  clientDir?: string;
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+  sessionTtlMs?: number;
+  bugReportRateLimit?: RateLimit;
+}
+
+export interface AppSettings {
+  sandbox: boolean;
+  clock: Clock;
+  dataDir: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repositories;
+    settings: AppSettings;
+    db: Db;
+  }
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'qelvo123';
+
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const sandbox = options.sandbox ?? false;
+  const dataDir = resolve(options.dataDir);
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const db = openDatabase(join(dataDir, 'qelvo.sqlite'));
+  let app: FastifyInstance;
+  try {
+    migrate(db, undefined, clock());
+    app = Fastify({
+      logger: options.logger ?? false,
+      bodyLimit: 64 * 1024,
+      ajv: {
+        // Closed bodies are refused rather than silently trimmed, and types are never guessed.
+        customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false },
+      },
+    });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  app.addHook('onClose', async () => db.close());
+
+  // External plugins.
+  await app.register(rateLimit, { global: false });
+  installErrorHandlers(app);
+
+  // Repositories, one per table.
+  const repos = createRepositories(db, clock, { sessionTtlMs: options.sessionTtlMs ?? 30 * DAY });
+  app.decorate('db', db);
+  app.decorate('repos', repos);
+  app.decorate('settings', { sandbox, clock, dataDir });
+
+  seedCatalog(repos);
+  if (sandbox) await seedDemoAccounts(repos, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+
+  // Routes, one module per area.
+  await app.register(sessionRoutes);
+  await app.register(catalogRoutes);
+  await app.register(bugReportRoutes(options.bugReportRateLimit ?? { max: 10, timeWindowMs: MINUTE }));
+  await app.register(staticRoutes, { clientDir: options.clientDir ?? defaultClientDir, staticDir, uploadsDir });
+
+  return app;
+}

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DAY } from '../clock.js';
+import { hashToken } from '../repositories/sessions.js';
+import { buildTestApp, type TestApp } from '../testing.js';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await buildTestApp({ sessionTtlMs: 30 * DAY });
+});
+afterEach(() => t.close());
+
+const post = (url: string, payload: unknown) =>
+  t.app.inject({ method: 'POST', url, payload: payload as object, headers: { 'content-type': 'application/json; charset=UTF-8' } });
+
+describe('POST /check_login_status', () => {
+  it('answers the signed-in user with exactly the keys the client decodes', async () => {
+    const { loginToken, uuid } = await t.createSession('13800138000');
+    const res = await post('/check_login_status', { uuid, lt: loginToken });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.json()).toEqual({
+      phone: '13800138000',
+      role: 4,
+      sex: 0,
+      nickname: '演示用户',
+      realname: '李明',
+      idNumber: '110105199003071239',
+    });
+  });
+
+  it('answers role 5 for the service person', async () => {
+    const { loginToken, uuid } = await t.createSession('13900139000');
+    expect((await post('/check_login_status', { uuid, lt: loginToken })).json()).toMatchObject({ role: 5 });
+  });
+
+  it.each([
+    ['no credentials', {}],
+    ['null credentials', { uuid: null, lt: null }],
+    ['empty token', { uuid: 'u', lt: '' }],
+    ['unknown token', { uuid: 'u', lt: 'not-a-token' }],
+  ])('refuses %s with 401 and a message', async (_name, payload) => {
+    const res = await post('/check_login_status', payload);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ errorMessage: '登录已失效，请重新登录' });
+  });
+
+  it('refuses a real token paired with another uuid', async () => {
+    const { loginToken } = await t.createSession('13800138000');
+    const other = await t.createSession('13800138000');
+    expect((await post('/check_login_status', { uuid: other.uuid, lt: loginToken })).statusCode).toBe(401);
+  });
+
+  it('refuses a session once it has expired', async () => {
+    const { loginToken, uuid } = await t.createSession('13800138000');
+    t.advance(30 * DAY - 1);
+    expect((await post('/check_login_status', { uuid, lt: loginToken })).statusCode).toBe(200);
+    t.advance(1);
+    expect((await post('/check_login_status', { uuid, lt: loginToken })).statusCode).toBe(401);
+  });
+
+  it('stores only a hash of the token', async () => {
+    const { loginToken } = await t.createSession('13800138001');
+    const rows = t.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    expect(rows.map((r) => r.token_hash)).toEqual([hashToken(loginToken)]);
+    expect(Buffer.from(loginToken, 'base64url')).toHaveLength(32);
+  });
+
+  it.each([
+    ['an extra key', { uuid: 'u', lt: 't', extra: 1 }, '请求参数不正确：不支持的字段 extra'],
+    ['a number as token', { uuid: 'u', lt: 5 }, '请求参数不正确：lt'],
+    ['an array body', [1], '请求参数不正确'],
+  ])('refuses %s with 400', async (_name, payload, message) => {
+    const res = await post('/check_login_status', payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ errorMessage: message });
+  });
+});
+
+describe('POST /register_jpush_registration_id', () => {
+  it('stores the id for a valid session', async () => {
+    const { loginToken, uuid } = await t.createSession('13800138000');
+    const res = await post('/register_jpush_registration_id', { registrationID: 'reg-1', loginToken, uuid });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({});
+    const user = t.app.repos.users.findByPhone('13800138000')!;
+    expect(t.app.repos.pushRegistrations.listForUser(user.id)).toEqual(['reg-1']);
+  });
+
+  it('moves a device id to whoever signed in on it last', async () => {
+    const a = await t.createSession('13800138000');
+    const b = await t.createSession('13800138001');
+    await post('/register_jpush_registration_id', { registrationID: 'dev', ...a });
+    await post('/register_jpush_registration_id', { registrationID: 'dev', ...b });
+    const users = t.app.repos.users;
+    expect(t.app.repos.pushRegistrations.listForUser(users.findByPhone('13800138000')!.id)).toEqual([]);
+    expect(t.app.repos.pushRegistrations.listForUser(users.findByPhone('13800138001')!.id)).toEqual(['dev']);
+  });
+
+  it.each([
+    ['no session', { registrationID: 'reg', loginToken: null, uuid: null }, 401],
+    ['a bad token', { registrationID: 'reg', loginToken: 'x', uuid: 'y' }, 401],
+    ['an empty id', { registrationID: '', loginToken: 'x', uuid: 'y' }, 400],
+    ['no id', { loginToken: 'x', uuid: 'y' }, 400],
+  ])('refuses %s', async (_name, payload, status) => {
+    const res = await post('/register_jpush_registration_id', payload);
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().errorMessage).toBe('string');
+  });
+});

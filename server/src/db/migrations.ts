@@ -1,0 +1,92 @@
+/**
+ * Schema history. Append new migrations with the next version number; never edit one that has shipped,
+ * since existing data folders have already recorded it in schema_migrations.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'users, sessions, catalog, bug reports, push registrations',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT UNIQUE,
+        role INTEGER NOT NULL DEFAULT 4 CHECK (role BETWEEN 0 AND 5),
+        nickname TEXT,
+        headimg_path TEXT,
+        realname TEXT,
+        id_number TEXT,
+        sex INTEGER NOT NULL DEFAULT 0 CHECK (sex IN (0, 1)),
+        username TEXT,
+        password_hash TEXT,
+        created_at INTEGER NOT NULL
+      );
+
+      -- token_hash: SHA-256 of the token, so a copy of the database yields no usable session.
+      CREATE TABLE sessions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        uuid TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+
+      CREATE TABLE categories (
+        id TEXT PRIMARY KEY,
+        parent_id TEXT REFERENCES categories(id),
+        name TEXT NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        position INTEGER NOT NULL
+      );
+
+      CREATE TABLE products (
+        id TEXT PRIMARY KEY,
+        title TEXT NOT NULL,
+        cover_image_path TEXT NOT NULL,
+        price_per_year INTEGER NOT NULL,
+        price_per_month INTEGER NOT NULL,
+        general_price INTEGER NOT NULL,
+        description TEXT NOT NULL,
+        details TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+
+      CREATE TABLE product_categories (
+        product_id TEXT NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        category_id TEXT NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
+        PRIMARY KEY (product_id, category_id)
+      );
+      CREATE INDEX product_categories_category ON product_categories(category_id);
+
+      CREATE TABLE product_images (
+        product_id TEXT NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        path TEXT NOT NULL,
+        PRIMARY KEY (product_id, position)
+      );
+
+      CREATE TABLE bug_reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        summary TEXT NOT NULL,
+        stacktrace TEXT NOT NULL,
+        truncated INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE push_registrations (
+        registration_id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        session_id INTEGER REFERENCES sessions(id) ON DELETE SET NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_registrations_user ON push_registrations(user_id);
+    `,
+  },
+];

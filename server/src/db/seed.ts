@@ -1,0 +1,48 @@
+import { hashPassword } from '../auth/passwords.js';
+import { carouselPaths, coverPath, seedCategories, seedProducts } from '../catalog/catalogData.js';
+import { productDetails } from '../catalog/detailPage.js';
+import type { Repositories } from '../repositories/index.js';
+
+/** The shop's categories and products; always present, added only where missing. */
+export function seedCatalog(repos: Repositories): void {
+  seedCategories.forEach((c, position) => repos.categories.addIfMissing({ ...c, position }));
+  seedProducts.forEach((p, position) =>
+    repos.products.addIfMissing({
+      id: p.id,
+      title: p.title,
+      coverImagePath: coverPath(p.id),
+      pricePerYear: p.pricePerYear,
+      pricePerMonth: p.pricePerMonth,
+      generalPrice: p.generalPrice,
+      description: p.description,
+      details: productDetails(p),
+      position,
+      categoryIds: p.categoryIds,
+      imagePaths: carouselPaths(p.id),
+    }),
+  );
+}
+
+export interface DemoAccount {
+  phone: string;
+  role: number;
+  nickname: string;
+  realname?: string;
+  idNumber?: string;
+  sex: number;
+}
+
+export const demoAccounts: DemoAccount[] = [
+  // Identified customer: the identity-card number carries a valid check digit.
+  { phone: '13800138000', role: 4, nickname: '演示用户', realname: '李明', idNumber: '110105199003071239', sex: 0 },
+  { phone: '13800138001', role: 4, nickname: '新用户', sex: 1 },
+  { phone: '13900139000', role: 5, nickname: '服务人员王师傅', realname: '王强', sex: 0 },
+];
+
+/** Demo accounts for the sandbox; existing accounts are left as they are. */
+export async function seedDemoAccounts(repos: Repositories, demoPassword: string): Promise<void> {
+  for (const account of demoAccounts) {
+    if (repos.users.findByPhone(account.phone)) continue;
+    repos.users.create({ ...account, passwordHash: await hashPassword(demoPassword) });
+  }
+}

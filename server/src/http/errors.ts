@@ -1,0 +1,75 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A refusal that reaches the client as `{"errorMessage": message}` with the given 4xx status. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const unauthorized = (message = '登录已失效，请重新登录') => new HttpError(401, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+export const notFound = (message: string) => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+export const tooMany = (message: string) => new HttpError(429, message);
+
+interface Described {
+  status: number;
+  message: string;
+}
+
+function describeValidation(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return '请求参数不正确';
+  const params = first.params as Record<string, unknown> | undefined;
+  const path = first.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
+  let field = path;
+  if (first.keyword === 'required' && typeof params?.missingProperty === 'string') {
+    field = path ? `${path}.${params.missingProperty}` : params.missingProperty;
+  } else if (first.keyword === 'additionalProperties' && typeof params?.additionalProperty === 'string') {
+    return `请求参数不正确：不支持的字段 ${params.additionalProperty}`;
+  }
+  if (first.keyword === 'required') return `请求参数不正确：缺少 ${field}`;
+  return field ? `请求参数不正确：${field}` : '请求参数不正确';
+}
+
+function describe(error: FastifyError): Described {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  if (error.validation) return { status: 400, message: describeValidation(error) };
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, message: '请求内容不是有效的JSON' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, message: '请求内容为空' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: '请求内容过大' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 415, message: '不支持的请求格式' };
+  }
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+  if (error instanceof SyntaxError && status === 400) return { status: 400, message: '请求内容不是有效的JSON' };
+  if (status === 429) return { status, message: '请求过于频繁，请稍后再试' };
+  if (status === 413) return { status, message: '请求内容过大' };
+  if (status === 415) return { status, message: '不支持的请求格式' };
+  if (status === 404) return { status, message: '请求的地址不存在' };
+  if (status >= 400 && status < 500) return { status, message: '请求无效' };
+  return { status: 500, message: '服务器繁忙，请稍后再试' };
+}
+
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const { status, message } = describe(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ status, code: error.code }, 'request refused');
+    void reply.code(status).send({ errorMessage: message });
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).send({ errorMessage: '请求的地址不存在' });
+  });
+}

@@ -1,0 +1,30 @@
+import type { Db } from '../db/database.js';
+import type { Clock } from '../clock.js';
+
+export class PushRegistrationsRepository {
+  private readonly upsert;
+  private readonly forUser;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+  ) {
+    // A device id belongs to whoever signed in on that device last.
+    this.upsert = db.prepare(
+      `INSERT INTO push_registrations (registration_id, user_id, session_id, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (registration_id) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id,
+       updated_at = excluded.updated_at`,
+    );
+    this.forUser = db.prepare<[number], { registration_id: string }>(
+      'SELECT registration_id FROM push_registrations WHERE user_id = ? ORDER BY updated_at DESC',
+    );
+  }
+
+  register(registrationId: string, userId: number, sessionId: number): void {
+    this.upsert.run(registrationId, userId, sessionId, this.clock());
+  }
+
+  listForUser(userId: number): string[] {
+    return this.forUser.all(userId).map((row) => row.registration_id);
+  }
+}

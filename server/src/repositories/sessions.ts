@@ -1,0 +1,59 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import type { Clock } from '../clock.js';
+
+export interface IssuedSession {
+  sessionId: number;
+  loginToken: string;
+  uuid: string;
+}
+
+export interface ValidSession {
+  sessionId: number;
+  userId: number;
+}
+
+export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+export class SessionsRepository {
+  private readonly insert;
+  private readonly lookup;
+  private readonly deleteForUser;
+  private readonly deleteExpired;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+    private readonly ttlMs: number,
+  ) {
+    this.insert = db.prepare(
+      'INSERT INTO sessions (user_id, token_hash, uuid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.lookup = db.prepare<[string, string, number], { id: number; user_id: number }>(
+      'SELECT id, user_id FROM sessions WHERE token_hash = ? AND uuid = ? AND expires_at > ?',
+    );
+    this.deleteForUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+    this.deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  }
+
+  /** A fresh token (32 random bytes) and uuid for every sign-in; only the token's hash is kept. */
+  create(userId: number): IssuedSession {
+    const loginToken = randomBytes(32).toString('base64url');
+    const uuid = randomUUID();
+    const now = this.clock();
+    this.deleteExpired.run(now);
+    const result = this.insert.run(userId, hashToken(loginToken), uuid, now, now + this.ttlMs);
+    return { sessionId: Number(result.lastInsertRowid), loginToken, uuid };
+  }
+
+  find(loginToken: string | null | undefined, uuid: string | null | undefined): ValidSession | undefined {
+    if (!loginToken || !uuid) return undefined;
+    const row = this.lookup.get(hashToken(loginToken), uuid, this.clock());
+    return row ? { sessionId: row.id, userId: row.user_id } : undefined;
+  }
+
+  /** Ends every session of the account, e.g. after its phone or password changed. */
+  endAllForUser(userId: number): void {
+    this.deleteForUser.run(userId);
+  }
+}

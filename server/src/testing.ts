@@ -1,0 +1,110 @@
+/**
+ * Helpers for tests: a real app on a fresh temporary data folder, with demo data seeded.
+ * Used by the server's own tests (`buildTestApp` + `app.inject`) and by the end-to-end tests
+ * (`startTestServer`, imported in-process).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { build, type BuildOptions } from './app.js';
+
+export interface TestAppOptions extends Partial<Omit<BuildOptions, 'clock'>> {
+  /** Start time of the controllable clock, in ms since the epoch. */
+  now?: number;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  dataDir: string;
+  /** Moves the app's clock forward. */
+  advance(ms: number): void;
+  now(): number;
+  /** Signs the account with this phone in through the server's own session store. */
+  createSession(phone: string): Promise<{ loginToken: string; uuid: string }>;
+  close(): Promise<void>;
+}
+
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const { now: start, ...rest } = options;
+  let now = start ?? Date.UTC(2025, 0, 6, 2, 0, 0);
+  const dataDir = rest.dataDir ?? mkdtempSync(join(tmpdir(), 'qelvo-test-'));
+  const ownsDataDir = rest.dataDir === undefined;
+  let app: FastifyInstance;
+  try {
+    app = await build({ sandbox: true, ...rest, dataDir, clock: () => now });
+  } catch (err) {
+    if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  return {
+    app,
+    dataDir,
+    advance: (ms) => {
+      now += ms;
+    },
+    now: () => now,
+    createSession: async (phone) => {
+      const user = app.repos.users.findByPhone(phone);
+      if (!user) throw new Error(`no account with phone ${phone}`);
+      const { loginToken, uuid } = app.repos.sessions.create(user.id);
+      return { loginToken, uuid };
+    },
+    close: async () => {
+      await app.close();
+      if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface StartTestServerOptions {
+  /** Sandbox stand-ins and demo accounts; on unless set to false. */
+  sandbox?: boolean;
+  /** The built client to serve at "/"; defaults to app/dist. */
+  clientDir?: string;
+  demoPassword?: string;
+}
+
+export interface TestServer {
+  /** "http://127.0.0.1:<port>", no trailing slash. */
+  url: string;
+  app: FastifyInstance;
+  dataDir: string;
+  createSession(phone: string): Promise<{ loginToken: string; uuid: string }>;
+  close(): Promise<void>;
+}
+
+/** Listens on 127.0.0.1 on a free port, with a fresh data folder that is removed on close. Real time. */
+export async function startTestServer(options: StartTestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-e2e-'));
+  let app: FastifyInstance;
+  try {
+    app = await build({
+      dataDir,
+      sandbox: options.sandbox ?? true,
+      clientDir: options.clientDir,
+      demoPassword: options.demoPassword,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('server has no TCP address');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    app,
+    dataDir,
+    createSession: async (phone) => {
+      const user = app.repos.users.findByPhone(phone);
+      if (!user) throw new Error(`no account with phone ${phone}`);
+      const { loginToken, uuid } = app.repos.sessions.create(user.id);
+      return { loginToken, uuid };
+    },
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+export interface StaticOptions {
+  /** The built client (index.html and assets/), served at "/". */
+  clientDir: string;
+  /** This server's own pictures and pages. */
+  staticDir: string;
+  uploadsDir: string;
+}
+
+const MISSING_CLIENT = '客户端尚未构建。请在项目根目录运行 npm run build，然后重新打开本页面。';
+
+export async function staticRoutes(app: FastifyInstance, options: StaticOptions): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: join(options.staticDir, 'pictures'),
+    prefix: '/pictures/',
+    decorateReply: false,
+  });
+  await app.register(fastifyStatic, {
+    root: join(options.staticDir, 'pages'),
+    prefix: '/pages/',
+    decorateReply: false,
+  });
+  await app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/uploads/', decorateReply: false });
+
+  if (existsSync(join(options.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false });
+  } else {
+    app.log.warn('the built client is missing; "/" explains how to build it');
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(MISSING_CLIENT));
+  }
+}
