@@ -1,0 +1,38 @@
+// Settings that only the browser sandbox reads, kept in localStorage so tests and demos can set
+// them before the app starts.
+
+/**
+ * Which vendor apps the sandbox pretends are missing: a comma-separated list of "wechat" and
+ * "alipay", e.g. localStorage.setItem('qelvo.sandbox.notInstalled', 'wechat,alipay').
+ * Absent or empty: both are installed.
+ */
+export const NOT_INSTALLED_KEY = 'qelvo.sandbox.notInstalled';
+
+/** The sandbox push registration id, generated once per browser profile. */
+export const REGISTRATION_ID_KEY = 'qelvo.sandbox.registrationID';
+
+export type SandboxApp = 'wechat' | 'alipay';
+
+export function readSetting(key: string): string | null {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    return null; // storage blocked: behave as if nothing was set
+  }
+}
+
+export function writeSetting(key: string, value: string): boolean {
+  try {
+    window.localStorage.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function isSandboxAppInstalled(app: SandboxApp): boolean {
+  const missing = (readSetting(NOT_INSTALLED_KEY) ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase());
+  return !missing.includes(app);
+}
