@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Navigator } from '../routes/navigator';
+import { NavigatorView } from '../routes/NavigatorView';
+import { stores } from '../stores';
+import { CustomSidebar } from './CustomSidebar';
+import { EmptyList } from './EmptyList';
+import { TitleTopBar } from './TitleTopBar';
+import { TabTopBar } from './TabTopBar';
+import { BottomTabBar } from './BottomTabBar';
+
+/** Renders `screen` as the top of a navigator whose routes are empty screens named after the route. */
+async function showOnTop(content: () => React.ReactNode) {
+  const navigator = new Navigator((name) => ({
+    name,
+    screen: name === '/under-test' ? () => <>{content()}</> : () => <p>{`screen ${name}`}</p>,
+    transition: 'instant',
+  }));
+  navigator.setHome(() => <p>home</p>);
+  render(<NavigatorView navigator={navigator} />);
+  await act(async () => void navigator.push('/under-test'));
+  return navigator;
+}
+
+afterEach(() => stores.resetForTests());
+
+describe('TitleTopBar', () => {
+  it('pops with its back arrow, and offers no back control without one', async () => {
+    const navigator = await showOnTop(() => <TitleTopBar title="我的地址" showBackButton />);
+    expect(screen.getByRole('heading', { name: '我的地址' })).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '返回' })));
+    expect(navigator.routeNames).toEqual(['']);
+  });
+
+  it('without a back arrow shows only its actions', async () => {
+    await showOnTop(() => <TitleTopBar title="" showBackButton={false} actions={[<button key="c">关闭</button>]} />);
+    expect(screen.queryByRole('button', { name: '返回' })).not.toBeInTheDocument();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['关闭']);
+  });
+});
+
+describe('EmptyList', () => {
+  it('opens the tab and then replaces it by the link route, leaving the home tab selected', async () => {
+    const navigator = await showOnTop(() => (
+      <EmptyList message="您尚未提交任何服务单" linkText="立刻开启服务" tabIndex={0} linkRoute="/service_shop" />
+    ));
+    stores.navigation.currentTabIndex = 1;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '立刻开启服务' })));
+    expect(stores.navigation.currentTabIndex).toBe(0);
+    expect(navigator.routeNames).toEqual(['', '/service_shop']);
+  });
+
+  it('with an empty link text offers nothing to tap', async () => {
+    await showOnTop(() => <EmptyList message="您没有任何需要完成的工单" linkText="" />);
+    expect(screen.getByText('您没有任何需要完成的工单')).toBeInTheDocument();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
+
+describe('tab bars and sidebar', () => {
+  it('the top bar pushes the other label\'s route and the selected label does nothing', async () => {
+    const navigator = await showOnTop(() => (
+      <TabTopBar labels={['租赁', '服务']} routes={['/rent_shop', '/service_shop']} selectedIndex={0} />
+    ));
+    expect(screen.queryByRole('button', { name: '租赁' })).not.toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '服务' })));
+    expect(navigator.routeNames).toEqual(['', '/under-test', '/service_shop']);
+  });
+
+  it('the bottom bar highlights the current tab and replaces the screen by the tapped tab', async () => {
+    stores.navigation.currentTabIndex = 0;
+    const navigator = await showOnTop(() => <BottomTabBar />);
+    expect(screen.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '我的' })));
+    expect(navigator.routeNames).toEqual(['', '/me']);
+    expect(stores.navigation.currentTabIndex).toBe(3);
+  });
+
+  it('the sidebar moves its own selection and records it; one entry offers nothing to tap', () => {
+    const { unmount } = render(<CustomSidebar entries={['锂电池', '铅酸', '配件']} initialIndex={0} />);
+    fireEvent.click(screen.getByRole('button', { name: '配件' }));
+    expect(screen.getByText('配件')).toHaveAttribute('aria-current', 'true');
+    expect(stores.navigation.selectedSidebarIndex).toBe(2);
+    unmount();
+    render(<CustomSidebar entries={['锂电池']} initialIndex={0} />);
+    expect(screen.getByText('锂电池')).toHaveAttribute('aria-current', 'true');
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
