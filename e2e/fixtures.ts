@@ -8,6 +8,8 @@ const clientDir = fileURLToPath(new URL('../app/dist', import.meta.url));
 
 /** Every test gets its own reference server on a free port, over a fresh database with the demo data. */
 export const test = base.extend<{ server: TestServer; app: AppDriver }>({
+  // Playwright reads the fixtures a fixture needs from its first parameter, so it must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
     const server = await startTestServer({ sandbox: true, clientDir });
     await use(server);
