@@ -1,4 +1,86 @@
-// Placeholder until this screen is built.
-export function BindPhoneAfter3rdPartyAuth() {
-  return <div className="screen" data-placeholder="BindPhoneAfter3rdPartyAuth" />;
-}
+import { Checkbox, Dialog, Input } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { useNavigator } from '../../routes/NavigatorView';
+import { HTTP } from '../../services/http';
+import { failureText } from '../../services/snackBar';
+import { Util } from '../../services/util';
+import { stores } from '../../stores';
+import { TitleTopBar } from '../../views/TitleTopBar';
+import { Titles } from '../../views/Titles';
+import { bindingBodyOf, NO_BINDING_IDENTITY_TEXT } from './bindPhoneBody';
+import { loseFocusOnEmptyTap, MainButton } from './smsFormParts';
+
+/** After a WeChat or Alipay sign-in with no phone linked: the phone to bind, and the agreement tick. */
+export const BindPhoneAfter3rdPartyAuth = observer(function BindPhoneAfter3rdPartyAuth() {
+  const navigator = useNavigator();
+  const auth = stores.auth;
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const onNext = () => {
+    if (!auth.finishedReadingUserAgreement) {
+      void Dialog.alert({ title: '提示', content: '请仔细阅读用户协议并勾选同意', confirmText: '确定' });
+      return;
+    }
+    const body = bindingBodyOf(auth);
+    if (body === null) {
+      Util.failureSnackBar(NO_BINDING_IDENTITY_TEXT);
+      return;
+    }
+    HTTP.post('/send_sms_to_bind_phone', body).then(
+      () => {
+        if (shown.current) void navigator.push('/bindPhoneValidateSMS');
+      },
+      (error: unknown) => {
+        if (shown.current) Util.failureSnackBar(failureText(error));
+      },
+    );
+  };
+
+  const onAgreementText = () => {
+    Util.loseFocus();
+    void navigator.push('/userAgreement');
+  };
+
+  return (
+    <div className="screen">
+      <TitleTopBar title="" showBackButton={true} />
+      <div className="sms-form" onClick={loseFocusOnEmptyTap}>
+        <Titles title="请输入您的手机号" subtitle="为了方便进行联系，请输入您的常用手机号吗" />
+        <Input
+          className="sms-form__field"
+          placeholder="请输入手机号码"
+          aria-label="手机号码"
+          type="tel"
+          inputMode="numeric"
+          autoComplete="tel-national"
+          maxLength={11}
+          // The field shows the number that will be sent, also one typed earlier at sign-in.
+          value={auth.enteredPhone}
+          onChange={(value) => auth.setEnteredPhone(value)}
+        />
+        <MainButton enabled={Util.isChinaPhoneLegal(auth.enteredPhone)} onPress={onNext}>
+          下一步
+        </MainButton>
+      </div>
+      <div className="bind-phone-agreement">
+        <Checkbox
+          checked={auth.finishedReadingUserAgreement}
+          onChange={() => auth.toggleFinishedReadingUserAgreement()}
+        >
+          <span className="visually-hidden">同意用户协议</span>
+        </Checkbox>
+        <button type="button" className="bind-phone-agreement__text" onClick={onAgreementText}>
+          我已阅读并同意《用户协议》
+        </button>
+      </div>
+    </div>
+  );
+});

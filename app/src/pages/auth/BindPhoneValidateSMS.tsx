@@ -1,4 +1,96 @@
-// Placeholder until this screen is built.
+import { Input } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../routes/NavigatorView';
+import { HTTP } from '../../services/http';
+import { failureText } from '../../services/snackBar';
+import { Util } from '../../services/util';
+import { stores } from '../../stores';
+import { TitleTopBar } from '../../views/TitleTopBar';
+import { Titles } from '../../views/Titles';
+import { bindingBodyOf, NO_BINDING_IDENTITY_TEXT } from './bindPhoneBody';
+import { completeSignIn } from './signInCompletion';
+import { useSmsCountdown } from './smsCountdown';
+import { loseFocusOnEmptyTap } from './smsFormParts';
+
+const SMS_CODE_LENGTH = 6;
+
+/** The binding SMS code: the server links the phone to the WeChat or Alipay account and signs it in. */
 export function BindPhoneValidateSMS() {
-  return <div className="screen" data-placeholder="BindPhoneValidateSMS" />;
+  const navigator = useNavigator();
+  const [phoneNumber] = useState(() => stores.auth.enteredPhone);
+  const [code, setCode] = useState('');
+  const countdown = useSmsCountdown();
+  const { start, stop } = countdown;
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    // The code was sent by the phone screen before this one opened.
+    start();
+    Util.successSnackBar('发送短信验证码成功');
+    return () => {
+      shown.current = false;
+    };
+  }, [start]);
+
+  // After the countdown every tap sends a new code at once; the caption stays as it is.
+  const onResend = () => {
+    stop();
+    const body = bindingBodyOf(stores.auth);
+    if (body === null) {
+      Util.failureSnackBar(NO_BINDING_IDENTITY_TEXT);
+      return;
+    }
+    HTTP.post('/send_sms_to_bind_phone', body).then(
+      () => {
+        if (shown.current) Util.successSnackBar('发送短信验证码成功');
+      },
+      (error: unknown) => {
+        if (shown.current) Util.failureSnackBar(failureText(error));
+      },
+    );
+  };
+
+  const onCodeChange = (value: string) => {
+    setCode(value);
+    if (value.length !== SMS_CODE_LENGTH) return;
+    const body = bindingBodyOf(stores.auth);
+    if (body === null) {
+      Util.failureSnackBar(NO_BINDING_IDENTITY_TEXT);
+      return;
+    }
+    HTTP.post('/validate_sms_to_bind_phone', { ...body, SMSCode: value })
+      .then(async (answer) => {
+        if (shown.current) await completeSignIn(answer, phoneNumber, navigator);
+      })
+      .catch(() => {
+        if (shown.current) Util.failureSnackBar('验证失败');
+      });
+  };
+
+  return (
+    <div className="screen">
+      <TitleTopBar title="" showBackButton={true} />
+      <div className="sms-form" onClick={loseFocusOnEmptyTap}>
+        <div className="sms-form__heading-row">
+          <Titles title="请输入短信验证码" subtitle={`短信已发送至${phoneNumber}`} />
+          <button type="button" className="sms-form__text-button" disabled={!countdown.canResend} onClick={onResend}>
+            {countdown.resendLabel}
+          </button>
+        </div>
+        <Input
+          className="sms-form__field"
+          placeholder="6位数字"
+          aria-label="短信验证码"
+          type="text"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          maxLength={SMS_CODE_LENGTH}
+          autoFocus
+          value={code}
+          onChange={onCodeChange}
+        />
+      </div>
+    </div>
+  );
 }

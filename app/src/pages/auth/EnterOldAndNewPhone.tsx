@@ -1,4 +1,76 @@
-// Placeholder until this screen is built.
+import { Input } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { SMSProcessType } from '../../models/user';
+import { useNavigator } from '../../routes/NavigatorView';
+import { HTTP } from '../../services/http';
+import { Util } from '../../services/util';
+import { stores } from '../../stores';
+import { TitleTopBar } from '../../views/TitleTopBar';
+import { Titles } from '../../views/Titles';
+import { loseFocusOnEmptyTap, MainButton } from './smsFormParts';
+
+/** Start of a phone change: the server checks the old number, captcha and SMS then prove the new one. */
 export function EnterOldAndNewPhone() {
-  return <div className="screen" data-placeholder="EnterOldAndNewPhone" />;
+  const navigator = useNavigator();
+  const [oldPhone, setOldPhone] = useState('');
+  const [newPhone, setNewPhone] = useState('');
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const canGoOn = Util.isChinaPhoneLegal(oldPhone) && Util.isChinaPhoneLegal(newPhone) && oldPhone !== newPhone;
+
+  const onNext = () => {
+    HTTP.postWithAuth('/validate_old_phone_to_set_new_phone', { oldPhone, newPhone }).then(
+      () => {
+        if (!shown.current) return;
+        stores.auth.setEnteredNewPhone(newPhone);
+        stores.auth.setSMSProcessType(SMSProcessType.setNewPhone);
+        void navigator.push('/imageCaptcha');
+      },
+      () => {
+        if (shown.current) Util.failureSnackBar('验证失败');
+      },
+    );
+  };
+
+  return (
+    <div className="screen">
+      <TitleTopBar title="" showBackButton={true} />
+      <div className="sms-form" onClick={loseFocusOnEmptyTap}>
+        <Titles title="请输入旧手机号和新手机号" subtitle="请确保您的新手机号能够接收到短信" />
+        <Input
+          className="sms-form__field"
+          placeholder="请输入之前使用的手机号"
+          aria-label="旧手机号"
+          type="tel"
+          inputMode="numeric"
+          autoComplete="off"
+          maxLength={11}
+          autoFocus
+          value={oldPhone}
+          onChange={setOldPhone}
+        />
+        <Input
+          className="sms-form__field"
+          placeholder="请输入新的手机号"
+          aria-label="新手机号"
+          type="tel"
+          inputMode="numeric"
+          autoComplete="off"
+          maxLength={11}
+          value={newPhone}
+          onChange={setNewPhone}
+        />
+        <MainButton enabled={canGoOn} onPress={onNext}>
+          下一步
+        </MainButton>
+      </div>
+    </div>
+  );
 }

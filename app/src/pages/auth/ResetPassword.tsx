@@ -1,4 +1,78 @@
-// Placeholder until this screen is built.
+import { useEffect, useRef, useState } from 'react';
+import { SMSProcessType } from '../../models/user';
+import { useNavigator } from '../../routes/NavigatorView';
+import { HTTP } from '../../services/http';
+import { failureText } from '../../services/snackBar';
+import { Util } from '../../services/util';
+import { stores } from '../../stores';
+import { TitleTopBar } from '../../views/TitleTopBar';
+import { Titles } from '../../views/Titles';
+import { Chevron, loseFocusOnEmptyTap, MainButton, PasswordField } from './smsFormParts';
+
+const isPasswordLength = (text: string) => text.length >= 6 && text.length <= 20;
+
+/** A new password in place of the old one, or by SMS for a user who has forgotten the old one. */
 export function ResetPassword() {
-  return <div className="screen" data-placeholder="ResetPassword" />;
+  const navigator = useNavigator();
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  // Two taps within one frame both see the old state; the ref stops the second at once.
+  const busyNow = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const canConfirm = isPasswordLength(oldPassword) && isPasswordLength(newPassword) && oldPassword !== newPassword && !busy;
+
+  const onForgotPassword = () => {
+    stores.auth.setSMSProcessType(SMSProcessType.resetPassword);
+    void navigator.push('/imageCaptcha');
+  };
+
+  const onConfirm = async () => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      await HTTP.postWithAuth('/reset_password', { oldPassword, newPassword });
+      if (!shown.current) return;
+      setOldPassword('');
+      setNewPassword('');
+      // The server has ended every session of the account: sign in again with the new password.
+      await Util.logout(stores.auth);
+      stores.auth.setResetPasswordFlag(true);
+      void navigator.pushAndRemoveAll('/enterPhone');
+    } catch (error) {
+      if (shown.current) Util.failureSnackBar(failureText(error));
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="screen">
+      <TitleTopBar title="重置密码" showBackButton={true} />
+      <div className="sms-form" onClick={loseFocusOnEmptyTap}>
+        <Titles title="重新设置您的登录密码" subtitle="密码长度6-20位，区分大小写" />
+        <PasswordField placeholder="请输入旧密码" value={oldPassword} onChange={setOldPassword} autoFocus />
+        <PasswordField placeholder="请输入新密码" value={newPassword} onChange={setNewPassword} />
+        <div className="sms-form__end-row">
+          <button type="button" className="sms-form__text-button" onClick={onForgotPassword}>
+            忘记密码?
+            <Chevron />
+          </button>
+        </div>
+        <MainButton enabled={canConfirm} onPress={() => void onConfirm()}>
+          确定
+        </MainButton>
+      </div>
+    </div>
+  );
 }

@@ -1,4 +1,130 @@
-// Placeholder until this screen is built.
+import { Input } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../routes/NavigatorView';
+import type { Navigator } from '../../routes/navigator';
+import { HTTP } from '../../services/http';
+import { Util } from '../../services/util';
+import { stores } from '../../stores';
+import { TitleTopBar } from '../../views/TitleTopBar';
+import { Titles } from '../../views/Titles';
+import { completeSignIn } from './signInCompletion';
+import { useSmsCountdown } from './smsCountdown';
+import { smsFlowOf, type SMSFlow } from './smsFlow';
+import { loseFocusOnEmptyTap } from './smsFormParts';
+
+const SMS_CODE_LENGTH = 6;
+
+/**
+ * Sends the code to the endpoint of the running flow and takes the step that follows it, unless the
+ * screen has closed while the server was answering.
+ */
+async function validateCode(flow: SMSFlow, code: string, navigator: Navigator, stillShown: () => boolean): Promise<void> {
+  switch (flow.type) {
+    case 'registrationOrLogin': {
+      const answer = await HTTP.post('/validate_sms_code_for_login_or_registration', {
+        phoneNumber: flow.phoneNumber,
+        SMSCode: code,
+      });
+      if (!stillShown()) return;
+      // A new account has no password yet: it sets one before going home.
+      const mustSetPassword = (answer as { shouldSetPassword?: unknown } | null)?.shouldSetPassword === true;
+      await completeSignIn(answer, flow.phoneNumber, navigator, () => {
+        if (!mustSetPassword) return false;
+        void navigator.push('/setPassword');
+        return true;
+      });
+      return;
+    }
+    case 'setNewPhone':
+      await HTTP.postWithAuth('/validate_sms_code_for_set_new_phone', {
+        phone: flow.phoneNumber,
+        SMSCode: code,
+        type: 'setNewPhone',
+      });
+      if (!stillShown()) return;
+      // The server has ended the session with the phone change; sign-in starts afresh.
+      void Util.logout(stores.auth);
+      stores.auth.setSetNewPhoneFlag(true);
+      void navigator.pushAndRemoveAll('/enterPhone');
+      return;
+    case 'resetPassword':
+      await HTTP.postWithAuth('/validate_sms_code_for_reset_password', {
+        phone: flow.phoneNumber,
+        SMSCode: code,
+        type: 'resetPassword',
+      });
+      if (!stillShown()) return;
+      void navigator.push('/setPassword');
+      return;
+  }
+}
+
+/** The SMS code step after the image captcha: asks for the code once, counts down, checks six digits. */
 export function SMSValidation() {
-  return <div className="screen" data-placeholder="SMSValidation" />;
+  const navigator = useNavigator();
+  const [flow] = useState(() => smsFlowOf(stores.auth));
+  const [code, setCode] = useState('');
+  const countdown = useSmsCountdown();
+  const { start, allowResend, stop } = countdown;
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    HTTP.post('/sms_code', { phoneNumber: flow.phoneNumber, type: flow.type }).then(
+      () => {
+        // An answer after the screen closed has nobody to count down for.
+        if (!shown.current) return;
+        start();
+        Util.successSnackBar('发送短信验证码成功');
+      },
+      () => {
+        if (!shown.current) return;
+        allowResend('重新发送短信');
+        Util.failureSnackBar('发送短信验证码失败');
+      },
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, [flow, start, allowResend]);
+
+  const onCodeChange = (value: string) => {
+    setCode(value);
+    if (value.length !== SMS_CODE_LENGTH) return;
+    validateCode(flow, value, navigator, () => shown.current).catch(() => {
+      if (shown.current) Util.failureSnackBar('验证失败');
+    });
+  };
+
+  // A new code comes only through the captcha again: back to it, as it was left.
+  const onResend = () => {
+    stop();
+    navigator.pop();
+  };
+
+  return (
+    <div className="screen">
+      <TitleTopBar title="" showBackButton={true} />
+      <div className="sms-form" onClick={loseFocusOnEmptyTap}>
+        <div className="sms-form__heading-row">
+          <Titles title="请输入短信验证码" subtitle={`短信已发送至${flow.phoneNumber}`} />
+          <button type="button" className="sms-form__text-button" disabled={!countdown.canResend} onClick={onResend}>
+            {countdown.resendLabel}
+          </button>
+        </div>
+        <Input
+          className="sms-form__field"
+          placeholder="6位数字"
+          aria-label="短信验证码"
+          type="text"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          maxLength={SMS_CODE_LENGTH}
+          autoFocus
+          value={code}
+          onChange={onCodeChange}
+        />
+      </div>
+    </div>
+  );
 }
