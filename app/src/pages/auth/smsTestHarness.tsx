@@ -1,0 +1,89 @@
+// Shared set-up of the component tests of the SMS screens: a real reference server on a free port,
+// and the screens under test inside a navigator of their own.
+import { act, render } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { Navigator } from '../../routes/navigator';
+import { NavigatorView } from '../../routes/NavigatorView';
+import { setServerBaseUrl } from '../../services/http';
+import { preferences } from '../../services/preferences';
+import { hideSnackBar } from '../../services/snackBar';
+import { stores } from '../../stores';
+
+export async function startServerForScreens(): Promise<TestServer> {
+  const server = await startTestServer({ sandbox: true });
+  setServerBaseUrl(server.url);
+  return server;
+}
+
+export function resetClientState(): void {
+  stores.resetForTests();
+  localStorage.clear();
+  hideSnackBar();
+}
+
+/** Route names pushed so far that have no screen of their own in the test show their name. */
+export async function renderRoutes(screens: Record<string, ComponentType>, first: string) {
+  const navigator = new Navigator((name) => ({
+    name,
+    screen: screens[name] ?? (() => <p>{`route ${name}`}</p>),
+    transition: 'instant',
+  }));
+  navigator.setHome(() => <p>home</p>);
+  void navigator.push(first);
+  const view = render(<NavigatorView navigator={navigator} />);
+  // Lets the screen's transition report that it has come in.
+  await act(async () => undefined);
+  return { navigator, ...view };
+}
+
+async function inject(server: TestServer, method: 'GET' | 'POST', url: string, payload?: object) {
+  const response = await server.app.inject({ method, url, payload });
+  return { status: response.statusCode, json: response.json() as Record<string, unknown> };
+}
+
+/** Gets the phone past the image captcha, as the captcha screen would. */
+export async function passCaptcha(server: TestServer, phoneNumber: string): Promise<void> {
+  await inject(server, 'POST', '/image_captcha', { phoneNumber });
+  const { json } = await inject(server, 'GET', `/sandbox/captcha?phoneNumber=${phoneNumber}`);
+  const { status } = await inject(server, 'POST', '/validate_image_captcha', { phoneNumber, captchaString: json.captchaString });
+  if (status !== 200) throw new Error(`captcha not accepted: ${status}`);
+}
+
+export async function sentSmsCode(server: TestServer, phoneNumber: string): Promise<string | undefined> {
+  const { status, json } = await inject(server, 'GET', `/sandbox/sms?phoneNumber=${phoneNumber}`);
+  return status === 200 ? (json.SMSCode as string) : undefined;
+}
+
+/** Waits on real time (the countdown's interval may be faked) until the check holds. */
+export async function until(check: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    // Screens that just came in report it in a microtask; let that happen inside act as well.
+    await act(async () => undefined);
+    if (check()) return;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Signs in with the sandbox WeChat account that has no phone, as the phone-entry screen would; gives its openid. */
+export async function unlinkedWeChatOpenID(server: TestServer): Promise<string> {
+  const { json: grant } = await inject(server, 'POST', '/sandbox/wechat/authorize', { account: 'wechat-b' });
+  const { json: answer } = await inject(server, 'POST', '/wx_user_info', { code: grant.code });
+  if (typeof answer.openid !== 'string') throw new Error('no openid in the WeChat answer');
+  return answer.openid;
+}
+
+export async function postToServer(server: TestServer, url: string, payload: object): Promise<number> {
+  return (await inject(server, 'POST', url, payload)).status;
+}
+
+/** A signed-in device, as after a sign-in: stored credentials and the user in the store. */
+export async function signedInAs(server: TestServer, phone: string): Promise<{ loginToken: string; uuid: string }> {
+  const session = await server.createSession(phone);
+  await preferences.set('loginToken', session.loginToken);
+  await preferences.set('uuid', session.uuid);
+  await preferences.set('phone', phone);
+  stores.auth.setLoggedInUser({ phone, role: 4, sex: 0 });
+  return session;
+}
