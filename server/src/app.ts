@@ -5,13 +5,21 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import rateLimit from '@fastify/rate-limit';
 import { systemClock, DAY, MINUTE, type Clock } from './clock.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
-import { seedCatalog, seedDemoAccounts } from './db/seed.js';
+import { seedCatalog, seedDemoAccounts, seedSandboxAccounts } from './db/seed.js';
 import { installErrorHandlers } from './http/errors.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { sessionRoutes } from './auth/sessionRoutes.js';
 import { catalogRoutes } from './catalog/catalogRoutes.js';
 import { bugReportRoutes, type RateLimit } from './support/bugReportRoutes.js';
 import { staticRoutes } from './web/staticRoutes.js';
+import { agreementRoutes } from './web/agreementRoutes.js';
+import { captchaRoutes } from './auth/captchaRoutes.js';
+import { smsRoutes } from './auth/smsRoutes.js';
+import { passwordRoutes } from './auth/passwordRoutes.js';
+import { thirdPartyRoutes } from './auth/thirdPartyRoutes.js';
+import { sandboxRoutes } from './sandbox/sandboxRoutes.js';
+import { sandboxProviders } from './sandbox/providers.js';
+import { SandboxSmsGateway, UnavailableSmsGateway, type SmsGateway } from './sandbox/smsGateway.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,6 +38,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   sessionTtlMs?: number;
   bugReportRateLimit?: RateLimit;
+  /** Where SMS codes go; by default the sandbox gateway, or none (sending refused) with the sandbox off. */
+  smsGateway?: SmsGateway;
 }
 
 export interface AppSettings {
@@ -43,6 +53,7 @@ declare module 'fastify' {
     repos: Repositories;
     settings: AppSettings;
     db: Db;
+    sms: SmsGateway;
   }
 }
 
@@ -83,13 +94,25 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('repos', repos);
   app.decorate('settings', { sandbox, clock, dataDir });
 
+  const sandboxSms = sandbox ? new SandboxSmsGateway(app.log) : undefined;
+  app.decorate('sms', options.smsGateway ?? sandboxSms ?? new UnavailableSmsGateway());
+
   seedCatalog(repos);
-  if (sandbox) await seedDemoAccounts(repos, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+  if (sandbox) {
+    await seedDemoAccounts(repos, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+    seedSandboxAccounts(repos);
+  }
 
   // Routes, one module per area.
   await app.register(sessionRoutes);
+  await app.register(captchaRoutes);
+  await app.register(smsRoutes);
+  await app.register(passwordRoutes);
+  await app.register(thirdPartyRoutes, { providers: sandbox ? sandboxProviders(repos) : undefined });
+  await app.register(agreementRoutes);
   await app.register(catalogRoutes);
   await app.register(bugReportRoutes(options.bugReportRateLimit ?? { max: 10, timeWindowMs: MINUTE }));
+  if (sandboxSms) await app.register(sandboxRoutes, { sms: sandboxSms });
   await app.register(staticRoutes, { clientDir: options.clientDir ?? defaultClientDir, staticDir, uploadsDir });
 
   return app;

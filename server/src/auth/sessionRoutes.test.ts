@@ -13,7 +13,7 @@ const post = (url: string, payload: unknown) =>
   t.app.inject({ method: 'POST', url, payload: payload as object, headers: { 'content-type': 'application/json; charset=UTF-8' } });
 
 describe('POST /check_login_status', () => {
-  it('answers the signed-in user with exactly the keys the client decodes', async () => {
+  it('answers the signed-in user with exactly the keys the client decodes, openid of the linked WeChat included', async () => {
     const { loginToken, uuid } = await t.createSession('13800138000');
     const res = await post('/check_login_status', { uuid, lt: loginToken });
     expect(res.statusCode).toBe(200);
@@ -25,6 +25,7 @@ describe('POST /check_login_status', () => {
       nickname: '演示用户',
       realname: '李明',
       idNumber: '110105199003071239',
+      openid: 'o-sandbox-wechat-user-a',
     });
   });
 

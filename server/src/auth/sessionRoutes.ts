@@ -21,7 +21,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: body({ uuid: nullableText(), lt: nullableText() }) } },
     async (request) => {
       const { user } = requireSession(app, request.body.lt, request.body.uuid);
-      return userJson(request, user);
+      return userJson(request, user, app.repos.identities.externalIdOf(user.id, 'wechat'));
     },
   );
 

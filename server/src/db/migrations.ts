@@ -89,4 +89,93 @@ export const migrations: Migration[] = [
       CREATE INDEX push_registrations_user ON push_registrations(user_id);
     `,
   },
+  {
+    version: 2,
+    name: 'sign-in: captchas, SMS codes, password failures, linked identities, binding tickets, permits, sandbox',
+    sql: `
+      -- One captcha per phone. The digits are kept to draw the image; accepted_at marks a captcha that
+      -- was read correctly and now allows one SMS to that phone.
+      CREATE TABLE captchas (
+        phone TEXT PRIMARY KEY,
+        image_id TEXT NOT NULL UNIQUE,
+        code TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        accepted_at INTEGER
+      );
+
+      -- Codes are stored salted and hashed; rows stay a day for the resend and daily limits.
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        context TEXT,
+        salt TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER
+      );
+      CREATE INDEX sms_codes_phone ON sms_codes(phone, sent_at);
+
+      CREATE TABLE password_failures (
+        phone TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        window_started_at INTEGER NOT NULL,
+        locked_until INTEGER
+      );
+
+      -- WeChat openids and Alipay user ids linked to an account; one of each per account.
+      CREATE TABLE user_identities (
+        provider TEXT NOT NULL CHECK (provider IN ('wechat', 'alipay')),
+        external_id TEXT NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        linked_at INTEGER NOT NULL,
+        PRIMARY KEY (provider, external_id),
+        UNIQUE (provider, user_id)
+      );
+
+      -- Issued to a WeChat or Alipay sign-in that has no phone yet; only these can be bound.
+      CREATE TABLE binding_tickets (
+        ticket_hash TEXT PRIMARY KEY,
+        provider TEXT NOT NULL CHECK (provider IN ('wechat', 'alipay')),
+        external_id TEXT NOT NULL,
+        nickname TEXT,
+        headimg_path TEXT,
+        expires_at INTEGER NOT NULL
+      );
+
+      -- Short-lived rights earned by a check: set a password after an SMS reset, change to a new phone.
+      CREATE TABLE account_permits (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('resetPassword', 'setNewPhone')),
+        target TEXT,
+        expires_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, kind)
+      );
+
+      -- The outside providers as the sandbox plays them.
+      CREATE TABLE sandbox_accounts (
+        id TEXT PRIMARY KEY,
+        provider TEXT NOT NULL CHECK (provider IN ('wechat', 'alipay')),
+        external_id TEXT NOT NULL UNIQUE,
+        nickname TEXT NOT NULL,
+        headimg_path TEXT,
+        position INTEGER NOT NULL
+      );
+
+      CREATE TABLE sandbox_grants (
+        code_hash TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL REFERENCES sandbox_accounts(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE alipay_auth_requests (
+        target_id TEXT PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -46,3 +46,28 @@ export async function seedDemoAccounts(repos: Repositories, demoPassword: string
     repos.users.create({ ...account, passwordHash: await hashPassword(demoPassword) });
   }
 }
+
+export const sandboxAccounts = [
+  { id: 'wechat-a', provider: 'wechat', external_id: 'o-sandbox-wechat-user-a', nickname: '微信用户A', linkedPhone: '13800138000' },
+  { id: 'wechat-b', provider: 'wechat', external_id: 'o-sandbox-wechat-user-b', nickname: '微信用户B', linkedPhone: null },
+  { id: 'alipay-a', provider: 'alipay', external_id: '2088000000000001', nickname: '支付宝用户A', linkedPhone: '13800138000' },
+  { id: 'alipay-b', provider: 'alipay', external_id: '2088000000000002', nickname: '支付宝用户B', linkedPhone: null },
+] as const;
+
+/** The sandbox's WeChat and Alipay accounts; the "A" accounts are linked to the identified demo customer. */
+export function seedSandboxAccounts(repos: Repositories): void {
+  sandboxAccounts.forEach((account, position) => {
+    repos.sandbox.addAccountIfMissing({
+      id: account.id,
+      provider: account.provider,
+      external_id: account.external_id,
+      nickname: account.nickname,
+      headimg_path: `/pictures/avatars/${account.id}.svg`,
+      position,
+    });
+    const user = account.linkedPhone && repos.users.findByPhone(account.linkedPhone);
+    if (!user || repos.identities.findUserId(account.provider, account.external_id) !== undefined) return;
+    if (repos.identities.externalIdOf(user.id, account.provider)) return;
+    repos.identities.link(account.provider, account.external_id, user.id);
+  });
+}

@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { post, postWithAuth, receiveSms, sessionIsValid } from '../../test/helpers.js';
+import { buildTestApp, type TestApp } from '../testing.js';
+import { PASSWORD_LOCK } from './rules.js';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await buildTestApp({ demoPassword: 'demo-pass' });
+});
+afterEach(() => t.close());
+
+const login = (phoneNumber: string, password: string) => post(t, '/login_with_password', { phoneNumber, password });
+
+describe('POST /login_with_password', () => {
+  it('signs in with the sign-in answer the client completes with', async () => {
+    const { status, body } = await login('13900139000', 'demo-pass');
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      loginToken: expect.any(String),
+      uuid: expect.any(String),
+      phone: '13900139000',
+      role: 5,
+      sex: 0,
+      nickname: '服务人员王师傅',
+      realname: '王强',
+      shouldSetPassword: false,
+    });
+    expect(await sessionIsValid(t, body as { loginToken: string; uuid: string })).toBe(true);
+  });
+
+  it('stores the password with scrypt and a salt of its own per account', () => {
+    const hashes = t.app.db.prepare('SELECT password_hash AS h FROM users').all() as { h: string }[];
+    expect(hashes).toHaveLength(3);
+    for (const { h } of hashes) expect(h).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(new Set(hashes.map(({ h }) => h.split('$')[4])).size).toBe(3);
+    expect(hashes.some(({ h }) => h.includes('demo-pass'))).toBe(false);
+  });
+
+  it.each([
+    ['a wrong password', '13800138000', 'wrong-pass'],
+    ['an unknown phone', '13700137000', 'demo-pass'],
+    ['an account without a password', '13700137001', ''],
+  ])('refuses %s with the same message', async (_name, phone, password) => {
+    if (phone === '13700137001') t.app.repos.users.create({ phone });
+    expect(await login(phone, password)).toMatchObject({ status: 401, body: { errorMessage: '手机号或密码错误，还可尝试4次' } });
+  });
+
+  it('locks the phone for 15 minutes after 5 wrong passwords, even for the right one', async () => {
+    for (const left of [4, 3, 2, 1]) expect((await login('13800138000', 'nope')).body.errorMessage).toBe(`手机号或密码错误，还可尝试${left}次`);
+    const locked = '密码错误次数过多，请15分钟后再试或使用验证码登录';
+    expect(await login('13800138000', 'nope')).toMatchObject({ status: 429, body: { errorMessage: locked } });
+    expect(await login('13800138000', 'demo-pass')).toMatchObject({ status: 429, body: { errorMessage: locked } });
+    expect((await login('13800138001', 'demo-pass')).status).toBe(200);
+    t.advance(PASSWORD_LOCK);
+    expect((await login('13800138000', 'demo-pass')).status).toBe(200);
+  });
+
+  it('starts counting again after a successful sign-in', async () => {
+    for (let i = 0; i < 4; i++) await login('13800138000', 'nope');
+    await login('13800138000', 'demo-pass');
+    expect((await login('13800138000', 'nope')).body.errorMessage).toBe('手机号或密码错误，还可尝试4次');
+  });
+
+  it('compares passwords exactly as typed, spaces included', async () => {
+    const session = await t.createSession('13800138001');
+    const reset = await postWithAuth(t, '/reset_password', session, { oldPassword: 'demo-pass', newPassword: '      ' });
+    expect(reset.status).toBe(200);
+    expect((await login('13800138001', '      ')).status).toBe(200);
+    expect((await login('13800138001', '     ')).status).toBe(401);
+  });
+
+  it.each([
+    ['a malformed phone', { phoneNumber: '138', password: 'x' }, '请输入正确的手机号'],
+    ['a number as password', { phoneNumber: '13800138000', password: 123456 }, '请求参数不正确：password'],
+    ['an extra key', { phoneNumber: '13800138000', password: 'x', loginToken: null }, '请求参数不正确：不支持的字段 loginToken'],
+  ])('refuses %s with 400', async (_name, payload, message) => {
+    expect(await post(t, '/login_with_password', payload)).toMatchObject({ status: 400, body: { errorMessage: message } });
+  });
+});
+
+describe('POST /set_password', () => {
+  async function registerBySms(phone: string) {
+    const code = await receiveSms(t, phone, 'registrationOrLogin');
+    const { body } = await post(t, '/validate_sms_code_for_login_or_registration', { phoneNumber: phone, SMSCode: code });
+    return { loginToken: body.loginToken as string, uuid: body.uuid as string };
+  }
+
+  it('sets the first password of a new account and keeps its session', async () => {
+    const session = await registerBySms('13700137000');
+    expect(await postWithAuth(t, '/set_password', session, { newPassword: 'first-pass' })).toMatchObject({ status: 200, body: {} });
+    expect(await sessionIsValid(t, session)).toBe(true);
+    expect((await login('13700137000', 'first-pass')).body.shouldSetPassword).toBe(false);
+  });
+
+  it('refuses to replace a password without the SMS check', async () => {
+    const session = await t.createSession('13800138000');
+    expect(await postWithAuth(t, '/set_password', session, { newPassword: 'sneaky-pass' })).toMatchObject({
+      status: 403,
+      body: { errorMessage: '请先通过短信验证码验证身份' },
+    });
+    expect((await login('13800138000', 'demo-pass')).status).toBe(200);
+  });
+
+  it.each([
+    ['5 characters', '12345', 400],
+    ['21 characters', 'x'.repeat(21), 400],
+    ['6 characters', '123456', 200],
+    ['20 characters', 'x'.repeat(20), 200],
+    ['20 Chinese characters', '密'.repeat(20), 200],
+  ])('checks the length: %s', async (_name, newPassword, status) => {
+    const session = await registerBySms('13700137000');
+    const res = await postWithAuth(t, '/set_password', session, { newPassword });
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.body.errorMessage).toBe('密码长度需为6-20位');
+  });
+
+  it('needs a valid session', async () => {
+    expect((await postWithAuth(t, '/set_password', { loginToken: 'x', uuid: 'y' }, { newPassword: 'abcdef' })).status).toBe(401);
+  });
+});
+
+describe('POST /reset_password', () => {
+  const reset = (session: { loginToken: string; uuid: string }, oldPassword: string, newPassword: string) =>
+    postWithAuth(t, '/reset_password', session, { oldPassword, newPassword });
+
+  it('changes the password and ends every session of the account', async () => {
+    const session = await t.createSession('13800138000');
+    const other = await t.createSession('13800138000');
+    const stranger = await t.createSession('13800138001');
+    expect(await reset(session, 'demo-pass', 'new-pass')).toMatchObject({ status: 200, body: {} });
+    expect(await sessionIsValid(t, session)).toBe(false);
+    expect(await sessionIsValid(t, other)).toBe(false);
+    expect(await sessionIsValid(t, stranger)).toBe(true);
+    expect((await login('13800138000', 'demo-pass')).status).toBe(401);
+    expect((await login('13800138000', 'new-pass')).status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong old password', 'nope-nope', 'new-pass', '旧密码错误，还可尝试4次'],
+    ['a short new password', 'demo-pass', '12345', '密码长度需为6-20位'],
+    ['the same password', 'demo-pass', 'demo-pass', '新密码不能与旧密码相同'],
+  ])('refuses %s and keeps the session', async (_name, oldPassword, newPassword, message) => {
+    const session = await t.createSession('13800138000');
+    expect(await reset(session, oldPassword, newPassword)).toMatchObject({ status: 400, body: { errorMessage: message } });
+    expect(await sessionIsValid(t, session)).toBe(true);
+  });
+
+  it('counts wrong old passwords toward the phone’s limit', async () => {
+    const session = await t.createSession('13800138000');
+    for (let i = 0; i < 4; i++) await reset(session, 'nope-nope', 'new-pass');
+    expect((await reset(session, 'nope-nope', 'new-pass')).status).toBe(429);
+    expect((await login('13800138000', 'demo-pass')).status).toBe(429);
+  });
+
+  it('needs a valid session', async () => {
+    expect((await reset({ loginToken: 'x', uuid: 'y' }, 'demo-pass', 'new-pass')).status).toBe(401);
+  });
+});

@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, conflict, forbidden, HttpError, tooMany } from '../http/errors.js';
+import { authBody, body, text } from '../http/schemas.js';
+import { hashPassword, isPasswordLengthValid, verifyPassword } from './passwords.js';
+import { requirePhone } from './phoneInput.js';
+import { requireSession } from './session.js';
+import { signIn } from './signInAnswer.js';
+
+const LOCKED = '密码错误次数过多，请15分钟后再试或使用验证码登录';
+// Long enough for any password the client lets through; longer input is refused by the schema.
+const password = text(100);
+
+function requireNewPassword(value: string): string {
+  if (!isPasswordLengthValid(value)) throw badRequest('密码长度需为6-20位');
+  return value;
+}
+
+/** Password sign-in, setting a password, resetting it with the old one, and checking the old phone for a change. */
+export async function passwordRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app;
+
+  app.post<{ Body: { phoneNumber: string; password: string } }>(
+    '/login_with_password',
+    { schema: { body: body({ phoneNumber: text(20), password }, ['phoneNumber', 'password']) } },
+    async (request) => {
+      const phone = requirePhone(request.body.phoneNumber);
+      if (repos.passwordFailures.isLocked(phone)) throw tooMany(LOCKED);
+      const user = repos.users.findByPhone(phone);
+      // Unknown phones count like wrong passwords and get the same answer.
+      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) {
+        const left = repos.passwordFailures.recordFailure(phone);
+        if (left === 0) throw tooMany(LOCKED);
+        throw new HttpError(401, `手机号或密码错误，还可尝试${left}次`);
+      }
+      repos.passwordFailures.clear(phone);
+      return signIn(app, request, user);
+    },
+  );
+
+  app.post<{ Body: { newPassword: string; loginToken?: string | null; uuid?: string | null } }>(
+    '/set_password',
+    { schema: { body: authBody({ newPassword: password }, ['newPassword']) } },
+    async (request) => {
+      const { user } = requireSession(app, request.body.loginToken, request.body.uuid);
+      const hash = await hashPassword(requireNewPassword(request.body.newPassword));
+      const resetting = repos.permits.find(user.id, 'resetPassword') !== undefined;
+      // A first password (after an SMS registration) keeps the session; replacing one needs the SMS check.
+      if (!resetting && user.password_hash) throw forbidden('请先通过短信验证码验证身份');
+      app.db.transaction(() => {
+        repos.users.setPasswordHash(user.id, hash);
+        if (resetting) {
+          repos.permits.consume(user.id, 'resetPassword');
+          repos.sessions.endAllForUser(user.id);
+        }
+      })();
+      if (user.phone) repos.passwordFailures.clear(user.phone);
+      return {};
+    },
+  );
+
+  app.post<{ Body: { oldPassword: string; newPassword: string; loginToken?: string | null; uuid?: string | null } }>(
+    '/reset_password',
+    { schema: { body: authBody({ oldPassword: password, newPassword: password }, ['oldPassword', 'newPassword']) } },
+    async (request) => {
+      const { user } = requireSession(app, request.body.loginToken, request.body.uuid);
+      const { oldPassword, newPassword } = request.body;
+      if (!user.password_hash) throw badRequest('当前账号尚未设置密码，请通过“忘记密码”设置');
+      const phone = user.phone ?? '';
+      if (repos.passwordFailures.isLocked(phone)) throw tooMany(LOCKED);
+      if (!(await verifyPassword(oldPassword, user.password_hash))) {
+        const left = repos.passwordFailures.recordFailure(phone);
+        if (left === 0) throw tooMany(LOCKED);
+        throw badRequest(`旧密码错误，还可尝试${left}次`);
+      }
+      requireNewPassword(newPassword);
+      if (newPassword === oldPassword) throw badRequest('新密码不能与旧密码相同');
+      const hash = await hashPassword(newPassword);
+      app.db.transaction(() => {
+        repos.users.setPasswordHash(user.id, hash);
+        repos.sessions.endAllForUser(user.id);
+      })();
+      repos.passwordFailures.clear(phone);
+      return {};
+    },
+  );
+
+  app.post<{ Body: { oldPhone: string; newPhone: string; loginToken?: string | null; uuid?: string | null } }>(
+    '/validate_old_phone_to_set_new_phone',
+    { schema: { body: authBody({ oldPhone: text(20), newPhone: text(20) }, ['oldPhone', 'newPhone']) } },
+    async (request) => {
+      const { user } = requireSession(app, request.body.loginToken, request.body.uuid);
+      if (request.body.oldPhone !== user.phone) throw forbidden('原手机号不正确');
+      const newPhone = requirePhone(request.body.newPhone);
+      if (newPhone === user.phone) throw badRequest('新手机号不能与原手机号相同');
+      if (repos.users.findByPhone(newPhone)) throw conflict('该手机号已被其他账号使用');
+      repos.permits.grant(user.id, 'setNewPhone', newPhone);
+      return {};
+    },
+  );
+}

@@ -1,0 +1,135 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { badRequest, conflict, HttpError } from '../http/errors.js';
+import { body, nullableText, text } from '../http/schemas.js';
+import type { Provider } from '../repositories/identities.js';
+import type { ProviderAccount, SignInProviders } from '../sandbox/providers.js';
+import { requirePhone } from './phoneInput.js';
+import { signIn } from './signInAnswer.js';
+import { checkSmsCode, sendSmsCode } from './smsService.js';
+import { hashToken } from '../repositories/sessions.js';
+
+interface BindingBody {
+  phoneNumber: string;
+  thirdPartyAuth: 1 | 2;
+  weixinOpenID?: string | null;
+  alipayUserID?: string | null;
+  SMSCode?: string;
+}
+
+const bindingProperties = {
+  phoneNumber: text(20),
+  thirdPartyAuth: { type: 'integer', enum: [1, 2] },
+  weixinOpenID: nullableText(100),
+  alipayUserID: nullableText(100),
+};
+
+const PROVIDER_NAME: Record<Provider, string> = { wechat: '微信', alipay: '支付宝' };
+
+/** WeChat and Alipay sign-in, and binding a phone to an account that has none yet. */
+export async function thirdPartyRoutes(
+  app: FastifyInstance,
+  { providers }: { providers?: SignInProviders },
+): Promise<void> {
+  const { repos } = app;
+
+  const requireProviders = (provider: Provider): SignInProviders => {
+    if (!providers) throw badRequest(`${PROVIDER_NAME[provider]}登录暂不可用`);
+    return providers;
+  };
+
+  /** Linked: signed in at once. Not linked: a binding ticket under the id key the client sends back. */
+  const answer = (request: FastifyRequest, provider: Provider, account: ProviderAccount) => {
+    const idKey = provider === 'wechat' ? 'openid' : 'alipayUserID';
+    const userId = repos.identities.findUserId(provider, account.externalId);
+    const user = userId === undefined ? undefined : repos.users.findById(userId);
+    if (user?.phone) {
+      return signIn(app, request, user, provider === 'alipay' ? { alipayUserID: account.externalId } : {});
+    }
+    const ticket = repos.bindingTickets.issue(provider, account.externalId, account.nickname, account.headimgPath);
+    return { phone: '', [idKey]: ticket };
+  };
+
+  app.post<{ Body: { code: string | null } }>(
+    '/wx_user_info',
+    { schema: { body: body({ code: nullableText(200) }, ['code']) } },
+    async (request) => {
+      const wechat = requireProviders('wechat');
+      if (!request.body.code) throw badRequest('微信授权失败，请重试');
+      const account = wechat.exchangeWeChatCode(request.body.code);
+      if (!account) throw badRequest('微信授权已失效，请重新登录');
+      return answer(request, 'wechat', account);
+    },
+  );
+
+  app.get('/alipay_auth_str', { schema: { querystring: body({}) } }, async () => ({
+    infoStr: requireProviders('alipay').alipayAuthString(),
+  }));
+
+  app.post<{ Body: { authCode: string; userId: string } }>(
+    '/alipay_user_info',
+    { schema: { body: body({ authCode: text(200), userId: text(100) }, ['authCode', 'userId']) } },
+    async (request) => {
+      const alipay = requireProviders('alipay');
+      const account = alipay.exchangeAlipayAuthCode(request.body.authCode);
+      if (!account) throw badRequest('支付宝授权已失效，请重新登录');
+      if (account.externalId !== request.body.userId) throw badRequest('支付宝授权信息不一致，请重新登录');
+      return answer(request, 'alipay', account);
+    },
+  );
+
+  /** The ticket named by a binding body, or a refusal: only tickets this server issued can be bound. */
+  const ticketOf = (b: BindingBody) => {
+    const provider: Provider = b.thirdPartyAuth === 2 ? 'wechat' : 'alipay';
+    const ticket = (provider === 'wechat' ? b.weixinOpenID : b.alipayUserID) ?? '';
+    const found = ticket ? repos.bindingTickets.find(provider, ticket) : undefined;
+    if (!found) throw new HttpError(400, `${PROVIDER_NAME[provider]}授权已失效，请重新登录`);
+    return { provider, ticket, found };
+  };
+
+  /** Refuses a phone whose account is linked to another account of the same provider. */
+  const checkPhoneFree = (provider: Provider, phone: string, externalId: string) => {
+    const user = repos.users.findByPhone(phone);
+    const linked = user && repos.identities.externalIdOf(user.id, provider);
+    if (linked && linked !== externalId) throw conflict(`该手机号已绑定其他${PROVIDER_NAME[provider]}账号`);
+  };
+
+  app.post<{ Body: BindingBody }>(
+    '/send_sms_to_bind_phone',
+    { schema: { body: body(bindingProperties, ['phoneNumber', 'thirdPartyAuth']) } },
+    async (request) => {
+      const { provider, ticket, found } = ticketOf(request.body);
+      const phone = requirePhone(request.body.phoneNumber);
+      checkPhoneFree(provider, phone, found.external_id);
+      // The code only binds the sign-in that asked for it.
+      await sendSmsCode(app, phone, 'bindPhone', hashToken(ticket));
+      return {};
+    },
+  );
+
+  app.post<{ Body: BindingBody & { SMSCode: string } }>(
+    '/validate_sms_to_bind_phone',
+    {
+      schema: {
+        body: body({ ...bindingProperties, SMSCode: text(20) }, ['phoneNumber', 'thirdPartyAuth', 'SMSCode']),
+      },
+    },
+    async (request) => {
+      const { provider, ticket, found } = ticketOf(request.body);
+      const phone = requirePhone(request.body.phoneNumber);
+      checkSmsCode(app, phone, 'bindPhone', request.body.SMSCode, hashToken(ticket));
+      checkPhoneFree(provider, phone, found.external_id);
+      const user = app.db.transaction(() => {
+        const existing = repos.users.findByPhone(phone);
+        const target =
+          existing ?? repos.users.create({ phone, nickname: found.nickname, headimgPath: found.headimg_path });
+        if (existing) repos.users.fillMissingProfile(existing.id, found.nickname, found.headimg_path);
+        const owner = repos.identities.findUserId(provider, found.external_id);
+        if (owner === undefined) repos.identities.link(provider, found.external_id, target.id);
+        else if (owner !== target.id) throw conflict(`该${PROVIDER_NAME[provider]}账号已绑定其他手机号`);
+        repos.bindingTickets.consume(ticket);
+        return repos.users.findById(target.id)!;
+      })();
+      return signIn(app, request, user, provider === 'alipay' ? { alipayUserID: found.external_id } : {});
+    },
+  );
+}

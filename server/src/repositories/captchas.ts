@@ -1,0 +1,86 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
+import { CAPTCHA_PASS_TTL, CAPTCHA_TRIES, CAPTCHA_TTL } from '../auth/rules.js';
+
+export type CaptchaCheck = 'accepted' | 'wrong' | 'tooManyTries' | 'missing';
+
+interface CaptchaRow {
+  phone: string;
+  image_id: string;
+  code: string;
+  expires_at: number;
+  tries: number;
+  accepted_at: number | null;
+}
+
+export class CaptchasRepository {
+  private readonly upsert;
+  private readonly byPhone;
+  private readonly byImage;
+  private readonly countTry;
+  private readonly accept;
+  private readonly remove;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.upsert = db.prepare(
+      `INSERT INTO captchas (phone, image_id, code, created_at, expires_at, tries, accepted_at)
+       VALUES (?, ?, ?, ?, ?, 0, NULL)
+       ON CONFLICT (phone) DO UPDATE SET image_id = excluded.image_id, code = excluded.code,
+         created_at = excluded.created_at, expires_at = excluded.expires_at, tries = 0, accepted_at = NULL`,
+    );
+    this.byPhone = db.prepare<[string], CaptchaRow>('SELECT * FROM captchas WHERE phone = ?');
+    this.byImage = db.prepare<[string], CaptchaRow>('SELECT * FROM captchas WHERE image_id = ?');
+    this.countTry = db.prepare('UPDATE captchas SET tries = tries + 1 WHERE phone = ?');
+    this.accept = db.prepare('UPDATE captchas SET accepted_at = ? WHERE phone = ?');
+    this.remove = db.prepare('DELETE FROM captchas WHERE phone = ?');
+  }
+
+  /** A new captcha for the phone, replacing any earlier one (and the SMS it may have allowed). */
+  issue(phone: string): { imageId: string; code: string } {
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    const imageId = randomBytes(16).toString('hex');
+    const now = this.clock();
+    this.upsert.run(phone, imageId, code, now, now + CAPTCHA_TTL);
+    return { imageId, code };
+  }
+
+  private open(row: CaptchaRow | undefined): CaptchaRow | undefined {
+    if (!row || row.accepted_at !== null || row.expires_at <= this.clock() || row.tries >= CAPTCHA_TRIES) return undefined;
+    return row;
+  }
+
+  /** The digits to draw for an image that can still be answered. */
+  codeForImage(imageId: string): string | undefined {
+    return this.open(this.byImage.get(imageId))?.code;
+  }
+
+  /** The phone's captcha that can still be answered (for the sandbox). */
+  current(phone: string): string | undefined {
+    return this.open(this.byPhone.get(phone))?.code;
+  }
+
+  check(phone: string, answer: string): CaptchaCheck {
+    const row = this.open(this.byPhone.get(phone));
+    if (!row) return 'missing';
+    if (row.code === answer) {
+      this.accept.run(this.clock(), phone);
+      return 'accepted';
+    }
+    this.countTry.run(phone);
+    return row.tries + 1 >= CAPTCHA_TRIES ? 'tooManyTries' : 'wrong';
+  }
+
+  hasPass(phone: string): boolean {
+    const row = this.byPhone.get(phone);
+    return !!row && row.accepted_at !== null && row.accepted_at + CAPTCHA_PASS_TTL > this.clock();
+  }
+
+  /** An accepted captcha allows one SMS. */
+  consumePass(phone: string): void {
+    this.remove.run(phone);
+  }
+}

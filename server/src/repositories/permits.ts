@@ -1,0 +1,48 @@
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
+import { PERMIT_TTL } from '../auth/rules.js';
+
+export type PermitKind = 'resetPassword' | 'setNewPhone';
+
+/** Short-lived rights an account earns by a check (SMS for a password reset, old phone for a phone change). */
+export class PermitsRepository {
+  private readonly put;
+  private readonly get;
+  private readonly byTarget;
+  private readonly remove;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.put = db.prepare(
+      `INSERT INTO account_permits (user_id, kind, target, expires_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, kind) DO UPDATE SET target = excluded.target, expires_at = excluded.expires_at`,
+    );
+    this.get = db.prepare<[number, string, number], { target: string | null }>(
+      'SELECT target FROM account_permits WHERE user_id = ? AND kind = ? AND expires_at > ?',
+    );
+    this.byTarget = db.prepare<[string, string, number], { user_id: number }>(
+      'SELECT user_id FROM account_permits WHERE kind = ? AND target = ? AND expires_at > ? LIMIT 1',
+    );
+    this.remove = db.prepare('DELETE FROM account_permits WHERE user_id = ? AND kind = ?');
+  }
+
+  grant(userId: number, kind: PermitKind, target: string | null = null): void {
+    this.put.run(userId, kind, target, this.clock() + PERMIT_TTL);
+  }
+
+  /** The permit's target ("" when it has none), or undefined when there is no valid permit. */
+  find(userId: number, kind: PermitKind): string | undefined {
+    const row = this.get.get(userId, kind, this.clock());
+    return row ? (row.target ?? '') : undefined;
+  }
+
+  existsForTarget(kind: PermitKind, target: string): boolean {
+    return !!this.byTarget.get(kind, target, this.clock());
+  }
+
+  consume(userId: number, kind: PermitKind): void {
+    this.remove.run(userId, kind);
+  }
+}

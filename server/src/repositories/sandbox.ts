@@ -1,0 +1,96 @@
+import { randomBytes } from 'node:crypto';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
+import { SANDBOX_GRANT_TTL } from '../auth/rules.js';
+import { hashToken } from './sessions.js';
+import type { Provider } from './identities.js';
+
+export interface SandboxAccount {
+  id: string;
+  provider: Provider;
+  external_id: string;
+  nickname: string;
+  headimg_path: string | null;
+  position: number;
+}
+
+/** The WeChat and Alipay side of the sandbox: their accounts, authorisation codes and Alipay auth requests. */
+export class SandboxRepository {
+  private readonly insertAccount;
+  private readonly accounts;
+  private readonly account;
+  private readonly insertGrant;
+  private readonly grant;
+  private readonly removeGrant;
+  private readonly pruneGrants;
+  private readonly insertAuthRequest;
+  private readonly authRequest;
+  private readonly removeAuthRequest;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.insertAccount = db.prepare(
+      `INSERT OR IGNORE INTO sandbox_accounts (id, provider, external_id, nickname, headimg_path, position)
+       VALUES (@id, @provider, @external_id, @nickname, @headimg_path, @position)`,
+    );
+    this.accounts = db.prepare<[string], SandboxAccount>(
+      'SELECT * FROM sandbox_accounts WHERE provider = ? ORDER BY position, id',
+    );
+    this.account = db.prepare<[string], SandboxAccount>('SELECT * FROM sandbox_accounts WHERE id = ?');
+    this.insertGrant = db.prepare('INSERT INTO sandbox_grants (code_hash, account_id, expires_at) VALUES (?, ?, ?)');
+    this.grant = db.prepare<[string, number], { account_id: string }>(
+      'SELECT account_id FROM sandbox_grants WHERE code_hash = ? AND expires_at > ?',
+    );
+    this.removeGrant = db.prepare('DELETE FROM sandbox_grants WHERE code_hash = ?');
+    this.pruneGrants = db.prepare('DELETE FROM sandbox_grants WHERE expires_at <= ?');
+    this.insertAuthRequest = db.prepare('INSERT INTO alipay_auth_requests (target_id, expires_at) VALUES (?, ?)');
+    this.authRequest = db.prepare<[string, number], { target_id: string }>(
+      'SELECT target_id FROM alipay_auth_requests WHERE target_id = ? AND expires_at > ?',
+    );
+    this.removeAuthRequest = db.prepare('DELETE FROM alipay_auth_requests WHERE target_id = ? OR expires_at <= ?');
+  }
+
+  addAccountIfMissing(account: SandboxAccount): void {
+    this.insertAccount.run(account);
+  }
+
+  listAccounts(provider: Provider): SandboxAccount[] {
+    return this.accounts.all(provider);
+  }
+
+  findAccount(id: string): SandboxAccount | undefined {
+    return this.account.get(id);
+  }
+
+  /** A single-use authorisation code (WeChat "code", Alipay "auth_code") for the account. */
+  issueGrant(accountId: string): string {
+    const now = this.clock();
+    this.pruneGrants.run(now);
+    const code = randomBytes(16).toString('hex');
+    this.insertGrant.run(hashToken(code), accountId, now + SANDBOX_GRANT_TTL);
+    return code;
+  }
+
+  redeemGrant(code: string): SandboxAccount | undefined {
+    const hash = hashToken(code);
+    const row = this.grant.get(hash, this.clock());
+    this.removeGrant.run(hash);
+    return row ? this.findAccount(row.account_id) : undefined;
+  }
+
+  issueAuthRequest(): string {
+    const targetId = randomBytes(12).toString('hex');
+    this.insertAuthRequest.run(targetId, this.clock() + SANDBOX_GRANT_TTL);
+    return targetId;
+  }
+
+  /** True once for an auth string the server issued and that has not expired. */
+  redeemAuthRequest(targetId: string): boolean {
+    const now = this.clock();
+    const found = !!this.authRequest.get(targetId, now);
+    this.removeAuthRequest.run(targetId, now);
+    return found;
+  }
+}

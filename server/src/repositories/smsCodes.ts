@@ -1,0 +1,89 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
+import { SMS_CODE_TRIES, SMS_CODE_TTL, SMS_DAILY_WINDOW } from '../auth/rules.js';
+
+export type SmsPurpose = 'registrationOrLogin' | 'resetPassword' | 'setNewPhone' | 'bindPhone';
+export type SmsCheck = 'accepted' | 'wrong' | 'tooManyTries' | 'expired' | 'missing';
+
+interface SmsRow {
+  id: number;
+  context: string | null;
+  salt: string;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+}
+
+const digest = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest();
+
+export class SmsCodesRepository {
+  private readonly insert;
+  private readonly lastSent;
+  private readonly countSince;
+  private readonly latest;
+  private readonly countTry;
+  private readonly markUsed;
+  private readonly remove;
+  private readonly prune;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.insert = db.prepare(
+      `INSERT INTO sms_codes (phone, purpose, context, salt, code_hash, sent_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.lastSent = db.prepare<[string], { sent_at: number }>(
+      'SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
+    );
+    this.countSince = db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?',
+    );
+    this.latest = db.prepare<[string, string], SmsRow>(
+      'SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+    );
+    this.countTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
+    this.markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
+    this.remove = db.prepare('DELETE FROM sms_codes WHERE id = ?');
+    this.prune = db.prepare('DELETE FROM sms_codes WHERE sent_at <= ?');
+  }
+
+  lastSentAt(phone: string): number | undefined {
+    return this.lastSent.get(phone)?.sent_at;
+  }
+
+  sentInLastDay(phone: string): number {
+    return this.countSince.get(phone, this.clock() - SMS_DAILY_WINDOW)!.n;
+  }
+
+  /** Stores a new code; only the newest code of a phone and purpose counts from now on. */
+  add(phone: string, purpose: SmsPurpose, code: string, context: string | null = null): number {
+    const now = this.clock();
+    this.prune.run(now - 2 * SMS_DAILY_WINDOW);
+    const salt = randomBytes(16).toString('hex');
+    const result = this.insert.run(phone, purpose, context, salt, digest(salt, code).toString('hex'), now, now + SMS_CODE_TTL);
+    return Number(result.lastInsertRowid);
+  }
+
+  /** Takes back a code that could not be delivered. */
+  discard(id: number): void {
+    this.remove.run(id);
+  }
+
+  /** Checks a code; an accepted code is used up, a wrong one counts toward the tries. */
+  check(phone: string, purpose: SmsPurpose, code: string, context: string | null = null): SmsCheck {
+    const row = this.latest.get(phone, purpose) as (SmsRow & { used_at: number | null }) | undefined;
+    if (!row || row.used_at !== null || row.context !== context) return 'missing';
+    if (row.expires_at <= this.clock()) return 'expired';
+    if (row.tries >= SMS_CODE_TRIES) return 'tooManyTries';
+    const expected = Buffer.from(row.code_hash, 'hex');
+    if (timingSafeEqual(digest(row.salt, code), expected)) {
+      this.markUsed.run(this.clock(), row.id);
+      return 'accepted';
+    }
+    this.countTry.run(row.id);
+    return row.tries + 1 >= SMS_CODE_TRIES ? 'tooManyTries' : 'wrong';
+  }
+}

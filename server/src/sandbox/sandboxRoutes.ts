@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { badRequest, notFound } from '../http/errors.js';
+import { absoluteUrl } from '../http/origin.js';
+import { body, querystring, text } from '../http/schemas.js';
+import type { Provider } from '../repositories/identities.js';
+import type { SandboxAccount } from '../repositories/sandbox.js';
+import { ALIPAY_APP_ID } from './providers.js';
+import type { SandboxSmsGateway } from './smsGateway.js';
+
+const phoneQuery = { querystring: querystring({ phoneNumber: text(20) }, ['phoneNumber']) };
+
+/**
+ * What the outside services would show their users: the last SMS, the captcha, the WeChat and Alipay
+ * accounts and their authorisation. Registered only while the sandbox is on.
+ */
+export async function sandboxRoutes(app: FastifyInstance, { sms }: { sms: SandboxSmsGateway }): Promise<void> {
+  const { repos } = app;
+
+  app.get<{ Querystring: { phoneNumber: string } }>('/sandbox/sms', { schema: phoneQuery }, async (request) => {
+    const code = sms.lastCode(request.query.phoneNumber);
+    if (!code) throw notFound('该手机号还没有收到短信');
+    return { SMSCode: code };
+  });
+
+  app.get<{ Querystring: { phoneNumber: string } }>('/sandbox/captcha', { schema: phoneQuery }, async (request) => {
+    const code = repos.captchas.current(request.query.phoneNumber);
+    if (!code) throw notFound('该手机号没有有效的图形验证码');
+    return { captchaString: code };
+  });
+
+  const accountJson = (request: FastifyRequest, account: SandboxAccount) => {
+    const userId = repos.identities.findUserId(account.provider, account.external_id);
+    return {
+      account: account.id,
+      nickname: account.nickname,
+      headimgurl: account.headimg_path ? absoluteUrl(request, account.headimg_path) : '',
+      linkedPhone: (userId !== undefined && repos.users.findById(userId)?.phone) || '',
+    };
+  };
+
+  const findAccount = (provider: Provider, id: string) => {
+    const account = repos.sandbox.findAccount(id);
+    if (!account || account.provider !== provider) throw notFound('沙箱账号不存在');
+    return account;
+  };
+
+  for (const provider of ['wechat', 'alipay'] as const) {
+    app.get(`/sandbox/${provider}/accounts`, { schema: { querystring: body({}) } }, async (request) =>
+      repos.sandbox.listAccounts(provider).map((a) => accountJson(request, a)),
+    );
+  }
+
+  app.post<{ Body: { account: string } }>(
+    '/sandbox/wechat/authorize',
+    { schema: { body: body({ account: text(60) }, ['account']) } },
+    async (request) => ({ code: repos.sandbox.issueGrant(findAccount('wechat', request.body.account).id) }),
+  );
+
+  app.post<{ Body: { account: string; authStr: string } }>(
+    '/sandbox/alipay/authorize',
+    { schema: { body: body({ account: text(60), authStr: text(2000) }, ['account', 'authStr']) } },
+    async (request) => {
+      const account = findAccount('alipay', request.body.account);
+      const targetId = new URLSearchParams(request.body.authStr).get('target_id') ?? '';
+      if (!targetId || !repos.sandbox.redeemAuthRequest(targetId)) throw badRequest('支付宝授权请求无效或已过期');
+      const result = new URLSearchParams({
+        success: 'true',
+        result_code: '200',
+        app_id: ALIPAY_APP_ID,
+        auth_code: repos.sandbox.issueGrant(account.id),
+        scope: 'kuaijie',
+        alipay_open_id: '',
+        user_id: account.external_id,
+        target_id: targetId,
+      });
+      return { resultStatus: '9000', result: result.toString(), memo: '' };
+    },
+  );
+}

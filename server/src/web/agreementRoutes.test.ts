@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get } from '../../test/helpers.js';
+import { buildTestApp, type TestApp } from '../testing.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await buildTestApp();
+});
+afterAll(() => t.close());
+
+describe('GET /agreement', () => {
+  it.each([
+    ['0', '用户协议', 'user'],
+    ['1', '租赁协议', 'rental'],
+    ['2', '服务政策', 'service'],
+  ])('articleType %s points at the %s page, which the server serves', async (articleType, title, slug) => {
+    const res = await t.app.inject({ method: 'GET', url: `/agreement?articleType=${articleType}`, headers: { host: 'qelvo.test:8080' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ url: `http://qelvo.test:8080/pages/agreements/${slug}.html`, title });
+    const page = await t.app.inject({ method: 'GET', url: `/pages/agreements/${slug}.html` });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('name="viewport"');
+    expect(page.body).toContain(`<h1>${title}</h1>`);
+    // Long enough to need scrolling on a phone.
+    expect(page.body.replace(/<[^>]+>/g, '').length).toBeGreaterThan(1200);
+    expect(page.body).toContain('src="/pages/webview-probe.js"');
+  });
+
+  it.each([['/agreement'], ['/agreement?articleType=3'], ['/agreement?articleType=0&x=1']])('refuses %s with 400', async (url) => {
+    const { status, body } = await get(t, url);
+    expect(status).toBe(400);
+    expect(body.errorMessage).toMatch(/^请求参数不正确/);
+  });
+
+  it('answers 404 for an unknown page', async () => {
+    expect((await get(t, '/pages/agreements/none.html')).status).toBe(404);
+  });
+
+  it('serves the probe script that the pages load', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/pages/webview-probe.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+  });
+});

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../http/errors.js';
+import { absoluteUrl } from '../http/origin.js';
+import { querystring, text } from '../http/schemas.js';
+import { agreementPath, agreements } from './agreements.js';
+import { escapeHtml, mobilePage } from './html.js';
+
+function render(title: string, sections: [string, string[]][]): string {
+  const body = sections
+    .map(([heading, paragraphs]) => `<h2>${escapeHtml(heading)}</h2>\n${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}`)
+    .join('\n');
+  return mobilePage(title, `<h1>${escapeHtml(title)}</h1>\n${body}\n<p class="note">本协议最近更新于2025年1月1日。</p>`);
+}
+
+export async function agreementRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { articleType: string } }>(
+    '/agreement',
+    { schema: { querystring: querystring({ articleType: { type: 'string', enum: ['0', '1', '2'] } }, ['articleType']) } },
+    async (request) => {
+      const agreement = agreements.find((a) => String(a.articleType) === request.query.articleType)!;
+      return { url: absoluteUrl(request, agreementPath(agreement)), title: agreement.title };
+    },
+  );
+
+  app.get<{ Params: { slug: string } }>(
+    '/pages/agreements/:slug.html',
+    { schema: { params: { type: 'object', properties: { slug: text(40) }, required: ['slug'] } } },
+    async (request, reply) => {
+      const agreement = agreements.find((a) => a.slug === request.params.slug);
+      if (!agreement) throw notFound('协议不存在');
+      return reply.type('text/html; charset=utf-8').send(render(agreement.title, agreement.sections));
+    },
+  );
+}
