@@ -1,4 +1,85 @@
-// Placeholder until this screen is built.
+import { Button } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { SMSProcessType } from '../../models/user';
+import { useNavigator } from '../../routes/NavigatorView';
+import { HTTP } from '../../services/http';
+import { failureText, hideSnackBar } from '../../services/snackBar';
+import { Util } from '../../services/util';
+import { stores } from '../../stores';
+import { TitleTopBar } from '../../views/TitleTopBar';
+import { Titles } from '../../views/Titles';
+import { completeSignIn } from './signInCompletion';
+import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField } from './passwordField';
+import './enterPhone.css';
+import './password.css';
+
+/** Password sign-in for the phone typed on the phone-entry screen; SMS-code sign-in branches off here. */
 export function EnterPassword() {
-  return <div className="screen" data-placeholder="EnterPassword" />;
+  const navigator = useNavigator();
+  // The phone is taken once; the user changes it by going back.
+  const [phoneNumber] = useState(() => stores.auth.enteredPhone);
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const signIn = async () => {
+    if (busyNow.current || !isPasswordLengthValid(password)) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      const answer = await HTTP.post('/login_with_password', { phoneNumber, password });
+      await completeSignIn(answer, phoneNumber, navigator);
+    } catch (error) {
+      if (shown.current) {
+        hideSnackBar();
+        Util.failureSnackBar(failureText(error));
+      }
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const signInBySMS = () => {
+    stores.auth.setSMSProcessType(SMSProcessType.loginOrRegistration);
+    void navigator.push('/imageCaptcha');
+  };
+
+  return (
+    <div className="screen" onClick={loseFocusOnEmptyTap}>
+      <TitleTopBar title="" showBackButton />
+      <div className="signin-form">
+        <Titles title="请输入您的密码" subtitle="请使用账号密码登录" />
+        <PasswordField value={password} onChange={setPassword} label="密码" />
+        <div className="signin-button-row">
+          <Button
+            block
+            color="primary"
+            className="signin-button"
+            disabled={busy || !isPasswordLengthValid(password)}
+            onClick={() => void signIn()}
+          >
+            确定
+          </Button>
+        </div>
+        <div className="password__links">
+          <button type="button" className="link-button password__link" onClick={signInBySMS}>
+            验证码登录
+            <svg width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2}
+              strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
+              <path d="M9 5l7 7-7 7" />
+            </svg>
+          </button>
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,4 +1,280 @@
-// Placeholder until this screen is built.
-export function EnterPhone() {
-  return <div className="screen" data-placeholder="EnterPhone" />;
+import { Button, Checkbox, Dialog, Input } from 'antd-mobile';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useNavigator } from '../../routes/NavigatorView';
+import { paymentBridge, type WeChatResponse } from '../../services/bridges/payment';
+import { HTTP } from '../../services/http';
+import { failureText, hideSnackBar } from '../../services/snackBar';
+import { Util } from '../../services/util';
+import { stores } from '../../stores';
+import { CloseIcon } from '../../views/icons';
+import { Separator } from '../../views/Separator';
+import { TitleTopBar } from '../../views/TitleTopBar';
+import { Titles } from '../../views/Titles';
+import { completeSignIn } from './signInCompletion';
+import { authStringOf, isSameWeChatResponse, readAlipaySignInResult, signInCodeOf } from './enterPhoneThirdParty';
+import { loseFocusOnEmptyTap } from './passwordField';
+import './enterPhone.css';
+
+const ALIPAY_FAILED = '支付宝登录失败';
+
+function showFailure(message: string): void {
+  hideSnackBar();
+  Util.failureSnackBar(message);
 }
+
+/** What a WeChat or Alipay sign-in answer says: signed in with a linked phone, or a phone to bind. */
+function answerFields(answer: unknown): Record<string, unknown> {
+  return answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+}
+
+/**
+ * The entry of sign-in: a phone number for password or SMS sign-in, WeChat or Alipay, or skipping
+ * sign-in to browse the shop.
+ */
+export const EnterPhone = observer(function EnterPhone() {
+  const navigator = useNavigator();
+  const auth = stores.auth;
+  const [phoneText, setPhoneText] = useState(() => auth.enteredPhone);
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // A sign-in answer of WeChat or Alipay: signed in at once when the account has a phone, otherwise
+  // the identity waits in the store for a phone to be bound.
+  const finishThirdParty = useRef(async (answer: unknown, thirdPartyAuth: 1 | 2) => {
+    if (!shown.current) return;
+    setBusy(false);
+    const fields = answerFields(answer);
+    if (Util.isValueValid(fields.loginToken) && Util.isValueValid(fields.phone)) {
+      await completeSignIn(answer, String(fields.phone), navigator);
+      return;
+    }
+    runInAction(() => {
+      auth.thirdPartyAuth = thirdPartyAuth;
+      if (thirdPartyAuth === 2) auth.weixinOpenID = typeof fields.openid === 'string' ? fields.openid : '';
+      else auth.alipayUserID = typeof fields.alipayUserID === 'string' ? fields.alipayUserID : '';
+    });
+    void navigator.push('/bindPhone');
+  });
+
+  // WeChat answers arrive on the bridge's stream, at any time while this screen lives (also when
+  // another screen lies on top of it). Each phone-entry screen follows the stream, and two can be
+  // alive at once (one opened by "已阅" above the first), so a screen acts only on the answer to
+  // its own request: otherwise one code would be exchanged twice.
+  const awaitingWeChat = useRef(false);
+  useEffect(() => {
+    let previous: WeChatResponse | undefined;
+    const unsubscribe = paymentBridge.weChatResponses.subscribe((response) => {
+      const repeated = isSameWeChatResponse(previous, response);
+      previous = response;
+      if (repeated || response.kind !== 'auth' || !awaitingWeChat.current) return;
+      awaitingWeChat.current = false;
+      HTTP.post('/wx_user_info', { code: signInCodeOf(response) })
+        .then((answer) => finishThirdParty.current(answer, 2))
+        .catch((error: unknown) => {
+          if (!shown.current) return;
+          setBusy(false);
+          showFailure(failureText(error));
+        });
+    });
+    return unsubscribe;
+  }, []);
+
+  // One-shot messages of a phone change or a password reset that just ended: the first drawing
+  // that sees one clears it.
+  const justSetNewPhone = auth.justSetNewPhone;
+  const justResetPassword = auth.justResetPassword;
+  useEffect(() => {
+    if (justSetNewPhone) {
+      auth.setSetNewPhoneFlag(false);
+      hideSnackBar();
+      Util.successSnackBar('修改手机号成功，请重新登录');
+    } else if (justResetPassword) {
+      auth.setResetPasswordFlag(false);
+      hideSnackBar();
+      Util.successSnackBar('重置密码成功，请重新登录');
+    }
+  }, [auth, justSetNewPhone, justResetPassword]);
+
+  const changePhone = (text: string) => {
+    setPhoneText(text);
+    auth.setEnteredPhone(text);
+  };
+
+  const next = () => {
+    if (auth.finishedReadingUserAgreement) {
+      void navigator.push('/enterPassword');
+      return;
+    }
+    void Dialog.alert({ title: '提示', content: '请仔细阅读用户协议并勾选同意', confirmText: '确定' });
+  };
+
+  const openAgreement = () => {
+    Util.loseFocus();
+    void navigator.push('/userAgreement');
+  };
+
+  const skipSignIn = () => {
+    stores.navigation.selectTab(0, navigator);
+    void navigator.push('/skipAuth');
+  };
+
+  const signInWithWeChat = async () => {
+    let installed = false;
+    try {
+      installed = await paymentBridge.isWeChatInstalled();
+    } catch {
+      installed = false;
+    }
+    if (!shown.current) return;
+    if (!installed) {
+      showFailure('请先安装微信');
+      return;
+    }
+    setBusy(true);
+    awaitingWeChat.current = true;
+    let sent = false;
+    let failure = '请先安装微信';
+    try {
+      sent = await paymentBridge.requestWeChatSignIn('snsapi_userinfo');
+    } catch (error) {
+      failure = failureText(error);
+    }
+    // A request that never reached WeChat gets no answer, so nothing else would end the attempt.
+    if (sent || !shown.current) return;
+    awaitingWeChat.current = false;
+    setBusy(false);
+    showFailure(failure);
+  };
+
+  const signInWithAlipay = async () => {
+    let installed = false;
+    try {
+      installed = await paymentBridge.isAlipayInstalled();
+    } catch {
+      installed = false;
+    }
+    if (!shown.current) return;
+    if (!installed) {
+      showFailure('请先安装支付宝');
+      return;
+    }
+    setBusy(true);
+    let granted: { authCode: string; userId: string } | undefined;
+    try {
+      const authString = authStringOf(await HTTP.get('/alipay_auth_str'));
+      granted = readAlipaySignInResult(await paymentBridge.signInWithAlipay(authString));
+    } catch {
+      granted = undefined;
+    }
+    if (!shown.current) return;
+    if (granted === undefined) {
+      setBusy(false);
+      showFailure(ALIPAY_FAILED);
+      return;
+    }
+    try {
+      const answer = await HTTP.post('/alipay_user_info', granted);
+      await finishThirdParty.current(answer, 1);
+    } catch (error) {
+      if (!shown.current) return;
+      setBusy(false);
+      showFailure(failureText(error));
+    }
+  };
+
+  const toggleByKey = (event: KeyboardEvent) => {
+    if (event.key !== ' ' && event.key !== 'Enter') return;
+    event.preventDefault();
+    auth.toggleFinishedReadingUserAgreement();
+  };
+
+  return (
+    <div className="screen" onClick={loseFocusOnEmptyTap}>
+      <TitleTopBar
+        title=""
+        showBackButton={false}
+        actions={[
+          <button key="close" type="button" className="icon-button" aria-label="关闭" onClick={skipSignIn}>
+            <CloseIcon size={24} />
+          </button>,
+        ]}
+      />
+      <div className="signin-form">
+        <Titles title="请输入您的手机号" subtitle="为了方便进行联系，请输入您的常用手机号吗" />
+        <div className="signin-field">
+          <Input
+            value={phoneText}
+            onChange={changePhone}
+            placeholder="请输入手机号码"
+            aria-label="手机号码"
+            type="tel"
+            inputMode="numeric"
+            maxLength={11}
+            autoComplete="tel-national"
+          />
+        </div>
+        <div className="signin-button-row">
+          <Button
+            block
+            color="primary"
+            className="signin-button"
+            disabled={!Util.isChinaPhoneLegal(auth.enteredPhone)}
+            onClick={next}
+          >
+            下一步
+          </Button>
+        </div>
+        <div className="enter-phone__separator">
+          <Separator />
+        </div>
+        <div className="enter-phone__others">
+          <button
+            type="button"
+            className="enter-phone__third-party"
+            aria-label="支付宝登录"
+            disabled={busy}
+            onClick={() => void signInWithAlipay()}
+          >
+            <img src="assets/icons/alipay.png" alt="" draggable={false} />
+          </button>
+          <button
+            type="button"
+            className="enter-phone__third-party"
+            aria-label="微信登录"
+            disabled={busy}
+            onClick={() => void signInWithWeChat()}
+          >
+            <img src="assets/icons/wechat.png" alt="" draggable={false} />
+          </button>
+        </div>
+      </div>
+      <div className="enter-phone__agreement">
+        {/* antd's checkbox hides its native input, so the role and name sit on a wrapper. */}
+        <span
+          role="checkbox"
+          aria-checked={auth.finishedReadingUserAgreement}
+          aria-label="同意用户协议"
+          tabIndex={0}
+          onKeyDown={toggleByKey}
+        >
+          <Checkbox
+            checked={auth.finishedReadingUserAgreement}
+            onChange={() => auth.toggleFinishedReadingUserAgreement()}
+          />
+        </span>
+        <button type="button" className="enter-phone__agreement-text" onClick={openAgreement}>
+          我已阅读并同意《用户协议》
+        </button>
+      </div>
+    </div>
+  );
+});

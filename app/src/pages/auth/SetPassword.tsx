@@ -1,4 +1,88 @@
-// Placeholder until this screen is built.
+import { Button } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { SMSProcessType } from '../../models/user';
+import { useNavigator } from '../../routes/NavigatorView';
+import { HTTP } from '../../services/http';
+import { failureText, hideSnackBar } from '../../services/snackBar';
+import { Util } from '../../services/util';
+import { stores } from '../../stores';
+import { TitleTopBar } from '../../views/TitleTopBar';
+import { Titles } from '../../views/Titles';
+import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField } from './passwordField';
+import './enterPhone.css';
+
+type Flow = 'registrationOrLogin' | 'resetPassword' | undefined;
+
+function flowOf(type: SMSProcessType | undefined): Flow {
+  if (type === SMSProcessType.loginOrRegistration) return 'registrationOrLogin';
+  if (type === SMSProcessType.resetPassword) return 'resetPassword';
+  return undefined;
+}
+
+/**
+ * Sets the password of the account signed in right now: a new account after its SMS sign-in, or an
+ * account whose password is being reset by SMS. Which of the two is fixed when the screen opens.
+ */
 export function SetPassword() {
-  return <div className="screen" data-placeholder="SetPassword" />;
+  const navigator = useNavigator();
+  const [flow] = useState(() => flowOf(stores.auth.smsProcessType));
+  const [newPassword, setNewPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    if (busyNow.current || !isPasswordLengthValid(newPassword)) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      await HTTP.postWithAuth('/set_password', { newPassword });
+      if (!shown.current) return;
+      if (flow === 'registrationOrLogin') {
+        // Signed in since the SMS step already.
+        stores.navigation.selectTab(0, navigator);
+        void navigator.push('/skipAuth');
+      } else if (flow === 'resetPassword') {
+        void Util.logout(stores.auth);
+        stores.auth.setResetPasswordFlag(true);
+        void navigator.pushAndRemoveAll('/enterPhone');
+      }
+    } catch (error) {
+      if (shown.current) {
+        hideSnackBar();
+        Util.failureSnackBar(failureText(error));
+      }
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="screen" onClick={loseFocusOnEmptyTap}>
+      <TitleTopBar title="" showBackButton />
+      <div className="signin-form">
+        <Titles title="请设置您的登录密码" subtitle="之后您便可通过手机号+密码登录" />
+        <PasswordField value={newPassword} onChange={setNewPassword} label="新密码" />
+        <div className="signin-button-row">
+          <Button
+            block
+            color="primary"
+            className="signin-button"
+            disabled={busy || !isPasswordLengthValid(newPassword)}
+            onClick={() => void submit()}
+          >
+            确定
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
 }
