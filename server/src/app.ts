@@ -7,6 +7,7 @@ import { systemClock, DAY, MINUTE, type Clock } from './clock.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
 import { seedCatalog, seedDemoAccounts, seedSandboxAccounts } from './db/seed.js';
 import { installErrorHandlers } from './http/errors.js';
+import { allowCrossOrigin } from './http/cors.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { sessionRoutes } from './auth/sessionRoutes.js';
 import { catalogRoutes } from './catalog/catalogRoutes.js';
@@ -87,6 +88,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // External plugins.
   await app.register(rateLimit, { global: false });
   installErrorHandlers(app);
+  allowCrossOrigin(app);
 
   // Repositories, one per table.
   const repos = createRepositories(db, clock, { sessionTtlMs: options.sessionTtlMs ?? 30 * DAY });

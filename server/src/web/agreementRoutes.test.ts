@@ -24,7 +24,6 @@ describe('GET /agreement', () => {
     expect(page.body).toContain(`<h1>${title}</h1>`);
     // Long enough to need scrolling on a phone.
     expect(page.body.replace(/<[^>]+>/g, '').length).toBeGreaterThan(1200);
-    expect(page.body).toContain('src="/pages/webview-probe.js"');
   });
 
   it.each([['/agreement'], ['/agreement?articleType=3'], ['/agreement?articleType=0&x=1']])('refuses %s with 400', async (url) => {
@@ -35,11 +34,5 @@ describe('GET /agreement', () => {
 
   it('answers 404 for an unknown page', async () => {
     expect((await get(t, '/pages/agreements/none.html')).status).toBe(404);
-  });
-
-  it('serves the probe script that the pages load', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/pages/webview-probe.js' });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/);
   });
 });

@@ -10,7 +10,6 @@ export function mobilePage(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
 <title>${escapeHtml(title)}</title>
-<script src="/pages/webview-probe.js" defer></script>
 <style>
   body { margin: 0; padding: 16px 16px 32px; font: 15px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif; color: #333; background: #fff; }
   h1 { font-size: 20px; margin: 8px 0 12px; color: #111; }

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 export interface StaticOptions {
   /** The built client (index.html and assets/), served at "/". */
   clientDir: string;
-  /** This server's own pictures and pages. */
+  /** This server's own pictures. */
   staticDir: string;
   uploadsDir: string;
 }
@@ -17,11 +17,6 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
   await app.register(fastifyStatic, {
     root: join(options.staticDir, 'pictures'),
     prefix: '/pictures/',
-    decorateReply: false,
-  });
-  await app.register(fastifyStatic, {
-    root: join(options.staticDir, 'pages'),
-    prefix: '/pages/',
     decorateReply: false,
   });
   await app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/uploads/', decorateReply: false });

@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The native shell and a dev server load the client from another origin than this server. Sessions
+ * travel in request bodies, never in cookies, so any origin may call: it gains nothing a plain HTTP
+ * client would not have.
+ */
+export function allowCrossOrigin(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('access-control-allow-origin', '*');
+    return payload;
+  });
+  app.options('/*', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', 'Content-Type')
+      .header('access-control-max-age', '86400')
+      .send(),
+  );
+}
