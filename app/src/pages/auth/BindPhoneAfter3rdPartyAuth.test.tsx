@@ -64,7 +64,11 @@ describe('BindPhoneAfter3rdPartyAuth', () => {
   it('with no identity waiting nothing is sent and the snack bar says so', async () => {
     stores.auth.setEnteredPhone('13700137303');
     await open();
-    fireEvent.click(screen.getByRole('checkbox', { name: '同意用户协议' }));
+    const agreement = screen.getByRole('checkbox', { name: '同意用户协议' });
+    expect(agreement).toHaveAttribute('aria-checked', 'false');
+    // What a tap on the box reaches: antd's own input inside the named wrapper.
+    fireEvent.click(agreement.querySelector('input')!);
+    expect(agreement).toHaveAttribute('aria-checked', 'true');
     expect(stores.auth.finishedReadingUserAgreement).toBe(true);
     const post = vi.spyOn(HTTP, 'post');
     fireEvent.click(nextButton());

@@ -1,6 +1,6 @@
 import { Checkbox, Dialog, Input } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useNavigator } from '../../routes/NavigatorView';
 import { HTTP } from '../../services/http';
 import { failureText } from '../../services/snackBar';
@@ -44,6 +44,12 @@ export const BindPhoneAfter3rdPartyAuth = observer(function BindPhoneAfter3rdPar
     );
   };
 
+  const toggleByKey = (event: KeyboardEvent) => {
+    if (event.key !== ' ' && event.key !== 'Enter') return;
+    event.preventDefault();
+    auth.toggleFinishedReadingUserAgreement();
+  };
+
   const onAgreementText = () => {
     Util.loseFocus();
     void navigator.push('/userAgreement');
@@ -71,12 +77,19 @@ export const BindPhoneAfter3rdPartyAuth = observer(function BindPhoneAfter3rdPar
         </MainButton>
       </div>
       <div className="bind-phone-agreement">
-        <Checkbox
-          checked={auth.finishedReadingUserAgreement}
-          onChange={() => auth.toggleFinishedReadingUserAgreement()}
+        {/* antd's checkbox hides its native input, so the role and name sit on a wrapper. */}
+        <span
+          role="checkbox"
+          aria-checked={auth.finishedReadingUserAgreement}
+          aria-label="同意用户协议"
+          tabIndex={0}
+          onKeyDown={toggleByKey}
         >
-          <span className="visually-hidden">同意用户协议</span>
-        </Checkbox>
+          <Checkbox
+            checked={auth.finishedReadingUserAgreement}
+            onChange={() => auth.toggleFinishedReadingUserAgreement()}
+          />
+        </span>
         <button type="button" className="bind-phone-agreement__text" onClick={onAgreementText}>
           我已阅读并同意《用户协议》
         </button>
