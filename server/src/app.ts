@@ -14,6 +14,7 @@ import { catalogRoutes } from './catalog/catalogRoutes.js';
 import { bugReportRoutes, type RateLimit } from './support/bugReportRoutes.js';
 import { staticRoutes } from './web/staticRoutes.js';
 import { agreementRoutes } from './web/agreementRoutes.js';
+import { AgreementPages } from './web/agreements.js';
 import { captchaRoutes } from './auth/captchaRoutes.js';
 import { smsRoutes } from './auth/smsRoutes.js';
 import { passwordRoutes } from './auth/passwordRoutes.js';
@@ -111,10 +112,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(smsRoutes);
   await app.register(passwordRoutes);
   await app.register(thirdPartyRoutes, { providers: sandbox ? sandboxProviders(repos) : undefined });
-  await app.register(agreementRoutes);
+  const agreementPages = new AgreementPages();
+  await app.register(agreementRoutes, { pages: agreementPages });
   await app.register(catalogRoutes);
   await app.register(bugReportRoutes(options.bugReportRateLimit ?? { max: 10, timeWindowMs: MINUTE }));
-  if (sandboxSms) await app.register(sandboxRoutes, { sms: sandboxSms });
+  if (sandboxSms) await app.register(sandboxRoutes, { sms: sandboxSms, agreementPages });
   await app.register(staticRoutes, { clientDir: options.clientDir ?? defaultClientDir, staticDir, uploadsDir });
 
   return app;

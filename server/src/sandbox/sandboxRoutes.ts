@@ -6,6 +6,7 @@ import type { Provider } from '../repositories/identities.js';
 import type { SandboxAccount } from '../repositories/sandbox.js';
 import { ALIPAY_APP_ID } from './providers.js';
 import type { SandboxSmsGateway } from './smsGateway.js';
+import { agreementPath, agreements, type AgreementPages } from '../web/agreements.js';
 
 const phoneQuery = { querystring: querystring({ phoneNumber: text(20) }, ['phoneNumber']) };
 
@@ -13,7 +14,10 @@ const phoneQuery = { querystring: querystring({ phoneNumber: text(20) }, ['phone
  * What the outside services would show their users: the last SMS, the captcha, the WeChat and Alipay
  * accounts and their authorisation. Registered only while the sandbox is on.
  */
-export async function sandboxRoutes(app: FastifyInstance, { sms }: { sms: SandboxSmsGateway }): Promise<void> {
+export async function sandboxRoutes(
+  app: FastifyInstance,
+  { sms, agreementPages }: { sms: SandboxSmsGateway; agreementPages: AgreementPages },
+): Promise<void> {
   const { repos } = app;
 
   app.get<{ Querystring: { phoneNumber: string } }>('/sandbox/sms', { schema: phoneQuery }, async (request) => {
@@ -74,6 +78,24 @@ export async function sandboxRoutes(app: FastifyInstance, { sms }: { sms: Sandbo
         target_id: targetId,
       });
       return { resultStatus: '9000', result: result.toString(), memo: '' };
+    },
+  );
+
+  app.post<{ Body: { articleType: 0 | 1 | 2; length: 'standard' | 'short' } }>(
+    '/sandbox/agreement_page',
+    {
+      schema: {
+        body: body(
+          { articleType: { type: 'integer', enum: [0, 1, 2] }, length: { type: 'string', enum: ['standard', 'short'] } },
+          ['articleType', 'length'],
+        ),
+      },
+    },
+    async (request) => {
+      const { articleType, length } = request.body;
+      agreementPages.choose(articleType, length);
+      const agreement = agreements.find((a) => a.articleType === articleType)!;
+      return { url: absoluteUrl(request, agreementPath(agreement, length)) };
     },
   );
 }

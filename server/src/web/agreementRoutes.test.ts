@@ -3,6 +3,7 @@ import { get } from '../../test/helpers.js';
 import { buildTestApp, type TestApp } from '../testing.js';
 
 let t: TestApp;
+const bodyText = (html: string) => html.slice(html.indexOf('<body>')).replace(/<[^>]+>/g, '').replace(/\s+/g, '');
 beforeAll(async () => {
   t = await buildTestApp();
 });
@@ -23,7 +24,7 @@ describe('GET /agreement', () => {
     expect(page.body).toContain('name="viewport"');
     expect(page.body).toContain(`<h1>${title}</h1>`);
     // Long enough to need scrolling on a phone.
-    expect(page.body.replace(/<[^>]+>/g, '').length).toBeGreaterThan(1200);
+    expect(bodyText(page.body).length).toBeGreaterThan(500);
   });
 
   it.each([['/agreement'], ['/agreement?articleType=3'], ['/agreement?articleType=0&x=1']])('refuses %s with 400', async (url) => {
@@ -34,5 +35,23 @@ describe('GET /agreement', () => {
 
   it('answers 404 for an unknown page', async () => {
     expect((await get(t, '/pages/agreements/none.html')).status).toBe(404);
+  });
+});
+
+describe('POST /sandbox/agreement_page', () => {
+  it('switches an agreement to a page shorter than a screen and back', async () => {
+    const short = await t.app.inject({ method: 'POST', url: '/sandbox/agreement_page', payload: { articleType: 0, length: 'short' } });
+    expect(short.json()).toEqual({ url: 'http://localhost:80/pages/agreements/user-short.html' });
+    expect((await get(t, '/agreement?articleType=0')).body.url).toBe('http://localhost:80/pages/agreements/user-short.html');
+    expect((await get(t, '/agreement?articleType=1')).body.url).toBe('http://localhost:80/pages/agreements/rental.html');
+    const page = await t.app.inject({ method: 'GET', url: '/pages/agreements/user-short.html' });
+    expect(bodyText(page.body).length).toBeLessThan(150);
+    await t.app.inject({ method: 'POST', url: '/sandbox/agreement_page', payload: { articleType: 0, length: 'standard' } });
+    expect((await get(t, '/agreement?articleType=0')).body.url).toBe('http://localhost:80/pages/agreements/user.html');
+  });
+
+  it('refuses an unknown article type', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/sandbox/agreement_page', payload: { articleType: 3, length: 'short' } });
+    expect(res.statusCode).toBe(400);
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/errors.js';
 import { absoluteUrl } from '../http/origin.js';
 import { querystring, text } from '../http/schemas.js';
-import { agreementPath, agreements } from './agreements.js';
+import { agreementPath, agreements, type AgreementPages } from './agreements.js';
 import { escapeHtml, mobilePage } from './html.js';
 
 function render(title: string, sections: [string, string[]][]): string {
@@ -12,13 +12,14 @@ function render(title: string, sections: [string, string[]][]): string {
   return mobilePage(title, `<h1>${escapeHtml(title)}</h1>\n${body}\n<p class="note">本协议最近更新于2025年1月1日。</p>`);
 }
 
-export async function agreementRoutes(app: FastifyInstance): Promise<void> {
+export async function agreementRoutes(app: FastifyInstance, { pages }: { pages: AgreementPages }): Promise<void> {
   app.get<{ Querystring: { articleType: string } }>(
     '/agreement',
     { schema: { querystring: querystring({ articleType: { type: 'string', enum: ['0', '1', '2'] } }, ['articleType']) } },
     async (request) => {
       const agreement = agreements.find((a) => String(a.articleType) === request.query.articleType)!;
-      return { url: absoluteUrl(request, agreementPath(agreement)), title: agreement.title };
+      const path = agreementPath(agreement, pages.lengthOf(agreement.articleType));
+      return { url: absoluteUrl(request, path), title: agreement.title };
     },
   );
 
@@ -26,9 +27,15 @@ export async function agreementRoutes(app: FastifyInstance): Promise<void> {
     '/pages/agreements/:slug.html',
     { schema: { params: { type: 'object', properties: { slug: text(40) }, required: ['slug'] } } },
     async (request, reply) => {
-      const agreement = agreements.find((a) => a.slug === request.params.slug);
+      const short = request.params.slug.endsWith('-short');
+      const slug = short ? request.params.slug.slice(0, -'-short'.length) : request.params.slug;
+      const agreement = agreements.find((a) => a.slug === slug);
       if (!agreement) throw notFound('协议不存在');
-      return reply.type('text/html; charset=utf-8').send(render(agreement.title, agreement.sections));
+      // The short page fits on one screen: its first paragraph only.
+      const sections: [string, string[]][] = short
+        ? [[agreement.sections[0][0], agreement.sections[0][1].slice(0, 1)]]
+        : agreement.sections;
+      return reply.type('text/html; charset=utf-8').send(render(agreement.title, sections));
     },
   );
 }

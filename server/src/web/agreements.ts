@@ -136,4 +136,20 @@ export const agreements: Agreement[] = [
   },
 ];
 
-export const agreementPath = (a: Agreement) => `/pages/agreements/${a.slug}.html`;
+export type AgreementLength = 'standard' | 'short';
+
+export const agreementPath = (a: Agreement, length: AgreementLength = 'standard') =>
+  `/pages/agreements/${a.slug}${length === 'short' ? '-short' : ''}.html`;
+
+/** Which page "/agreement" points at per article type; the sandbox can switch to a page shorter than a screen. */
+export class AgreementPages {
+  private readonly lengths = new Map<number, AgreementLength>();
+
+  lengthOf(articleType: number): AgreementLength {
+    return this.lengths.get(articleType) ?? 'standard';
+  }
+
+  choose(articleType: number, length: AgreementLength): void {
+    this.lengths.set(articleType, length);
+  }
+}
