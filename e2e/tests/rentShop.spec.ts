@@ -31,7 +31,7 @@ test.describe('rent shop', () => {
     const box = await tile.boundingBox();
     expect(box?.width).toBeCloseTo(130, 0);
     expect(box?.height).toBeCloseTo(130, 0);
-    const cover = tile.getByRole('img');
+    const cover = tile.locator('img');
     expect((await cover.boundingBox())?.width).toBeCloseTo(56, 0);
   });
 

@@ -1,30 +1,39 @@
 import { test, expect } from '../fixtures';
 
 test.describe('splash and session check', () => {
+  // The page's clock is stopped before the app starts, so the splash timer fires only when the
+  // test moves time on.
+  const stopClock = async (page: import('@playwright/test').Page) => {
+    await page.clock.install({ time: new Date('2026-06-01T08:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-06-01T08:00:01Z'));
+  };
+
   test('with no stored token no check is sent and sign-in comes 2 s after start', async ({ page, app }) => {
     const checks: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/check_login_status')) checks.push(request.url());
     });
-    await page.clock.install();
+    await stopClock(page);
     await app.open();
-    await expect(page.locator('.splash__image')).toBeVisible();
-    await page.clock.runFor(1_900);
+    await expect(page.getByRole('img', { name: 'Qelvo' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.clock.runFor(1_990);
     await expect(page.locator('[data-route="/enterPhone"]')).toHaveCount(0);
-    await page.clock.runFor(200);
+    await page.clock.runFor(20);
     await app.expectTopRoute('/enterPhone');
     expect(checks).toEqual([]);
   });
 
   test('a stored valid session opens home 2 s after the check answered', async ({ page, app }) => {
     await app.signedInAs('13800138000');
-    await page.clock.install();
+    await stopClock(page);
     const answered = page.waitForResponse((response) => response.url().endsWith('/check_login_status'));
     await app.open();
     expect((await answered).status()).toBe(200);
-    await page.clock.runFor(1_900);
+    await page.waitForTimeout(300);
+    await page.clock.runFor(1_990);
     await expect(page.locator('[data-route="/home"]')).toHaveCount(0);
-    await page.clock.runFor(200);
+    await page.clock.runFor(20);
     await app.expectTopRoute('/home');
   });
 
@@ -50,7 +59,8 @@ test.describe('splash and session check', () => {
 });
 
 test('an error in an event handler is reported and ends the app on its launch image', async ({ page, app }) => {
-  await app.openAndWaitFor('/enterPhone');
+  await app.signedInAs('13800138000');
+  await app.openAndWaitFor('/home');
   const report = page.waitForRequest((request) => request.url().endsWith('/report_bug'));
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
