@@ -25,10 +25,10 @@ export interface SeedProduct {
 }
 
 export const seedCategories: SeedCategory[] = [
-  { id: 'bike', name: '电动自行车电池', description: '48V 轻便锂电池，适合日常通勤' },
-  { id: 'moto', name: '电动摩托车电池', description: '60V/72V 大容量锂电池，续航更长' },
-  { id: 'trike', name: '三轮车电池', description: '载货三轮车专用大电流锂电池' },
-  { id: 'delivery', name: '外卖快递电池', description: '高频使用场景，循环寿命更长' },
+  { id: 'bike', name: '自行车', description: '48V 轻便锂电池，适合日常通勤' },
+  { id: 'moto', name: '摩托车', description: '60V/72V 大容量锂电池，续航更长' },
+  { id: 'trike', name: '三轮车', description: '载货三轮车专用大电流锂电池' },
+  { id: 'delivery', name: '外卖快递', description: '高频使用场景，循环寿命更长' },
 ];
 
 export const seedProducts: SeedProduct[] = [
