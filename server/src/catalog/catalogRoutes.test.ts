@@ -16,7 +16,7 @@ describe('GET /list_main_categories', () => {
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     const categories = res.json() as Record<string, unknown>[];
     expect(categories.length).toBeGreaterThanOrEqual(3);
-    expect(categories[0]).toEqual({ id: 'bike', parentCategoryID: '', name: '电动自行车电池', description: expect.any(String) });
+    expect(categories[0]).toEqual({ id: 'bike', parentCategoryID: '', name: '自行车', description: expect.any(String) });
     for (const c of categories) {
       expect(Object.keys(c).sort()).toEqual(['description', 'id', 'name', 'parentCategoryID']);
       expect(Object.values(c).every((v) => typeof v === 'string')).toBe(true);
