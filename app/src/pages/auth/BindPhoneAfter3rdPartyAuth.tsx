@@ -1,4 +1,4 @@
-import { Checkbox, Dialog, Input } from 'antd-mobile';
+import { Checkbox, Dialog } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useNavigator } from '../../routes/NavigatorView';
@@ -9,7 +9,7 @@ import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { bindingBodyOf, NO_BINDING_IDENTITY_TEXT } from './bindPhoneBody';
-import { loseFocusOnEmptyTap, MainButton } from './smsFormParts';
+import { loseFocusOnEmptyTap, MainButton, TextField } from './smsFormParts';
 
 /** After a WeChat or Alipay sign-in with no phone linked: the phone to bind, and the agreement tick. */
 export const BindPhoneAfter3rdPartyAuth = observer(function BindPhoneAfter3rdPartyAuth() {
@@ -56,12 +56,11 @@ export const BindPhoneAfter3rdPartyAuth = observer(function BindPhoneAfter3rdPar
   };
 
   return (
-    <div className="screen">
+    <div className="screen" onClick={loseFocusOnEmptyTap}>
       <TitleTopBar title="" showBackButton={true} />
-      <div className="sms-form" onClick={loseFocusOnEmptyTap}>
+      <div className="sms-form">
         <Titles title="请输入您的手机号" subtitle="为了方便进行联系，请输入您的常用手机号吗" />
-        <Input
-          className="sms-form__field"
+        <TextField
           placeholder="请输入手机号码"
           aria-label="手机号码"
           type="tel"

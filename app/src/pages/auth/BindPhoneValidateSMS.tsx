@@ -1,4 +1,3 @@
-import { Input } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../routes/NavigatorView';
 import { HTTP } from '../../services/http';
@@ -10,7 +9,7 @@ import { Titles } from '../../views/Titles';
 import { bindingBodyOf, NO_BINDING_IDENTITY_TEXT } from './bindPhoneBody';
 import { completeSignIn } from './signInCompletion';
 import { useSmsCountdown } from './smsCountdown';
-import { loseFocusOnEmptyTap } from './smsFormParts';
+import { loseFocusOnEmptyTap, TextField } from './smsFormParts';
 
 const SMS_CODE_LENGTH = 6;
 
@@ -69,17 +68,16 @@ export function BindPhoneValidateSMS() {
   };
 
   return (
-    <div className="screen">
+    <div className="screen" onClick={loseFocusOnEmptyTap}>
       <TitleTopBar title="" showBackButton={true} />
-      <div className="sms-form" onClick={loseFocusOnEmptyTap}>
+      <div className="sms-form">
         <div className="sms-form__heading-row">
           <Titles title="请输入短信验证码" subtitle={`短信已发送至${phoneNumber}`} />
           <button type="button" className="sms-form__text-button" disabled={!countdown.canResend} onClick={onResend}>
             {countdown.resendLabel}
           </button>
         </div>
-        <Input
-          className="sms-form__field"
+        <TextField
           placeholder="6位数字"
           aria-label="短信验证码"
           type="text"

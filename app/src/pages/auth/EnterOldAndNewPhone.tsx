@@ -1,4 +1,3 @@
-import { Input } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { SMSProcessType } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
@@ -7,7 +6,7 @@ import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
-import { loseFocusOnEmptyTap, MainButton } from './smsFormParts';
+import { loseFocusOnEmptyTap, MainButton, TextField } from './smsFormParts';
 
 /** Start of a phone change: the server checks the old number, captcha and SMS then prove the new one. */
 export function EnterOldAndNewPhone() {
@@ -40,12 +39,11 @@ export function EnterOldAndNewPhone() {
   };
 
   return (
-    <div className="screen">
+    <div className="screen" onClick={loseFocusOnEmptyTap}>
       <TitleTopBar title="" showBackButton={true} />
-      <div className="sms-form" onClick={loseFocusOnEmptyTap}>
+      <div className="sms-form">
         <Titles title="请输入旧手机号和新手机号" subtitle="请确保您的新手机号能够接收到短信" />
-        <Input
-          className="sms-form__field"
+        <TextField
           placeholder="请输入之前使用的手机号"
           aria-label="旧手机号"
           type="tel"
@@ -56,8 +54,7 @@ export function EnterOldAndNewPhone() {
           value={oldPhone}
           onChange={setOldPhone}
         />
-        <Input
-          className="sms-form__field"
+        <TextField
           placeholder="请输入新的手机号"
           aria-label="新手机号"
           type="tel"

@@ -1,4 +1,4 @@
-import { Input, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageType } from '../../models/imageType';
 import { useNavigator } from '../../routes/NavigatorView';
@@ -11,7 +11,7 @@ import { PRIMARY_COLOR } from '../../views/theme';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { smsFlowOf } from './smsFlow';
-import { loseFocusOnEmptyTap } from './smsFormParts';
+import { loseFocusOnEmptyTap, TextField } from './smsFormParts';
 
 type CaptchaRequest =
   | { status: 'pending' }
@@ -79,9 +79,9 @@ export function ImageCaptcha() {
   };
 
   return (
-    <div className="screen">
+    <div className="screen" onClick={loseFocusOnEmptyTap}>
       <TitleTopBar title="" showBackButton={true} />
-      <div className="sms-form" onClick={loseFocusOnEmptyTap}>
+      <div className="sms-form">
         <Titles title="请输入图形验证码" subtitle="点击图片可刷新" />
         <button type="button" className="captcha-area" aria-label="图形验证码，点击刷新" onClick={requestCaptcha}>
           {captcha.status === 'pending' && <SpinLoading color={PRIMARY_COLOR} aria-label="加载中" />}
@@ -92,8 +92,7 @@ export function ImageCaptcha() {
             <ImageView width="100%" height="100%" uri="assets/images/placeholder.png" type={ImageType.asset} />
           )}
         </button>
-        <Input
-          className="sms-form__field"
+        <TextField
           placeholder="4位数字"
           aria-label="图形验证码"
           type="text"

@@ -57,9 +57,9 @@ export function ResetPassword() {
   };
 
   return (
-    <div className="screen">
+    <div className="screen" onClick={loseFocusOnEmptyTap}>
       <TitleTopBar title="重置密码" showBackButton={true} />
-      <div className="sms-form" onClick={loseFocusOnEmptyTap}>
+      <div className="sms-form">
         <Titles title="重新设置您的登录密码" subtitle="密码长度6-20位，区分大小写" />
         <PasswordField placeholder="请输入旧密码" value={oldPassword} onChange={setOldPassword} autoFocus />
         <PasswordField placeholder="请输入新密码" value={newPassword} onChange={setNewPassword} />

@@ -1,4 +1,3 @@
-import { Input } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../routes/NavigatorView';
 import type { Navigator } from '../../routes/navigator';
@@ -10,7 +9,7 @@ import { Titles } from '../../views/Titles';
 import { completeSignIn } from './signInCompletion';
 import { useSmsCountdown } from './smsCountdown';
 import { smsFlowOf, type SMSFlow } from './smsFlow';
-import { loseFocusOnEmptyTap } from './smsFormParts';
+import { loseFocusOnEmptyTap, TextField } from './smsFormParts';
 
 const SMS_CODE_LENGTH = 6;
 
@@ -103,17 +102,16 @@ export function SMSValidation() {
   };
 
   return (
-    <div className="screen">
+    <div className="screen" onClick={loseFocusOnEmptyTap}>
       <TitleTopBar title="" showBackButton={true} />
-      <div className="sms-form" onClick={loseFocusOnEmptyTap}>
+      <div className="sms-form">
         <div className="sms-form__heading-row">
           <Titles title="请输入短信验证码" subtitle={`短信已发送至${flow.phoneNumber}`} />
           <button type="button" className="sms-form__text-button" disabled={!countdown.canResend} onClick={onResend}>
             {countdown.resendLabel}
           </button>
         </div>
-        <Input
-          className="sms-form__field"
+        <TextField
           placeholder="6位数字"
           aria-label="短信验证码"
           type="text"

@@ -1,11 +1,13 @@
-import { Button, Input } from 'antd-mobile';
+import { Button, Input, type InputProps } from 'antd-mobile';
 import type { ClipboardEvent, MouseEvent, ReactNode } from 'react';
 import { Util } from '../../services/util';
 import './smsForms.css';
 
-/** Closes the keyboard when a tap lands on the form itself rather than on one of its controls. */
+/** Closes the keyboard when a tap lands anywhere but on a control (a field, a button, the agreement box). */
 export function loseFocusOnEmptyTap(event: MouseEvent<HTMLElement>): void {
-  if (event.target === event.currentTarget) Util.loseFocus();
+  const target = event.target as Element | null;
+  if (target?.closest('input, textarea, button, a, label, [role="button"], [role="checkbox"], .sms-form__field')) return;
+  Util.loseFocus();
 }
 
 /** The full-width main button of a form; grey while disabled. */
@@ -50,6 +52,15 @@ export function PasswordField({ placeholder, value, onChange, autoFocus = false 
         value={value}
         onChange={onChange}
       />
+    </div>
+  );
+}
+
+/** An underlined text field; antd's input fills the width of the underlined box around it. */
+export function TextField(props: InputProps) {
+  return (
+    <div className="sms-form__field">
+      <Input {...props} />
     </div>
   );
 }
