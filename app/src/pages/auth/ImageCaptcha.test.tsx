@@ -74,12 +74,17 @@ describe('ImageCaptcha', () => {
     expect(post.mock.calls.filter(([url]) => url === '/image_captcha')).toHaveLength(2);
   });
 
-  it('for a phone change the captcha is for the new phone', async () => {
+  it.each([
+    ['a phone change: the new phone', SMSProcessType.setNewPhone, '13700137203'],
+    ['a password reset: the signed-in phone', SMSProcessType.resetPassword, '13800138001'],
+    ['sign-in: the typed phone', SMSProcessType.loginOrRegistration, '13800138000'],
+  ])('the captcha is asked for %s', async (_case, type, phone) => {
     stores.auth.setEnteredPhone('13800138000');
     stores.auth.setEnteredNewPhone('13700137203');
-    stores.auth.setSMSProcessType(SMSProcessType.setNewPhone);
+    stores.auth.setLoggedInUser({ phone: '13800138001', role: 4, sex: 1 });
+    stores.auth.setSMSProcessType(type);
     const post = vi.spyOn(HTTP, 'post');
     await renderRoutes({ '/imageCaptcha': ImageCaptcha }, '/imageCaptcha');
-    expect(post).toHaveBeenCalledWith('/image_captcha', { phoneNumber: '13700137203' });
+    expect(post).toHaveBeenCalledWith('/image_captcha', { phoneNumber: phone });
   });
 });
