@@ -1,6 +1,4 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { ConfigProvider, unstableSetRender } from 'antd-mobile';
-import enUS from 'antd-mobile/es/locales/en-US';
 import './styles.css';
 import { analytics } from './services/bridges/analytics';
 import { configureMap } from './services/bridges/map';
@@ -14,27 +12,17 @@ import { SnackBarHost } from './services/snackBar';
 import { SplashScreen, launchImagePath } from './pages/SplashScreen';
 import { installTestHooks } from './testHooks';
 
-// antd-mobile draws its dialogs and toasts into roots of their own; on React 19 it needs to be
-// told how to make them.
-type RootedElement = Element & { _reactRoot?: Root };
-unstableSetRender((node, element) => {
-  const host = element as RootedElement;
-  host._reactRoot ??= createRoot(host);
-  host._reactRoot.render(node);
-  return async () => {
-    await new Promise((resolve) => setTimeout(resolve));
-    host._reactRoot?.unmount();
-    delete host._reactRoot;
-  };
-});
-
-/** The root: theme, locale and the navigation stack with the splash screen at its bottom. */
+/**
+ * The root: the navigation stack with the splash screen at its bottom, and the snack bars above it.
+ * The theme is the primary colour in styles.css; the widget toolkit is set up by the areas that use
+ * it (services/toolkit.ts), so the first screen stays light.
+ */
 function MyApp() {
   return (
-    <ConfigProvider locale={enUS}>
+    <>
       <NavigatorView navigator={appNavigator} />
       <SnackBarHost />
-    </ConfigProvider>
+    </>
   );
 }
 

@@ -1,11 +1,10 @@
 // Start-up benchmark: what the first screen costs to load and how soon it shows, next to a static
 // page that shows the same launch picture (the floor). Run with `npm run bench` (it builds first).
-import { createServer } from 'node:http';
-import { readFileSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from '../chromium';
 import { startTestServer } from '../../server/src/testing';
@@ -21,25 +20,20 @@ const median = (values: number[]) => {
 
 const gzipSize = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
 
-/** A page with nothing but the launch picture, served from the same machine: the floor. */
-function startStaticServer(): Promise<{ url: string; close: () => void }> {
-  const page = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+/**
+ * A page with nothing but the launch picture (the floor), served by the same reference server as the
+ * app, from a copy of the build, so that both pages pay the same server and the same picture.
+ */
+function clientWithFloorPage(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'qelvo-bench-'));
+  cpSync(dist, dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'floor.html'),
+    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>html,body{margin:0;height:100%}div{position:fixed;inset:0;display:flex}img{width:100%;height:100%;object-fit:contain}</style></head>
-<body><div><img src="/assets/images/launch@3x.jpg" alt=""></div></body></html>`;
-  const server = createServer((request, response) => {
-    if (request.url === '/') {
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page);
-    } else if (request.url === '/assets/images/launch@3x.jpg') {
-      response.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(readFileSync(join(dist, 'assets/images/launch@3x.jpg')));
-    } else {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() }),
-    ),
+<body><div><img src="assets/images/launch@3x.jpg" alt=""></div></body></html>`,
   );
+  return dir;
 }
 
 /** Milliseconds from navigation start until the launch picture has been painted. */
@@ -62,8 +56,8 @@ async function timeToLaunchPicture(browser: Browser, url: string, init?: (contex
 
 async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
-  const server = await startTestServer({ sandbox: true, clientDir: dist });
-  const floor = await startStaticServer();
+  const clientDir = clientWithFloorPage();
+  const server = await startTestServer({ sandbox: true, clientDir });
   try {
     // What the first screen loads: every script and style sheet fetched until the splash has handed over.
     const loaded = new Set<string>();
@@ -89,7 +83,7 @@ async function main() {
       tileShown.push(await app.page.evaluate(() => performance.now()));
       await app.context.close();
 
-      const still = await timeToLaunchPicture(browser, floor.url);
+      const still = await timeToLaunchPicture(browser, server.url + '/floor.html');
       staticPaint.push(still.paint);
       await still.context.close();
     }
@@ -108,8 +102,8 @@ async function main() {
     console.log(`First product tile shown: ${median(tileShown).toFixed(0)} ms (the splash's 2000 ms pause and the session check included)`);
     console.log(`Files: ${[...loaded].sort().join(', ')}`);
   } finally {
-    floor.close();
     await server.close();
+    rmSync(clientDir, { recursive: true, force: true });
     await browser.close();
   }
 }

@@ -1,3 +1,4 @@
+import '../../services/toolkit';
 export { EnterPhone } from './EnterPhone';
 export { UserAgreement } from './UserAgreement';
 export { EnterPassword } from './EnterPassword';

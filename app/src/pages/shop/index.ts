@@ -1,2 +1,3 @@
+import '../../services/toolkit';
 import './shop.css';
 export { RentShop } from './RentShop';

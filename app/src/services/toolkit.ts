@@ -1,0 +1,23 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { setDefaultConfig, unstableSetRender } from 'antd-mobile';
+import enUS from 'antd-mobile/es/locales/en-US';
+
+// Set-up of the widget toolkit, done by every area that uses its widgets when the area loads, so
+// that the first screen does not carry the toolkit.
+
+// The toolkit's own built-in texts are English; all of the app's texts are its own Chinese ones.
+setDefaultConfig({ locale: enUS });
+
+// antd-mobile draws its dialogs and toasts into roots of their own; on React 19 it needs to be told
+// how to make them.
+type RootedElement = Element & { _reactRoot?: Root };
+unstableSetRender((node, element) => {
+  const host = element as RootedElement;
+  host._reactRoot ??= createRoot(host);
+  host._reactRoot.render(node);
+  return async () => {
+    await new Promise((resolve) => setTimeout(resolve));
+    host._reactRoot?.unmount();
+    delete host._reactRoot;
+  };
+});
