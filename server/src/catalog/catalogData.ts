@@ -1,4 +1,4 @@
-/** The shop's seeded catalogue: categories and products with their specifications. */
+/** The shop's seeded catalogue: categories, and products with their technical data. */
 
 export interface SeedCategory {
   id: string;
