@@ -1,0 +1,103 @@
+import type { CDPSession, Frame, Page } from '@playwright/test';
+import { test, expect, type AppDriver } from '../fixtures';
+
+/** A finger on the page: down at `from`, moved to `to` in steps, and lifted. */
+async function drag(cdp: CDPSession, x: number, from: number, to: number) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + ((to - from) * i) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function tapAt(cdp: CDPSession, x: number, y: number) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Opens the agreement from phone entry and waits until the page shows `text` and has been measured. */
+async function openAgreement(app: AppDriver, text: string) {
+  await app.openAndWaitFor('/enterPhone');
+  await app.topScreen().getByRole('button', { name: '我已阅读并同意《用户协议》' }).tap();
+  await app.expectTopRoute('/userAgreement');
+  const screen = app.topScreen();
+  const frameElement = screen.locator('iframe[title="用户协议"]');
+  await expect(frameElement.contentFrame().getByText(text)).toBeVisible();
+  // The page has loaded (and been measured) once the progress bar has gone.
+  await expect(screen.getByRole('progressbar')).toHaveCount(0);
+  const box = (await frameElement.boundingBox())!;
+  // Taken only now: the frame's document is replaced when the page arrives.
+  const frame = (await (await frameElement.elementHandle())!.contentFrame())!;
+  return { screen, box, frame, read: screen.getByRole('button', { name: '已阅' }) };
+}
+
+function scrollState(frame: Frame) {
+  return frame.evaluate(() => ({ bottom: window.pageYOffset + window.innerHeight, height: document.body.scrollHeight }));
+}
+
+async function touchScreen(page: Page) {
+  return page.context().newCDPSession(page);
+}
+
+test.describe('user agreement', () => {
+  test('"已阅" waits for a touch at the end of the page, then accepts and opens a new phone entry', async ({ page, app }) => {
+    const { screen, box, frame, read } = await openAgreement(app, '一、协议的范围');
+    const cdp = await touchScreen(page);
+    const x = box.x + box.width / 2;
+
+    await tapAt(cdp, x, box.y + 40);
+    await expect(read).toBeDisabled();
+
+    // Dragging scrolls the page, but a touch well above the end does not count.
+    await drag(cdp, x, box.y + box.height / 2 + 60, box.y + box.height / 2 - 60);
+    await expect.poll(async () => (await scrollState(frame)).bottom).toBeGreaterThan(box.height + 40);
+    const partway = await scrollState(frame);
+    expect(partway.bottom).toBeLessThan(partway.height - 64);
+    await expect(read).toBeDisabled();
+
+    // One fling to the very end: the page moves with no finger on it at the end.
+    await frame.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect.poll(async () => {
+      const { bottom, height } = await scrollState(frame);
+      return bottom >= height - 1;
+    }).toBe(true);
+    await expect(read).toBeDisabled();
+    // The reader touches the page at its end.
+    await tapAt(cdp, x, box.y + box.height / 2);
+    await expect(read).toBeEnabled();
+
+    await read.tap();
+    await app.expectTopRoute('/finishedUserAgreement');
+    await expect(app.topScreen().getByRole('checkbox', { name: '同意用户协议' })).toHaveAttribute('aria-checked', 'true');
+
+    await page.goBack();
+    await app.expectTopRoute('/userAgreement');
+    await expect(screen.getByRole('button', { name: '已阅' })).toBeEnabled();
+  });
+
+  test('a page shorter than its area counts as read at the first touch, not before', async ({ page, app }) => {
+    // The server's address for the agreement answers with a page of two lines.
+    const agreement = (await (await fetch(`${app.server.url}/agreement?articleType=0`)).json()) as { url: string };
+    await page.route(agreement.url, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><html><head><meta charset="utf-8"><title>用户协议</title></head><body><h1>用户协议</h1><p>简短的协议。</p></body></html>',
+      }),
+    );
+    const { box, frame, read } = await openAgreement(app, '简短的协议。');
+    const { height } = await scrollState(frame);
+    expect(height).toBeLessThan(box.height);
+
+    await expect(read).toBeDisabled();
+    await tapAt(await touchScreen(page), box.x + box.width / 2, box.y + box.height / 2);
+    await expect(read).toBeEnabled();
+  });
+
+  test('the close icon leaves the agreement without accepting it', async ({ app }) => {
+    const { screen } = await openAgreement(app, '一、协议的范围');
+    await screen.getByRole('button', { name: '关闭' }).tap();
+    await app.expectTopRoute('/enterPhone');
+    await expect(app.topScreen().getByRole('checkbox', { name: '同意用户协议' })).toHaveAttribute('aria-checked', 'false');
+  });
+});
