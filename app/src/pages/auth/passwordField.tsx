@@ -37,6 +37,6 @@ export function PasswordField({ value, onChange, label }: { value: string; onCha
 /** A tap on an empty part of a form closes the keyboard; taps on controls do what the control does. */
 export function loseFocusOnEmptyTap(event: MouseEvent): void {
   const target = event.target as Element | null;
-  if (target?.closest('input, textarea, button, a, label, [role="button"], [role="checkbox"]')) return;
+  if (target?.closest('input, textarea, button, a, label, [role="button"], [role="checkbox"], .signin-field')) return;
   Util.loseFocus();
 }

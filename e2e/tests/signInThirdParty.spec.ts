@@ -1,0 +1,78 @@
+import { test, expect, type AppDriver } from '../fixtures';
+
+const LINKED_PHONE = '13800138000';
+
+/** Picks a sandbox account in the vendor's stand-in sheet and grants the sign-in. */
+async function authorise(app: AppDriver, sheetTitle: string, nickname: string) {
+  const sheet = app.page.getByRole('dialog', { name: sheetTitle });
+  await sheet.getByRole('radio', { name: nickname }).tap();
+  await sheet.getByRole('button', { name: '授权' }).tap();
+  await expect(sheet).toHaveCount(0);
+}
+
+async function expectSignedInOnShop(app: AppDriver) {
+  await app.expectTopRoute('/skipAuth');
+  const stored = await app.page.evaluate(() => ({
+    phone: localStorage.getItem('CapacitorStorage.phone'),
+    token: localStorage.getItem('CapacitorStorage.loginToken'),
+  }));
+  expect(stored.phone).toBe(LINKED_PHONE);
+  expect(stored.token).toMatch(/\S/);
+}
+
+test.describe('WeChat and Alipay sign-in', () => {
+  test('a WeChat account linked to a phone is signed in at once, with one code exchange', async ({ page, app }) => {
+    const exchanges: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/wx_user_info')) exchanges.push(request.postDataJSON());
+    });
+    await app.openAndWaitFor('/enterPhone');
+    await app.topScreen().getByRole('button', { name: '微信登录' }).tap();
+    await expect(app.topScreen().getByRole('button', { name: '支付宝登录' })).toBeDisabled();
+    await authorise(app, '微信授权', '微信用户A');
+    await expectSignedInOnShop(app);
+    expect(exchanges).toHaveLength(1);
+    expect(exchanges[0]).toEqual({ code: expect.stringMatching(/\S/) });
+  });
+
+  test('an Alipay account linked to a phone is signed in at once', async ({ page, app }) => {
+    await app.openAndWaitFor('/enterPhone');
+    const exchange = page.waitForRequest((request) => request.url().endsWith('/alipay_user_info'));
+    await app.topScreen().getByRole('button', { name: '支付宝登录' }).tap();
+    await authorise(app, '支付宝授权', '支付宝用户A');
+    expect((await exchange).postDataJSON()).toEqual({
+      authCode: expect.stringMatching(/\S/),
+      userId: expect.stringMatching(/\S/),
+    });
+    await expectSignedInOnShop(app);
+  });
+
+  test('a cancelled Alipay sign-in shows "支付宝登录失败" and frees both buttons', async ({ page, app }) => {
+    await app.openAndWaitFor('/enterPhone');
+    const entry = app.topScreen();
+    await entry.getByRole('button', { name: '支付宝登录' }).tap();
+    const sheet = page.getByRole('dialog', { name: '支付宝授权' });
+    await sheet.getByRole('button', { name: '取消' }).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveText('支付宝登录失败');
+    await expect(entry.getByRole('button', { name: '支付宝登录' })).toBeEnabled();
+    await expect(entry.getByRole('button', { name: '微信登录' })).toBeEnabled();
+    await app.expectTopRoute('/enterPhone');
+  });
+
+  for (const [app_, button, message] of [
+    ['wechat', '微信登录', '请先安装微信'],
+    ['alipay', '支付宝登录', '请先安装支付宝'],
+  ] as const) {
+    test(`with ${app_} missing, "${button}" asks to install it`, async ({ page, app }) => {
+      await page.addInitScript((name) => localStorage.setItem('qelvo.sandbox.notInstalled', name), app_);
+      await app.openAndWaitFor('/enterPhone');
+      await app.topScreen().getByRole('button', { name: button }).tap();
+      await expect(page.getByRole('status')).toHaveText(message);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      // Nothing was started, so both buttons stay usable.
+      await expect(app.topScreen().getByRole('button', { name: '微信登录' })).toBeEnabled();
+      await expect(app.topScreen().getByRole('button', { name: '支付宝登录' })).toBeEnabled();
+    });
+  }
+});
