@@ -60,6 +60,8 @@ test.describe('rent shop', () => {
 
 test('a product tap while signed out clears the stack down to sign-in', async ({ page, app }) => {
   await app.openAndWaitFor('/enterPhone');
+  await app.topScreen().getByRole('button', { name: '关闭' }).tap();
+  await app.expectTopRoute('/skipAuth');
   await app.topScreen().getByRole('list', { name: '商品' }).getByRole('button').first().tap();
   await expect(page.locator('.screen-layer')).toHaveCount(1);
   await app.expectTopRoute('/enterPhone');
