@@ -35,6 +35,22 @@ test.describe('WeChat and Alipay sign-in', () => {
     expect(exchanges[0]).toEqual({ code: expect.stringMatching(/\S/) });
   });
 
+  test('with a second phone entry open above the first, one WeChat answer is exchanged once', async ({ page, app }) => {
+    const exchanges: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/wx_user_info')) exchanges.push(request.url());
+    });
+    await app.openAndWaitFor('/enterPhone');
+    // As "已阅" on the agreement does: a new phone entry on top, the first one alive beneath it.
+    await app.pushRoute('/finishedUserAgreement');
+    await app.expectTopRoute('/finishedUserAgreement');
+    await app.topScreen().getByRole('button', { name: '微信登录' }).tap();
+    await authorise(app, '微信授权', '微信用户A');
+    await expectSignedInOnShop(app);
+    await expect(page.getByRole('status')).toHaveText('');
+    expect(exchanges).toHaveLength(1);
+  });
+
   test('an Alipay account linked to a phone is signed in at once', async ({ page, app }) => {
     await app.openAndWaitFor('/enterPhone');
     const exchange = page.waitForRequest((request) => request.url().endsWith('/alipay_user_info'));
