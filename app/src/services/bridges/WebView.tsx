@@ -285,7 +285,7 @@ export function WebView({
       // Scripts only: no same-origin, forms, pop-ups or top navigation.
       sandbox="allow-scripts"
       referrerPolicy="no-referrer"
-      srcDoc={srcDoc ?? ''}
+      srcDoc={srcDoc ?? undefined}
       // A page whose probe was blocked still ends its load here.
       onLoad={() => engine.current!.finish()}
       className={className}
