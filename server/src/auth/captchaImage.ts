@@ -48,5 +48,5 @@ export function drawCaptcha(code: string): string {
         `fill="none" stroke="${pick(INKS)}" stroke-width="${between(1, 2).toFixed(1)}" opacity="0.6"/>`,
     );
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">${parts.join('')}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}" preserveAspectRatio="none">${parts.join('')}</svg>`;
 }
