@@ -1,15 +1,14 @@
 import { Button } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { SMSProcessType } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
 import { HTTP } from '../../services/http';
-import { failureText, hideSnackBar } from '../../services/snackBar';
-import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { completeSignIn } from './signInCompletion';
-import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField } from './passwordField';
+import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField, replaceWithFailure } from './passwordField';
+import { useSubmission } from './submission';
 import './enterPhone.css';
 import './password.css';
 
@@ -19,33 +18,14 @@ export function EnterPassword() {
   // The phone is taken once; the user changes it by going back.
   const [phoneNumber] = useState(() => stores.auth.enteredPhone);
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { busy, submit } = useSubmission(replaceWithFailure);
 
   const signIn = async () => {
-    if (busyNow.current || !isPasswordLengthValid(password)) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
+    if (!isPasswordLengthValid(password)) return;
+    await submit(async () => {
       const answer = await HTTP.post('/login_with_password', { phoneNumber, password });
       await completeSignIn(answer, phoneNumber, navigator);
-    } catch (error) {
-      if (shown.current) {
-        hideSnackBar();
-        Util.failureSnackBar(failureText(error));
-      }
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
+    });
   };
 
   const signInBySMS = () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { SMSProcessType } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
 import { HTTP } from '../../services/http';
@@ -8,6 +8,7 @@ import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { Chevron, loseFocusOnEmptyTap, MainButton, PasswordField } from './smsFormParts';
+import { useSubmission } from './submission';
 
 const isPasswordLength = (text: string) => text.length >= 6 && text.length <= 20;
 
@@ -16,17 +17,7 @@ export function ResetPassword() {
   const navigator = useNavigator();
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Two taps within one frame both see the old state; the ref stops the second at once.
-  const busyNow = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { busy, shown, submit } = useSubmission((error) => Util.failureSnackBar(failureText(error)));
 
   const canConfirm = isPasswordLength(oldPassword) && isPasswordLength(newPassword) && oldPassword !== newPassword && !busy;
 
@@ -35,11 +26,8 @@ export function ResetPassword() {
     void navigator.push('/imageCaptcha');
   };
 
-  const onConfirm = async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
+  const onConfirm = () =>
+    submit(async () => {
       await HTTP.postWithAuth('/reset_password', { oldPassword, newPassword });
       if (!shown.current) return;
       setOldPassword('');
@@ -48,13 +36,7 @@ export function ResetPassword() {
       await Util.logout(stores.auth);
       stores.auth.setResetPasswordFlag(true);
       void navigator.pushAndRemoveAll('/enterPhone');
-    } catch (error) {
-      if (shown.current) Util.failureSnackBar(failureText(error));
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   return (
     <div className="screen" onClick={loseFocusOnEmptyTap}>

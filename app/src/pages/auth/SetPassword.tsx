@@ -1,14 +1,14 @@
 import { Button } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { SMSProcessType } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
 import { HTTP } from '../../services/http';
-import { failureText, hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
-import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField } from './passwordField';
+import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField, replaceWithFailure } from './passwordField';
+import { useSubmission } from './submission';
 import './enterPhone.css';
 
 type Flow = 'registrationOrLogin' | 'resetPassword' | undefined;
@@ -27,22 +27,11 @@ export function SetPassword() {
   const navigator = useNavigator();
   const [flow] = useState(() => flowOf(stores.auth.smsProcessType));
   const [newPassword, setNewPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { busy, shown, submit: submitOnce } = useSubmission(replaceWithFailure);
 
   const submit = async () => {
-    if (busyNow.current || !isPasswordLengthValid(newPassword)) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
+    if (!isPasswordLengthValid(newPassword)) return;
+    await submitOnce(async () => {
       await HTTP.postWithAuth('/set_password', { newPassword });
       if (!shown.current) return;
       if (flow === 'registrationOrLogin') {
@@ -54,15 +43,7 @@ export function SetPassword() {
         stores.auth.setResetPasswordFlag(true);
         void navigator.pushAndRemoveAll('/enterPhone');
       }
-    } catch (error) {
-      if (shown.current) {
-        hideSnackBar();
-        Util.failureSnackBar(failureText(error));
-      }
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
+    });
   };
 
   return (

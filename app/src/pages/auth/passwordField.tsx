@@ -1,5 +1,6 @@
 import { Input } from 'antd-mobile';
 import type { ClipboardEvent, MouseEvent } from 'react';
+import { failureText, hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import './enterPhone.css';
 
@@ -39,4 +40,10 @@ export function loseFocusOnEmptyTap(event: MouseEvent): void {
   const target = event.target as Element | null;
   if (target?.closest('input, textarea, button, a, label, [role="button"], [role="checkbox"], .signin-field')) return;
   Util.loseFocus();
+}
+
+/** A failed sign-in screen request: its message replaces whatever message is showing. */
+export function replaceWithFailure(error: unknown): void {
+  hideSnackBar();
+  Util.failureSnackBar(failureText(error));
 }
