@@ -1,36 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { unstableSetRender } from 'antd-mobile';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../../../../server/src/testing';
+// As at start-up: antd-mobile's dialogs need to be told how to render on React 19.
+import '../../services/toolkit';
 import { HTTP } from '../../services/http';
 import { currentSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { BindPhoneAfter3rdPartyAuth } from './BindPhoneAfter3rdPartyAuth';
 import { NO_BINDING_IDENTITY_TEXT } from './bindPhoneBody';
-import { renderRoutes, resetClientState, startServerForScreens, unlinkedWeChatOpenID, until } from './smsTestHarness';
-
-// As at start-up: antd-mobile's dialogs need to be told how to render on React 19.
-type RootedElement = Element & { _reactRoot?: Root };
-unstableSetRender((node, element) => {
-  const host = element as RootedElement;
-  host._reactRoot ??= createRoot(host);
-  host._reactRoot.render(node);
-  return async () => {
-    host._reactRoot?.unmount();
-    delete host._reactRoot;
-  };
-});
+import { renderRoutes, setUpScreenTests, unlinkedWeChatOpenID, until } from './smsTestHarness';
 
 let server: TestServer;
-beforeAll(async () => {
-  server = await startServerForScreens();
+setUpScreenTests((started) => {
+  server = started;
 });
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(resetClientState);
-afterEach(() => vi.restoreAllMocks());
 
 const phoneField = () => screen.getByPlaceholderText('请输入手机号码');
 const nextButton = () => screen.getByRole('button', { name: '下一步' });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../../../../server/src/testing';
 import { HTTP } from '../../services/http';
 import { preferences } from '../../services/preferences';
@@ -8,32 +8,15 @@ import { stores } from '../../stores';
 import { NO_BINDING_IDENTITY_TEXT } from './bindPhoneBody';
 import { BindPhoneValidateSMS } from './BindPhoneValidateSMS';
 import { RESEND_AFTER_COUNTDOWN } from './smsCountdown';
-import {
-  postToServer,
-  renderRoutes,
-  resetClientState,
-  sentSmsCode,
-  startServerForScreens,
-  unlinkedWeChatOpenID,
-  until,
-} from './smsTestHarness';
+import { postToServer, renderRoutes, sentSmsCode, setUpScreenTests, unlinkedWeChatOpenID, until } from './smsTestHarness';
 
 let server: TestServer;
-beforeAll(async () => {
-  server = await startServerForScreens();
-});
-afterAll(async () => {
-  await server?.close();
-});
-
-beforeEach(() => {
-  resetClientState();
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+setUpScreenTests(
+  (started) => {
+    server = started;
+  },
+  { fakeCountdown: true },
+);
 
 const resendButton = () => screen.getByRole('button', { name: /^(\d+|重新发送验证码)$/ });
 const codeField = () => screen.getByPlaceholderText('6位数字');

@@ -1,22 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../../../../server/src/testing';
 import { SMSProcessType } from '../../models/user';
 import { HTTP } from '../../services/http';
 import { currentSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { EnterOldAndNewPhone } from './EnterOldAndNewPhone';
-import { renderRoutes, resetClientState, signedInAs, startServerForScreens, until } from './smsTestHarness';
+import { renderRoutes, setUpScreenTests, signedInAs, until } from './smsTestHarness';
 
 let server: TestServer;
-beforeAll(async () => {
-  server = await startServerForScreens();
+setUpScreenTests((started) => {
+  server = started;
 });
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(resetClientState);
-afterEach(() => vi.restoreAllMocks());
 
 const oldField = () => screen.getByPlaceholderText('请输入之前使用的手机号');
 const newField = () => screen.getByPlaceholderText('请输入新的手机号');

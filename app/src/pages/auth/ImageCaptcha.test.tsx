@@ -1,22 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../../../../server/src/testing';
 import { SMSProcessType } from '../../models/user';
 import { HTTP } from '../../services/http';
 import { currentSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { ImageCaptcha } from './ImageCaptcha';
-import { renderRoutes, resetClientState, startServerForScreens, until } from './smsTestHarness';
+import { renderRoutes, setUpScreenTests, until } from './smsTestHarness';
 
 let server: TestServer;
-beforeAll(async () => {
-  server = await startServerForScreens();
+setUpScreenTests((started) => {
+  server = started;
 });
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(resetClientState);
-afterEach(() => vi.restoreAllMocks());
 
 const field = () => screen.getByPlaceholderText('4位数字');
 const captchaImage = () => screen.queryByRole('img', { name: '图形验证码' });

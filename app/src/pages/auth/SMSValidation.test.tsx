@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../../../../server/src/testing';
 import { SMSProcessType } from '../../models/user';
 import { HTTP } from '../../services/http';
@@ -7,26 +7,16 @@ import { preferences } from '../../services/preferences';
 import { currentSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { RESEND_AFTER_COUNTDOWN } from './smsCountdown';
-import { passCaptcha, renderRoutes, resetClientState, sentSmsCode, startServerForScreens, until } from './smsTestHarness';
+import { passCaptcha, renderRoutes, sentSmsCode, setUpScreenTests, until } from './smsTestHarness';
 import { SMSValidation } from './SMSValidation';
 
 let server: TestServer;
-beforeAll(async () => {
-  server = await startServerForScreens();
-});
-afterAll(async () => {
-  await server?.close();
-});
-
-beforeEach(() => {
-  resetClientState();
-  // Only the countdown's interval is faked; the server and the client's requests keep real time.
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+setUpScreenTests(
+  (started) => {
+    server = started;
+  },
+  { fakeCountdown: true },
+);
 
 const resendButton = () => screen.getByRole('button', { name: /^(\d+|重新发送验证码|重新发送短信)$/ });
 const codeField = () => screen.getByPlaceholderText('6位数字');

@@ -2,6 +2,7 @@
 // and the screens under test inside a navigator of their own.
 import { act, render } from '@testing-library/react';
 import type { ComponentType } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/src/testing';
 import { Navigator } from '../../routes/navigator';
 import { NavigatorView } from '../../routes/NavigatorView';
@@ -10,16 +11,40 @@ import { preferences } from '../../services/preferences';
 import { hideSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
 
-export async function startServerForScreens(): Promise<TestServer> {
+async function startServerForScreens(): Promise<TestServer> {
   const server = await startTestServer({ sandbox: true });
   setServerBaseUrl(server.url);
   return server;
 }
 
-export function resetClientState(): void {
+function resetClientState(): void {
   stores.resetForTests();
   localStorage.clear();
   hideSnackBar();
+}
+
+/**
+ * The hooks of a screen test file: one server for the whole file (handed to `onServer` once it is up),
+ * a fresh client before each test, and spies undone after it. With `fakeCountdown` only the countdown's
+ * interval is faked; the server and the client's requests keep real time.
+ */
+export function setUpScreenTests(onServer: (server: TestServer) => void, options: { fakeCountdown?: boolean } = {}): void {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startServerForScreens();
+    onServer(server);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    resetClientState();
+    if (options.fakeCountdown) vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+  afterEach(() => {
+    if (options.fakeCountdown) vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 }
 
 /** Route names pushed so far that have no screen of their own in the test show their name. */
