@@ -5,13 +5,10 @@ import { HTTP } from '../../services/http';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
-import { Titles } from '../../views/Titles';
 import { completeSignIn } from './signInCompletion';
 import { useSmsCountdown } from './smsCountdown';
 import { smsFlowOf, type SMSFlow } from './smsFlow';
-import { loseFocusOnEmptyTap, TextField } from './smsFormParts';
-
-const SMS_CODE_LENGTH = 6;
+import { loseFocusOnEmptyTap, SMS_CODE_LENGTH, SmsCodeEntry } from './smsFormParts';
 
 /**
  * Sends the code to the endpoint of the running flow and takes the step that follows it, unless the
@@ -105,23 +102,7 @@ export function SMSValidation() {
     <div className="screen" onClick={loseFocusOnEmptyTap}>
       <TitleTopBar title="" showBackButton={true} />
       <div className="sms-form">
-        <div className="sms-form__heading-row">
-          <Titles title="请输入短信验证码" subtitle={`短信已发送至${flow.phoneNumber}`} />
-          <button type="button" className="sms-form__text-button" disabled={!countdown.canResend} onClick={onResend}>
-            {countdown.resendLabel}
-          </button>
-        </div>
-        <TextField
-          placeholder="6位数字"
-          aria-label="短信验证码"
-          type="text"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          maxLength={SMS_CODE_LENGTH}
-          autoFocus
-          value={code}
-          onChange={onCodeChange}
-        />
+        <SmsCodeEntry phoneNumber={flow.phoneNumber} countdown={countdown} onResend={onResend} code={code} onCodeChange={onCodeChange} />
       </div>
     </div>
   );

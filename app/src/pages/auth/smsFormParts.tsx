@@ -1,6 +1,8 @@
 import { Button, Input, type InputProps } from 'antd-mobile';
 import type { ClipboardEvent, MouseEvent, ReactNode } from 'react';
 import { Util } from '../../services/util';
+import { Titles } from '../../views/Titles';
+import type { SmsCountdown } from './smsCountdown';
 import './smsForms.css';
 
 /** Closes the keyboard when a tap lands anywhere but on a control (a field, a button, the agreement box). */
@@ -62,5 +64,38 @@ export function TextField(props: InputProps) {
     <div className="sms-form__field">
       <Input {...props} />
     </div>
+  );
+}
+
+export const SMS_CODE_LENGTH = 6;
+
+/** The SMS code step's title with the resend control beside it, and the six-digit code field. */
+export function SmsCodeEntry({ phoneNumber, countdown, onResend, code, onCodeChange }: {
+  phoneNumber: string;
+  countdown: Pick<SmsCountdown, 'resendLabel' | 'canResend'>;
+  onResend: () => void;
+  code: string;
+  onCodeChange: (value: string) => void;
+}) {
+  return (
+    <>
+      <div className="sms-form__heading-row">
+        <Titles title="请输入短信验证码" subtitle={`短信已发送至${phoneNumber}`} />
+        <button type="button" className="sms-form__text-button" disabled={!countdown.canResend} onClick={onResend}>
+          {countdown.resendLabel}
+        </button>
+      </div>
+      <TextField
+        placeholder="6位数字"
+        aria-label="短信验证码"
+        type="text"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        maxLength={SMS_CODE_LENGTH}
+        autoFocus
+        value={code}
+        onChange={onCodeChange}
+      />
+    </>
   );
 }
