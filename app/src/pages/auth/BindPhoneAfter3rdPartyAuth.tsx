@@ -1,6 +1,5 @@
-import { Checkbox, Dialog } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../routes/NavigatorView';
 import { HTTP } from '../../services/http';
 import { failureText } from '../../services/snackBar';
@@ -8,6 +7,7 @@ import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
+import { AgreementTick, askToTickAgreement } from './agreementTick';
 import { bindingBodyOf, NO_BINDING_IDENTITY_TEXT } from './bindPhoneBody';
 import { loseFocusOnEmptyTap, MainButton, TextField } from './smsFormParts';
 
@@ -26,7 +26,7 @@ export const BindPhoneAfter3rdPartyAuth = observer(function BindPhoneAfter3rdPar
 
   const onNext = () => {
     if (!auth.finishedReadingUserAgreement) {
-      void Dialog.alert({ title: '提示', content: '请仔细阅读用户协议并勾选同意', confirmText: '确定' });
+      askToTickAgreement();
       return;
     }
     const body = bindingBodyOf(auth);
@@ -42,17 +42,6 @@ export const BindPhoneAfter3rdPartyAuth = observer(function BindPhoneAfter3rdPar
         if (shown.current) Util.failureSnackBar(failureText(error));
       },
     );
-  };
-
-  const toggleByKey = (event: KeyboardEvent) => {
-    if (event.key !== ' ' && event.key !== 'Enter') return;
-    event.preventDefault();
-    auth.toggleFinishedReadingUserAgreement();
-  };
-
-  const onAgreementText = () => {
-    Util.loseFocus();
-    void navigator.push('/userAgreement');
   };
 
   return (
@@ -75,24 +64,7 @@ export const BindPhoneAfter3rdPartyAuth = observer(function BindPhoneAfter3rdPar
           下一步
         </MainButton>
       </div>
-      <div className="bind-phone-agreement">
-        {/* antd's checkbox hides its native input, so the role and name sit on a wrapper. */}
-        <span
-          role="checkbox"
-          aria-checked={auth.finishedReadingUserAgreement}
-          aria-label="同意用户协议"
-          tabIndex={0}
-          onKeyDown={toggleByKey}
-        >
-          <Checkbox
-            checked={auth.finishedReadingUserAgreement}
-            onChange={() => auth.toggleFinishedReadingUserAgreement()}
-          />
-        </span>
-        <button type="button" className="bind-phone-agreement__text" onClick={onAgreementText}>
-          我已阅读并同意《用户协议》
-        </button>
-      </div>
+      <AgreementTick className="bind-phone-agreement" textClassName="bind-phone-agreement__text" />
     </div>
   );
 });

@@ -1,7 +1,7 @@
-import { Button, Checkbox, Dialog, Input } from 'antd-mobile';
+import { Button, Input } from 'antd-mobile';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../routes/NavigatorView';
 import { paymentBridge, type WeChatResponse } from '../../services/bridges/payment';
 import { HTTP } from '../../services/http';
@@ -12,6 +12,7 @@ import { CloseIcon } from '../../views/icons';
 import { Separator } from '../../views/Separator';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
+import { AgreementTick, askToTickAgreement } from './agreementTick';
 import { completeSignIn } from './signInCompletion';
 import { authStringOf, isSameWeChatResponse, readAlipaySignInResult, signInCodeOf } from './enterPhoneThirdParty';
 import { loseFocusOnEmptyTap } from './passwordField';
@@ -114,12 +115,7 @@ export const EnterPhone = observer(function EnterPhone() {
       void navigator.push('/enterPassword');
       return;
     }
-    void Dialog.alert({ title: '提示', content: '请仔细阅读用户协议并勾选同意', confirmText: '确定' });
-  };
-
-  const openAgreement = () => {
-    Util.loseFocus();
-    void navigator.push('/userAgreement');
+    askToTickAgreement();
   };
 
   const skipSignIn = () => {
@@ -191,12 +187,6 @@ export const EnterPhone = observer(function EnterPhone() {
     }
   };
 
-  const toggleByKey = (event: KeyboardEvent) => {
-    if (event.key !== ' ' && event.key !== 'Enter') return;
-    event.preventDefault();
-    auth.toggleFinishedReadingUserAgreement();
-  };
-
   return (
     <div className="screen" onClick={loseFocusOnEmptyTap}>
       <TitleTopBar
@@ -257,24 +247,7 @@ export const EnterPhone = observer(function EnterPhone() {
           </button>
         </div>
       </div>
-      <div className="enter-phone__agreement">
-        {/* antd's checkbox hides its native input, so the role and name sit on a wrapper. */}
-        <span
-          role="checkbox"
-          aria-checked={auth.finishedReadingUserAgreement}
-          aria-label="同意用户协议"
-          tabIndex={0}
-          onKeyDown={toggleByKey}
-        >
-          <Checkbox
-            checked={auth.finishedReadingUserAgreement}
-            onChange={() => auth.toggleFinishedReadingUserAgreement()}
-          />
-        </span>
-        <button type="button" className="enter-phone__agreement-text" onClick={openAgreement}>
-          我已阅读并同意《用户协议》
-        </button>
-      </div>
+      <AgreementTick className="enter-phone__agreement" textClassName="enter-phone__agreement-text" />
     </div>
   );
 });
