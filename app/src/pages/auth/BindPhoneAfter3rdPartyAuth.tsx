@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../routes/NavigatorView';
 import { HTTP } from '../../services/http';
 import { failureText } from '../../services/snackBar';
@@ -9,20 +8,14 @@ import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { AgreementTick, askToTickAgreement } from './agreementTick';
 import { bindingBodyOf, NO_BINDING_IDENTITY_TEXT } from './bindPhoneBody';
-import { loseFocusOnEmptyTap, MainButton, TextField } from './smsFormParts';
+import { loseFocusOnEmptyTap, MainButton, PhoneField } from './smsFormParts';
+import { useStillShown } from './submission';
 
 /** After a WeChat or Alipay sign-in with no phone linked: the phone to bind, and the agreement tick. */
 export const BindPhoneAfter3rdPartyAuth = observer(function BindPhoneAfter3rdPartyAuth() {
   const navigator = useNavigator();
   const auth = stores.auth;
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const onNext = () => {
     if (!auth.finishedReadingUserAgreement) {
@@ -49,13 +42,10 @@ export const BindPhoneAfter3rdPartyAuth = observer(function BindPhoneAfter3rdPar
       <TitleTopBar title="" showBackButton={true} />
       <div className="sms-form">
         <Titles title="请输入您的手机号" subtitle="为了方便进行联系，请输入您的常用手机号吗" />
-        <TextField
+        <PhoneField
           placeholder="请输入手机号码"
           aria-label="手机号码"
-          type="tel"
-          inputMode="numeric"
           autoComplete="tel-national"
-          maxLength={11}
           // The field shows the number that will be sent, also one typed earlier at sign-in.
           value={auth.enteredPhone}
           onChange={(value) => auth.setEnteredPhone(value)}

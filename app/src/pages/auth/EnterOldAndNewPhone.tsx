@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { SMSProcessType } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
 import { HTTP } from '../../services/http';
@@ -6,21 +6,15 @@ import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
-import { loseFocusOnEmptyTap, MainButton, TextField } from './smsFormParts';
+import { loseFocusOnEmptyTap, MainButton, PhoneField } from './smsFormParts';
+import { useStillShown } from './submission';
 
 /** Start of a phone change: the server checks the old number, captcha and SMS then prove the new one. */
 export function EnterOldAndNewPhone() {
   const navigator = useNavigator();
   const [oldPhone, setOldPhone] = useState('');
   const [newPhone, setNewPhone] = useState('');
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const canGoOn = Util.isChinaPhoneLegal(oldPhone) && Util.isChinaPhoneLegal(newPhone) && oldPhone !== newPhone;
 
@@ -43,24 +37,18 @@ export function EnterOldAndNewPhone() {
       <TitleTopBar title="" showBackButton={true} />
       <div className="sms-form">
         <Titles title="请输入旧手机号和新手机号" subtitle="请确保您的新手机号能够接收到短信" />
-        <TextField
+        <PhoneField
           placeholder="请输入之前使用的手机号"
           aria-label="旧手机号"
-          type="tel"
-          inputMode="numeric"
           autoComplete="off"
-          maxLength={11}
           autoFocus
           value={oldPhone}
           onChange={setOldPhone}
         />
-        <TextField
+        <PhoneField
           placeholder="请输入新的手机号"
           aria-label="新手机号"
-          type="tel"
-          inputMode="numeric"
           autoComplete="off"
-          maxLength={11}
           value={newPhone}
           onChange={setNewPhone}
         />

@@ -67,6 +67,11 @@ export function TextField(props: InputProps) {
   );
 }
 
+/** A field for an 11-digit mainland phone number, with the phone's number pad. */
+export function PhoneField(props: Omit<InputProps, 'type' | 'inputMode' | 'maxLength'>) {
+  return <TextField type="tel" inputMode="numeric" maxLength={11} {...props} />;
+}
+
 export const SMS_CODE_LENGTH = 6;
 
 /** The SMS code step's title with the resend control beside it, and the six-digit code field. */
