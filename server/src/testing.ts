@@ -103,7 +103,11 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
       return { loginToken, uuid };
     },
     close: async () => {
-      await app.close();
+      // A browser may still hold connections open (keep-alive, a request in flight): a test's
+      // server goes away with them instead of waiting for the browser.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
