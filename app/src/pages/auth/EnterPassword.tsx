@@ -1,4 +1,3 @@
-import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { SMSProcessType } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
@@ -7,7 +6,7 @@ import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { completeSignIn } from './signInCompletion';
-import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField, replaceWithFailure } from './passwordField';
+import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField, replaceWithFailure, SignInButton } from './passwordField';
 import { useSubmission } from './submission';
 import './enterPhone.css';
 import './password.css';
@@ -39,17 +38,9 @@ export function EnterPassword() {
       <div className="signin-form">
         <Titles title="请输入您的密码" subtitle="请使用账号密码登录" />
         <PasswordField value={password} onChange={setPassword} label="密码" />
-        <div className="signin-button-row">
-          <Button
-            block
-            color="primary"
-            className="signin-button"
-            disabled={busy || !isPasswordLengthValid(password)}
-            onClick={() => void signIn()}
-          >
-            确定
-          </Button>
-        </div>
+        <SignInButton disabled={busy || !isPasswordLengthValid(password)} onClick={() => void signIn()}>
+          确定
+        </SignInButton>
         <div className="password__links">
           <button type="button" className="link-button password__link" onClick={signInBySMS}>
             验证码登录

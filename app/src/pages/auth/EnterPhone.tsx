@@ -1,4 +1,4 @@
-import { Button, Input } from 'antd-mobile';
+import { Input } from 'antd-mobile';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -15,7 +15,7 @@ import { Titles } from '../../views/Titles';
 import { AgreementTick, askToTickAgreement } from './agreementTick';
 import { completeSignIn } from './signInCompletion';
 import { authStringOf, isSameWeChatResponse, readAlipaySignInResult, signInCodeOf } from './enterPhoneThirdParty';
-import { loseFocusOnEmptyTap } from './passwordField';
+import { loseFocusOnEmptyTap, SignInButton } from './passwordField';
 import './enterPhone.css';
 
 const ALIPAY_FAILED = '支付宝登录失败';
@@ -212,17 +212,9 @@ export const EnterPhone = observer(function EnterPhone() {
             autoComplete="tel-national"
           />
         </div>
-        <div className="signin-button-row">
-          <Button
-            block
-            color="primary"
-            className="signin-button"
-            disabled={!Util.isChinaPhoneLegal(auth.enteredPhone)}
-            onClick={next}
-          >
-            下一步
-          </Button>
-        </div>
+        <SignInButton disabled={!Util.isChinaPhoneLegal(auth.enteredPhone)} onClick={next}>
+          下一步
+        </SignInButton>
         <div className="enter-phone__separator">
           <Separator />
         </div>

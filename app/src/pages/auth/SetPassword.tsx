@@ -1,4 +1,3 @@
-import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { SMSProcessType } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
@@ -7,7 +6,7 @@ import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
-import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField, replaceWithFailure } from './passwordField';
+import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField, replaceWithFailure, SignInButton } from './passwordField';
 import { useSubmission } from './submission';
 import './enterPhone.css';
 
@@ -52,17 +51,9 @@ export function SetPassword() {
       <div className="signin-form">
         <Titles title="请设置您的登录密码" subtitle="之后您便可通过手机号+密码登录" />
         <PasswordField value={newPassword} onChange={setNewPassword} label="新密码" />
-        <div className="signin-button-row">
-          <Button
-            block
-            color="primary"
-            className="signin-button"
-            disabled={busy || !isPasswordLengthValid(newPassword)}
-            onClick={() => void submit()}
-          >
-            确定
-          </Button>
-        </div>
+        <SignInButton disabled={busy || !isPasswordLengthValid(newPassword)} onClick={() => void submit()}>
+          确定
+        </SignInButton>
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
-import { Input } from 'antd-mobile';
-import type { ClipboardEvent, MouseEvent } from 'react';
+import { Button, Input } from 'antd-mobile';
+import type { ClipboardEvent, MouseEvent, ReactNode } from 'react';
 import { failureText, hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import './enterPhone.css';
@@ -31,6 +31,17 @@ export function PasswordField({ value, onChange, label }: { value: string; onCha
         autoCorrect="off"
         autoCapitalize="off"
       />
+    </div>
+  );
+}
+
+/** The full-width main button of the sign-in screens, in its row under the field. */
+export function SignInButton({ disabled, onClick, children }: { disabled: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <div className="signin-button-row">
+      <Button block color="primary" className="signin-button" disabled={disabled} onClick={onClick}>
+        {children}
+      </Button>
     </div>
   );
 }
