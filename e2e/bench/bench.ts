@@ -97,7 +97,13 @@ async function main() {
     const floorPaint = median(staticPaint);
     console.log(`Runs: ${RUNS} (medians)`);
     console.log(`First-screen JS (gzip):  ${kb(splashJs)} at the splash, ${kb(firstScreenJs)} with the rent shop   [target ≤ 150 KB]`);
-    console.log(`First-screen CSS (gzip): ${kb(sizeOf(splashLoaded, '.css'))} at the splash, ${kb(sizeOf(loaded, '.css'))} with the rent shop`);
+    // The start-up styles are inline in the page; count them with the sheets.
+    const page = readFileSync(join(dist, 'index.html'), 'utf8');
+    const inline = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+    const inlineCss = inline === '' ? 0 : gzipSync(inline, { level: 9 }).length;
+    console.log(
+      `First-screen CSS (gzip): ${kb(inlineCss)} inline in the page, plus ${kb(sizeOf(splashLoaded, '.css'))} at the splash, ${kb(sizeOf(loaded, '.css'))} with the rent shop`,
+    );
     console.log(`Splash picture painted:  ${app.toFixed(0)} ms   static page: ${floorPaint.toFixed(0)} ms   ratio ${(app / floorPaint).toFixed(2)}   [target ≤ 1.50]`);
     console.log(`First product tile shown: ${median(tileShown).toFixed(0)} ms (the splash's 2000 ms pause and the session check included)`);
     console.log(`Files: ${[...loaded].sort().join(', ')}`);
