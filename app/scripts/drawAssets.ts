@@ -32,11 +32,6 @@ interface Raster {
   jpegQuality?: number;
 }
 
-interface Vector {
-  file: string;
-  svg: string;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Drawing helpers
 
@@ -318,35 +313,6 @@ const icons: Record<string, string> = {
   ),
 };
 
-// Tab-bar and title-bar glyphs, black through currentColor so a page can tint them inline.
-function lineSvg(body: string): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" ` +
-    `stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>\n`
-  );
-}
-
-const vectors: Vector[] = [
-  { file: 'icons/tab_home.svg', svg: lineSvg('<path d="M3 10.5 12 3l9 7.5"/><path d="M5.5 8.6V20.5h4.8v-6h3.4v6h4.8V8.6"/>') },
-  {
-    file: 'icons/tab_orders.svg',
-    svg: lineSvg(
-      '<path d="M6 2.5h12a1 1 0 0 1 1 1v18l-2.33-1.5-2.33 1.5L12 20l-2.33 1.5L7.33 20 5 21.5v-18a1 1 0 0 1 1-1Z"/>' +
-        '<path d="M8.5 8h7M8.5 12h7M8.5 16h4"/>',
-    ),
-  },
-  {
-    file: 'icons/tab_battery.svg',
-    svg: lineSvg(
-      '<rect x="6.5" y="4.5" width="11" height="17" rx="2"/><path d="M10 2.5h4"/>' +
-        '<path d="M12.8 8.5 9.8 13.4h2.6l-1.2 4.1 3-4.9h-2.6Z" fill="currentColor" stroke-width="1"/>',
-    ),
-  },
-  { file: 'icons/tab_me.svg', svg: lineSvg('<circle cx="12" cy="8" r="4"/><path d="M4 21c0-4.2 3.6-7 8-7s8 2.8 8 7"/>') },
-  { file: 'icons/back.svg', svg: lineSvg('<path d="M20 12H4.5M11 5l-7 7 7 7"/>') },
-  { file: 'icons/close.svg', svg: lineSvg('<path d="M5.5 5.5l13 13M18.5 5.5l-13 13"/>') },
-];
-
 const rasters: Raster[] = [
   { file: 'images/launch_image.jpg', width: 360, height: 640, scale: 3, svg: launchImage(360, 640), jpegQuality: 72 },
   { file: 'images/launch@3x.jpg', width: 414, height: 896, scale: 3, svg: launchImage(414, 896), jpegQuality: 72 },
@@ -572,12 +538,6 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-  }
-  for (const vector of vectors.filter((v) => wanted(v.file))) {
-    const target = join(ASSETS, vector.file);
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, vector.svg);
-    console.log(`${vector.file.padEnd(34)} ${vector.svg.length} B`);
   }
   if (tooLarge) exit(1);
 }
