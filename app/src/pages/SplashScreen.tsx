@@ -62,7 +62,7 @@ export function SplashScreen() {
       () => undefined,
     );
     void push.getLaunchAppNotification().catch(() => undefined);
-    void paymentBridge.registerWeChat(WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK)?.catch?.(() => undefined);
+    paymentBridge.registerWeChat(WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK).catch(() => undefined);
     void checkUserLoginStatus(navigator);
   }, [navigator]);
 

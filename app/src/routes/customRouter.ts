@@ -39,6 +39,10 @@ const table: Record<string, RouteDefinition> = {
 /** Any other name opens the rent shop with the standard transition. */
 const fallback: RouteDefinition = { area: 'shop', screen: 'RentShop', transition: 'standard' };
 
+function definitionFor(name: string): RouteDefinition {
+  return Object.prototype.hasOwnProperty.call(table, name) ? table[name] : fallback;
+}
+
 const screens = new Map<string, ComponentType>();
 
 function screenOf(area: Area, name: string): ComponentType {
@@ -60,7 +64,7 @@ function screenOf(area: Area, name: string): ComponentType {
 
 export const CustomRouter = {
   generateRoute(settings: { name: string }): ResolvedRoute {
-    const definition = Object.prototype.hasOwnProperty.call(table, settings.name) ? table[settings.name] : fallback;
+    const definition = definitionFor(settings.name);
     return {
       name: settings.name,
       screen: screenOf(definition.area, definition.screen),
@@ -70,13 +74,13 @@ export const CustomRouter = {
 
   /** Transition of a name, for tests and for prefetching. */
   definitionOf(name: string): { screen: string; transition: TransitionKind } {
-    const definition = Object.prototype.hasOwnProperty.call(table, name) ? table[name] : fallback;
+    const definition = definitionFor(name);
     return { screen: definition.screen, transition: definition.transition };
   },
 
   /** Starts loading the chunk behind a name, so that its screen is ready when it is pushed. */
   prefetch(name: string): void {
-    const definition = Object.prototype.hasOwnProperty.call(table, name) ? table[name] : fallback;
+    const definition = definitionFor(name);
     void areas[definition.area]().catch(() => undefined);
   },
 };
