@@ -5,12 +5,6 @@ import { test, expect, type AppDriver } from '../fixtures';
 
 const snackBar = (page: Page, kind: 'success' | 'failure') => page.locator(`[data-kind="${kind}"]`);
 
-async function lastSmsCode(app: AppDriver, phone: string): Promise<string> {
-  const response = await app.page.request.get(`${app.server.url}/sandbox/sms?phoneNumber=${phone}`);
-  expect(response.status()).toBe(200);
-  return ((await response.json()) as { SMSCode: string }).SMSCode;
-}
-
 /** Signs in on the sandbox sheet of the service with the account of that nickname. */
 async function authorizeOnSheet(page: Page, service: '微信登录' | '支付宝登录', nickname: string): Promise<void> {
   await page.getByRole('button', { name: service }).click();
@@ -36,7 +30,7 @@ async function bindByCode(app: AppDriver, phone: string): Promise<Record<string,
   await expect(snackBar(page, 'success')).toHaveText('发送短信验证码成功');
   await expect(code.getByRole('button', { name: '60' })).toBeDisabled();
 
-  const right = await lastSmsCode(app, phone);
+  const right = await app.smsCode(phone);
   await code.getByPlaceholder('6位数字').fill(right === '000000' ? '111111' : '000000');
   await expect(snackBar(page, 'failure')).toHaveText('验证失败');
   await code.getByPlaceholder('6位数字').fill(right);

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../../server/src/testing';
+import type { TestServer } from '../../../../server/test/testing';
 import { SMSProcessType } from '../../models/user';
 import { HTTP } from '../../services/http';
 import { currentSnackBar } from '../../services/snackBar';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../../server/src/testing';
+import type { TestServer } from '../../../../server/test/testing';
 import { SMSProcessType } from '../../models/user';
 import { HTTP } from '../../services/http';
 import { preferences } from '../../services/preferences';
@@ -43,7 +43,7 @@ describe('ResetPassword', () => {
   });
 
   it('a wrong old password shows the server text and keeps both fields', async () => {
-    await signedInAs(server, '13800138000');
+    await signedInAs(server, 'identifiedCustomer');
     await open();
     type('wrong-password', 'new-password');
     fireEvent.click(confirmButton());
@@ -55,7 +55,7 @@ describe('ResetPassword', () => {
   });
 
   it('a second tap while the request is pending sends nothing; success logs out to a lone phone-entry screen', async () => {
-    await signedInAs(server, '13800138000');
+    await signedInAs(server, 'identifiedCustomer');
     const { navigator } = await open();
     type('qelvo123', 'new-password');
     const post = vi.spyOn(HTTP, 'post');
