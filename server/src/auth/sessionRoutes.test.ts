@@ -29,6 +29,18 @@ describe('POST /check_login_status', () => {
     });
   });
 
+  it('keeps every key of a full user record through the answer schema', async () => {
+    t.app.db
+      .prepare("UPDATE users SET username = 'liming', headimg_path = '/uploads/a.png', sex = 1 WHERE phone = ?")
+      .run('13800138000');
+    const { loginToken, uuid } = await t.createSession('13800138000');
+    const res = await post('/check_login_status', { uuid, lt: loginToken });
+    expect(Object.keys(res.json()).sort()).toEqual(
+      ['headimgurl', 'idNumber', 'nickname', 'openid', 'phone', 'realname', 'role', 'sex', 'username'],
+    );
+    expect(res.json()).toMatchObject({ username: 'liming', headimgurl: 'http://localhost:80/uploads/a.png', sex: 1 });
+  });
+
   it('answers role 5 for the service person', async () => {
     const { loginToken, uuid } = t.given('servicePerson', { signedIn: true }).session;
     expect((await post('/check_login_status', { uuid, lt: loginToken })).json()).toMatchObject({ role: 5 });
