@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passwordLengthCases, phoneCases } from '../../../common/ruleCases.js';
 import { post, postWithAuth } from '../../test/helpers.js';
-import { buildTestApp, type TestApp } from '../testing.js';
+import { buildTestApp, type TestApp } from '../../test/testing.js';
 
 // The client runs the same tables against its own fields: what it lets through, the server accepts.
 
