@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type AppDriver } from '../fixtures';
+import { expectBackFromShopShowsLaunchImage } from '../stack';
 
 // WeChat and Alipay accounts that no phone is linked to yet bind one by SMS code.
 
@@ -36,6 +37,8 @@ async function bindByCode(app: AppDriver, phone: string): Promise<Record<string,
   await code.getByPlaceholder('6位数字').fill(right);
   await app.expectTopRoute('/skipAuth');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.phone'))).toBe(phone);
+  // The binding screens, their ticket used up, are gone with the rest of sign-in.
+  await expectBackFromShopShowsLaunchImage(app);
   return body;
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type AppDriver } from '../fixtures';
+import { expectBackFromShopShowsLaunchImage } from '../stack';
 
 // Sign-in and registration by SMS code behind the image captcha.
 
@@ -44,6 +45,7 @@ test('a new phone registers by SMS code and sets its password', async ({ page, a
     data: { phoneNumber: phone, password: 'secret-42' },
   });
   expect(signIn.status()).toBe(200);
+  await expectBackFromShopShowsLaunchImage(app);
 });
 
 test('an existing account signs in by SMS code straight to the shop', async ({ page, app }) => {
@@ -54,6 +56,7 @@ test('an existing account signs in by SMS code straight to the shop', async ({ p
   await app.expectTopRoute('/skipAuth');
   await expect(page.locator('[data-route="/setPassword"]')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.phone'))).toBe(phone);
+  await expectBackFromShopShowsLaunchImage(app);
 });
 
 test('a rejected captcha shows the server text and a new image; a rejected SMS code shows "验证失败"', async ({ page, app }) => {

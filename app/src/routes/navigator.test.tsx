@@ -107,6 +107,36 @@ describe('Navigator operations', () => {
   });
 });
 
+describe('push above home', () => {
+  it.each([
+    ['the screens between home and the new one go', (navigator: Navigator) => {
+      void navigator.push('/first');
+      void navigator.pushReplacement('/second');
+      void navigator.push('/first');
+    }],
+    ['a home that push-and-remove-all took away comes back beneath', (navigator: Navigator) => {
+      void navigator.pushAndRemoveAll('/first');
+      settle(navigator);
+      void navigator.push('/second');
+    }],
+    ['from home itself it is a plain push', () => undefined],
+  ])('%s', (_case, before) => {
+    const navigator = makeNavigator();
+    before(navigator);
+    settle(navigator);
+    const top = navigator.top;
+    void navigator.pushAboveHome('/second');
+    // The old screens stay drawn while the new one comes in; the stack is already the new one.
+    expect(navigator.routeNames).toEqual(['', '/second']);
+    expect(navigator.entries.at(-2)).toBe(top);
+    settle(navigator);
+    expect(navigator.entries.map((e) => e.route.name)).toEqual(['', '/second']);
+    expect(navigator.pop()).toBe(true);
+    settle(navigator);
+    expect(navigator.routeNames).toEqual(['']);
+  });
+});
+
 describe('layerStates', () => {
   const entry = (phase: StackEntry['phase']) => ({ phase }) as StackEntry;
   it.each([

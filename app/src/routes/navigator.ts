@@ -30,6 +30,7 @@ type Listener = () => void;
 export class Navigator {
   #entries: StackEntry[] = [];
   #snapshot: readonly StackEntry[] = [];
+  #home: StackEntry | undefined;
   #nextKey = 1;
   #listeners = new Set<Listener>();
 
@@ -37,7 +38,8 @@ export class Navigator {
 
   /** The screen at the bottom that has no route name (the splash screen). */
   setHome(screen: React.ComponentType): void {
-    this.#entries = [this.#makeEntry({ name: '', screen, transition: 'instant' }, 'shown', () => undefined)];
+    this.#home = this.#makeHome(screen);
+    this.#entries = [this.#home];
     this.#emit();
   }
 
@@ -56,6 +58,14 @@ export class Navigator {
     return this.#add(name, 'all');
   }
 
+  /**
+   * Pushes the named route and removes every screen between it and the home screen, so that back
+   * from it shows the home screen. A home screen that a push-and-remove-all took away comes back.
+   */
+  pushAboveHome(name: string): Promise<void> {
+    return this.#add(name, 'aboveHome');
+  }
+
   /** Pops the top screen. The bottom screen stays. Returns whether something was popped. */
   pop(): boolean {
     const live = this.#live();
@@ -71,6 +81,12 @@ export class Navigator {
 
   canPop(): boolean {
     return this.#live().length > 1;
+  }
+
+  /** The screen on top: the one that takes input, or the one coming in. */
+  get top(): StackEntry | undefined {
+    const live = this.#live();
+    return live[live.length - 1];
   }
 
   /** Names of the live routes, bottom first (the home screen is ''). */
@@ -106,12 +122,15 @@ export class Navigator {
 
   getSnapshot = (): readonly StackEntry[] => this.#snapshot;
 
-  #add(name: string, removal: 'none' | 'top' | 'all'): Promise<void> {
+  #add(name: string, removal: 'none' | 'top' | 'all' | 'aboveHome'): Promise<void> {
     const route = this.resolve(name);
     return new Promise<void>((settle) => {
       const live = this.#live();
       const entry = this.#makeEntry(route, 'entering', settle);
-      const going = removal === 'all' ? [...live] : removal === 'top' ? live.slice(-1) : [];
+      let going: StackEntry[] = [];
+      if (removal === 'all') going = [...live];
+      else if (removal === 'top') going = live.slice(-1);
+      else if (removal === 'aboveHome') going = this.#keepHome(live);
       for (const old of going) {
         // Screens that are about to go are no longer live for the next operation; whatever they
         // were replacing themselves goes with them.
@@ -122,6 +141,21 @@ export class Navigator {
       this.#entries.push(entry);
       this.#emit();
     });
+  }
+
+  /** The live screens above the home screen; puts a new home screen at the bottom if it has gone. */
+  #keepHome(live: StackEntry[]): StackEntry[] {
+    const home = this.#home;
+    if (home === undefined) return [...live];
+    if (live.includes(home)) return live.filter((entry) => entry !== home);
+    // Drawn at once beneath the screens that are about to go, so it shows when they have gone.
+    this.#home = this.#makeHome(home.route.screen);
+    this.#entries.unshift(this.#home);
+    return [...live];
+  }
+
+  #makeHome(screen: React.ComponentType): StackEntry {
+    return this.#makeEntry({ name: '', screen, transition: 'instant' }, 'shown', () => undefined);
   }
 
   #live(): StackEntry[] {

@@ -1,4 +1,3 @@
-import { Input } from 'antd-mobile';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -15,7 +14,7 @@ import { Titles } from '../../views/Titles';
 import { AgreementTick, askToTickAgreement } from './agreementTick';
 import { completeSignIn } from './signInCompletion';
 import { authStringOf, isSameWeChatResponse, readAlipaySignInResult, signInCodeOf } from './enterPhoneThirdParty';
-import { loseFocusOnEmptyTap, SignInButton } from './passwordField';
+import { loseFocusOnEmptyTap, SignInButton, SignInPhoneField } from './passwordField';
 import './enterPhone.css';
 
 const ALIPAY_FAILED = '支付宝登录失败';
@@ -37,7 +36,6 @@ function answerFields(answer: unknown): Record<string, unknown> {
 export const EnterPhone = observer(function EnterPhone() {
   const navigator = useNavigator();
   const auth = stores.auth;
-  const [phoneText, setPhoneText] = useState(() => auth.enteredPhone);
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
 
@@ -105,10 +103,7 @@ export const EnterPhone = observer(function EnterPhone() {
     }
   }, [auth, justSetNewPhone, justResetPassword]);
 
-  const changePhone = (text: string) => {
-    setPhoneText(text);
-    auth.setEnteredPhone(text);
-  };
+  const changePhone = (text: string) => auth.setEnteredPhone(text);
 
   const next = () => {
     if (auth.finishedReadingUserAgreement) {
@@ -200,18 +195,9 @@ export const EnterPhone = observer(function EnterPhone() {
       />
       <div className="signin-form">
         <Titles title="请输入您的手机号" subtitle="为了方便进行联系，请输入您的常用手机号吗" />
-        <div className="signin-field">
-          <Input
-            value={phoneText}
-            onChange={changePhone}
-            placeholder="请输入手机号码"
-            aria-label="手机号码"
-            type="tel"
-            inputMode="numeric"
-            maxLength={11}
-            autoComplete="tel-national"
-          />
-        </div>
+        {/* The store's number, not a copy: another phone entry above this one may have changed it,
+            and "下一步" goes on with the store's. */}
+        <SignInPhoneField value={auth.enteredPhone} onChange={changePhone} />
         <SignInButton disabled={!Util.isChinaPhoneLegal(auth.enteredPhone)} onClick={next}>
           下一步
         </SignInButton>

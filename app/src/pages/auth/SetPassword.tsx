@@ -7,6 +7,7 @@ import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField, replaceWithFailure, SignInButton } from './passwordField';
+import { openShopAfterSignIn } from './signInCompletion';
 import { useSubmission } from './submission';
 import './enterPhone.css';
 
@@ -35,8 +36,7 @@ export function SetPassword() {
       if (!shown.current) return;
       if (flow === 'registrationOrLogin') {
         // Signed in since the SMS step already.
-        stores.navigation.selectTab(0, navigator);
-        void navigator.push('/skipAuth');
+        openShopAfterSignIn(navigator);
       } else if (flow === 'resetPassword') {
         void Util.logout(stores.auth);
         stores.auth.setResetPasswordFlag(true);

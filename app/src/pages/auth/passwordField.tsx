@@ -35,6 +35,27 @@ export function PasswordField({ value, onChange, label }: { value: string; onCha
   );
 }
 
+/**
+ * The phone field of the two phone screens (phone entry and binding), which share their layout: an
+ * 11-digit number with the phone's number pad.
+ */
+export function SignInPhoneField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <div className="signin-field">
+      <Input
+        value={value}
+        onChange={onChange}
+        placeholder="请输入手机号码"
+        aria-label="手机号码"
+        type="tel"
+        inputMode="numeric"
+        maxLength={11}
+        autoComplete="tel-national"
+      />
+    </div>
+  );
+}
+
 /** The full-width main button of the sign-in screens, in its row under the field. */
 export function SignInButton({ disabled, onClick, children }: { disabled: boolean; onClick: () => void; children: ReactNode }) {
   return (

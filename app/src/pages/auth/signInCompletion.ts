@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+import { CustomTab } from '../../models/navigation';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import type { Navigator } from '../../routes/navigator';
@@ -16,8 +18,20 @@ export function isSignInAnswer(value: unknown): value is SignInAnswer {
 }
 
 /**
+ * Where every sign-in road ends: the shop on the home tab, with nothing but the splash beneath it.
+ * The sign-in screens go with the rest of the stack: their tickets (an SMS code, a binding) are used
+ * up, and back from the shop behaves as it does after a start-up with a stored session.
+ */
+export function openShopAfterSignIn(navigator: Navigator): void {
+  runInAction(() => {
+    stores.navigation.currentTabIndex = CustomTab.Home;
+  });
+  void navigator.pushAboveHome('/skipAuth');
+}
+
+/**
  * The steps after every successful sign-in: keep the session, register the device for push, take in
- * the user and open home on top. `beforeHome` may take over instead of going home (it returns true
+ * the user and open the shop. `beforeHome` may take over instead of going home (it returns true
  * when it did), as the SMS sign-in does for a new account that still has to set a password. A
  * failing step ends the completion with its error; steps already done stay done.
  */
@@ -32,6 +46,5 @@ export async function completeSignIn(
   await Util.submitRegistrationID(stores.auth.jpushRegistrationID, answer.loginToken, answer.uuid);
   stores.auth.setLoggedInUser(answer);
   if (beforeHome?.()) return;
-  stores.navigation.selectTab(0, navigator);
-  void navigator.push('/skipAuth');
+  openShopAfterSignIn(navigator);
 }
