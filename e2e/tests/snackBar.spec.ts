@@ -10,7 +10,7 @@ async function sandboxValue(app: AppDriver, what: 'captcha' | 'sms', phone: stri
 }
 
 test('a failure bar over the shop sits above the tab bar and leaves its tabs to the finger', async ({ page, app }) => {
-  await app.signedInAs('13800138000');
+  await app.given('identifiedCustomer', { signedIn: true });
   await page.route('**/list_main_categories', (route) =>
     route.fulfill({ status: 500, contentType: 'application/json; charset=utf-8', body: '{"errorMessage":"服务器出错"}' }),
   );
