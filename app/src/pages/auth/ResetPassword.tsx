@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { SMSProcessType } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
-import { HTTP } from '../../services/http';
+import { resetPassword } from '../../services/api/auth';
 import { failureText } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
@@ -28,7 +28,7 @@ export function ResetPassword() {
 
   const onConfirm = () =>
     submit(async () => {
-      await HTTP.postWithAuth('/reset_password', { oldPassword, newPassword });
+      await resetPassword(oldPassword, newPassword);
       if (!shown.current) return;
       setOldPassword('');
       setNewPassword('');
