@@ -23,10 +23,24 @@ describe.each([
     render(<NavigatorView navigator={navigator} />);
     await act(async () => void navigator.push('/under-test'));
     const field = screen.getByPlaceholderText('6-20位密码，区分大小写');
-    expect(field).toHaveAttribute('maxlength', '20');
     act(() => fireEvent.change(field, { target: { value: password } }));
     const confirm = screen.getByRole('button', { name: '确定' });
     if (enabled) expect(confirm).toBeEnabled();
     else expect(confirm).toBeDisabled();
+  });
+
+  it.each([
+    ['21 letters keep their first 20', 'a'.repeat(21), 'a'.repeat(20)],
+    ['20 emoji fit (40 UTF-16 units)', '😀'.repeat(20), '😀'.repeat(20)],
+    ['21 emoji keep their first 20', '😀'.repeat(21), '😀'.repeat(20)],
+  ])('the field holds at most 20 characters: %s', async (_case, typed, kept) => {
+    const navigator = new Navigator((name) => ({ name, screen: Screen, transition: 'instant' }));
+    navigator.setHome(() => <p>home</p>);
+    render(<NavigatorView navigator={navigator} />);
+    await act(async () => void navigator.push('/under-test'));
+    const field = screen.getByPlaceholderText('6-20位密码，区分大小写');
+    act(() => fireEvent.change(field, { target: { value: typed } }));
+    expect(field).toHaveValue(kept);
+    expect(screen.getByRole('button', { name: '确定' })).toBeEnabled();
   });
 });
