@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { CRASH_REPORT_WAIT_MS } from './constants';
-import { HTTP } from './services/http';
+import { reportBug } from './services/api/session';
 
 let crashed = false;
 
@@ -35,7 +35,7 @@ export async function reportCrash(
   console.error(`Qelvo crashed: ${summary}\n${fullTrace}`);
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
-    HTTP.post('/report_bug', { summary, stacktrace: fullTrace }).catch(() => undefined),
+    reportBug(summary, fullTrace).catch(() => undefined),
     new Promise<void>((resolve) => {
       timer = setTimeout(resolve, waitMs);
     }),

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { PUSH_ANALYTICS_APP_KEY, PUSH_CHANNEL, SPLASH_DELAY_MS, WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK } from '../constants';
-import { HTTP } from '../services/http';
+import { checkLoginStatus } from '../services/api/session';
 import { preferences } from '../services/preferences';
 import { push } from '../services/bridges/push';
 import { paymentBridge } from '../services/bridges/payment';
@@ -32,8 +32,7 @@ export async function checkUserLoginStatus(navigator: Navigator, delayMs = SPLAS
   }
   try {
     const uuid = await preferences.get('uuid');
-    const answer = await HTTP.post('/check_login_status', { uuid: uuid ?? undefined, lt: token });
-    stores.auth.setLoggedInUser(answer);
+    stores.auth.setLoggedInUser(await checkLoginStatus(token, uuid));
   } catch {
     // Any failure means signing in again; the stored credentials stay as they are.
     startAfterDelay('/enterPhone');

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useNavigator } from '../../routes/NavigatorView';
-import { HTTP } from '../../services/http';
+import { sendSmsToBindPhone } from '../../services/api/auth';
 import { failureText } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
@@ -27,7 +27,7 @@ export const BindPhoneAfter3rdPartyAuth = observer(function BindPhoneAfter3rdPar
       Util.failureSnackBar(NO_BINDING_IDENTITY_TEXT);
       return;
     }
-    HTTP.post('/send_sms_to_bind_phone', body).then(
+    sendSmsToBindPhone(body).then(
       () => {
         if (shown.current) void navigator.push('/bindPhoneValidateSMS');
       },

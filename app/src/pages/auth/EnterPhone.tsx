@@ -1,9 +1,10 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { SignInAnswer, type PhoneToBind } from '../../models/signInAnswer';
 import { useNavigator } from '../../routes/NavigatorView';
 import { paymentBridge, type WeChatResponse } from '../../services/bridges/payment';
-import { HTTP } from '../../services/http';
+import { alipayAuthString, alipayUserInfo, weChatUserInfo } from '../../services/api/auth';
 import { failureText, hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
@@ -13,7 +14,7 @@ import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { AgreementTick, askToTickAgreement } from './agreementTick';
 import { completeSignIn } from './signInCompletion';
-import { authStringOf, isSameWeChatResponse, readAlipaySignInResult, signInCodeOf } from './enterPhoneThirdParty';
+import { isSameWeChatResponse, readAlipaySignInResult, signInCodeOf } from './enterPhoneThirdParty';
 import { loseFocusOnEmptyTap, SignInButton, SignInPhoneField } from './passwordField';
 import './enterPhone.css';
 
@@ -22,11 +23,6 @@ const ALIPAY_FAILED = '支付宝登录失败';
 function showFailure(message: string): void {
   hideSnackBar();
   Util.failureSnackBar(message);
-}
-
-/** What a WeChat or Alipay sign-in answer says: signed in with a linked phone, or a phone to bind. */
-function answerFields(answer: unknown): Record<string, unknown> {
-  return answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
 }
 
 /**
@@ -48,18 +44,18 @@ export const EnterPhone = observer(function EnterPhone() {
 
   // A sign-in answer of WeChat or Alipay: signed in at once when the account has a phone, otherwise
   // the identity waits in the store for a phone to be bound.
-  const finishThirdParty = useRef(async (answer: unknown, thirdPartyAuth: 1 | 2) => {
+  const finishThirdParty = useRef(async (answer: SignInAnswer | PhoneToBind) => {
     if (!shown.current) return;
     setBusy(false);
-    const fields = answerFields(answer);
-    if (Util.isValueValid(fields.loginToken) && Util.isValueValid(fields.phone)) {
-      await completeSignIn(answer, String(fields.phone), navigator);
+    if (answer instanceof SignInAnswer) {
+      // Signed in only with a linked phone, so the user record has it.
+      await completeSignIn(answer, answer.user.phone ?? '', navigator);
       return;
     }
     runInAction(() => {
-      auth.thirdPartyAuth = thirdPartyAuth;
-      if (thirdPartyAuth === 2) auth.weixinOpenID = typeof fields.openid === 'string' ? fields.openid : '';
-      else auth.alipayUserID = typeof fields.alipayUserID === 'string' ? fields.alipayUserID : '';
+      auth.thirdPartyAuth = answer.thirdPartyAuth;
+      if (answer.thirdPartyAuth === 2) auth.weixinOpenID = answer.weixinOpenID;
+      else auth.alipayUserID = answer.alipayUserID;
     });
     void navigator.push('/bindPhone');
   });
@@ -76,8 +72,8 @@ export const EnterPhone = observer(function EnterPhone() {
       previous = response;
       if (repeated || response.kind !== 'auth' || !awaitingWeChat.current) return;
       awaitingWeChat.current = false;
-      HTTP.post('/wx_user_info', { code: signInCodeOf(response) })
-        .then((answer) => finishThirdParty.current(answer, 2))
+      weChatUserInfo(signInCodeOf(response))
+        .then((answer) => finishThirdParty.current(answer))
         .catch((error: unknown) => {
           if (!shown.current) return;
           setBusy(false);
@@ -161,7 +157,7 @@ export const EnterPhone = observer(function EnterPhone() {
     setBusy(true);
     let granted: { authCode: string; userId: string } | undefined;
     try {
-      const authString = authStringOf(await HTTP.get('/alipay_auth_str'));
+      const authString = await alipayAuthString();
       granted = readAlipaySignInResult(await paymentBridge.signInWithAlipay(authString));
     } catch {
       granted = undefined;
@@ -173,8 +169,7 @@ export const EnterPhone = observer(function EnterPhone() {
       return;
     }
     try {
-      const answer = await HTTP.post('/alipay_user_info', granted);
-      await finishThirdParty.current(answer, 1);
+      await finishThirdParty.current(await alipayUserInfo(granted.authCode, granted.userId));
     } catch (error) {
       if (!shown.current) return;
       setBusy(false);

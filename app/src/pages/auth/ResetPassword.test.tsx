@@ -36,10 +36,17 @@ describe('ResetPassword', () => {
     expect(screen.getByRole('heading', { name: '重置密码' })).toBeInTheDocument();
     expect(oldField()).toHaveFocus();
     expect(oldField()).toHaveAttribute('type', 'password');
-    expect(oldField()).toHaveAttribute('maxLength', '20');
     type(oldPassword, newPassword);
     if (enabled) expect(confirmButton()).toBeEnabled();
     else expect(confirmButton()).toBeDisabled();
+  });
+
+  it('each field keeps at most 20 characters, an emoji counting once', async () => {
+    await open();
+    type('x'.repeat(25), '😀'.repeat(21));
+    expect(oldField()).toHaveValue('x'.repeat(20));
+    expect(newField()).toHaveValue('😀'.repeat(20));
+    expect(confirmButton()).toBeEnabled();
   });
 
   it('a wrong old password shows the server text and keeps both fields', async () => {

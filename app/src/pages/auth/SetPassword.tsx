@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { SMSProcessType } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
-import { HTTP } from '../../services/http';
+import { setPassword } from '../../services/api/auth';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
@@ -32,7 +32,7 @@ export function SetPassword() {
   const submit = async () => {
     if (!isPasswordLengthValid(newPassword)) return;
     await submitOnce(async () => {
-      await HTTP.postWithAuth('/set_password', { newPassword });
+      await setPassword(newPassword);
       if (!shown.current) return;
       if (flow === 'registrationOrLogin') {
         // Signed in since the SMS step already.

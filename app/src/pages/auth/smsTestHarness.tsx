@@ -16,6 +16,7 @@ import { NavigatorView } from '../../routes/NavigatorView';
 import { setServerBaseUrl } from '../../services/http';
 import { preferences } from '../../services/preferences';
 import { hideSnackBar } from '../../services/snackBar';
+import { User } from '../../models/user';
 import { stores } from '../../stores';
 
 async function startServerForScreens(): Promise<TestServer> {
@@ -98,6 +99,6 @@ export async function signedInAs(server: TestServer, scenario: ScenarioName): Pr
   await preferences.set('loginToken', session.loginToken);
   await preferences.set('uuid', session.uuid);
   await preferences.set('phone', phone);
-  stores.auth.setLoggedInUser({ phone, role: 4, sex: 0 });
+  stores.auth.setLoggedInUser(User.fromJson({ phone, role: 4, sex: 0 }));
   return session;
 }
