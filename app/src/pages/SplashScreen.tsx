@@ -1,6 +1,13 @@
 import { useEffect } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { PUSH_ANALYTICS_APP_KEY, PUSH_CHANNEL, SPLASH_DELAY_MS, WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK } from '../constants';
+import {
+  PUSH_ANALYTICS_APP_KEY,
+  PUSH_CHANNEL,
+  SESSION_CHECK_TIMEOUT_MS,
+  SPLASH_DELAY_MS,
+  WECHAT_APP_ID,
+  WECHAT_UNIVERSAL_LINK,
+} from '../constants';
 import { HTTP } from '../services/http';
 import { preferences } from '../services/preferences';
 import { push } from '../services/bridges/push';
@@ -12,6 +19,23 @@ import type { Navigator } from '../routes/navigator';
 
 export function launchImagePath(): string {
   return Capacitor.getPlatform() === 'android' ? 'assets/images/launch_image.jpg' : 'assets/images/launch@3x.jpg';
+}
+
+/** Settles like `work`, or fails once `ms` have passed without an answer. */
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = window.setTimeout(() => reject(new Error('no answer in time')), ms);
+    work.then(
+      (value) => {
+        window.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        window.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 /** Asks the server whether the stored session still holds, then opens home or sign-in 2 s later. */
@@ -32,7 +56,9 @@ export async function checkUserLoginStatus(navigator: Navigator, delayMs = SPLAS
   }
   try {
     const uuid = await preferences.get('uuid');
-    const answer = await HTTP.post('/check_login_status', { uuid: uuid ?? undefined, lt: token });
+    // A server that takes the request and never answers must not keep the splash up for good; an
+    // answer that comes after the limit is ignored.
+    const answer = await withinTime(HTTP.post('/check_login_status', { uuid: uuid ?? undefined, lt: token }), SESSION_CHECK_TIMEOUT_MS);
     stores.auth.setLoggedInUser(answer);
   } catch {
     // Any failure means signing in again; the stored credentials stay as they are.
