@@ -61,9 +61,7 @@ export function endApp(showLaunchImage: () => void): void {
  * some of the browser's own failures under our code (a JSON parse error, for one).
  */
 export function isOwnScriptError(event: ErrorEvent, appRoot = new URL('./', document.baseURI).href): boolean {
-  if (/^ResizeObserver loop/i.test(event.message)) return false;
-  if (event.error === null || event.error === undefined) return false;
-  return event.filename !== '' && event.filename.startsWith(appRoot);
+  return event.error != null && !/^ResizeObserver loop/.test(event.message) && event.filename.startsWith(appRoot);
 }
 
 /** Catches errors thrown in event handlers and callbacks (React reports them to the window, not to the root). */

@@ -21,23 +21,6 @@ export function launchImagePath(): string {
   return Capacitor.getPlatform() === 'android' ? 'assets/images/launch_image.jpg' : 'assets/images/launch@3x.jpg';
 }
 
-/** Settles like `work`, or fails once `ms` have passed without an answer. */
-function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = window.setTimeout(() => reject(new Error('no answer in time')), ms);
-    work.then(
-      (value) => {
-        window.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        window.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /** Asks the server whether the stored session still holds, then opens home or sign-in 2 s later. */
 export async function checkUserLoginStatus(navigator: Navigator, delayMs = SPLASH_DELAY_MS): Promise<void> {
   const startAfterDelay = (route: string) => {
@@ -58,7 +41,10 @@ export async function checkUserLoginStatus(navigator: Navigator, delayMs = SPLAS
     const uuid = await preferences.get('uuid');
     // A server that takes the request and never answers must not keep the splash up for good; an
     // answer that comes after the limit is ignored.
-    const answer = await withinTime(HTTP.post('/check_login_status', { uuid: uuid ?? undefined, lt: token }), SESSION_CHECK_TIMEOUT_MS);
+    const answer = await Promise.race([
+      HTTP.post('/check_login_status', { uuid: uuid ?? undefined, lt: token }),
+      new Promise<never>((_, reject) => window.setTimeout(reject, SESSION_CHECK_TIMEOUT_MS)),
+    ]);
     stores.auth.setLoggedInUser(answer);
   } catch {
     // Any failure means signing in again; the stored credentials stay as they are.
