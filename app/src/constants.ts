@@ -27,5 +27,7 @@ export const WECHAT_UNIVERSAL_LINK = setting(env.VITE_WECHAT_UNIVERSAL_LINK, 'ht
 export const CUSTOMER_SERVICE_PHONE = setting(env.VITE_CUSTOMER_SERVICE_PHONE, '4000000000');
 /** How long the crash reporter waits for "/report_bug" before it ends the app anyway. */
 export const CRASH_REPORT_WAIT_MS = 3000;
+/** How long the splash screen waits for the session check before it counts the check as failed. */
+export const SESSION_CHECK_TIMEOUT_MS = 10_000;
 /** The splash screen's pause after the session check. */
 export const SPLASH_DELAY_MS = 2000;

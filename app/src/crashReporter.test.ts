@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { reportCrash, resetCrashForTests } from './crashReporter';
+import { isOwnScriptError, reportCrash, resetCrashForTests } from './crashReporter';
 import { setServerBaseUrl } from './services/http';
 
 // A real server that records crash reports; `hang` keeps it from ever answering.
@@ -59,5 +59,24 @@ describe('reportCrash', () => {
     await Promise.all([reportCrash(new Error('one'), undefined, stop), reportCrash(new Error('two'), undefined, stop)]);
     expect(reports).toHaveLength(1);
     expect(stop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('isOwnScriptError', () => {
+  const root = 'https://app.qelvo.test/';
+  const thrown = new TypeError('cannot read tile');
+  it.each([
+    ['an error in one of our chunks', { filename: `${root}assets/shop-1a2b.js`, error: thrown }, true],
+    ['a browser failure under our code (reported with the page address)', { filename: root, error: thrown }, true],
+    ['a thrown non-error value', { filename: `${root}assets/index.js`, error: 'broken' }, true],
+    ['the ResizeObserver notice', { message: 'ResizeObserver loop completed with undelivered notifications.', filename: root }, false],
+    ['the older ResizeObserver notice, even with an error object', { message: 'ResizeObserver loop limit exceeded', filename: root, error: thrown }, false],
+    ['another site\'s script without CORS', { message: 'Script error.', filename: '' }, false],
+    ['another site\'s script with CORS', { filename: 'https://widgets.example.com/widget.js', error: thrown }, false],
+    ['an extension\'s script', { filename: 'chrome-extension://abcdef/inject.js', error: thrown }, false],
+    ['code typed into a console', { filename: '', error: thrown }, false],
+    ['an address that only starts like ours', { filename: 'https://app.qelvo.test.evil.example/x.js', error: thrown }, false],
+  ])('%s', (_name, init, own) => {
+    expect(isOwnScriptError(new ErrorEvent('error', { message: 'Uncaught error', ...init }), root)).toBe(own);
   });
 });

@@ -53,11 +53,22 @@ export function endApp(showLaunchImage: () => void): void {
   showLaunchImage();
 }
 
-/** Catches errors thrown in event handlers (React reports them to the window, not to the root). */
+/**
+ * Whether a window `error` event comes from our own code. The window also hears things that are not
+ * ours and must not end the app: the browser's ResizeObserver notice, errors of other sites' scripts
+ * ("Script error." with no error object, or their own file name), code typed into a console (no
+ * file name). The file name is where the error was thrown: one of our chunks, or the page itself for
+ * some of the browser's own failures under our code (a JSON parse error, for one).
+ */
+export function isOwnScriptError(event: ErrorEvent, appRoot = new URL('./', document.baseURI).href): boolean {
+  return event.error != null && !/^ResizeObserver loop/.test(event.message) && event.filename.startsWith(appRoot);
+}
+
+/** Catches errors thrown in event handlers and callbacks (React reports them to the window, not to the root). */
 export function installWindowCrashHandler(onCrash: (error: unknown) => void): void {
   window.addEventListener('error', (event) => {
     // Resource loading errors do not reach the window's bubbling phase; these are script errors.
-    onCrash(event.error ?? new Error(event.message));
+    if (isOwnScriptError(event)) onCrash(event.error);
   });
 }
 

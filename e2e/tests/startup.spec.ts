@@ -50,6 +50,25 @@ test.describe('splash and session check', () => {
     });
   }
 
+  test('a check that never answers counts as failed after 10 s: sign-in 2 s later, silently', async ({ page, app }) => {
+    await app.given('identifiedCustomer', { signedIn: true });
+    // The server takes the request and never answers.
+    await page.route('**/check_login_status', () => undefined);
+    await stopClock(page);
+    const asked = page.waitForRequest((request) => request.url().endsWith('/check_login_status'));
+    await app.open();
+    await asked;
+    await page.waitForTimeout(300);
+    await page.clock.runFor(10_000);
+    await page.waitForTimeout(300);
+    await page.clock.runFor(1_990);
+    await expect(page.locator('[data-route="/enterPhone"]')).toHaveCount(0);
+    await page.clock.runFor(20);
+    await app.expectTopRoute('/enterPhone');
+    await expect(page.getByRole('status')).toHaveText('');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
   test('back from the first screen shows the bare launch image', async ({ page, app }) => {
     await app.openAndWaitFor('/enterPhone');
     await page.goBack();
@@ -58,22 +77,94 @@ test.describe('splash and session check', () => {
   });
 });
 
-test('an error in an event handler is reported and ends the app on its launch image', async ({ page, app }) => {
-  await app.given('identifiedCustomer', { signedIn: true });
-  await app.openAndWaitFor('/home');
-  const report = page.waitForRequest((request) => request.url().endsWith('/report_bug'));
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.evaluate(() => {
-    document.querySelector('.tab-top-bar')?.addEventListener('click', () => {
-      throw new Error('tile handler broke');
+test.describe('crash reporter', () => {
+  const reportsSent = (page: import('@playwright/test').Page) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/report_bug')) sent.push(request.postData() ?? '');
     });
+    return sent;
+  };
+
+  test('an error thrown while one of our handlers runs is reported and ends the app on its launch image', async ({ page, app }) => {
+    await app.openAndWaitFor('/enterPhone');
+    const report = page.waitForRequest((request) => request.url().endsWith('/report_bug'));
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const entry = app.topScreen();
+    await entry.getByRole('textbox', { name: '手机号码' }).focus();
+    // Opening the agreement closes the keyboard first, with a browser call that is gone here, so
+    // our handler throws a TypeError.
+    await page.evaluate(() => {
+      Object.defineProperty(HTMLElement.prototype, 'blur', { value: undefined });
+    });
+    await entry.getByRole('button', { name: '我已阅读并同意《用户协议》' }).click();
+    const body = (await report).postDataJSON() as { summary: string; stacktrace: string };
+    expect(body.summary).toMatch(/^TypeError: .*blur is not a function/);
+    expect(body.stacktrace).toMatch(/assets\/.+\.js/);
+    await expect(page.locator('.screen-layer')).toHaveCount(0);
+    await expect(page.locator('.splash__image')).toBeVisible();
+    expect(errors).toEqual([expect.stringMatching(/blur is not a function/)]);
+    expect(app.server.app.repos.bugReports.listLatest()).toHaveLength(1);
   });
-  await page.locator('.tab-top-bar').first().click();
-  const body = (await report).postDataJSON() as { summary: string; stacktrace: string };
-  expect(body.summary).toContain('tile handler broke');
-  expect(typeof body.stacktrace).toBe('string');
-  await expect(page.locator('.screen-layer')).toHaveCount(0);
-  await expect(page.locator('.splash__image')).toBeVisible();
-  expect(errors).toContain('tile handler broke');
+
+  test('browser notices and errors of other sites\' scripts leave the app running and report nothing', async ({ page, app }) => {
+    const sent = reportsSent(page);
+    // A widget from another site: loaded plainly its error reaches the page as "Script error.", loaded
+    // with CORS it arrives with its own error object and its own file name.
+    await page.route('https://widgets.example.com/**', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: 'throw new Error("widget broke");',
+      }),
+    );
+    await app.given('identifiedCustomer', { signedIn: true });
+    await app.openAndWaitFor('/home');
+    const messages = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          window.addEventListener('error', (event) => {
+            seen.push(event.message);
+            if (seen.length === 3) setTimeout(() => resolve(seen), 100);
+          });
+          // An observer that resizes what it observes makes the browser report an undelivered loop.
+          const box = document.createElement('div');
+          document.body.append(box);
+          let grown = false;
+          new ResizeObserver(() => {
+            if (grown) return;
+            grown = true;
+            box.style.height = '10px';
+          }).observe(box);
+          for (const crossOrigin of [null, 'anonymous']) {
+            const script = document.createElement('script');
+            if (crossOrigin) script.crossOrigin = crossOrigin;
+            script.src = `https://widgets.example.com/widget.js?${crossOrigin ?? 'plain'}`;
+            document.head.append(script);
+          }
+        }),
+    );
+    expect(messages).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^ResizeObserver loop/),
+        'Script error.',
+        expect.stringContaining('widget broke'),
+      ]),
+    );
+
+    const shop = app.topScreen();
+    const sidebar = shop.getByRole('navigation', { name: '商品类别' });
+    const second = sidebar.getByRole('button').first();
+    await expect(second).toBeVisible();
+    const name = (await second.textContent()) ?? '';
+    await second.tap();
+    await expect(sidebar.getByText(name, { exact: true })).toHaveAttribute('aria-current', 'true');
+    await expect(shop.getByRole('list', { name: '商品' }).getByRole('button').first()).toBeVisible();
+    await shop.getByRole('button', { name: '服务' }).tap();
+    await app.expectTopRoute('/service_shop');
+    expect(sent).toEqual([]);
+    expect(app.server.app.repos.bugReports.listLatest()).toEqual([]);
+  });
 });

@@ -1,6 +1,13 @@
 import { useEffect } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { PUSH_ANALYTICS_APP_KEY, PUSH_CHANNEL, SPLASH_DELAY_MS, WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK } from '../constants';
+import {
+  PUSH_ANALYTICS_APP_KEY,
+  PUSH_CHANNEL,
+  SESSION_CHECK_TIMEOUT_MS,
+  SPLASH_DELAY_MS,
+  WECHAT_APP_ID,
+  WECHAT_UNIVERSAL_LINK,
+} from '../constants';
 import { checkLoginStatus } from '../services/api/session';
 import { preferences } from '../services/preferences';
 import { push } from '../services/bridges/push';
@@ -32,7 +39,13 @@ export async function checkUserLoginStatus(navigator: Navigator, delayMs = SPLAS
   }
   try {
     const uuid = await preferences.get('uuid');
-    stores.auth.setLoggedInUser(await checkLoginStatus(token, uuid));
+    // A server that takes the request and never answers must not keep the splash up for good; an
+    // answer that comes after the limit is ignored.
+    const answer = await Promise.race([
+      checkLoginStatus(token, uuid),
+      new Promise<never>((_, reject) => window.setTimeout(reject, SESSION_CHECK_TIMEOUT_MS)),
+    ]);
+    stores.auth.setLoggedInUser(answer);
   } catch {
     // Any failure means signing in again; the stored credentials stay as they are.
     startAfterDelay('/enterPhone');

@@ -1,9 +1,13 @@
-import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import { stores } from '../stores';
 
-/** The rent shop's category column. It keeps its own selection from the index it was opened with. */
-export function CustomSidebar({ entries, initialIndex }: { entries: string[]; initialIndex: number }) {
-  const [selectedIndex, setSelectedIndex] = useState(initialIndex);
+/**
+ * The rent shop's category column. Its selection is `NavigationStore.selectedSidebarIndex`, the same
+ * index the shop's product pane follows: a shop left beneath another one (the service tab falls back
+ * to a second rent shop) shows the category chosen on top, not the one it was opened with.
+ */
+export const CustomSidebar = observer(function CustomSidebar({ entries }: { entries: string[] }) {
+  const selectedIndex = stores.navigation.selectedSidebarIndex;
   return (
     <nav className="custom-sidebar" aria-label="商品类别">
       {entries.map((entry, index) =>
@@ -16,10 +20,7 @@ export function CustomSidebar({ entries, initialIndex }: { entries: string[]; in
             key={index}
             type="button"
             className="custom-sidebar__entry"
-            onClick={() => {
-              setSelectedIndex(index);
-              stores.navigation.selectSidebarEntry(index);
-            }}
+            onClick={() => stores.navigation.selectSidebarEntry(index)}
           >
             {entry}
           </button>
@@ -27,4 +28,4 @@ export function CustomSidebar({ entries, initialIndex }: { entries: string[]; in
       )}
     </nav>
   );
-}
+});

@@ -76,13 +76,22 @@ describe('tab bars and sidebar', () => {
     expect(stores.navigation.currentTabIndex).toBe(3);
   });
 
-  it('the sidebar moves its own selection and records it; one entry offers nothing to tap', () => {
-    const { unmount } = render(<CustomSidebar entries={['锂电池', '铅酸', '配件']} initialIndex={0} />);
-    fireEvent.click(screen.getByRole('button', { name: '配件' }));
-    expect(screen.getByText('配件')).toHaveAttribute('aria-current', 'true');
+  it('the sidebar shows and records the shared selection, also when another screen moves it; one entry offers nothing to tap', () => {
+    const { unmount } = render(
+      <>
+        <CustomSidebar entries={['锂电池', '铅酸', '配件']} />
+        <CustomSidebar entries={['锂电池', '铅酸', '配件']} />
+      </>,
+    );
+    fireEvent.click(screen.getAllByRole('button', { name: '配件' })[0]);
     expect(stores.navigation.selectedSidebarIndex).toBe(2);
+    // Both columns (a shop and the shop beneath it) show the choice.
+    expect(screen.getAllByText('配件').map((entry) => entry.getAttribute('aria-current'))).toEqual(['true', 'true']);
+    act(() => stores.navigation.selectSidebarEntry(1));
+    expect(screen.getAllByText('铅酸').map((entry) => entry.getAttribute('aria-current'))).toEqual(['true', 'true']);
     unmount();
-    render(<CustomSidebar entries={['锂电池']} initialIndex={0} />);
+    stores.navigation.selectSidebarEntry(0);
+    render(<CustomSidebar entries={['锂电池']} />);
     expect(screen.getByText('锂电池')).toHaveAttribute('aria-current', 'true');
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });

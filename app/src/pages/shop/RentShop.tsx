@@ -41,7 +41,7 @@ export const RentShop = observer(function RentShop() {
       <div className="screen__body shop">
         {categories !== null && (
           <>
-            <CustomSidebar entries={categories.map((category) => category.name ?? '')} initialIndex={navigation.selectedSidebarIndex} />
+            <CustomSidebar entries={categories.map((category) => category.name ?? '')} />
             <div className="shop__pane">{selected && <ProductsList key={selected.id ?? ''} categoryID={selected.id ?? ''} />}</div>
           </>
         )}
