@@ -23,6 +23,10 @@ import { thirdPartyRoutes } from './auth/thirdPartyRoutes.js';
 import { sandboxRoutes } from './sandbox/sandboxRoutes.js';
 import { sandboxProviders } from './sandbox/providers.js';
 import { SandboxSmsGateway, UnavailableSmsGateway, type SmsGateway } from './sandbox/smsGateway.js';
+import { addressRoutes } from './addresses/addressRoutes.js';
+import { rentRoutes } from './orders/rentRoutes.js';
+import { paymentSigner } from './payments/signing.js';
+import { sandboxPaymentRoutes } from './payments/sandboxPaymentRoutes.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -43,6 +47,8 @@ export interface BuildOptions {
   bugReportRateLimit?: RateLimit;
   /** Where SMS codes go; by default the sandbox gateway, or none (sending refused) with the sandbox off. */
   smsGateway?: SmsGateway;
+  /** Signs payment parameters; without one, a random key is made once per data folder. */
+  paymentSigningKey?: string;
 }
 
 export interface AppSettings {
@@ -119,7 +125,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(agreementRoutes, { pages: agreementPages });
   await app.register(catalogRoutes);
   await app.register(bugReportRoutes(options.bugReportRateLimit ?? { max: 10, timeWindowMs: MINUTE }));
+  const signer = paymentSigner(repos, options.paymentSigningKey);
+  await app.register(addressRoutes);
+  await app.register(rentRoutes, { signer });
   if (sandboxSms) await app.register(sandboxRoutes, { sms: sandboxSms, agreementPages });
+  if (sandbox) await app.register(sandboxPaymentRoutes, { signer });
   await app.register(staticRoutes, { clientDir: options.clientDir ?? defaultClientDir, staticDir, uploadsDir });
 
   return app;

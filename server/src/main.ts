@@ -11,6 +11,7 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     sandbox: settings.sandbox,
     demoPassword: settings.demoPassword,
+    paymentSigningKey: settings.paymentSigningKey,
     logger: { level: process.env.LOG_LEVEL || 'info' },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -16,13 +16,21 @@ describe('readSettings', () => {
   });
 
   it('takes every variable', () => {
-    const env = { PORT: '9090', HOST: '0.0.0.0', QELVO_DATA_DIR: 'other', QELVO_SANDBOX: '0', QELVO_DEMO_PASSWORD: 'pw-123456' };
+    const env = {
+      PORT: '9090',
+      HOST: '0.0.0.0',
+      QELVO_DATA_DIR: 'other',
+      QELVO_SANDBOX: '0',
+      QELVO_DEMO_PASSWORD: 'pw-123456',
+      QELVO_PAYMENT_SIGNING_KEY: 'k'.repeat(32),
+    };
     expect(readSettings(env, serverDir)).toEqual({
       port: 9090,
       host: '0.0.0.0',
       dataDir: resolve('other'),
       sandbox: false,
       demoPassword: 'pw-123456',
+      paymentSigningKey: 'k'.repeat(32),
     });
   });
 
@@ -30,6 +38,7 @@ describe('readSettings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ QELVO_SANDBOX: 'maybe' }, /QELVO_SANDBOX/],
+    [{ QELVO_PAYMENT_SIGNING_KEY: 'short-secret' }, /QELVO_PAYMENT_SIGNING_KEY must be at least 32/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env, serverDir)).toThrow(message);
   });

@@ -30,3 +30,25 @@ export function postWithAuth(t: TestApp, url: string, session: { loginToken: str
 export async function sessionIsValid(t: TestApp, session: { loginToken: string; uuid: string }): Promise<boolean> {
   return (await post(t, '/check_login_status', { uuid: session.uuid, lt: session.loginToken })).status === 200;
 }
+
+/** Pays in the sandbox cashier of the answer's app; gives the app's answer. */
+export const pay = (t: TestApp, answer: steps.PaymentAnswer) => steps.payInSandbox(t.app, answer);
+
+/** A rental as the confirmation screen sends it: p-48v20 by the year, contact typed, WeChat Pay. */
+export const rentalBody = (overrides: Record<string, string> = {}) => ({
+  type: '0',
+  relatedProduct: 'p-48v20',
+  contactName: '李明',
+  phone: '13800138000',
+  location: '上海市黄浦区南京东路100号',
+  addressID: '',
+  paymentMethod: '1',
+  ...overrides,
+});
+
+/** Places a rental and expects the payment parameters. */
+export async function rent(t: TestApp, session: { loginToken: string; uuid: string }, overrides: Record<string, string> = {}) {
+  const { status, body } = await postWithAuth(t, '/create_rent_order_and_pay', session, rentalBody(overrides));
+  if (status !== 200) throw new Error(`rental refused: ${status} ${JSON.stringify(body)}`);
+  return body as unknown as steps.PaymentAnswer;
+}

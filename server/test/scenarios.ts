@@ -4,6 +4,7 @@
 // here (a running lease, a lease being returned, a service person with work orders, unread messages).
 import type { FastifyInstance } from 'fastify';
 import { demoAccounts, sandboxAccounts } from '../src/db/seed.js';
+import { customerAddresses, seedAddresses, seedPaidRentOrder } from './seedOrders.js';
 
 export interface Session {
   loginToken: string;
@@ -61,6 +62,37 @@ export const scenarios = {
   },
   /** A WeChat account that no phone is linked to, and a new phone to bind it to. */
   weChatUnlinked: () => ({ phone: '13700137001', ...sandboxAccount('wechat-b') }),
+  /** The identified customer with three saved addresses; the default is the third. */
+  customerWithAddresses: (app: FastifyInstance) => {
+    const user = requireUser(app, demoPhone(4, true));
+    const addresses = seedAddresses(app, user.id, customerAddresses);
+    return {
+      phone: user.phone!,
+      userId: user.id,
+      addressIds: addresses.map((a) => String(a.id)),
+      defaultAddressId: String(addresses[2].id),
+    };
+  },
+  /**
+   * The identified customer has paid a yearly rental of "48V 20Ah 锂电池" (status 1, waiting for its
+   * battery): the service number is on the order and the service person has the installation work order.
+   */
+  customerWithPaidOrder: (app: FastifyInstance) => {
+    const user = requireUser(app, demoPhone(4, true));
+    const servicePerson = requireUser(app, demoPhone(5, false));
+    const address = seedAddresses(app, user.id, customerAddresses)[2];
+    const order = seedPaidRentOrder(app, { userId: user.id, productId: 'p-48v20', type: 0, address });
+    return {
+      phone: user.phone!,
+      userId: user.id,
+      orderId: String(order.id),
+      orderNumber: order.order_number,
+      serviceNumber: order.service_number!,
+      productId: order.product_id,
+      addressId: String(address.id),
+      servicePersonPhone: servicePerson.phone!,
+    };
+  },
 } satisfies Record<string, (app: FastifyInstance) => ScenarioFacts>;
 
 export type ScenarioName = keyof typeof scenarios;

@@ -74,3 +74,19 @@ export async function weChatBindingTicket(app: FastifyInstance, account = 'wecha
   if (typeof answer.openid !== 'string' || answer.openid === '') throw new Error('no binding ticket in the WeChat answer');
   return answer.openid;
 }
+
+/** What `/create_rent_order_and_pay` and `/continue_lease` answer: WeChat Pay's parameters, or Alipay's order string. */
+export type PaymentAnswer = { payStr: string } | Record<'appid' | 'partnerid' | 'prepayid' | 'package' | 'noncestr' | 'timestamp' | 'sign', string>;
+
+/**
+ * Pays as the user would in the sandbox cashier of the payment's app: looks at the cashier sheet, then
+ * confirms, which settles the payment on the server. Gives the payment app's answer.
+ */
+export async function payInSandbox(app: FastifyInstance, answer: PaymentAnswer): Promise<Record<string, unknown>> {
+  if ('payStr' in answer) {
+    expectOk('Alipay cashier', await call(app, 'POST', '/sandbox/alipay/cashier', { orderString: answer.payStr }));
+    return expectOk('Alipay payment', await call(app, 'POST', '/sandbox/alipay/pay', { orderString: answer.payStr }));
+  }
+  expectOk('WeChat cashier', await call(app, 'POST', '/sandbox/wechat/cashier', { prepayid: answer.prepayid }));
+  return expectOk('WeChat payment', await call(app, 'POST', '/sandbox/wechat/pay', answer));
+}

@@ -17,7 +17,7 @@ const CategoryAnswer = Type.Object({
 });
 
 /** A product as the client's `Product` decoder reads it, with absolute URLs. */
-const ProductAnswer = Type.Object({
+export const ProductAnswer = Type.Object({
   id: Type.String(),
   title: Type.String(),
   coverImageURL: Type.String(),

@@ -178,4 +178,96 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'addresses, orders, payments, work orders, server secrets',
+    sql: `
+      -- lat/lng are BD-09 texts, '' when unknown; the client never sends them.
+      CREATE TABLE addresses (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        location TEXT NOT NULL,
+        contact_name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        lat TEXT NOT NULL DEFAULT '',
+        lng TEXT NOT NULL DEFAULT '',
+        is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX addresses_user ON addresses(user_id, id);
+
+      -- Rent orders (type 0 yearly, 1 monthly) and service orders (3, 4, 5) alike. status is NULL
+      -- while a rent order waits for its payment: such an order is listed nowhere. The contact is the
+      -- one typed for this order; address_id names the saved address it was filled from, if any.
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_number TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type INTEGER NOT NULL CHECK (type IN (0, 1, 3, 4, 5)),
+        status INTEGER CHECK (status BETWEEN 0 AND 5),
+        product_id TEXT NOT NULL REFERENCES products(id),
+        price INTEGER NOT NULL,
+        deposit INTEGER NOT NULL,
+        payment_method INTEGER CHECK (payment_method IN (0, 1)),
+        third_party_payment_id TEXT,
+        address_id INTEGER REFERENCES addresses(id) ON DELETE SET NULL,
+        contact_name TEXT NOT NULL,
+        contact_phone TEXT NOT NULL,
+        location TEXT NOT NULL,
+        lease_id INTEGER REFERENCES orders(id) ON DELETE CASCADE,
+        battery_id TEXT,
+        service_number TEXT,
+        due_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX orders_user ON orders(user_id, created_at);
+      CREATE INDEX orders_battery ON orders(battery_id);
+      CREATE INDEX orders_lease ON orders(lease_id);
+
+      -- One row per payment asked for: the first payment of a rental, or a renewal. trade_number is
+      -- the merchant's number sent to the provider; provider_trade_no what the provider answered on
+      -- settlement. An unpaid payment is void after expires_at.
+      CREATE TABLE payments (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('rent', 'renewal')),
+        method INTEGER NOT NULL CHECK (method IN (0, 1)),
+        lease_type INTEGER NOT NULL CHECK (lease_type IN (0, 1)),
+        amount INTEGER NOT NULL,
+        subject TEXT NOT NULL,
+        trade_number TEXT NOT NULL UNIQUE,
+        prepay_id TEXT UNIQUE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        paid_at INTEGER,
+        provider_trade_no TEXT
+      );
+      CREATE INDEX payments_order ON payments(order_id);
+      CREATE INDEX payments_unpaid ON payments(expires_at) WHERE paid_at IS NULL;
+
+      -- What a service person has to do for an order: install its battery, take it back, or serve a
+      -- service order. At most one open work order per order. Wrong service numbers are counted per
+      -- work order in a window that starts with the first wrong one.
+      CREATE TABLE work_orders (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('installation', 'return', 'service')),
+        assignee_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'done', 'withdrawn')),
+        wrong_numbers INTEGER NOT NULL DEFAULT 0,
+        wrong_since INTEGER,
+        created_at INTEGER NOT NULL,
+        closed_at INTEGER
+      );
+      CREATE UNIQUE INDEX work_orders_open ON work_orders(order_id) WHERE state = 'open';
+      CREATE INDEX work_orders_assignee ON work_orders(assignee_id, state);
+
+      -- Keys the server makes for itself once per data folder (the payment signing key when none is set).
+      CREATE TABLE server_secrets (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

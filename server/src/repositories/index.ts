@@ -1,18 +1,23 @@
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
+import { AddressesRepository } from './addresses.js';
 import { BindingTicketsRepository } from './bindingTickets.js';
 import { BugReportsRepository } from './bugReports.js';
 import { CaptchasRepository } from './captchas.js';
 import { CategoriesRepository } from './categories.js';
 import { IdentitiesRepository } from './identities.js';
+import { OrdersRepository } from './orders.js';
 import { PasswordFailuresRepository } from './passwordFailures.js';
+import { PaymentsRepository } from './payments.js';
 import { PermitsRepository } from './permits.js';
 import { ProductsRepository } from './products.js';
 import { PushRegistrationsRepository } from './pushRegistrations.js';
 import { SandboxRepository } from './sandbox.js';
+import { SecretsRepository } from './secrets.js';
 import { SessionsRepository } from './sessions.js';
 import { SmsCodesRepository } from './smsCodes.js';
 import { UsersRepository } from './users.js';
+import { WorkOrdersRepository } from './workOrders.js';
 
 export interface RepositoryOptions {
   sessionTtlMs: number;
@@ -33,6 +38,11 @@ export function createRepositories(db: Db, clock: Clock, options: RepositoryOpti
     bindingTickets: new BindingTicketsRepository(db, clock),
     permits: new PermitsRepository(db, clock),
     sandbox: new SandboxRepository(db, clock),
+    addresses: new AddressesRepository(db, clock),
+    orders: new OrdersRepository(db, clock),
+    payments: new PaymentsRepository(db, clock),
+    workOrders: new WorkOrdersRepository(db, clock),
+    secrets: new SecretsRepository(db, clock),
   };
 }
 

@@ -1,0 +1,69 @@
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { ProductAnswer, productJson } from '../catalog/catalogRoutes.js';
+import type { OrderRow } from '../repositories/orders.js';
+import type { Product } from '../repositories/products.js';
+
+/** An order as the client's `Order` decoder reads it; absent values are left out, never null. */
+export const OrderAnswer = Type.Object({
+  id: Type.String(),
+  orderNumber: Type.String(),
+  type: Type.Integer(),
+  deposit: Type.Integer(),
+  dueDate: Type.String(),
+  createdAt: Type.String(),
+  status: Type.Integer(),
+  batteryID: Type.Optional(Type.String()),
+  serviceNumber: Type.Optional(Type.String()),
+  addressID: Type.Optional(Type.String()),
+  price: Type.Integer(),
+  relatedProduct: Type.String(),
+  paymentMethod: Type.Optional(Type.Integer()),
+  thirdPartyPaymentID: Type.Optional(Type.String()),
+});
+
+/** A list item: the order with its product, as `/list_products_in_category` answers products. */
+export const ListedOrderAnswer = Type.Object({ ...OrderAnswer.properties, productData: Type.Array(ProductAnswer) });
+export type ListedOrderJson = Static<typeof ListedOrderAnswer>;
+
+const iso = (at: number) => new Date(at).toISOString();
+
+export interface OrderJsonOptions {
+  /** The service number is the customer's to give: it is left out of what the service person sees. */
+  withServiceNumber: boolean;
+}
+
+export function orderJson(order: OrderRow, options: OrderJsonOptions): Static<typeof OrderAnswer> {
+  const json: Static<typeof OrderAnswer> = {
+    id: String(order.id),
+    orderNumber: order.order_number,
+    type: order.type,
+    deposit: order.deposit,
+    // Every listed order has one: paid rent orders from settlement on, service orders from their lease.
+    dueDate: iso(order.due_at ?? order.created_at),
+    createdAt: iso(order.created_at),
+    status: order.status ?? 0,
+    price: order.price,
+    relatedProduct: order.product_id,
+  };
+  if (order.battery_id) json.batteryID = order.battery_id;
+  if (order.service_number && options.withServiceNumber) json.serviceNumber = order.service_number;
+  if (order.address_id !== null) json.addressID = String(order.address_id);
+  if (order.payment_method !== null) json.paymentMethod = order.payment_method;
+  if (order.third_party_payment_id) json.thirdPartyPaymentID = order.third_party_payment_id;
+  return json;
+}
+
+/** Orders of a list with their products; each product is read once per answer. */
+export function listedOrders(
+  request: FastifyRequest,
+  orders: OrderRow[],
+  options: OrderJsonOptions,
+): ListedOrderJson[] {
+  const products = new Map<string, Product | undefined>();
+  return orders.map((order) => {
+    if (!products.has(order.product_id)) products.set(order.product_id, request.server.repos.products.findById(order.product_id));
+    const product = products.get(order.product_id);
+    return { ...orderJson(order, options), productData: product ? [productJson(request, product)] : [] };
+  });
+}

@@ -1,0 +1,49 @@
+// Every route that takes the id of something a user owns, tried by another user with the owner's ids:
+// the answer must be exactly the one an unknown id gets, and the owner's data must stay as it was.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { postWithAuth, rentalBody } from '../../test/helpers.js';
+import { buildTestApp, createSession, type Session, type TestApp } from '../../test/testing.js';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await buildTestApp();
+});
+afterEach(() => t.close());
+
+/** The ids a route is asked about: the owner's, or ones that name nothing. */
+interface Ids {
+  addressId: string;
+}
+
+const UNKNOWN: Ids = { addressId: '999999' };
+
+const address = { contactName: '王芳', phone: '13912345678', location: '北京市朝阳区建国路88号', isDefault: '1' };
+
+const routes: [string, (ids: Ids) => Record<string, unknown>][] = [
+  ['/update_address', (ids) => ({ ...address, addressID: ids.addressId })],
+  ['/create_rent_order_and_pay', (ids) => rentalBody({ addressID: ids.addressId })],
+];
+
+/** Everything the owner has, to compare before and after. */
+const snapshot = () =>
+  ['addresses', 'orders', 'payments', 'work_orders'].map((table) => t.app.db.prepare(`SELECT * FROM ${table} ORDER BY id`).all());
+
+function intruder(): Session {
+  // Identified, so that no route refuses him for a reason of his own before it looks at the ids.
+  t.app.repos.users.create({ phone: '13700137005', realname: '赵六', idNumber: '110101199001011237' });
+  return createSession(t.app, '13700137005');
+}
+
+describe('another user’s ids', () => {
+  it.each(routes)('%s answers them exactly like unknown ids', async (route, body) => {
+    const owner = t.given('customerWithAddresses');
+    const ids: Ids = { addressId: owner.defaultAddressId };
+    const session = intruder();
+    const before = snapshot();
+    const unknown = await postWithAuth(t, route, session, body(UNKNOWN));
+    expect(unknown.status).toBeGreaterThanOrEqual(400);
+    const foreign = await postWithAuth(t, route, session, body(ids));
+    expect({ status: foreign.status, body: foreign.body }).toEqual({ status: unknown.status, body: unknown.body });
+    expect(snapshot()).toEqual(before);
+  });
+});

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pay, post, postWithAuth, rent, rentalBody } from '../../test/helpers.js';
+import { contactCases } from '../../test/contactCases.js';
+import { buildTestApp, type TestApp } from '../../test/testing.js';
+import type { OrderRow } from '../repositories/orders.js';
+import { UNPAID_ORDER_LIMIT } from './rentRoutes.js';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await buildTestApp();
+});
+afterEach(() => t.close());
+
+const orders = () => t.app.db.prepare('SELECT * FROM orders ORDER BY id').all() as OrderRow[];
+const cashier = async (answer: Record<string, string>) =>
+  'payStr' in answer
+    ? post(t, '/sandbox/alipay/cashier', { orderString: answer.payStr })
+    : post(t, '/sandbox/wechat/cashier', { prepayid: answer.prepayid });
+
+describe('POST /create_rent_order_and_pay', () => {
+  it.each([
+    ['yearly with WeChat Pay', '0', '1', 999 + 300],
+    ['monthly with WeChat Pay', '1', '1', 99 + 300],
+    ['yearly with Alipay', '0', '0', 999 + 300],
+    ['monthly with Alipay', '1', '0', 99 + 300],
+  ])('asks for the lease price plus the deposit: %s', async (_name, type, paymentMethod, amount) => {
+    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const answer = (await rent(t, session, { type, paymentMethod })) as Record<string, string>;
+    const shown = await cashier(answer);
+    expect(shown).toMatchObject({ status: 200, body: { amount, subject: expect.stringContaining('48V 20Ah 锂电池') } });
+    const [order] = orders();
+    expect(shown.body.orderNumber).toBe(order.order_number);
+    expect(order).toMatchObject({ type: Number(type), status: null, price: amount - 300, deposit: 300 });
+  });
+
+  it('answers WeChat Pay’s seven parameters, all text', async () => {
+    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const answer = await rent(t, session);
+    expect(Object.keys(answer).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    expect(answer).toMatchObject({ package: 'Sign=WXPay', timestamp: String(Math.floor(t.now() / 1000)) });
+    expect(Object.values(answer).every((v) => typeof v === 'string' && v !== '')).toBe(true);
+  });
+
+  it('answers Alipay’s order string as the only key, with its braces percent-encoded', async () => {
+    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const answer = await rent(t, session, { paymentMethod: '0' });
+    expect(Object.keys(answer)).toEqual(['payStr']);
+    const { payStr } = answer as { payStr: string };
+    expect(payStr).not.toMatch(/[{}]/);
+    const fields = new Map(payStr.split('&').map((pair) => pair.split('=') as [string, string]));
+    expect([...fields.keys()]).toEqual(['app_id', 'biz_content', 'charset', 'method', 'sign_type', 'timestamp', 'version', 'sign']);
+    expect(fields.get('method')).toBe('alipay.trade.app.pay');
+    expect(JSON.parse(decodeURIComponent(fields.get('biz_content')!))).toMatchObject({
+      out_trade_no: expect.any(String),
+      total_amount: '1299.00',
+      subject: expect.stringContaining('48V 20Ah'),
+    });
+  });
+
+  it('refuses a customer who has not identified, and creates nothing', async () => {
+    const { session } = t.given('unidentifiedCustomer', { signedIn: true });
+    expect(await postWithAuth(t, '/create_rent_order_and_pay', session, rentalBody())).toMatchObject({
+      status: 403,
+      body: { errorMessage: '请先完成实名认证' },
+    });
+    expect(orders()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, number, string]>([
+    ['a lease type of 2', { type: '2' }, 400, '请选择年租或月租'],
+    ['an unknown product', { relatedProduct: 'p-none' }, 404, '商品不存在'],
+    ['an unknown payment method', { paymentMethod: '2' }, 400, '请选择支付宝或微信支付'],
+    ['an unknown address', { addressID: '999999' }, 404, '地址不存在'],
+    ['a malformed address id', { addressID: 'x' }, 404, '地址不存在'],
+    ...contactCases.map(([name, change, message]): [string, Record<string, string>, number, string] => [name, change, 400, message]),
+  ])('refuses %s', async (_name, change, status, message) => {
+    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const res = await postWithAuth(t, '/create_rent_order_and_pay', session, rentalBody(change));
+    expect(res).toMatchObject({ status, body: { errorMessage: message } });
+    expect(orders()).toEqual([]);
+  });
+
+  it('keeps the contact as typed for this order, with the saved address it was filled from', async () => {
+    const { session, defaultAddressId } = t.given('customerWithAddresses', { signedIn: true });
+    await rent(t, session, { addressID: defaultAddressId, location: '世纪大道1号 东门', contactName: '张华' });
+    expect(orders()[0]).toMatchObject({ address_id: Number(defaultAddressId), location: '世纪大道1号 东门', contact_name: '张华' });
+  });
+
+  it(`refuses more than ${UNPAID_ORDER_LIMIT} unpaid orders at once, and forgets them once they lapse`, async () => {
+    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    for (let i = 0; i < UNPAID_ORDER_LIMIT; i++) await rent(t, session);
+    expect(await postWithAuth(t, '/create_rent_order_and_pay', session, rentalBody())).toMatchObject({
+      status: 429,
+      body: { errorMessage: '待支付的订单过多，请稍后再试' },
+    });
+    t.advance(30 * 60_000);
+    await rent(t, session);
+    expect(orders()).toHaveLength(1);
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 1 });
+  });
+
+  it('is refused while no payment provider is set up (sandbox off)', async () => {
+    const off = await buildTestApp({ sandbox: false });
+    try {
+      off.app.repos.users.create({ phone: '13800138000', realname: '李明', idNumber: '110105199003071239' });
+      const session = await off.createSession('13800138000');
+      expect(await postWithAuth(off, '/create_rent_order_and_pay', session, rentalBody())).toMatchObject({
+        status: 400,
+        body: { errorMessage: '支付服务暂不可用，请稍后再试' },
+      });
+      expect((await off.app.inject({ method: 'POST', url: '/sandbox/wechat/cashier', payload: {} })).statusCode).toBe(404);
+    } finally {
+      await off.close();
+    }
+  });
+
+  it('pays in the sandbox: the payment app reports success', async () => {
+    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    expect(await pay(t, await rent(t, session))).toEqual({ errCode: 0 });
+    expect(await pay(t, await rent(t, session, { paymentMethod: '0' }))).toMatchObject({ resultStatus: '9000' });
+  });
+});

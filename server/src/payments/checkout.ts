@@ -1,0 +1,123 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { MINUTE } from '../clock.js';
+import { badRequest, conflict } from '../http/errors.js';
+import type { OrderRow } from '../repositories/orders.js';
+import type { PaymentKind, PaymentRow } from '../repositories/payments.js';
+import { endOfTerm, renewedDueDate, type LeaseType } from '../orders/leaseTerms.js';
+import { alipayAmount, type PaymentSigner } from './signing.js';
+
+/** How long the payment apps may take before an unpaid order is void. */
+export const PAYMENT_TTL = 30 * MINUTE;
+
+export const PaymentMethod = { alipay: 0, weChat: 1 } as const;
+
+export const WeChatPayAnswer = Type.Object({
+  appid: Type.String(),
+  partnerid: Type.String(),
+  prepayid: Type.String(),
+  package: Type.String(),
+  noncestr: Type.String(),
+  timestamp: Type.String(),
+  sign: Type.String(),
+});
+
+/** The client reads the order string by stripping the braces of the whole answer: "payStr" must be its only key. */
+export const AlipayPayAnswer = Type.Object({ payStr: Type.String() });
+
+export const PaymentAnswer = Type.Union([WeChatPayAnswer, AlipayPayAnswer]);
+export type PaymentAnswerJson = Static<typeof PaymentAnswer>;
+
+export function parsePaymentMethod(value: string): number {
+  if (value === '0') return PaymentMethod.alipay;
+  if (value === '1') return PaymentMethod.weChat;
+  throw badRequest('请选择支付宝或微信支付');
+}
+
+export interface Checkout {
+  order: OrderRow;
+  kind: PaymentKind;
+  method: number;
+  leaseType: LeaseType;
+  amount: number;
+  subject: string;
+}
+
+const digits = (count: number) => Array.from({ length: count }, () => randomInt(0, 10)).join('');
+
+/**
+ * Asks the provider for a payment of the order and answers what its app needs. The payment counts only
+ * when the provider reports it (`settle`), never on the client's word.
+ */
+export function beginPayment(app: FastifyInstance, signer: PaymentSigner, checkout: Checkout): PaymentAnswerJson {
+  const now = app.settings.clock();
+  const weChat = checkout.method === PaymentMethod.weChat;
+  const payment = app.repos.payments.create({
+    orderId: checkout.order.id,
+    kind: checkout.kind,
+    method: checkout.method,
+    leaseType: checkout.leaseType,
+    amount: checkout.amount,
+    subject: checkout.subject,
+    tradeNumber: `QP${randomBytes(12).toString('hex').toUpperCase()}`,
+    prepayId: weChat ? `wx${randomBytes(16).toString('hex')}` : null,
+    expiresAt: now + PAYMENT_TTL,
+  });
+  if (weChat) return signer.wechatParams(payment.prepay_id!, now);
+  const payStr = signer.alipayOrderString(
+    { outTradeNo: payment.trade_number, totalAmount: alipayAmount(payment.amount), subject: payment.subject },
+    now,
+  );
+  return { payStr };
+}
+
+/** The provider's own number for a settled payment, in the form each provider uses. */
+export function providerTradeNumber(method: number, now: number): string {
+  const date = new Date(now + 8 * 3_600_000).toISOString().slice(0, 10).replace(/-/g, '');
+  return method === PaymentMethod.alipay ? `${date}22001${digits(15)}` : `4200${digits(6)}${date}${digits(10)}`;
+}
+
+/** The number the customer gives the service person, who enters it to close the work. */
+export const newServiceNumber = () => digits(6);
+
+/**
+ * Settles the payment once: the first notification applies it (a paid rental waits for its battery
+ * with a service number and an installation work order; a renewal moves the due date); a repeated one
+ * changes nothing. Answers the payment as settled. A payment that lapsed unpaid is refused.
+ */
+export function settle(app: FastifyInstance, payment: PaymentRow): PaymentRow {
+  const { repos } = app;
+  return app.db.transaction(() => {
+    const now = app.settings.clock();
+    if (repos.payments.settle(payment.id, providerTradeNumber(payment.method, now))) {
+      const settled = repos.payments.findById(payment.id)!;
+      const order = repos.orders.findById(payment.order_id)!;
+      const term = payment.lease_type as LeaseType;
+      if (payment.kind === 'rent') {
+        // Until the battery is fitted the lease has no start; the due date counts from now meanwhile.
+        repos.orders.markPaid(order.id, newServiceNumber(), endOfTerm(now, term), settled.provider_trade_no!);
+        repos.workOrders.open(order.id, 'installation');
+      } else {
+        repos.orders.renew(order.id, renewedDueDate(now, order.due_at ?? now, term), term, payment.amount);
+      }
+    }
+    const current = repos.payments.findById(payment.id);
+    if (!current || current.paid_at === null) throw conflict('订单已过期');
+    return current;
+  })();
+}
+
+/** A payment the cashier may show or settle: a settled one (to answer as before), or one still open. */
+export function payable(app: FastifyInstance, payment: PaymentRow | undefined): PaymentRow {
+  if (!payment || (payment.paid_at === null && payment.expires_at <= app.settings.clock())) throw conflict('订单已过期');
+  return payment;
+}
+
+/** Void unpaid payments and the rent orders that only they kept alive; done lazily, when orders are placed. */
+export function sweepLapsed(app: FastifyInstance): void {
+  app.db.transaction(() => {
+    app.repos.payments.removeLapsedUnpaid();
+    app.repos.orders.removeLapsedUnpaid();
+  })();
+}

@@ -1,0 +1,103 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { answers, closed, text } from '../http/contract.js';
+import { badRequest } from '../http/errors.js';
+import type { PaymentRow } from '../repositories/payments.js';
+import { payable, settle } from './checkout.js';
+import { ALIPAY_APP_ID, alipayAmount, beijingTime, SIGN_TYPE, type PaymentSigner } from './signing.js';
+
+const INVALID = '支付参数无效';
+
+/** What the cashier sheet shows before the user confirms. */
+const CashierAnswer = Type.Object({ orderNumber: Type.String(), amount: Type.Integer(), subject: Type.String() });
+
+const AlipayResultAnswer = Type.Object({ resultStatus: Type.String(), result: Type.String(), memo: Type.String() });
+
+const orderStringBody = closed({ orderString: text(8000) });
+
+const weChatPayBody = closed({
+  appid: text(100),
+  partnerid: text(100),
+  prepayid: text(100),
+  package: text(100),
+  noncestr: text(100),
+  timestamp: text(20),
+  sign: text(200),
+});
+
+interface SandboxPaymentOptions {
+  signer: PaymentSigner;
+}
+
+/**
+ * The WeChat Pay and Alipay cashiers as the sandbox plays them: the client's sandbox bridge shows what
+ * is to be paid and, when the user confirms, the provider's notification settles the payment here.
+ * Registered only while the sandbox is on.
+ */
+export const sandboxPaymentRoutes: FastifyPluginAsyncTypebox<SandboxPaymentOptions> = async (app, { signer }) => {
+  const { repos } = app;
+
+  const cashierView = (payment: PaymentRow) => ({
+    orderNumber: repos.orders.findById(payment.order_id)!.order_number,
+    amount: payment.amount,
+    subject: payment.subject,
+  });
+
+  // A string we signed whose payment is gone was voided by the sweep: it lapsed.
+  const alipayPayment = (orderString: string) => {
+    const order = signer.readAlipayOrderString(orderString);
+    if (!order) throw badRequest(INVALID);
+    const payment = payable(app, repos.payments.findByTradeNumber(order.outTradeNo));
+    if (order.totalAmount !== alipayAmount(payment.amount)) throw badRequest(INVALID);
+    return payment;
+  };
+
+  app.post(
+    '/sandbox/alipay/cashier',
+    { schema: { body: orderStringBody, response: answers(CashierAnswer) } },
+    async (request) => cashierView(alipayPayment(request.body.orderString)),
+  );
+
+  app.post(
+    '/sandbox/alipay/pay',
+    { schema: { body: orderStringBody, response: answers(AlipayResultAnswer) } },
+    async (request) => {
+      const payment = settle(app, alipayPayment(request.body.orderString));
+      // Built from what was stored at settlement, so a repeated payment answers exactly as the first.
+      const response = JSON.stringify({
+        code: '10000',
+        msg: 'Success',
+        app_id: ALIPAY_APP_ID,
+        out_trade_no: payment.trade_number,
+        trade_no: payment.provider_trade_no,
+        total_amount: alipayAmount(payment.amount),
+        seller_id: '2088000000000000',
+        charset: 'utf-8',
+        timestamp: beijingTime(payment.paid_at!),
+      });
+      const sign = signer.signAlipayResponse(response);
+      const result = `{"alipay_trade_app_pay_response":${response},"sign":${JSON.stringify(sign)},"sign_type":"${SIGN_TYPE}"}`;
+      return { resultStatus: '9000', result, memo: '' };
+    },
+  );
+
+  app.post(
+    '/sandbox/wechat/cashier',
+    { schema: { body: closed({ prepayid: text(100) }), response: answers(CashierAnswer) } },
+    async (request) => {
+      const payment = repos.payments.findByPrepayId(request.body.prepayid);
+      if (!payment) throw badRequest(INVALID);
+      return cashierView(payable(app, payment));
+    },
+  );
+
+  app.post(
+    '/sandbox/wechat/pay',
+    { schema: { body: weChatPayBody, response: answers(Type.Object({ errCode: Type.Integer() })) } },
+    async (request) => {
+      if (!signer.checksWechat(request.body)) throw badRequest(INVALID);
+      settle(app, payable(app, repos.payments.findByPrepayId(request.body.prepayid)));
+      return { errCode: 0 };
+    },
+  );
+};

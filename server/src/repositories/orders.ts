@@ -1,0 +1,255 @@
+import { randomInt } from 'node:crypto';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
+
+export interface OrderRow {
+  id: number;
+  order_number: string;
+  user_id: number;
+  type: number;
+  /** null while a rent order waits for its payment. */
+  status: number | null;
+  product_id: string;
+  price: number;
+  deposit: number;
+  payment_method: number | null;
+  third_party_payment_id: string | null;
+  address_id: number | null;
+  contact_name: string;
+  contact_phone: string;
+  location: string;
+  /** Of a service order: the rent order it serves. */
+  lease_id: number | null;
+  battery_id: string | null;
+  service_number: string | null;
+  due_at: number | null;
+  created_at: number;
+}
+
+export interface Contact {
+  contactName: string;
+  phone: string;
+  location: string;
+  addressId: number | null;
+}
+
+export interface NewRentOrder extends Contact {
+  userId: number;
+  type: number;
+  productId: string;
+  price: number;
+  deposit: number;
+  paymentMethod: number;
+  /** Now, unless seeding a history. */
+  createdAt?: number;
+}
+
+export interface NewServiceOrder extends Contact {
+  userId: number;
+  type: number;
+  lease: OrderRow;
+  serviceNumber: string;
+}
+
+/** The order codes shared by every area that reads or writes orders. */
+export const RENT_TYPES = [0, 1] as const;
+export const SERVICE_TYPES = [3, 4, 5] as const;
+export const OrderStatus = {
+  /** A rent order: the lease is running. */
+  running: 0,
+  /** Paid; a rent order waits for its battery, a service order for the service person. */
+  waiting: 1,
+  /** A rent order whose battery is to be taken back. */
+  returning: 2,
+  finished: 3,
+  /** A service order the customer withdrew. */
+  cancelled: 4,
+} as const;
+
+/** "QL" + the date + 8 digits: readable on a phone call, unguessable enough not to be a key. */
+function orderNumberAt(now: number): string {
+  const date = new Date(now + 8 * 3_600_000).toISOString().slice(0, 10).replace(/-/g, '');
+  return `QL${date}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+}
+
+export class OrdersRepository {
+  private readonly insert;
+  private readonly byId;
+  private readonly byIdAndUser;
+  private readonly page;
+  private readonly paid;
+  private readonly moveStatus;
+  private readonly start;
+  private readonly fitBattery;
+  private readonly extend;
+  private readonly leaseWithBattery;
+  private readonly heldByUser;
+  private readonly openServiceOrder;
+  private readonly removeUnpaid;
+  private readonly unpaidOf;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.insert = db.prepare(
+      `INSERT INTO orders (order_number, user_id, type, status, product_id, price, deposit, payment_method, address_id,
+         contact_name, contact_phone, location, lease_id, service_number, due_at, created_at)
+       VALUES (@orderNumber, @userId, @type, @status, @productId, @price, @deposit, @paymentMethod, @addressId,
+         @contactName, @phone, @location, @leaseId, @serviceNumber, @dueAt, @createdAt)`,
+    );
+    this.byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
+    this.byIdAndUser = db.prepare<[number, number], OrderRow>(
+      'SELECT * FROM orders WHERE id = ? AND user_id = ? AND status IS NOT NULL',
+    );
+    // Types come as a JSON array so that one prepared statement serves any combination.
+    this.page = db.prepare<[number, string, number | null, number | null, number, number], OrderRow>(
+      `SELECT * FROM orders
+       WHERE user_id = ? AND status IS NOT NULL AND type IN (SELECT value FROM json_each(?))
+         AND (? IS NULL OR status = ?)
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    );
+    this.paid = db.prepare(
+      `UPDATE orders SET status = 1, service_number = @serviceNumber, due_at = @dueAt,
+         third_party_payment_id = @thirdPartyPaymentId
+       WHERE id = @id AND status IS NULL`,
+    );
+    this.moveStatus = db.prepare<[number, number, number]>('UPDATE orders SET status = ? WHERE id = ? AND status = ?');
+    this.start = db.prepare('UPDATE orders SET status = 0, battery_id = ?, due_at = ? WHERE id = ? AND status = 1');
+    this.fitBattery = db.prepare('UPDATE orders SET battery_id = ? WHERE id = ?');
+    this.extend = db.prepare('UPDATE orders SET due_at = ?, type = ?, price = ? WHERE id = ?');
+    this.leaseWithBattery = db.prepare<[string], OrderRow>(
+      'SELECT * FROM orders WHERE battery_id = ? AND type IN (0, 1) AND status IN (0, 2) LIMIT 1',
+    );
+    this.heldByUser = db.prepare<[number, string], OrderRow>(
+      'SELECT * FROM orders WHERE user_id = ? AND battery_id = ? AND type IN (0, 1) AND status IN (0, 2) LIMIT 1',
+    );
+    this.openServiceOrder = db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM orders WHERE lease_id = ? AND type = ? AND status = 1 LIMIT 1',
+    );
+    this.unpaidOf = db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IS NULL',
+    );
+    // Unpaid orders whose every payment has lapsed; their payments go with them.
+    this.removeUnpaid = db.prepare(
+      `DELETE FROM orders WHERE status IS NULL
+         AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = orders.id AND p.expires_at > ?)`,
+    );
+  }
+
+  private add(fields: Record<string, unknown>): OrderRow {
+    // A clash of order numbers is improbable; try a fresh number a few times rather than fail the order.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const result = this.insert.run({ ...fields, orderNumber: orderNumberAt(this.clock()) });
+        return this.byId.get(Number(result.lastInsertRowid))!;
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        if (code !== 'SQLITE_CONSTRAINT_UNIQUE' || attempt >= 4) throw err;
+      }
+    }
+  }
+
+  /** A rent order that nobody sees until its payment settles. */
+  createUnpaidRent(order: NewRentOrder): OrderRow {
+    return this.add({
+      userId: order.userId,
+      type: order.type,
+      status: null,
+      productId: order.productId,
+      price: order.price,
+      deposit: order.deposit,
+      paymentMethod: order.paymentMethod,
+      addressId: order.addressId,
+      contactName: order.contactName,
+      phone: order.phone,
+      location: order.location,
+      leaseId: null,
+      serviceNumber: null,
+      dueAt: null,
+      createdAt: order.createdAt ?? this.clock(),
+    });
+  }
+
+  /** A service order needs no payment: it waits for the service person at once. */
+  createServiceOrder(order: NewServiceOrder): OrderRow {
+    return this.add({
+      userId: order.userId,
+      type: order.type,
+      status: OrderStatus.waiting,
+      productId: order.lease.product_id,
+      price: 0,
+      deposit: 0,
+      paymentMethod: null,
+      addressId: order.addressId,
+      contactName: order.contactName,
+      phone: order.phone,
+      location: order.location,
+      leaseId: order.lease.id,
+      serviceNumber: order.serviceNumber,
+      dueAt: order.lease.due_at,
+      createdAt: this.clock(),
+    });
+  }
+
+  findById(id: number): OrderRow | undefined {
+    return this.byId.get(id);
+  }
+
+  /** The owner's order; unpaid orders do not exist for anyone. */
+  findOwn(id: number, userId: number): OrderRow | undefined {
+    return this.byIdAndUser.get(id, userId);
+  }
+
+  /** The owner's orders of these types, newest first. */
+  pageOf(userId: number, types: readonly number[], status: number | null, limit: number, offset: number): OrderRow[] {
+    return this.page.all(userId, JSON.stringify(types), status, status, limit, offset);
+  }
+
+  /** False when the order was paid already. */
+  markPaid(id: number, serviceNumber: string, dueAt: number, thirdPartyPaymentId: string): boolean {
+    return this.paid.run({ id, serviceNumber, dueAt, thirdPartyPaymentId }).changes > 0;
+  }
+
+  /** Moves the order from one status to another; false when it was not in `from` (any more). */
+  moveStatusFrom(id: number, from: number, to: number): boolean {
+    return this.moveStatus.run(to, id, from).changes > 0;
+  }
+
+  /** The battery is fitted: the lease runs from now. */
+  startLease(id: number, batteryId: string, dueAt: number): boolean {
+    return this.start.run(batteryId, dueAt, id).changes > 0;
+  }
+
+  setBattery(id: number, batteryId: string): void {
+    this.fitBattery.run(batteryId, id);
+  }
+
+  /** A renewal: the new due date, and the term it was bought for. */
+  renew(id: number, dueAt: number, type: number, price: number): void {
+    this.extend.run(dueAt, type, price, id);
+  }
+
+  /** The running (or returning) lease that holds this battery, whoever holds it. */
+  leaseHoldingBattery(batteryId: string): OrderRow | undefined {
+    return this.leaseWithBattery.get(batteryId);
+  }
+
+  /** The user's running (or returning) lease of this battery. */
+  leaseOfUserWithBattery(userId: number, batteryId: string): OrderRow | undefined {
+    return this.heldByUser.get(userId, batteryId);
+  }
+
+  hasOpenServiceOrder(leaseId: number, type: number): boolean {
+    return this.openServiceOrder.get(leaseId, type) !== undefined;
+  }
+
+  countUnpaidOf(userId: number): number {
+    return this.unpaidOf.get(userId)!.n;
+  }
+
+  /** Forgets rent orders that were never paid in time. */
+  removeLapsedUnpaid(): void {
+    this.removeUnpaid.run(this.clock());
+  }
+}

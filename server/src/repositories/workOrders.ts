@@ -1,0 +1,119 @@
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
+import type { OrderRow } from './orders.js';
+
+export type WorkOrderKind = 'installation' | 'return' | 'service';
+
+export interface WorkOrderRow {
+  id: number;
+  order_id: number;
+  kind: WorkOrderKind;
+  assignee_id: number | null;
+  state: 'open' | 'done' | 'withdrawn';
+  wrong_numbers: number;
+  wrong_since: number | null;
+  created_at: number;
+  closed_at: number | null;
+}
+
+/** Role of the operator's field staff. */
+const SERVICE_PERSONNEL = 5;
+
+export class WorkOrdersRepository {
+  private readonly insert;
+  private readonly openOfOrder;
+  private readonly openAssigned;
+  private readonly ordersAssigned;
+  private readonly leastBusy;
+  private readonly unassigned;
+  private readonly assign;
+  private readonly withdraw;
+  private readonly close;
+  private readonly putWrong;
+  private readonly batteryAssigned;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.insert = db.prepare('INSERT INTO work_orders (order_id, kind, assignee_id, created_at) VALUES (?, ?, ?, ?)');
+    this.openOfOrder = db.prepare<[number], WorkOrderRow>("SELECT * FROM work_orders WHERE order_id = ? AND state = 'open'");
+    this.openAssigned = db.prepare<[number, number], WorkOrderRow>(
+      "SELECT * FROM work_orders WHERE order_id = ? AND assignee_id = ? AND state = 'open'",
+    );
+    this.ordersAssigned = db.prepare<[number], OrderRow>(
+      `SELECT o.* FROM work_orders w JOIN orders o ON o.id = w.order_id
+       WHERE w.assignee_id = ? AND w.state = 'open' ORDER BY w.created_at, w.id`,
+    );
+    this.leastBusy = db.prepare<[number], { id: number }>(
+      `SELECT u.id FROM users u LEFT JOIN work_orders w ON w.assignee_id = u.id AND w.state = 'open'
+       WHERE u.role = ? GROUP BY u.id ORDER BY COUNT(w.id), u.id LIMIT 1`,
+    );
+    this.unassigned = db.prepare<[], WorkOrderRow>(
+      "SELECT * FROM work_orders WHERE assignee_id IS NULL AND state = 'open' ORDER BY created_at, id",
+    );
+    this.assign = db.prepare('UPDATE work_orders SET assignee_id = ? WHERE id = ? AND assignee_id IS NULL');
+    this.withdraw = db.prepare(
+      "UPDATE work_orders SET state = 'withdrawn', closed_at = ? WHERE order_id = ? AND state = 'open'",
+    );
+    this.close = db.prepare("UPDATE work_orders SET state = 'done', closed_at = ? WHERE id = ? AND state = 'open'");
+    this.putWrong = db.prepare('UPDATE work_orders SET wrong_numbers = ?, wrong_since = ? WHERE id = ?');
+    // A service order's battery is its lease's.
+    this.batteryAssigned = db.prepare<[number, string, string], { id: number }>(
+      `SELECT w.id FROM work_orders w JOIN orders o ON o.id = w.order_id LEFT JOIN orders l ON l.id = o.lease_id
+       WHERE w.assignee_id = ? AND w.state = 'open' AND (o.battery_id = ? OR l.battery_id = ?) LIMIT 1`,
+    );
+  }
+
+  /** The service person with the fewest open work orders, or undefined when there is none. */
+  leastBusyServicePerson(): number | undefined {
+    return this.leastBusy.get(SERVICE_PERSONNEL)?.id;
+  }
+
+  /** A work order for the order, given to the least busy service person (or to nobody until one exists). */
+  open(orderId: number, kind: WorkOrderKind): WorkOrderRow {
+    this.insert.run(orderId, kind, this.leastBusyServicePerson() ?? null, this.clock());
+    return this.openOfOrder.get(orderId)!;
+  }
+
+  /** Hands out the work orders that came in while there was no service person. */
+  assignWaiting(): void {
+    for (const workOrder of this.unassigned.all()) {
+      const assignee = this.leastBusyServicePerson();
+      if (assignee === undefined) return;
+      this.assign.run(assignee, workOrder.id);
+    }
+  }
+
+  openForOrder(orderId: number): WorkOrderRow | undefined {
+    return this.openOfOrder.get(orderId);
+  }
+
+  /** The open work order of this order, if it is assigned to this service person. */
+  findOpenAssigned(orderId: number, assigneeId: number): WorkOrderRow | undefined {
+    return this.openAssigned.get(orderId, assigneeId);
+  }
+
+  /** The orders behind a service person's open work orders, oldest first. */
+  ordersAssignedTo(assigneeId: number): OrderRow[] {
+    return this.ordersAssigned.all(assigneeId);
+  }
+
+  /** The customer no longer wants it done. */
+  withdrawOpen(orderId: number): void {
+    this.withdraw.run(this.clock(), orderId);
+  }
+
+  finish(id: number): boolean {
+    return this.close.run(this.clock(), id).changes > 0;
+  }
+
+  recordWrongNumbers(id: number, count: number, since: number | null): void {
+    this.putWrong.run(count, since, id);
+  }
+
+  /** Whether one of the service person's open work orders concerns this battery. */
+  isBatteryAssigned(assigneeId: number, batteryId: string): boolean {
+    return this.batteryAssigned.get(assigneeId, batteryId, batteryId) !== undefined;
+  }
+}
