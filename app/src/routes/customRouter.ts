@@ -1,86 +1,101 @@
-import { lazy, type ComponentType } from 'react';
-import type { TransitionKind } from '../animations/transitions';
+import type { ComponentType } from 'react';
 import type { ResolvedRoute } from './navigator';
-import { Routes } from './routeNames';
+import { definitionOf, type Area, type RouteDefinition, type RouteName } from './routeNames';
 
 // Each area of the app is its own chunk, loaded when one of its screens is first asked for, so the
 // first screen stays light.
 type AreaModule = Record<string, unknown>;
-const areas = {
-  auth: () => import('../pages/auth') as Promise<AreaModule>,
-  shop: () => import('../pages/shop') as Promise<AreaModule>,
-} satisfies Record<string, () => Promise<AreaModule>>;
-type Area = keyof typeof areas;
+export type AreaLoaders = Record<Area, () => Promise<AreaModule>>;
 
-interface RouteDefinition {
-  area: Area;
-  screen: string;
-  transition: TransitionKind;
-}
-
-const table: Record<string, RouteDefinition> = {
-  [Routes.enterPhone]: { area: 'auth', screen: 'EnterPhone', transition: 'fade' },
-  [Routes.finishedUserAgreement]: { area: 'auth', screen: 'EnterPhone', transition: 'slideRight' },
-  [Routes.userAgreement]: { area: 'auth', screen: 'UserAgreement', transition: 'slideLeft' },
-  [Routes.imageCaptcha]: { area: 'auth', screen: 'ImageCaptcha', transition: 'slideLeft' },
-  [Routes.smsValidation]: { area: 'auth', screen: 'SMSValidation', transition: 'slideLeft' },
-  [Routes.enterPassword]: { area: 'auth', screen: 'EnterPassword', transition: 'slideLeft' },
-  [Routes.setPassword]: { area: 'auth', screen: 'SetPassword', transition: 'slideLeft' },
-  [Routes.bindPhone]: { area: 'auth', screen: 'BindPhoneAfter3rdPartyAuth', transition: 'slideLeft' },
-  [Routes.bindPhoneValidateSMS]: { area: 'auth', screen: 'BindPhoneValidateSMS', transition: 'slideLeft' },
-  [Routes.enterOldAndNewPhone]: { area: 'auth', screen: 'EnterOldAndNewPhone', transition: 'slideLeft' },
-  [Routes.resetPassword]: { area: 'auth', screen: 'ResetPassword', transition: 'slideLeft' },
-  [Routes.home]: { area: 'shop', screen: 'RentShop', transition: 'fade' },
-  [Routes.skipAuth]: { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },
-  [Routes.afterSubmitOrderSucceeded]: { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },
-  [Routes.rentShop]: { area: 'shop', screen: 'RentShop', transition: 'instant' },
+const appAreas: AreaLoaders = {
+  auth: () => import('../pages/auth'),
+  shop: () => import('../pages/shop'),
 };
 
-/** Any other name opens the rent shop with the standard transition. */
-const fallback: RouteDefinition = { area: 'shop', screen: 'RentShop', transition: 'standard' };
-
-function definitionFor(name: string): RouteDefinition {
-  return Object.prototype.hasOwnProperty.call(table, name) ? table[name] : fallback;
-}
-
-const screens = new Map<string, ComponentType>();
-
-function screenOf(area: Area, name: string): ComponentType {
-  const key = `${area}.${name}`;
-  let screen = screens.get(key);
-  if (!screen) {
-    screen = lazy(async () => {
-      const module = await areas[area]();
-      const component = module[name];
-      if (typeof component !== 'function' && typeof component !== 'object') {
-        throw new Error(`screen ${name} is missing from area ${area}`);
-      }
-      return { default: component as ComponentType };
-    });
-    screens.set(key, screen);
+/** A screen's chunk could not be fetched: the network is at fault, and a later try may work. */
+export class ScreenLoadError extends Error {
+  constructor(area: Area, cause: unknown) {
+    super(`the ${area} screens could not be loaded`, { cause });
+    this.name = 'ScreenLoadError';
   }
-  return screen;
 }
 
-export const CustomRouter = {
-  generateRoute(settings: { name: string }): ResolvedRoute {
-    const definition = definitionFor(settings.name);
-    return {
-      name: settings.name,
-      screen: screenOf(definition.area, definition.screen),
-      transition: definition.transition,
-    };
-  },
+/**
+ * Whether the server that serves the chunks answers at all. Asked before a chunk is imported: the
+ * browser remembers a module fetch that failed for as long as the page lives and never fetches it
+ * again, so an import made while the network is down would break that screen until the next start.
+ * A plain request leaves no such trace.
+ */
+async function chunksReachable(): Promise<boolean> {
+  const here = import.meta.url;
+  // Only a page served over HTTP has a network between it and its chunks.
+  if (!here.startsWith('http')) return true;
+  try {
+    await fetch(here, { method: 'HEAD', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
-  /** Transition of a name, for tests and for prefetching. */
-  definitionOf(name: string): { screen: string; transition: TransitionKind } {
-    const definition = definitionFor(name);
-    return { screen: definition.screen, transition: definition.transition };
-  },
+export interface RouterOptions {
+  areas: AreaLoaders;
+  reachable?: () => Promise<boolean>;
+}
 
-  /** Starts loading the chunk behind a name, so that its screen is ready when it is pushed. */
-  prefetch(name: string): void {
-    const definition = definitionFor(name);
-    void areas[definition.area]().catch(() => undefined);
-  },
-};
+export function createRouter({ areas, reachable = chunksReachable }: RouterOptions) {
+  const loaded = new Map<Area, AreaModule>();
+  const loading = new Map<Area, Promise<AreaModule>>();
+
+  // One load at a time per area. A failed load is forgotten, so the next request tries again.
+  function loadArea(area: Area): Promise<AreaModule> {
+    let pending = loading.get(area);
+    if (!pending) {
+      pending = (async () => {
+        if (!(await reachable())) throw new ScreenLoadError(area, new Error('the server does not answer'));
+        let module: AreaModule;
+        try {
+          module = await areas[area]();
+        } catch (error) {
+          throw new ScreenLoadError(area, error);
+        }
+        loaded.set(area, module);
+        return module;
+      })();
+      pending.catch(() => loading.delete(area));
+      loading.set(area, pending);
+    }
+    return pending;
+  }
+
+  function routeIn(module: AreaModule, name: RouteName, definition: RouteDefinition): ResolvedRoute {
+    const screen = module[definition.screen];
+    if (typeof screen !== 'function' && (typeof screen !== 'object' || screen === null)) {
+      throw new Error(`screen ${definition.screen} is missing from area ${definition.area}`);
+    }
+    return { name, screen: screen as ComponentType, transition: definition.transition };
+  }
+
+  return {
+    /**
+     * The screen and transition of a name. Once the name's area has loaded the route comes at once;
+     * before that it comes when the area's chunk is in, or fails with a `ScreenLoadError`.
+     */
+    generateRoute(settings: { name: RouteName }): ResolvedRoute | Promise<ResolvedRoute> {
+      const { name } = settings;
+      const definition = definitionOf(name);
+      const module = loaded.get(definition.area);
+      if (module) return routeIn(module, name, definition);
+      return loadArea(definition.area).then((loadedModule) => routeIn(loadedModule, name, definition));
+    },
+
+    /** Loads the chunk behind a name ahead of its push; rejects like `generateRoute`. */
+    async preload(name: RouteName): Promise<void> {
+      await loadArea(definitionOf(name).area);
+    },
+  };
+}
+
+export type Router = ReturnType<typeof createRouter>;
+
+export const CustomRouter: Router = createRouter({ areas: appAreas });

@@ -1,4 +1,3 @@
-import type { AuthStore } from '../stores/authStore';
 import { HTTP } from './http';
 import { preferences } from './preferences';
 import {
@@ -11,6 +10,13 @@ import {
   showAbbreviatedText,
 } from './text';
 import { failureSnackBar, successSnackBar } from './snackBar';
+
+/** What signing out changes in the session store (the stores sit above the services). */
+export interface SessionState {
+  clearLoggedInUser(): void;
+  setEnteredPhone(phone: string): void;
+  setEnteredNewPhone(phone: string): void;
+}
 
 /** The helpers every screen shares: text, validation, feedback and the session credentials. */
 export class Util {
@@ -42,7 +48,7 @@ export class Util {
   }
 
   /** Forgets the session on this device; the caller navigates. */
-  static async logout(authStore: AuthStore): Promise<void> {
+  static async logout(authStore: SessionState): Promise<void> {
     authStore.clearLoggedInUser();
     authStore.setEnteredPhone('');
     authStore.setEnteredNewPhone('');

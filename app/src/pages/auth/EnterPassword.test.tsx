@@ -1,12 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Navigator } from '../../routes/navigator';
 import { NavigatorView } from '../../routes/NavigatorView';
-import { stores } from '../../stores';
 import { EnterPassword } from './EnterPassword';
 import { SetPassword } from './SetPassword';
-
-afterEach(() => stores.resetForTests());
 
 describe.each([
   ['EnterPassword', EnterPassword],
@@ -21,7 +18,7 @@ describe.each([
     const navigator = new Navigator((name) => ({ name, screen: Screen, transition: 'instant' }));
     navigator.setHome(() => <p>home</p>);
     render(<NavigatorView navigator={navigator} />);
-    await act(async () => void navigator.push('/under-test'));
+    await act(async () => void navigator.push('/setPassword'));
     const field = screen.getByPlaceholderText('6-20位密码，区分大小写');
     expect(field).toHaveAttribute('maxlength', '20');
     act(() => fireEvent.change(field, { target: { value: password } }));
