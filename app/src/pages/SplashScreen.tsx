@@ -12,7 +12,8 @@ import { HTTP, NETWORK_FAILURE_TEXT } from '../services/http';
 import { preferences } from '../services/preferences';
 import { push } from '../services/bridges/push';
 import { paymentBridge } from '../services/bridges/payment';
-import { Util } from '../services/util';
+// The snack bar itself rather than Util, whose text helpers the first screen does not need.
+import { failureSnackBar } from '../services/snackBar';
 import { stores } from '../stores';
 import { useNavigator } from '../routes/NavigatorView';
 import type { Navigator } from '../routes/navigator';
@@ -35,7 +36,7 @@ async function openWhenLoaded(navigator: Navigator, route: RouteName, retryMs: n
       await navigator.preload(route);
       break;
     } catch {
-      Util.failureSnackBar(NETWORK_FAILURE_TEXT);
+      failureSnackBar(NETWORK_FAILURE_TEXT);
       await wait(retryMs);
     }
   }

@@ -144,7 +144,7 @@ describe('sandbox Alipay sign-in', () => {
     const user = userEvent.setup();
     const bridge = new SandboxPaymentBridge(base);
     const result = bridge.signInWithAlipay('apiname=com.alipay.account.auth&target_id=t1');
-    const sheet = screen.getByRole('dialog', { name: '支付宝授权' });
+    const sheet = await screen.findByRole('dialog', { name: '支付宝授权' });
     await user.click(await within(sheet).findByRole('radio', { name: '支付宝用户A' }));
     await user.click(within(sheet).getByRole('button', { name: '授权' }));
     await expect(result).resolves.toEqual({
