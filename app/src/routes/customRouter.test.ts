@@ -75,6 +75,21 @@ describe('a router whose chunks fail to load', () => {
     expect(shop).toHaveBeenCalledTimes(2);
   });
 
+  it('asks for a chunk whose fetch failed under a new address each time, as the browser keeps the failure', async () => {
+    const url = 'http://127.0.0.1:9/assets/shop-D3adb33f.js';
+    const shop = vi.fn(async () => {
+      throw new TypeError(`Failed to fetch dynamically imported module: ${url}`);
+    });
+    const importChunk = vi.fn(async (_url: string) => ({ RentShop }));
+    importChunk.mockRejectedValueOnce(new TypeError(`Failed to fetch dynamically imported module: ${url}?retry=1`));
+    const router = createRouter({ areas: { auth: vi.fn(), shop }, reachable: async () => true, importChunk });
+    await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
+    await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
+    await router.preload('/home');
+    expect(shop).toHaveBeenCalledTimes(1);
+    expect(importChunk.mock.calls).toEqual([[`${url}?retry=1`], [`${url}?retry=2`]]);
+  });
+
   it('does not import a chunk while its server does not answer', async () => {
     const shop = vi.fn(async () => ({ RentShop }));
     let online = false;

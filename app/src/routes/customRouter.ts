@@ -22,9 +22,9 @@ export class ScreenLoadError extends Error {
 
 /**
  * Whether the server that serves the chunks answers at all. Asked before a chunk is imported: the
- * browser remembers a module fetch that failed for as long as the page lives and never fetches it
- * again, so an import made while the network is down would break that screen until the next start.
- * A plain request leaves no such trace.
+ * browser keeps a module fetch that failed for as long as the page lives and never fetches that
+ * address again, so an import made while the network is down would break the screen, and every chunk
+ * it shares with other screens, until the next start. A plain request leaves no such trace.
  */
 async function chunksReachable(): Promise<boolean> {
   const here = import.meta.url;
@@ -38,14 +38,38 @@ async function chunksReachable(): Promise<boolean> {
   }
 }
 
-export interface RouterOptions {
-  areas: AreaLoaders;
-  reachable?: () => Promise<boolean>;
+/** The address of the chunk that a failed import names, where the browser says it. */
+function failedChunkOf(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : '';
+  return /\bhttps?:\/\/[^\s'"]+?\.js\b/.exec(message)?.[0];
 }
 
-export function createRouter({ areas, reachable = chunksReachable }: RouterOptions) {
+export interface RouterOptions {
+  areas: AreaLoaders;
+  /** Whether the chunks' server answers (see `chunksReachable`). */
+  reachable?: () => Promise<boolean>;
+  /** Imports a chunk by its address. */
+  importChunk?: (url: string) => Promise<AreaModule>;
+}
+
+export function createRouter({
+  areas,
+  reachable = chunksReachable,
+  importChunk = (url) => import(/* @vite-ignore */ url),
+}: RouterOptions) {
   const loaded = new Map<Area, AreaModule>();
   const loading = new Map<Area, Promise<AreaModule>>();
+  /** Chunks whose fetch failed while the server answered, with the number of tries since. */
+  const failedChunks = new Map<Area, { url: string; tries: number }>();
+
+  function importArea(area: Area): Promise<AreaModule> {
+    const failed = failedChunks.get(area);
+    if (!failed) return areas[area]();
+    // The browser will not fetch the failed address again: ask for the same file under a new one.
+    // Only the router imports an area's own chunk, so the copy under the new address is the only one.
+    failed.tries += 1;
+    return importChunk(`${failed.url}?retry=${failed.tries}`);
+  }
 
   // One load at a time per area. A failed load is forgotten, so the next request tries again.
   function loadArea(area: Area): Promise<AreaModule> {
@@ -55,8 +79,10 @@ export function createRouter({ areas, reachable = chunksReachable }: RouterOptio
         if (!(await reachable())) throw new ScreenLoadError(area, new Error('the server does not answer'));
         let module: AreaModule;
         try {
-          module = await areas[area]();
+          module = await importArea(area);
         } catch (error) {
+          const url = failedChunkOf(error);
+          if (url !== undefined && !failedChunks.has(area)) failedChunks.set(area, { url, tries: 0 });
           throw new ScreenLoadError(area, error);
         }
         loaded.set(area, module);
