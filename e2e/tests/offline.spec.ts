@@ -59,10 +59,9 @@ test('a push whose chunk fails keeps the current screen, and the next push of it
   await app.pushRoute('/home');
   const tile = app.topScreen().getByRole('list', { name: '商品' }).getByRole('button').first();
   await expect(tile).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('');
 
-  const failed = page.waitForEvent('requestfailed', (request) => signInChunk.test(request.url()));
   await tile.tap();
-  await failed;
   await expect(page.getByRole('status')).toHaveText(NETWORK_FAILURE);
   await app.expectTopRoute('/home');
   await expect(tile).toBeVisible();
