@@ -1,6 +1,13 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { startTestServer } from '../server/src/testing';
+import {
+  captchaTextOf,
+  smsCodeSentTo,
+  startTestServer,
+  type ScenarioFactsOf,
+  type ScenarioName,
+  type Session,
+} from '../server/test/testing';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -39,10 +46,29 @@ export class AppDriver {
     }, credentials);
   }
 
-  /** Signs the given phone in on the server and stores the session on the device. */
-  async signedInAs(phone: string): Promise<void> {
-    const session = await this.server.createSession(phone);
-    await this.storeCredentials({ ...session, phone });
+  /**
+   * Seeds a named scenario on this test's server. With `signedIn`, its account gets a session that
+   * is stored on the device before the app starts, as a past sign-in would have left it.
+   */
+  async given<N extends ScenarioName>(
+    name: N,
+    options: { signedIn?: boolean } = {},
+  ): Promise<ScenarioFactsOf<N> & { session?: Session }> {
+    const facts = this.server.given(name, options);
+    if (facts.session) await this.storeCredentials({ ...facts.session, phone: facts.phone });
+    return facts;
+  }
+
+  /** The text the phone's captcha picture shows. */
+  captchaText(phone: string): Promise<string> {
+    return captchaTextOf(this.server.app, phone);
+  }
+
+  /** The last SMS code the phone received; fails the test when none was sent. */
+  async smsCode(phone: string): Promise<string> {
+    const code = await smsCodeSentTo(this.server.app, phone);
+    expect(code, `an SMS to ${phone}`).toBeDefined();
+    return code!;
   }
 
   async open(): Promise<void> {

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { CRASH_REPORT_WAIT_MS } from './constants';
-import { HTTP } from './services/http';
+import { reportBug } from './services/api/session';
 
 function describe(error: unknown): { summary: string; stacktrace: string } {
   if (error instanceof Error) {
@@ -33,7 +33,7 @@ export class CrashReporter {
     console.error(`Qelvo crashed: ${summary}\n${fullTrace}`);
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
-      HTTP.post('/report_bug', { summary, stacktrace: fullTrace }).catch(() => undefined),
+      reportBug(summary, fullTrace).catch(() => undefined),
       new Promise<void>((resolve) => {
         timer = setTimeout(resolve, this.waitMs);
       }),

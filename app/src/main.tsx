@@ -8,7 +8,7 @@ import { stores } from './stores';
 import { appNavigator } from './routes/appNavigator';
 import { NavigatorView } from './routes/NavigatorView';
 import { connectBackButton } from './routes/backButton';
-import { SnackBarHost } from './services/snackBar';
+import { attachSnackBarsToScreens, SnackBarHost } from './services/snackBar';
 import { SplashScreen, launchImagePath } from './pages/SplashScreen';
 import { installTestHooks } from './testHooks';
 
@@ -61,6 +61,7 @@ stores.registerAll();
 document.title = 'Qelvo';
 appNavigator.setHome(SplashScreen);
 connectBackButton(appNavigator);
+attachSnackBarsToScreens(appNavigator);
 installTestHooks(appNavigator);
 root = createRoot(container, {
   onUncaughtError: (error, info) => crash(error, info.componentStack),

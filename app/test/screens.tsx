@@ -3,13 +3,21 @@
 import { act, render } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/src/testing';
+import {
+  passCaptcha as passCaptchaOn,
+  smsCodeSentTo,
+  startTestServer,
+  weChatBindingTicket,
+  type ScenarioName,
+  type TestServer,
+} from '../../server/test/testing';
 import { Navigator } from '../src/routes/navigator';
 import { NavigatorView } from '../src/routes/NavigatorView';
 import type { RouteName } from '../src/routes/routeNames';
 import { setServerBaseUrl } from '../src/services/http';
 import { preferences } from '../src/services/preferences';
 import { hideSnackBar } from '../src/services/snackBar';
+import { User } from '../src/models/user';
 import { stores } from '../src/stores';
 
 async function startServerForScreens(): Promise<TestServer> {
@@ -18,6 +26,7 @@ async function startServerForScreens(): Promise<TestServer> {
   return server;
 }
 
+// The stores are new for every test already (setup.ts).
 function resetClientState(): void {
   localStorage.clear();
   hideSnackBar();
@@ -68,23 +77,10 @@ export async function renderRoutes(screens: Partial<Record<RouteName, ComponentT
   return { navigator, ...view };
 }
 
-async function inject(server: TestServer, method: 'GET' | 'POST', url: string, payload?: object) {
-  const response = await server.app.inject({ method, url, payload });
-  return { status: response.statusCode, json: response.json() as Record<string, unknown> };
-}
-
 /** Gets the phone past the image captcha, as the captcha screen would. */
-export async function passCaptcha(server: TestServer, phoneNumber: string): Promise<void> {
-  await inject(server, 'POST', '/image_captcha', { phoneNumber });
-  const { json } = await inject(server, 'GET', `/sandbox/captcha?phoneNumber=${phoneNumber}`);
-  const { status } = await inject(server, 'POST', '/validate_image_captcha', { phoneNumber, captchaString: json.captchaString });
-  if (status !== 200) throw new Error(`captcha not accepted: ${status}`);
-}
+export const passCaptcha = (server: TestServer, phoneNumber: string) => passCaptchaOn(server.app, phoneNumber);
 
-export async function sentSmsCode(server: TestServer, phoneNumber: string): Promise<string | undefined> {
-  const { status, json } = await inject(server, 'GET', `/sandbox/sms?phoneNumber=${phoneNumber}`);
-  return status === 200 ? (json.SMSCode as string) : undefined;
-}
+export const sentSmsCode = (server: TestServer, phoneNumber: string) => smsCodeSentTo(server.app, phoneNumber);
 
 /** Waits on real time (the countdown's interval may be faked) until the check holds. */
 export async function until(check: () => boolean, what = 'condition'): Promise<void> {
@@ -98,23 +94,18 @@ export async function until(check: () => boolean, what = 'condition'): Promise<v
 }
 
 /** Signs in with the sandbox WeChat account that has no phone, as the phone-entry screen would; gives its openid. */
-export async function unlinkedWeChatOpenID(server: TestServer): Promise<string> {
-  const { json: grant } = await inject(server, 'POST', '/sandbox/wechat/authorize', { account: 'wechat-b' });
-  const { json: answer } = await inject(server, 'POST', '/wx_user_info', { code: grant.code });
-  if (typeof answer.openid !== 'string') throw new Error('no openid in the WeChat answer');
-  return answer.openid;
-}
+export const unlinkedWeChatOpenID = (server: TestServer) => weChatBindingTicket(server.app);
 
 export async function postToServer(server: TestServer, url: string, payload: object): Promise<number> {
-  return (await inject(server, 'POST', url, payload)).status;
+  return (await server.app.inject({ method: 'POST', url, payload })).statusCode;
 }
 
-/** A signed-in device, as after a sign-in: stored credentials and the user in the store. */
-export async function signedInAs(server: TestServer, phone: string): Promise<{ loginToken: string; uuid: string }> {
-  const session = await server.createSession(phone);
+/** A signed-in device for the scenario's account, as after a sign-in: stored credentials and the user in the store. */
+export async function signedInAs(server: TestServer, scenario: ScenarioName): Promise<{ loginToken: string; uuid: string }> {
+  const { phone, session } = server.given(scenario, { signedIn: true });
   await preferences.set('loginToken', session.loginToken);
   await preferences.set('uuid', session.uuid);
   await preferences.set('phone', phone);
-  stores.auth.setLoggedInUser({ phone, role: 4, sex: 0 });
+  stores.auth.setLoggedInUser(User.fromJson({ phone, role: 4, sex: 0 }));
   return session;
 }

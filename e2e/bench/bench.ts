@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from '../chromium';
-import { startTestServer } from '../../server/src/testing';
+import { startTestServer } from '../../server/test/testing';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const dist = fileURLToPath(new URL('../../app/dist', import.meta.url));

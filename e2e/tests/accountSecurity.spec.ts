@@ -5,15 +5,8 @@ import { test, expect, type AppDriver } from '../fixtures';
 
 const snackBar = (page: Page, kind: 'success' | 'failure') => page.locator(`[data-kind="${kind}"]`);
 
-async function sandboxValue(app: AppDriver, what: 'captcha' | 'sms', phone: string): Promise<string> {
-  const response = await app.page.request.get(`${app.server.url}/sandbox/${what}?phoneNumber=${phone}`);
-  expect(response.status()).toBe(200);
-  const body = (await response.json()) as { captchaString?: string; SMSCode?: string };
-  return (what === 'captcha' ? body.captchaString : body.SMSCode) ?? '';
-}
-
 async function openSignedIn(app: AppDriver, route: string): Promise<void> {
-  await app.signedInAs('13800138000');
+  await app.given('identifiedCustomer', { signedIn: true });
   await app.openAndWaitFor('/home');
   await app.pushRoute(route);
   await app.expectTopRoute(route);
@@ -23,11 +16,11 @@ async function openSignedIn(app: AppDriver, route: string): Promise<void> {
 async function proveByCaptchaAndSms(app: AppDriver, phone: string): Promise<void> {
   await app.expectTopRoute('/imageCaptcha');
   await expect(app.topScreen().getByRole('img', { name: '图形验证码' })).toBeVisible();
-  await app.topScreen().getByPlaceholder('4位数字').fill(await sandboxValue(app, 'captcha', phone));
+  await app.topScreen().getByPlaceholder('4位数字').fill(await app.captchaText(phone));
   await app.expectTopRoute('/smsValidation');
   await expect(app.topScreen().getByText(`短信已发送至${phone}`)).toBeVisible();
   await expect(snackBar(app.page, 'success')).toHaveText('发送短信验证码成功');
-  await app.topScreen().getByPlaceholder('6位数字').fill(await sandboxValue(app, 'sms', phone));
+  await app.topScreen().getByPlaceholder('6位数字').fill(await app.smsCode(phone));
 }
 
 /** Signed out, on a phone-entry screen with nothing beneath it, showing the message once. */

@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type AppDriver } from '../fixtures';
+import { expectBackFromShopShowsLaunchImage } from '../stack';
 
 // WeChat and Alipay accounts that no phone is linked to yet bind one by SMS code.
 
 const snackBar = (page: Page, kind: 'success' | 'failure') => page.locator(`[data-kind="${kind}"]`);
-
-async function lastSmsCode(app: AppDriver, phone: string): Promise<string> {
-  const response = await app.page.request.get(`${app.server.url}/sandbox/sms?phoneNumber=${phone}`);
-  expect(response.status()).toBe(200);
-  return ((await response.json()) as { SMSCode: string }).SMSCode;
-}
 
 /** Signs in on the sandbox sheet of the service with the account of that nickname. */
 async function authorizeOnSheet(page: Page, service: '微信登录' | '支付宝登录', nickname: string): Promise<void> {
@@ -36,12 +31,14 @@ async function bindByCode(app: AppDriver, phone: string): Promise<Record<string,
   await expect(snackBar(page, 'success')).toHaveText('发送短信验证码成功');
   await expect(code.getByRole('button', { name: '60' })).toBeDisabled();
 
-  const right = await lastSmsCode(app, phone);
+  const right = await app.smsCode(phone);
   await code.getByPlaceholder('6位数字').fill(right === '000000' ? '111111' : '000000');
   await expect(snackBar(page, 'failure')).toHaveText('验证失败');
   await code.getByPlaceholder('6位数字').fill(right);
   await app.expectTopRoute('/skipAuth');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.phone'))).toBe(phone);
+  // The binding screens, their ticket used up, are gone with the rest of sign-in.
+  await expectBackFromShopShowsLaunchImage(app);
   return body;
 }
 

@@ -22,7 +22,7 @@ function recordCrashes(page: Page) {
 }
 
 test('the splash shows the failure while the server is down and opens home once it is back', async ({ page, app }) => {
-  await app.signedInAs('13800138000');
+  await app.given('identifiedCustomer', { signedIn: true });
   await stopClock(page);
   const crashes = recordCrashes(page);
   // The server answers the session check, then stops answering anything.

@@ -2,7 +2,7 @@ import { test, expect } from '../fixtures';
 
 test.describe('rent shop', () => {
   test.beforeEach(async ({ app }) => {
-    await app.signedInAs('13800138000');
+    await app.given('identifiedCustomer', { signedIn: true });
     await app.openAndWaitFor('/home');
   });
 

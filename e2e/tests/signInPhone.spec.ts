@@ -1,4 +1,5 @@
 import { test, expect } from '../fixtures';
+import { expectBackFromShopShowsLaunchImage } from '../stack';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'qelvo123';
@@ -33,9 +34,6 @@ test.describe('phone entry and password sign-in', () => {
     expect((await request).postDataJSON()).toEqual({ phoneNumber: DEMO_PHONE, password: DEMO_PASSWORD });
 
     await app.expectTopRoute('/skipAuth');
-    // Home replaced the password screen; the phone-entry screen stays beneath it.
-    await expect.poll(() => page.locator('.screen-layer').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-route'))))
-      .toEqual(['', '/enterPhone', '/home', '/skipAuth']);
     const stored = await page.evaluate(() => ({
       phone: localStorage.getItem('CapacitorStorage.phone'),
       token: localStorage.getItem('CapacitorStorage.loginToken'),
@@ -51,6 +49,7 @@ test.describe('phone entry and password sign-in', () => {
       }),
     });
     expect(check.status).toBe(200);
+    await expectBackFromShopShowsLaunchImage(app);
   });
 
   test('a wrong password shows the server\'s message and keeps the typed text', async ({ page, app }) => {
@@ -70,6 +69,27 @@ test.describe('phone entry and password sign-in', () => {
     await app.expectTopRoute('/enterPassword');
     await expect(passwordScreen.getByRole('textbox', { name: '密码' })).toHaveValue('wrong-password');
     await expect(passwordScreen.getByRole('button', { name: '确定' })).toBeEnabled();
+  });
+
+  test('back on the first phone entry, the field shows the number typed on the second one', async ({ page, app }) => {
+    // As "已阅" on the agreement does: a new phone entry on top, the first one alive beneath it.
+    await app.pushRoute('/finishedUserAgreement');
+    await app.expectTopRoute('/finishedUserAgreement');
+    await app.topScreen().getByRole('textbox', { name: '手机号码' }).fill(DEMO_PHONE);
+    await page.goBack();
+    await app.expectTopRoute('/enterPhone');
+    const entry = app.topScreen();
+    await expect(entry.getByRole('textbox', { name: '手机号码' })).toHaveValue(DEMO_PHONE);
+    await expect(entry.getByRole('button', { name: '下一步' })).toBeEnabled();
+    // And what it shows is what it sends.
+    await entry.getByRole('textbox', { name: '手机号码' }).fill('13800138001');
+    await entry.getByRole('checkbox', { name: '同意用户协议' }).tap();
+    await entry.getByRole('button', { name: '下一步' }).tap();
+    await app.expectTopRoute('/enterPassword');
+    await app.topScreen().getByRole('textbox', { name: '密码' }).fill(DEMO_PASSWORD);
+    const request = page.waitForRequest((r) => r.url().endsWith('/login_with_password'));
+    await app.topScreen().getByRole('button', { name: '确定' }).tap();
+    expect((await request).postDataJSON()).toMatchObject({ phoneNumber: '13800138001' });
   });
 
   test('"下一步" without the agreement ticked shows the dialog and goes nowhere', async ({ page, app }) => {

@@ -1,4 +1,5 @@
 import { test, expect, type AppDriver } from '../fixtures';
+import { expectBackFromShopShowsLaunchImage } from '../stack';
 
 const LINKED_PHONE = '13800138000';
 
@@ -33,6 +34,7 @@ test.describe('WeChat and Alipay sign-in', () => {
     await expectSignedInOnShop(app);
     expect(exchanges).toHaveLength(1);
     expect(exchanges[0]).toEqual({ code: expect.stringMatching(/\S/) });
+    await expectBackFromShopShowsLaunchImage(app);
   });
 
   test('with a second phone entry open above the first, one WeChat answer is exchanged once', async ({ page, app }) => {
@@ -61,6 +63,7 @@ test.describe('WeChat and Alipay sign-in', () => {
       userId: expect.stringMatching(/\S/),
     });
     await expectSignedInOnShop(app);
+    await expectBackFromShopShowsLaunchImage(app);
   });
 
   test('a cancelled Alipay sign-in shows "支付宝登录失败" and frees both buttons', async ({ page, app }) => {
@@ -75,6 +78,31 @@ test.describe('WeChat and Alipay sign-in', () => {
     await expect(entry.getByRole('button', { name: '微信登录' })).toBeEnabled();
     await app.expectTopRoute('/enterPhone');
   });
+
+  for (const [service, button, sheetTitle, nickname] of [
+    ['WeChat', '微信登录', '微信授权', '微信用户A'],
+    ['Alipay', '支付宝登录', '支付宝授权', '支付宝用户A'],
+  ] as const) {
+    test(`back with the ${service} sheet open cancels the sheet and keeps the phone entry`, async ({ page, app }) => {
+      await app.openAndWaitFor('/enterPhone');
+      const entry = app.topScreen();
+      await entry.getByRole('button', { name: button }).tap();
+      const sheet = page.getByRole('dialog', { name: sheetTitle });
+      await expect(sheet.getByRole('radio', { name: nickname })).toBeVisible();
+      await page.goBack();
+      await expect(sheet).toHaveCount(0);
+      await app.expectTopRoute('/enterPhone');
+      // A cancel: the attempt is over and both buttons are free again.
+      await expect(entry.getByRole('button', { name: '微信登录' })).toBeEnabled();
+      await expect(entry.getByRole('button', { name: '支付宝登录' })).toBeEnabled();
+      if (service === 'Alipay') await expect(page.getByRole('status')).toHaveText('支付宝登录失败');
+
+      // A new attempt signs in as usual.
+      await entry.getByRole('button', { name: button }).tap();
+      await authorise(app, sheetTitle, nickname);
+      await expectSignedInOnShop(app);
+    });
+  }
 
   for (const [app_, button, message] of [
     ['wechat', '微信登录', '请先安装微信'],

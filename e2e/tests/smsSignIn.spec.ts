@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type AppDriver } from '../fixtures';
+import { expectBackFromShopShowsLaunchImage } from '../stack';
 
 // Sign-in and registration by SMS code behind the image captcha.
-
-async function sandboxValue(app: AppDriver, what: 'captcha' | 'sms', phone: string): Promise<string> {
-  const response = await app.page.request.get(`${app.server.url}/sandbox/${what}?phoneNumber=${phone}`);
-  expect(response.status()).toBe(200);
-  const body = (await response.json()) as { captchaString?: string; SMSCode?: string };
-  return (what === 'captcha' ? body.captchaString : body.SMSCode) ?? '';
-}
 
 const snackBar = (page: Page, kind: 'success' | 'failure') => page.locator(`[data-kind="${kind}"]`);
 
@@ -26,7 +20,7 @@ async function toImageCaptcha(app: AppDriver, phone: string): Promise<void> {
 }
 
 async function passCaptcha(app: AppDriver, phone: string): Promise<void> {
-  await app.topScreen().getByPlaceholder('4位数字').fill(await sandboxValue(app, 'captcha', phone));
+  await app.topScreen().getByPlaceholder('4位数字').fill(await app.captchaText(phone));
   await app.expectTopRoute('/smsValidation');
   await expect(snackBar(app.page, 'success')).toHaveText('发送短信验证码成功');
 }
@@ -37,7 +31,7 @@ test('a new phone registers by SMS code and sets its password', async ({ page, a
   await passCaptcha(app, phone);
   const sms = app.topScreen();
   await expect(sms.getByText(`短信已发送至${phone}`)).toBeVisible();
-  await sms.getByPlaceholder('6位数字').fill(await sandboxValue(app, 'sms', phone));
+  await sms.getByPlaceholder('6位数字').fill(await app.smsCode(phone));
 
   // A new account has no password yet: it sets one before the shop.
   await app.expectTopRoute('/setPassword');
@@ -51,16 +45,18 @@ test('a new phone registers by SMS code and sets its password', async ({ page, a
     data: { phoneNumber: phone, password: 'secret-42' },
   });
   expect(signIn.status()).toBe(200);
+  await expectBackFromShopShowsLaunchImage(app);
 });
 
 test('an existing account signs in by SMS code straight to the shop', async ({ page, app }) => {
   const phone = '13800138001';
   await toImageCaptcha(app, phone);
   await passCaptcha(app, phone);
-  await app.topScreen().getByPlaceholder('6位数字').fill(await sandboxValue(app, 'sms', phone));
+  await app.topScreen().getByPlaceholder('6位数字').fill(await app.smsCode(phone));
   await app.expectTopRoute('/skipAuth');
   await expect(page.locator('[data-route="/setPassword"]')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.phone'))).toBe(phone);
+  await expectBackFromShopShowsLaunchImage(app);
 });
 
 test('a rejected captcha shows the server text and a new image; a rejected SMS code shows "验证失败"', async ({ page, app }) => {
@@ -69,7 +65,7 @@ test('a rejected captcha shows the server text and a new image; a rejected SMS c
   const captcha = app.topScreen();
   const image = captcha.getByRole('img', { name: '图形验证码' });
   const firstImage = await image.getAttribute('src');
-  const right = await sandboxValue(app, 'captcha', phone);
+  const right = await app.captchaText(phone);
   const wrong = right === '0000' ? '1111' : '0000';
 
   const refreshed = page.waitForResponse((response) => response.url().endsWith('/image_captcha'));
@@ -82,7 +78,7 @@ test('a rejected captcha shows the server text and a new image; a rejected SMS c
 
   // The new image's captcha is accepted.
   await passCaptcha(app, phone);
-  const code = await sandboxValue(app, 'sms', phone);
+  const code = await app.smsCode(phone);
   const badCode = code === '000000' ? '111111' : '000000';
   const field = app.topScreen().getByPlaceholder('6位数字');
   await field.fill(badCode.slice(0, 5));
@@ -97,7 +93,7 @@ test('the resend caption counts down from 60 and never shows "0"', async ({ page
   await toImageCaptcha(app, phone);
   // Faked from here on: the countdown's timer starts once the SMS is sent.
   await page.clock.install();
-  await app.topScreen().getByPlaceholder('4位数字').fill(await sandboxValue(app, 'captcha', phone));
+  await app.topScreen().getByPlaceholder('4位数字').fill(await app.captchaText(phone));
   await app.expectTopRoute('/smsValidation');
   await expect(snackBar(page, 'success')).toHaveText('发送短信验证码成功');
   const resend = app.topScreen().getByRole('button', { name: /^\d+$|^重新发送验证码$/ });

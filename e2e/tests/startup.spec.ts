@@ -25,7 +25,7 @@ test.describe('splash and session check', () => {
   });
 
   test('a stored valid session opens home 2 s after the check answered', async ({ page, app }) => {
-    await app.signedInAs('13800138000');
+    await app.given('identifiedCustomer', { signedIn: true });
     await stopClock(page);
     const answered = page.waitForResponse((response) => response.url().endsWith('/check_login_status'));
     await app.open();
@@ -59,7 +59,7 @@ test.describe('splash and session check', () => {
 });
 
 test('an error in an event handler is reported and ends the app on its launch image', async ({ page, app }) => {
-  await app.signedInAs('13800138000');
+  await app.given('identifiedCustomer', { signedIn: true });
   await app.openAndWaitFor('/home');
   const report = page.waitForRequest((request) => request.url().endsWith('/report_bug'));
   const errors: string[] = [];

@@ -77,15 +77,14 @@ test.describe('user agreement', () => {
   });
 
   test('a page shorter than its area counts as read at the first touch, not before', async ({ page, app }) => {
-    // The server's address for the agreement answers with a page of two lines.
-    const agreement = (await (await fetch(`${app.server.url}/agreement?articleType=0`)).json()) as { url: string };
-    await page.route(agreement.url, (route) =>
-      route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        body: '<!doctype html><html><head><meta charset="utf-8"><title>用户协议</title></head><body><h1>用户协议</h1><p>简短的协议。</p></body></html>',
-      }),
-    );
-    const { box, frame, read } = await openAgreement(app, '简短的协议。');
+    // The sandbox points the user agreement at its one-paragraph page.
+    const switched = await app.server.app.inject({
+      method: 'POST',
+      url: '/sandbox/agreement_page',
+      payload: { articleType: 0, length: 'short' },
+    });
+    expect(switched.statusCode).toBe(200);
+    const { box, frame, read } = await openAgreement(app, '一、协议的范围');
     const { height } = await scrollState(frame);
     expect(height).toBeLessThan(box.height);
 

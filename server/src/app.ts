@@ -9,6 +9,7 @@ import { seedCatalog, seedDemoAccounts, seedSandboxAccounts } from './db/seed.js
 import { installErrorHandlers } from './http/errors.js';
 import { allowCrossOrigin } from './http/cors.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
+import { installSignedIn } from './auth/session.js';
 import { sessionRoutes } from './auth/sessionRoutes.js';
 import { catalogRoutes } from './catalog/catalogRoutes.js';
 import { bugReportRoutes, type RateLimit } from './support/bugReportRoutes.js';
@@ -90,6 +91,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
   installErrorHandlers(app);
   allowCrossOrigin(app);
+  // Before any route, so that a route taking credentials without checking them fails here.
+  installSignedIn(app);
 
   // Repositories, one per table.
   const repos = createRepositories(db, clock, { sessionTtlMs: options.sessionTtlMs ?? 30 * DAY });

@@ -1,5 +1,5 @@
-import { expect } from 'vitest';
-import type { TestApp } from '../src/testing.js';
+import * as steps from './steps.js';
+import type { TestApp } from './testing.js';
 
 export const JSON_HEADERS = { 'content-type': 'application/json; charset=UTF-8' };
 
@@ -14,21 +14,13 @@ export async function get(t: TestApp, url: string) {
 }
 
 /** Asks for a captcha and answers it correctly, as a user reading the picture would. */
-export async function passCaptcha(t: TestApp, phone: string): Promise<void> {
-  expect((await post(t, '/image_captcha', { phoneNumber: phone })).status).toBe(200);
-  const { body } = await get(t, `/sandbox/captcha?phoneNumber=${phone}`);
-  expect((await post(t, '/validate_image_captcha', { phoneNumber: phone, captchaString: body.captchaString })).status).toBe(200);
-}
+export const passCaptcha = (t: TestApp, phone: string) => steps.passCaptcha(t.app, phone);
 
 /** Captcha, then an SMS of the given type; returns the code the phone received. */
-export async function receiveSms(t: TestApp, phone: string, type: string): Promise<string> {
-  await passCaptcha(t, phone);
-  const sent = await post(t, '/sms_code', { phoneNumber: phone, type });
-  expect(sent.status, JSON.stringify(sent.body)).toBe(200);
-  return (await get(t, `/sandbox/sms?phoneNumber=${phone}`)).body.SMSCode as string;
-}
+export const receiveSms = (t: TestApp, phone: string, type: Parameters<typeof steps.receiveSms>[2]) =>
+  steps.receiveSms(t.app, phone, type);
 
-export const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+export const wrongCode = steps.wrongSmsCode;
 
 /** Posts with the session's credentials in the body, as the client's signed-in requests do. */
 export function postWithAuth(t: TestApp, url: string, session: { loginToken: string; uuid: string }, payload: object) {

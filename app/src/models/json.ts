@@ -64,6 +64,21 @@ export class JsonReader {
     return value;
   }
 
+  /** A text that must be there and must not be empty, such as a session token. */
+  requiredText(key: string): string {
+    const value = this.json[key];
+    if (typeof value !== 'string' || value === '') this.fail(key, 'a non-empty text');
+    return value;
+  }
+
+  /** A JSON boolean, or undefined for an absent or null key; "true" and 1 are refused. */
+  boolean(key: string): boolean | undefined {
+    const value = this.json[key];
+    if (isAbsent(value)) return undefined;
+    if (typeof value !== 'boolean') this.fail(key, 'a boolean or null');
+    return value;
+  }
+
   /** A JSON integer, or undefined for an absent or null key; 1.5 and "1" are refused. */
   integer(key: string): number | undefined {
     const value = this.json[key];

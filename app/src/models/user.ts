@@ -1,4 +1,4 @@
-import { JsonReader } from './json';
+import { defineRecord } from './record';
 
 /** The JSON "role" number is the member's index. */
 export enum UserRole {
@@ -23,46 +23,21 @@ export enum SMSProcessType {
   setNewPhone = 'setNewPhone',
 }
 
-export interface UserFields {
-  phone?: string;
-  role: UserRole;
-  headImgURL?: string;
-  nickname?: string;
-  realname?: string;
-  idNumber?: string;
-}
-
 /** The signed-in user, as the session check and the sign-in endpoints answer it. */
-export class User {
-  phone?: string;
-  role: UserRole;
-  headImgURL?: string;
-  nickname?: string;
-  realname?: string;
-  idNumber?: string;
-
-  constructor(fields: UserFields) {
-    this.phone = fields.phone;
-    this.role = fields.role;
-    this.headImgURL = fields.headImgURL;
-    this.nickname = fields.nickname;
-    this.realname = fields.realname;
-    this.idNumber = fields.idNumber;
-  }
-
-  static fromJson(json: unknown): User {
-    const r = new JsonReader('User', json);
-    // Checked though not kept: a record that breaks them is not one we understand.
-    r.index('sex', 2);
-    r.text('username');
-    r.text('openid');
-    return new User({
-      phone: r.text('phone'),
-      role: r.index('role', 6) as UserRole,
-      headImgURL: r.text('headimgurl'),
-      nickname: r.text('nickname'),
-      realname: r.text('realname'),
-      idNumber: r.text('idNumber'),
-    });
-  }
-}
+export class User extends defineRecord('User', (r) => {
+  // Checked though not kept: a record that breaks them is not one we understand.
+  r.index('sex', 2);
+  r.text('username');
+  r.text('openid');
+  return {
+    phone: r.text('phone'),
+    role: r.index('role', 6) as UserRole,
+    /** Avatar picture. */
+    headImgURL: r.text('headimgurl'),
+    nickname: r.text('nickname'),
+    /** Legal name, recorded by the identification. */
+    realname: r.text('realname'),
+    /** Identity-card number, recorded by the identification. */
+    idNumber: r.text('idNumber'),
+  };
+}) {}

@@ -64,7 +64,7 @@ describe('UserAddress.fromJson', () => {
 describe('an address built by the client', () => {
   it('sets only id, location, contact name and phone', () => {
     for (const address of [
-      new UserAddress('a1', '上海市', '王小明', '13800138000'),
+      new UserAddress({ id: 'a1', location: '上海市', contactName: '王小明', phone: '13800138000', isDefault: false }),
       UserAddress.create('a1', '上海市', '王小明', '13800138000'),
     ]) {
       expect({ ...address }).toEqual({

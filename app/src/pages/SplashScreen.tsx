@@ -8,7 +8,8 @@ import {
   WECHAT_APP_ID,
   WECHAT_UNIVERSAL_LINK,
 } from '../constants';
-import { HTTP, NETWORK_FAILURE_TEXT } from '../services/http';
+import { checkLoginStatus } from '../services/api/session';
+import { NETWORK_FAILURE_TEXT } from '../services/http';
 import { preferences } from '../services/preferences';
 import { push } from '../services/bridges/push';
 import { paymentBridge } from '../services/bridges/payment';
@@ -66,8 +67,7 @@ export async function checkUserLoginStatus(
   }
   try {
     const uuid = await preferences.get('uuid');
-    const answer = await HTTP.post('/check_login_status', { uuid: uuid ?? undefined, lt: token });
-    stores.auth.setLoggedInUser(answer);
+    stores.auth.setLoggedInUser(await checkLoginStatus(token, uuid));
   } catch {
     // Any failure means signing in again; the stored credentials stay as they are.
     startAfterDelay('/enterPhone');

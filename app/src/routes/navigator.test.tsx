@@ -166,6 +166,36 @@ describe('Navigator with routes that must be fetched first', () => {
   );
 });
 
+describe('push above home', () => {
+  it.each([
+    ['the screens between home and the new one go', (navigator: Navigator) => {
+      void navigator.push(FIRST);
+      void navigator.pushReplacement(SECOND);
+      void navigator.push(FIRST);
+    }],
+    ['a home that push-and-remove-all took away comes back beneath', (navigator: Navigator) => {
+      void navigator.pushAndRemoveAll(FIRST);
+      settle(navigator);
+      void navigator.push(SECOND);
+    }],
+    ['from home itself it is a plain push', () => undefined],
+  ])('%s', (_case, before) => {
+    const navigator = makeNavigator();
+    before(navigator);
+    settle(navigator);
+    const top = navigator.top;
+    void navigator.pushAboveHome(SECOND);
+    // The old screens stay drawn while the new one comes in; the stack is already the new one.
+    expect(navigator.routeNames).toEqual(['', SECOND]);
+    expect(navigator.entries.at(-2)).toBe(top);
+    settle(navigator);
+    expect(navigator.entries.map((e) => e.route.name)).toEqual(['', SECOND]);
+    expect(navigator.pop()).toBe(true);
+    settle(navigator);
+    expect(navigator.routeNames).toEqual(['']);
+  });
+});
+
 describe('layerStates', () => {
   const entry = (phase: StackEntry['phase']) => ({ phase }) as StackEntry;
   it.each([

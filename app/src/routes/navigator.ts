@@ -44,6 +44,9 @@ export interface StackEntry {
 
 type Listener = () => void;
 
+/** Which screens a push takes away once its screen is in. */
+type Removal = 'none' | 'top' | 'all' | 'aboveHome';
+
 /**
  * The navigation stack. Every screen is a full-screen layer; the ones beneath the top stay mounted
  * with their state. Operations change the stack at once; the views animate the layers and report
@@ -56,6 +59,7 @@ type Listener = () => void;
 export class Navigator {
   #entries: StackEntry[] = [];
   #snapshot: readonly StackEntry[] = [];
+  #home: StackEntry | undefined;
   #nextKey = 1;
   #listeners = new Set<Listener>();
   /** The last operation still waiting for its route, if any. */
@@ -68,7 +72,8 @@ export class Navigator {
 
   /** The screen at the bottom that has no route name (the splash screen). */
   setHome(screen: React.ComponentType): void {
-    this.#entries = [this.#makeEntry({ name: HOME, screen, transition: 'instant' }, 'shown', () => undefined)];
+    this.#home = this.#makeHome(screen);
+    this.#entries = [this.#home];
     this.#emit();
   }
 
@@ -88,6 +93,14 @@ export class Navigator {
   /** Pushes the named route and removes every screen beneath it. */
   pushAndRemoveAll(name: RouteName): Promise<void> {
     return this.#add(name, 'all');
+  }
+
+  /**
+   * Pushes the named route and removes every screen between it and the home screen, so that back
+   * from it shows the home screen. A home screen that a push-and-remove-all took away comes back.
+   */
+  pushAboveHome(name: RouteName): Promise<void> {
+    return this.#add(name, 'aboveHome');
   }
 
   /** Fetches what the named route needs ahead of its push; rejects when it cannot be had. */
@@ -110,6 +123,12 @@ export class Navigator {
 
   canPop(): boolean {
     return this.#live().length > 1;
+  }
+
+  /** The screen on top: the one that takes input, or the one coming in. */
+  get top(): StackEntry | undefined {
+    const live = this.#live();
+    return live[live.length - 1];
   }
 
   /** Names of the live routes, bottom first (the home screen is `HOME`). */
@@ -145,7 +164,7 @@ export class Navigator {
 
   getSnapshot = (): readonly StackEntry[] => this.#snapshot;
 
-  #add(name: RouteName, removal: 'none' | 'top' | 'all'): Promise<void> {
+  #add(name: RouteName, removal: Removal): Promise<void> {
     return new Promise<void>((settle) => {
       let resolved: ResolvedRoute | Promise<ResolvedRoute>;
       try {
@@ -180,10 +199,13 @@ export class Navigator {
     });
   }
 
-  #place(route: ResolvedRoute, removal: 'none' | 'top' | 'all', settle: () => void): void {
+  #place(route: ResolvedRoute, removal: Removal, settle: () => void): void {
     const live = this.#live();
     const entry = this.#makeEntry(route, 'entering', settle);
-    const going = removal === 'all' ? [...live] : removal === 'top' ? live.slice(-1) : [];
+    let going: StackEntry[] = [];
+    if (removal === 'all') going = [...live];
+    else if (removal === 'top') going = live.slice(-1);
+    else if (removal === 'aboveHome') going = this.#keepHome(live);
     for (const old of going) {
       // Screens that are about to go are no longer live for the next operation; whatever they
       // were replacing themselves goes with them.
@@ -193,6 +215,21 @@ export class Navigator {
     }
     this.#entries.push(entry);
     this.#emit();
+  }
+
+  /** The live screens above the home screen; puts a new home screen at the bottom if it has gone. */
+  #keepHome(live: StackEntry[]): StackEntry[] {
+    const home = this.#home;
+    if (home === undefined) return [...live];
+    if (live.includes(home)) return live.filter((entry) => entry !== home);
+    // Drawn at once beneath the screens that are about to go, so it shows when they have gone.
+    this.#home = this.#makeHome(home.route.screen);
+    this.#entries.unshift(this.#home);
+    return [...live];
+  }
+
+  #makeHome(screen: React.ComponentType): StackEntry {
+    return this.#makeEntry({ name: HOME, screen, transition: 'instant' }, 'shown', () => undefined);
   }
 
   #live(): StackEntry[] {

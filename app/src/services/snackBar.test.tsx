@@ -1,7 +1,9 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { screen } from '@testing-library/dom';
+import { Navigator } from '../routes/navigator';
 import {
+  attachSnackBarsToScreens,
   currentSnackBar,
   failureSnackBar,
   failureText,
@@ -83,6 +85,49 @@ describe('SnackBarHost', () => {
     act(() => hideSnackBar());
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
     act(() => hideSnackBar());
+  });
+});
+
+describe('a bar belongs to the screen on top when it is shown', () => {
+  const screen = () => <p />;
+  let navigator: Navigator;
+  let detach: () => void;
+  const settle = () => {
+    for (const entry of [...navigator.entries]) {
+      if (entry.phase === 'entering') navigator.entered(entry);
+      if (entry.phase === 'exiting') navigator.exited(entry);
+    }
+  };
+  beforeEach(() => {
+    navigator = new Navigator((name) => ({ name, screen, transition: 'slideLeft' }));
+    navigator.setHome(screen);
+    void navigator.push('/home');
+    detach = attachSnackBarsToScreens(navigator);
+  });
+  afterEach(() => {
+    detach();
+    hideSnackBar();
+  });
+
+  it.each([
+    ['covered by a push', () => void navigator.push('/rent_shop')],
+    ['replaced', () => void navigator.pushReplacement('/rent_shop')],
+    ['closed by a pop', () => navigator.pop()],
+    ['cleared with the whole stack', () => void navigator.pushAndRemoveAll('/rent_shop')],
+  ])('goes when its screen is %s', (_case, change) => {
+    failureSnackBar('验证失败');
+    change();
+    expect(currentSnackBar()).toBeUndefined();
+  });
+
+  it('stays while its screen only finishes coming in, and a bar of the new top stays with it', () => {
+    void navigator.push('/rent_shop');
+    successSnackBar('发送短信验证码成功');
+    settle();
+    expect(currentSnackBar()?.message).toBe('发送短信验证码成功');
+    // A pop that uncovers the screen beneath takes the bar with the screen that showed it.
+    navigator.pop();
+    expect(currentSnackBar()).toBeUndefined();
   });
 });
 

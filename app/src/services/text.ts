@@ -1,12 +1,10 @@
 // Text helpers shared by the screens: masking personal data, shortening titles, Chinese dates and
 // phone validation. Lengths count UTF-16 code units; the app's Chinese texts use one per character.
 
+import { isChinaPhone } from '../../../common/rules';
 import type { DateTime } from '../models/dateTime';
 
 const ABBREVIATION_LENGTH = 10;
-
-// Mainland mobile prefixes as the carriers hand them out.
-const CHINA_PHONE = /^1([38][0-9]|4[579]|5[^4]|6[6]|7[0-9]|9[189])\d{8}$/;
 
 /** The text itself up to 10 characters, otherwise its first 10 characters and "...". */
 export function showAbbreviatedText(text: string): string {
@@ -38,7 +36,7 @@ export function isValueValid(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-/** True when the whole text is a mainland mobile number. */
+/** True when the whole text is a mainland mobile number, by the rule the server applies too. */
 export function isChinaPhoneLegal(text: string): boolean {
-  return CHINA_PHONE.test(text);
+  return isChinaPhone(text);
 }

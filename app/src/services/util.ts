@@ -1,3 +1,4 @@
+import { registerJPushRegistrationID } from './api/session';
 import { HTTP } from './http';
 import { preferences } from './preferences';
 import {
@@ -61,7 +62,7 @@ export class Util {
   static async submitRegistrationID(registrationID: string, loginToken: string, uuid: string): Promise<void> {
     if (registrationID === '') return;
     try {
-      await HTTP.post('/register_jpush_registration_id', { registrationID, loginToken, uuid });
+      await registerJPushRegistrationID(registrationID, loginToken, uuid);
     } catch {
       // Push registration is retried at the next sign-in.
     }

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { User, type SMSProcessType } from '../models/user';
+import type { ThirdPartyAuth } from '../models/signInAnswer';
+import type { SMSProcessType, User } from '../models/user';
 
 /** The signed-in user and the sign-in flows under way. */
 export class AuthStore {
@@ -7,7 +8,7 @@ export class AuthStore {
   weixinOpenID = '';
   alipayUserID = '';
   /** Which identity waits for a phone: 1 Alipay, 2 WeChat. */
-  thirdPartyAuth: number | undefined = undefined;
+  thirdPartyAuth: ThirdPartyAuth | undefined = undefined;
   smsProcessType: SMSProcessType | undefined = undefined;
   enteredNewPhone = '';
   finishedReadingUserAgreement = false;
@@ -71,9 +72,8 @@ export class AuthStore {
     this.finishedReadingUserAgreement = !this.finishedReadingUserAgreement;
   }
 
-  /** Throws when the answer is not a user record; nothing changes then. */
-  setLoggedInUser(json: unknown): void {
-    const user = User.fromJson(json);
+  /** The user as decoded from a sign-in answer or the session check. */
+  setLoggedInUser(user: User): void {
     this.loggedInUser = user;
     if (user.headImgURL !== '') this.avatarURL = user.headImgURL;
   }

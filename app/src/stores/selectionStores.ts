@@ -24,9 +24,7 @@ export class OrderStore {
   }
 
   createNewOrder(leaseType: number): void {
-    const order = new Order();
-    order.orderType = leaseType;
-    this.newOrder = order;
+    this.newOrder = new Order({ orderType: leaseType });
   }
 
   setOrderAddress(id: string, location: string, contactName: string, phone: string): void {

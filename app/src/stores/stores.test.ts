@@ -4,21 +4,22 @@ import { Navigator } from '../routes/navigator';
 import { AuthStore } from './authStore';
 import { NavigationStore } from './navigationStore';
 import { OrderStore } from './selectionStores';
-import { UserRole } from '../models/user';
+import { User, UserRole } from '../models/user';
 
-const userJson = (extra: Record<string, unknown> = {}) => ({
-  phone: '13800138000',
-  role: 4,
-  sex: 0,
-  headimgurl: 'https://example.com/a.png',
-  nickname: '小明',
-  ...extra,
-});
+const decodedUser = (extra: Record<string, unknown> = {}) =>
+  User.fromJson({
+    phone: '13800138000',
+    role: 4,
+    sex: 0,
+    headimgurl: 'https://example.com/a.png',
+    nickname: '小明',
+    ...extra,
+  });
 
 describe('AuthStore', () => {
   it('takes in a signed-in user and its avatar, but not its nickname', () => {
     const store = new AuthStore();
-    store.setLoggedInUser(userJson({ role: 5 }));
+    store.setLoggedInUser(decodedUser({ role: 5 }));
     expect(store.loggedInUser?.role).toBe(UserRole.servicePersonnel);
     expect(store.avatarURL).toBe('https://example.com/a.png');
     expect(store.nickname).toBe('');
@@ -29,8 +30,8 @@ describe('AuthStore', () => {
     ['no avatar at all unsets it', { headimgurl: undefined }, undefined],
   ])('%s', (_case, extra, avatar) => {
     const store = new AuthStore();
-    store.setLoggedInUser(userJson());
-    store.setLoggedInUser(userJson(extra));
+    store.setLoggedInUser(decodedUser());
+    store.setLoggedInUser(decodedUser(extra));
     expect(store.avatarURL).toBe(avatar);
   });
 
@@ -39,16 +40,16 @@ describe('AuthStore', () => {
     ['a sex outside 0 to 1', { sex: 2 }],
   ])('refuses a user with %s and changes nothing', (_case, extra) => {
     const store = new AuthStore();
-    store.setLoggedInUser(userJson());
+    store.setLoggedInUser(decodedUser());
     const before = store.loggedInUser;
-    expect(() => store.setLoggedInUser(userJson({ ...extra, headimgurl: 'https://example.com/b.png' }))).toThrow();
+    expect(() => store.setLoggedInUser(decodedUser({ ...extra, headimgurl: 'https://example.com/b.png' }))).toThrow();
     expect(store.loggedInUser).toBe(before);
     expect(store.avatarURL).toBe('https://example.com/a.png');
   });
 
   it('changes nickname and avatar of the signed-in user in place', () => {
     const store = new AuthStore();
-    store.setLoggedInUser(userJson());
+    store.setLoggedInUser(decodedUser());
     const user = store.loggedInUser;
     store.updateNickname('阿强');
     store.updateAvatarURL('https://example.com/c.png');
@@ -64,7 +65,7 @@ describe('AuthStore', () => {
       void [store.loggedInUser, store.avatarURL];
       runs++;
     });
-    store.setLoggedInUser(userJson());
+    store.setLoggedInUser(decodedUser());
     expect(runs).toBe(2);
     stop();
     store.toggleFinishedReadingUserAgreement();

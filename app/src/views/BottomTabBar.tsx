@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { stores } from '../stores';
 import { useNavigator } from '../routes/NavigatorView';
+import { SNACK_BAR_FLOOR } from '../services/snackBar';
 import { HorizontalLine } from './HorizontalLine';
 import { BatteryIcon, HomeIcon, OrdersIcon, PersonIcon } from './icons';
 import { GREY, PRIMARY_COLOR } from './theme';
@@ -18,7 +19,7 @@ export function BottomTabBar() {
   const navigation = stores.navigation;
   const current = navigation.currentTabIndex;
   return (
-    <nav className="bottom-tab-bar" aria-label="主导航">
+    <nav className="bottom-tab-bar" aria-label="主导航" {...SNACK_BAR_FLOOR}>
       <HorizontalLine lineWidth="100%" inset={16} y={0} />
       {tabs.map(({ label, Icon }, index) => (
         <button

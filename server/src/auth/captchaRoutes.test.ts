@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { get, post } from '../../test/helpers.js';
-import { buildTestApp, type TestApp } from '../testing.js';
+import { buildTestApp, type TestApp } from '../../test/testing.js';
 import { CAPTCHA_TTL } from './rules.js';
 
 let t: TestApp;

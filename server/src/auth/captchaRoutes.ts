@@ -1,15 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { answers, closed, Done, text, textAnswers } from '../http/contract.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { body, text } from '../http/schemas.js';
 import { drawCaptcha } from './captchaImage.js';
 import { requirePhone } from './phoneInput.js';
 
 export const captchaImagePath = (imageId: string) => `/captcha_images/${imageId}.svg`;
 
-export async function captchaRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { phoneNumber: string } }>(
+export const captchaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/image_captcha',
-    { schema: { body: body({ phoneNumber: text(20) }, ['phoneNumber']) } },
+    {
+      schema: { body: closed({ phoneNumber: text(20) }), response: answers(Type.Object({ imageURL: Type.String() })) },
+    },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
       const { imageId } = app.repos.captchas.issue(phone);
@@ -18,9 +21,9 @@ export async function captchaRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { imageId: string } }>(
+  app.get(
     '/captcha_images/:imageId.svg',
-    { schema: { params: { type: 'object', properties: { imageId: text(64) }, required: ['imageId'] } } },
+    { schema: { params: closed({ imageId: text(64) }), response: textAnswers() } },
     async (request, reply) => {
       const code = app.repos.captchas.codeForImage(request.params.imageId);
       if (!code) throw notFound('图形验证码已失效，请点击图片刷新');
@@ -31,9 +34,9 @@ export async function captchaRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { phoneNumber: string; captchaString: string } }>(
+  app.post(
     '/validate_image_captcha',
-    { schema: { body: body({ phoneNumber: text(20), captchaString: text(20) }, ['phoneNumber', 'captchaString']) } },
+    { schema: { body: closed({ phoneNumber: text(20), captchaString: text(20) }), response: answers(Done) } },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
       switch (app.repos.captchas.check(phone, request.body.captchaString)) {
@@ -48,4 +51,4 @@ export async function captchaRoutes(app: FastifyInstance): Promise<void> {
       }
     },
   );
-}
+};

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { post, postWithAuth, receiveSms, sessionIsValid } from '../../test/helpers.js';
-import { buildTestApp, type TestApp } from '../testing.js';
+import { buildTestApp, type TestApp } from '../../test/testing.js';
 import { PASSWORD_LOCK } from './rules.js';
 
 let t: TestApp;
@@ -62,7 +62,7 @@ describe('POST /login_with_password', () => {
   });
 
   it('compares passwords exactly as typed, spaces included', async () => {
-    const session = await t.createSession('13800138001');
+    const session = t.given('unidentifiedCustomer', { signedIn: true }).session;
     const reset = await postWithAuth(t, '/reset_password', session, { oldPassword: 'demo-pass', newPassword: '      ' });
     expect(reset.status).toBe(200);
     expect((await login('13800138001', '      ')).status).toBe(200);
@@ -93,7 +93,7 @@ describe('POST /set_password', () => {
   });
 
   it('refuses to replace a password without the SMS check', async () => {
-    const session = await t.createSession('13800138000');
+    const session = t.given('identifiedCustomer', { signedIn: true }).session;
     expect(await postWithAuth(t, '/set_password', session, { newPassword: 'sneaky-pass' })).toMatchObject({
       status: 403,
       body: { errorMessage: '请先通过短信验证码验证身份' },
@@ -124,9 +124,9 @@ describe('POST /reset_password', () => {
     postWithAuth(t, '/reset_password', session, { oldPassword, newPassword });
 
   it('changes the password and ends every session of the account', async () => {
-    const session = await t.createSession('13800138000');
-    const other = await t.createSession('13800138000');
-    const stranger = await t.createSession('13800138001');
+    const session = t.given('identifiedCustomer', { signedIn: true }).session;
+    const other = t.given('identifiedCustomer', { signedIn: true }).session;
+    const stranger = t.given('unidentifiedCustomer', { signedIn: true }).session;
     expect(await reset(session, 'demo-pass', 'new-pass')).toMatchObject({ status: 200, body: {} });
     expect(await sessionIsValid(t, session)).toBe(false);
     expect(await sessionIsValid(t, other)).toBe(false);
@@ -140,13 +140,13 @@ describe('POST /reset_password', () => {
     ['a short new password', 'demo-pass', '12345', '密码长度需为6-20位'],
     ['the same password', 'demo-pass', 'demo-pass', '新密码不能与旧密码相同'],
   ])('refuses %s and keeps the session', async (_name, oldPassword, newPassword, message) => {
-    const session = await t.createSession('13800138000');
+    const session = t.given('identifiedCustomer', { signedIn: true }).session;
     expect(await reset(session, oldPassword, newPassword)).toMatchObject({ status: 400, body: { errorMessage: message } });
     expect(await sessionIsValid(t, session)).toBe(true);
   });
 
   it('counts wrong old passwords toward the phone’s limit', async () => {
-    const session = await t.createSession('13800138000');
+    const session = t.given('identifiedCustomer', { signedIn: true }).session;
     for (let i = 0; i < 4; i++) await reset(session, 'nope-nope', 'new-pass');
     expect((await reset(session, 'nope-nope', 'new-pass')).status).toBe(429);
     expect((await login('13800138000', 'demo-pass')).status).toBe(429);

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { isPasswordLengthValid } from '../../../common/rules.js';
+import { answers, closed, Done, text, withCredentials } from '../http/contract.js';
 import { badRequest, conflict, forbidden, HttpError, tooMany } from '../http/errors.js';
-import { authBody, body, text } from '../http/schemas.js';
-import { hashPassword, isPasswordLengthValid, verifyPassword } from './passwords.js';
+import { hashPassword, verifyPassword } from './passwords.js';
 import { requirePhone } from './phoneInput.js';
-import { requireSession } from './session.js';
-import { signIn } from './signInAnswer.js';
+import { signedIn } from './session.js';
+import { SignInAnswer, signIn } from './signInAnswer.js';
 
 const LOCKED = '密码错误次数过多，请15分钟后再试或使用验证码登录';
 // Long enough for any password the client lets through; longer input is refused by the schema.
@@ -16,12 +17,12 @@ function requireNewPassword(value: string): string {
 }
 
 /** Password sign-in, setting a password, resetting it with the old one, and checking the old phone for a change. */
-export async function passwordRoutes(app: FastifyInstance): Promise<void> {
+export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
-  app.post<{ Body: { phoneNumber: string; password: string } }>(
+  app.post(
     '/login_with_password',
-    { schema: { body: body({ phoneNumber: text(20), password }, ['phoneNumber', 'password']) } },
+    { schema: { body: closed({ phoneNumber: text(20), password }), response: answers(SignInAnswer) } },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
       if (repos.passwordFailures.isLocked(phone)) throw tooMany(LOCKED);
@@ -37,11 +38,11 @@ export async function passwordRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { newPassword: string; loginToken?: string | null; uuid?: string | null } }>(
+  app.post(
     '/set_password',
-    { schema: { body: authBody({ newPassword: password }, ['newPassword']) } },
+    { schema: { body: withCredentials({ newPassword: password }), response: answers(Done) }, preHandler: signedIn },
     async (request) => {
-      const { user } = requireSession(app, request.body.loginToken, request.body.uuid);
+      const { user } = request.caller;
       const hash = await hashPassword(requireNewPassword(request.body.newPassword));
       const resetting = repos.permits.find(user.id, 'resetPassword') !== undefined;
       // A first password (after an SMS registration) keeps the session; replacing one needs the SMS check.
@@ -58,11 +59,14 @@ export async function passwordRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { oldPassword: string; newPassword: string; loginToken?: string | null; uuid?: string | null } }>(
+  app.post(
     '/reset_password',
-    { schema: { body: authBody({ oldPassword: password, newPassword: password }, ['oldPassword', 'newPassword']) } },
+    {
+      schema: { body: withCredentials({ oldPassword: password, newPassword: password }), response: answers(Done) },
+      preHandler: signedIn,
+    },
     async (request) => {
-      const { user } = requireSession(app, request.body.loginToken, request.body.uuid);
+      const { user } = request.caller;
       const { oldPassword, newPassword } = request.body;
       if (!user.password_hash) throw badRequest('当前账号尚未设置密码，请通过“忘记密码”设置');
       const phone = user.phone ?? '';
@@ -84,11 +88,14 @@ export async function passwordRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { oldPhone: string; newPhone: string; loginToken?: string | null; uuid?: string | null } }>(
+  app.post(
     '/validate_old_phone_to_set_new_phone',
-    { schema: { body: authBody({ oldPhone: text(20), newPhone: text(20) }, ['oldPhone', 'newPhone']) } },
+    {
+      schema: { body: withCredentials({ oldPhone: text(20), newPhone: text(20) }), response: answers(Done) },
+      preHandler: signedIn,
+    },
     async (request) => {
-      const { user } = requireSession(app, request.body.loginToken, request.body.uuid);
+      const { user } = request.caller;
       if (request.body.oldPhone !== user.phone) throw forbidden('原手机号不正确');
       const newPhone = requirePhone(request.body.newPhone);
       if (newPhone === user.phone) throw badRequest('新手机号不能与原手机号相同');
@@ -97,4 +104,4 @@ export async function passwordRoutes(app: FastifyInstance): Promise<void> {
       return {};
     },
   );
-}
+};

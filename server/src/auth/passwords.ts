@@ -2,9 +2,7 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 
 const KEY_LENGTH = 32;
 const COST = { N: 16384, r: 8, p: 1 };
-
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 20;
+// Which passwords are acceptable is a rule shared with the client: see common/rules.ts.
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -29,11 +27,3 @@ export async function verifyPassword(password: string, stored: string | null): P
   const key = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
-
-/** Length in characters as the user typed them (code points, not UTF-16 units). */
-export const passwordLength = (password: string) => [...password].length;
-
-export const isPasswordLengthValid = (password: string) => {
-  const length = passwordLength(password);
-  return length >= PASSWORD_MIN && length <= PASSWORD_MAX;
-};

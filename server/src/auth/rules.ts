@@ -1,8 +1,6 @@
 import { DAY, MINUTE } from '../clock.js';
 
-/** Mainland mobile numbers, the same prefixes the client accepts (digits only). */
-export const PHONE_PATTERN = /^1([38]\d|4[579]|5[0-35-9]|66|7\d|9[189])\d{8}$/;
-export const isPhone = (value: string) => PHONE_PATTERN.test(value);
+// The phone and password rules are shared with the client: see common/rules.ts.
 
 export const CAPTCHA_TTL = 5 * MINUTE;
 export const CAPTCHA_TRIES = 3;

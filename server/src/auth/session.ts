@@ -1,21 +1,73 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { unauthorized } from '../http/errors.js';
 import type { UserRow } from '../repositories/users.js';
 import type { ValidSession } from '../repositories/sessions.js';
 
-export interface SignedIn {
+/** Who is calling a signed-in route. */
+export interface Caller {
   session: ValidSession;
   user: UserRow;
 }
 
-/** The signed-in user named by the credentials in a request body, or a 401 refusal. */
-export function requireSession(
-  app: FastifyInstance,
-  loginToken: string | null | undefined,
-  uuid: string | null | undefined,
-): SignedIn {
-  const session = app.repos.sessions.find(loginToken, uuid);
-  const user = session && app.repos.users.findById(session.userId);
-  if (!session || !user) throw unauthorized();
-  return { session, user };
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the `signedIn` pre-handler; reading it on a route without that pre-handler is a bug and throws. */
+    readonly caller: Caller;
+  }
+}
+
+const kCaller = Symbol('caller');
+type WithCaller = FastifyRequest & { [kCaller]?: Caller };
+
+/** Keys the credentials travel under; the start-up check has always sent the token as "lt". */
+const TOKEN_KEYS = ['loginToken', 'lt'] as const;
+type TokenKey = (typeof TOKEN_KEYS)[number];
+
+const sessionChecks = new WeakSet<object>();
+
+function sessionCheck(tokenKey: TokenKey): preHandlerAsyncHookHandler {
+  const check: preHandlerAsyncHookHandler = async (request) => {
+    // The body schema has already typed these as string, null or absent.
+    const body = (request.body ?? {}) as Partial<Record<TokenKey | 'uuid', string | null>>;
+    const { repos } = request.server;
+    const session = repos.sessions.find(body[tokenKey], body.uuid);
+    const user = session && repos.users.findById(session.userId);
+    if (!session || !user) throw unauthorized();
+    (request as WithCaller)[kCaller] = { session, user };
+  };
+  sessionChecks.add(check);
+  return check;
+}
+
+/**
+ * Pre-handler of every signed-in route: the body's `loginToken` and `uuid` must name a live session,
+ * or the request is refused with 401 before the handler runs. The handler finds the caller on
+ * `request.caller`.
+ */
+export const signedIn = sessionCheck('loginToken');
+
+/** The same check for `/check_login_status`, whose body names the token "lt". */
+export const signedInByLt = sessionCheck('lt');
+
+/**
+ * Makes `request.caller` available and refuses, when a route is declared, a body that takes
+ * credentials on a route that does not check them: such a route would act for whoever sent any token.
+ * Install it before the routes.
+ */
+export function installSignedIn(app: FastifyInstance): void {
+  app.decorateRequest('caller', {
+    getter(this: FastifyRequest): Caller {
+      const caller = (this as WithCaller)[kCaller];
+      if (!caller) throw new Error(`request.caller read on ${this.routeOptions.url}, which has no session check`);
+      return caller;
+    },
+  });
+  app.addHook('onRoute', (route) => {
+    const properties = (route.schema?.body as { properties?: Record<string, unknown> } | undefined)?.properties;
+    if (!properties || !TOKEN_KEYS.some((key) => key in properties)) return;
+    const preHandlers = [route.preHandler ?? []].flat();
+    if (!preHandlers.some((handler) => sessionChecks.has(handler))) {
+      throw new Error(`${String(route.method)} ${route.url} takes credentials but has no signedIn pre-handler`);
+    }
+  });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DAY } from '../clock.js';
 import { hashToken } from '../repositories/sessions.js';
-import { buildTestApp, type TestApp } from '../testing.js';
+import { buildTestApp, type TestApp } from '../../test/testing.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -14,7 +14,7 @@ const post = (url: string, payload: unknown) =>
 
 describe('POST /check_login_status', () => {
   it('answers the signed-in user with exactly the keys the client decodes, openid of the linked WeChat included', async () => {
-    const { loginToken, uuid } = await t.createSession('13800138000');
+    const { loginToken, uuid } = t.given('identifiedCustomer', { signedIn: true }).session;
     const res = await post('/check_login_status', { uuid, lt: loginToken });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -29,8 +29,20 @@ describe('POST /check_login_status', () => {
     });
   });
 
+  it('keeps every key of a full user record through the answer schema', async () => {
+    t.app.db
+      .prepare("UPDATE users SET username = 'liming', headimg_path = '/uploads/a.png', sex = 1 WHERE phone = ?")
+      .run('13800138000');
+    const { loginToken, uuid } = await t.createSession('13800138000');
+    const res = await post('/check_login_status', { uuid, lt: loginToken });
+    expect(Object.keys(res.json()).sort()).toEqual(
+      ['headimgurl', 'idNumber', 'nickname', 'openid', 'phone', 'realname', 'role', 'sex', 'username'],
+    );
+    expect(res.json()).toMatchObject({ username: 'liming', headimgurl: 'http://localhost:80/uploads/a.png', sex: 1 });
+  });
+
   it('answers role 5 for the service person', async () => {
-    const { loginToken, uuid } = await t.createSession('13900139000');
+    const { loginToken, uuid } = t.given('servicePerson', { signedIn: true }).session;
     expect((await post('/check_login_status', { uuid, lt: loginToken })).json()).toMatchObject({ role: 5 });
   });
 
@@ -46,13 +58,13 @@ describe('POST /check_login_status', () => {
   });
 
   it('refuses a real token paired with another uuid', async () => {
-    const { loginToken } = await t.createSession('13800138000');
-    const other = await t.createSession('13800138000');
+    const { loginToken } = t.given('identifiedCustomer', { signedIn: true }).session;
+    const other = t.given('identifiedCustomer', { signedIn: true }).session;
     expect((await post('/check_login_status', { uuid: other.uuid, lt: loginToken })).statusCode).toBe(401);
   });
 
   it('refuses a session once it has expired', async () => {
-    const { loginToken, uuid } = await t.createSession('13800138000');
+    const { loginToken, uuid } = t.given('identifiedCustomer', { signedIn: true }).session;
     t.advance(30 * DAY - 1);
     expect((await post('/check_login_status', { uuid, lt: loginToken })).statusCode).toBe(200);
     t.advance(1);
@@ -60,7 +72,7 @@ describe('POST /check_login_status', () => {
   });
 
   it('stores only a hash of the token', async () => {
-    const { loginToken } = await t.createSession('13800138001');
+    const { loginToken } = t.given('unidentifiedCustomer', { signedIn: true }).session;
     const rows = t.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
     expect(rows.map((r) => r.token_hash)).toEqual([hashToken(loginToken)]);
     expect(Buffer.from(loginToken, 'base64url')).toHaveLength(32);
@@ -79,7 +91,7 @@ describe('POST /check_login_status', () => {
 
 describe('POST /register_jpush_registration_id', () => {
   it('stores the id for a valid session', async () => {
-    const { loginToken, uuid } = await t.createSession('13800138000');
+    const { loginToken, uuid } = t.given('identifiedCustomer', { signedIn: true }).session;
     const res = await post('/register_jpush_registration_id', { registrationID: 'reg-1', loginToken, uuid });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({});
@@ -88,8 +100,8 @@ describe('POST /register_jpush_registration_id', () => {
   });
 
   it('moves a device id to whoever signed in on it last', async () => {
-    const a = await t.createSession('13800138000');
-    const b = await t.createSession('13800138001');
+    const a = t.given('identifiedCustomer', { signedIn: true }).session;
+    const b = t.given('unidentifiedCustomer', { signedIn: true }).session;
     await post('/register_jpush_registration_id', { registrationID: 'dev', ...a });
     await post('/register_jpush_registration_id', { registrationID: 'dev', ...b });
     const users = t.app.repos.users;

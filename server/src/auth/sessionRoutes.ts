@@ -1,37 +1,33 @@
-import type { FastifyInstance } from 'fastify';
-import { body, credentials, nullableText, text } from '../http/schemas.js';
-import { requireSession } from './session.js';
-import { userJson } from './userJson.js';
-
-interface CheckBody {
-  uuid?: string | null;
-  lt?: string | null;
-}
-
-interface PushBody {
-  registrationID: string;
-  loginToken?: string | null;
-  uuid?: string | null;
-}
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { answers, closed, Done, startUpCredentials, withCredentials } from '../http/contract.js';
+import { signedIn, signedInByLt } from './session.js';
+import { UserAnswer, userJson } from './userJson.js';
 
 /** Session check at start-up and the push registration that follows every sign-in. */
-export async function sessionRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: CheckBody }>(
+export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/check_login_status',
-    { schema: { body: body({ uuid: nullableText(), lt: nullableText() }) } },
+    { schema: { body: closed(startUpCredentials), response: answers(UserAnswer) }, preHandler: signedInByLt },
     async (request) => {
-      const { user } = requireSession(app, request.body.lt, request.body.uuid);
+      const { user } = request.caller;
       return userJson(request, user, app.repos.identities.externalIdOf(user.id, 'wechat'));
     },
   );
 
-  app.post<{ Body: PushBody }>(
+  app.post(
     '/register_jpush_registration_id',
-    { schema: { body: body({ registrationID: { ...text(200), minLength: 1 }, ...credentials }, ['registrationID']) } },
+    {
+      schema: {
+        body: withCredentials({ registrationID: Type.String({ minLength: 1, maxLength: 200 }) }),
+        response: answers(Done),
+      },
+      preHandler: signedIn,
+    },
     async (request) => {
-      const { session, user } = requireSession(app, request.body.loginToken, request.body.uuid);
+      const { session, user } = request.caller;
       app.repos.pushRegistrations.register(request.body.registrationID, user.id, session.sessionId);
       return {};
     },
   );
-}
+};

@@ -1,35 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { answers, closed, Done, text, withCredentials } from '../http/contract.js';
 import { badRequest, conflict, forbidden } from '../http/errors.js';
-import { authBody, body, text } from '../http/schemas.js';
 import { requirePhone } from './phoneInput.js';
-import { requireSession } from './session.js';
-import { signIn } from './signInAnswer.js';
+import { signedIn } from './session.js';
+import { SignInAnswer, signIn } from './signInAnswer.js';
 import { checkSmsCode, sendSmsCode } from './smsService.js';
-
-type SmsType = 'registrationOrLogin' | 'resetPassword' | 'setNewPhone';
-
-interface CodeBody {
-  phone: string;
-  SMSCode: string;
-  type: string;
-  loginToken?: string | null;
-  uuid?: string | null;
-}
 
 const smsCode = text(20);
 
 /** The SMS step of sign-in or registration, password reset and phone change; each needs the phone's captcha first. */
-export async function smsRoutes(app: FastifyInstance): Promise<void> {
+export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
-  app.post<{ Body: { phoneNumber: string; type: SmsType } }>(
+  app.post(
     '/sms_code',
     {
       schema: {
-        body: body(
-          { phoneNumber: text(20), type: { type: 'string', enum: ['registrationOrLogin', 'resetPassword', 'setNewPhone'] } },
-          ['phoneNumber', 'type'],
-        ),
+        body: closed({
+          phoneNumber: text(20),
+          type: Type.Enum(['registrationOrLogin', 'resetPassword', 'setNewPhone']),
+        }),
+        response: answers(Done),
       },
     },
     async (request) => {
@@ -47,9 +39,9 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { phoneNumber: string; SMSCode: string } }>(
+  app.post(
     '/validate_sms_code_for_login_or_registration',
-    { schema: { body: body({ phoneNumber: text(20), SMSCode: smsCode }, ['phoneNumber', 'SMSCode']) } },
+    { schema: { body: closed({ phoneNumber: text(20), SMSCode: smsCode }), response: answers(SignInAnswer) } },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
       checkSmsCode(app, phone, 'registrationOrLogin', request.body.SMSCode);
@@ -59,18 +51,17 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: CodeBody }>(
+  app.post(
     '/validate_sms_code_for_reset_password',
     {
       schema: {
-        body: authBody(
-          { phone: text(20), SMSCode: smsCode, type: { type: 'string', const: 'resetPassword' } },
-          ['phone', 'SMSCode', 'type'],
-        ),
+        body: withCredentials({ phone: text(20), SMSCode: smsCode, type: Type.Literal('resetPassword') }),
+        response: answers(Done),
       },
+      preHandler: signedIn,
     },
     async (request) => {
-      const { user } = requireSession(app, request.body.loginToken, request.body.uuid);
+      const { user } = request.caller;
       const phone = requirePhone(request.body.phone);
       if (user.phone !== phone) throw forbidden('手机号与当前账号不一致');
       checkSmsCode(app, phone, 'resetPassword', request.body.SMSCode);
@@ -80,18 +71,17 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: CodeBody }>(
+  app.post(
     '/validate_sms_code_for_set_new_phone',
     {
       schema: {
-        body: authBody(
-          { phone: text(20), SMSCode: smsCode, type: { type: 'string', const: 'setNewPhone' } },
-          ['phone', 'SMSCode', 'type'],
-        ),
+        body: withCredentials({ phone: text(20), SMSCode: smsCode, type: Type.Literal('setNewPhone') }),
+        response: answers(Done),
       },
+      preHandler: signedIn,
     },
     async (request) => {
-      const { user } = requireSession(app, request.body.loginToken, request.body.uuid);
+      const { user } = request.caller;
       const phone = requirePhone(request.body.phone);
       if (repos.permits.find(user.id, 'setNewPhone') !== phone) throw forbidden('请先验证原手机号');
       checkSmsCode(app, phone, 'setNewPhone', request.body.SMSCode);
@@ -104,4 +94,4 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
       return {};
     },
   );
-}
+};

@@ -1,35 +1,35 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { answers, closed, Done, nullableText, text } from '../http/contract.js';
 import { badRequest, conflict, HttpError } from '../http/errors.js';
-import { body, nullableText, text } from '../http/schemas.js';
 import type { Provider } from '../repositories/identities.js';
 import type { ProviderAccount, SignInProviders } from '../sandbox/providers.js';
 import { requirePhone } from './phoneInput.js';
-import { signIn } from './signInAnswer.js';
+import { SignInAnswer, signIn, type SignInJson } from './signInAnswer.js';
 import { checkSmsCode, sendSmsCode } from './smsService.js';
 import { hashToken } from '../repositories/sessions.js';
 
-interface BindingBody {
-  phoneNumber: string;
-  thirdPartyAuth: 1 | 2;
-  weixinOpenID?: string | null;
-  alipayUserID?: string | null;
-  SMSCode?: string;
-}
-
 const bindingProperties = {
   phoneNumber: text(20),
-  thirdPartyAuth: { type: 'integer', enum: [1, 2] },
-  weixinOpenID: nullableText(100),
-  alipayUserID: nullableText(100),
+  /** 2 WeChat, 1 Alipay. */
+  thirdPartyAuth: Type.Enum([1, 2]),
+  weixinOpenID: Type.Optional(nullableText(100)),
+  alipayUserID: Type.Optional(nullableText(100)),
 };
+const BindingBody = closed(bindingProperties);
+type BindingBody = Static<typeof BindingBody>;
+
+/** A WeChat or Alipay account that is not linked yet: no phone, and a binding ticket under the id key. */
+const WeChatBindingAnswer = Type.Object({ phone: Type.Literal(''), openid: Type.String() });
+const AlipayBindingAnswer = Type.Object({ phone: Type.Literal(''), alipayUserID: Type.String() });
 
 const PROVIDER_NAME: Record<Provider, string> = { wechat: '微信', alipay: '支付宝' };
 
 /** WeChat and Alipay sign-in, and binding a phone to an account that has none yet. */
-export async function thirdPartyRoutes(
-  app: FastifyInstance,
-  { providers }: { providers?: SignInProviders },
-): Promise<void> {
+export const thirdPartyRoutes: FastifyPluginAsyncTypebox<{ providers?: SignInProviders }> = async (
+  app,
+  { providers },
+) => {
   const { repos } = app;
 
   const requireProviders = (provider: Provider): SignInProviders => {
@@ -37,43 +37,57 @@ export async function thirdPartyRoutes(
     return providers;
   };
 
-  /** Linked: signed in at once. Not linked: a binding ticket under the id key the client sends back. */
-  const answer = (request: FastifyRequest, provider: Provider, account: ProviderAccount) => {
-    const idKey = provider === 'wechat' ? 'openid' : 'alipayUserID';
+  /** The account's user, when it is linked to one that has a phone. */
+  const linkedUser = (provider: Provider, account: ProviderAccount) => {
     const userId = repos.identities.findUserId(provider, account.externalId);
     const user = userId === undefined ? undefined : repos.users.findById(userId);
-    if (user?.phone) {
-      return signIn(app, request, user, provider === 'alipay' ? { alipayUserID: account.externalId } : {});
-    }
-    const ticket = repos.bindingTickets.issue(provider, account.externalId, account.nickname, account.headimgPath);
-    return { phone: '', [idKey]: ticket };
+    return user?.phone ? user : undefined;
   };
+  const bindingTicket = (provider: Provider, account: ProviderAccount) =>
+    repos.bindingTickets.issue(provider, account.externalId, account.nickname, account.headimgPath);
 
-  app.post<{ Body: { code: string | null } }>(
+  // Linked: signed in at once. Not linked: a binding ticket under the id key the client sends back.
+  app.post(
     '/wx_user_info',
-    { schema: { body: body({ code: nullableText(200) }, ['code']) } },
-    async (request) => {
+    {
+      schema: {
+        body: closed({ code: nullableText(200) }),
+        response: answers(Type.Union([SignInAnswer, WeChatBindingAnswer])),
+      },
+    },
+    async (request): Promise<SignInJson | Static<typeof WeChatBindingAnswer>> => {
       const wechat = requireProviders('wechat');
       if (!request.body.code) throw badRequest('微信授权失败，请重试');
       const account = wechat.exchangeWeChatCode(request.body.code);
       if (!account) throw badRequest('微信授权已失效，请重新登录');
-      return answer(request, 'wechat', account);
+      const user = linkedUser('wechat', account);
+      if (user) return signIn(app, request, user);
+      return { phone: '', openid: bindingTicket('wechat', account) };
     },
   );
 
-  app.get('/alipay_auth_str', { schema: { querystring: body({}) } }, async () => ({
-    infoStr: requireProviders('alipay').alipayAuthString(),
-  }));
+  app.get(
+    '/alipay_auth_str',
+    { schema: { querystring: closed({}), response: answers(Type.Object({ infoStr: Type.String() })) } },
+    async () => ({ infoStr: requireProviders('alipay').alipayAuthString() }),
+  );
 
-  app.post<{ Body: { authCode: string; userId: string } }>(
+  app.post(
     '/alipay_user_info',
-    { schema: { body: body({ authCode: text(200), userId: text(100) }, ['authCode', 'userId']) } },
-    async (request) => {
+    {
+      schema: {
+        body: closed({ authCode: text(200), userId: text(100) }),
+        response: answers(Type.Union([SignInAnswer, AlipayBindingAnswer])),
+      },
+    },
+    async (request): Promise<SignInJson | Static<typeof AlipayBindingAnswer>> => {
       const alipay = requireProviders('alipay');
       const account = alipay.exchangeAlipayAuthCode(request.body.authCode);
       if (!account) throw badRequest('支付宝授权已失效，请重新登录');
       if (account.externalId !== request.body.userId) throw badRequest('支付宝授权信息不一致，请重新登录');
-      return answer(request, 'alipay', account);
+      const user = linkedUser('alipay', account);
+      if (user) return signIn(app, request, user, { alipayUserID: account.externalId });
+      return { phone: '', alipayUserID: bindingTicket('alipay', account) };
     },
   );
 
@@ -93,9 +107,9 @@ export async function thirdPartyRoutes(
     if (linked && linked !== externalId) throw conflict(`该手机号已绑定其他${PROVIDER_NAME[provider]}账号`);
   };
 
-  app.post<{ Body: BindingBody }>(
+  app.post(
     '/send_sms_to_bind_phone',
-    { schema: { body: body(bindingProperties, ['phoneNumber', 'thirdPartyAuth']) } },
+    { schema: { body: BindingBody, response: answers(Done) } },
     async (request) => {
       const { provider, ticket, found } = ticketOf(request.body);
       const phone = requirePhone(request.body.phoneNumber);
@@ -106,13 +120,9 @@ export async function thirdPartyRoutes(
     },
   );
 
-  app.post<{ Body: BindingBody & { SMSCode: string } }>(
+  app.post(
     '/validate_sms_to_bind_phone',
-    {
-      schema: {
-        body: body({ ...bindingProperties, SMSCode: text(20) }, ['phoneNumber', 'thirdPartyAuth', 'SMSCode']),
-      },
-    },
+    { schema: { body: closed({ ...bindingProperties, SMSCode: text(20) }), response: answers(SignInAnswer) } },
     async (request) => {
       const { provider, ticket, found } = ticketOf(request.body);
       const phone = requirePhone(request.body.phoneNumber);
@@ -132,4 +142,4 @@ export async function thirdPartyRoutes(
       return signIn(app, request, user, provider === 'alipay' ? { alipayUserID: found.external_id } : {});
     },
   );
-}
+};

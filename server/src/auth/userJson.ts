@@ -1,20 +1,28 @@
 import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import type { UserRow } from '../repositories/users.js';
 import { absoluteUrl } from '../http/origin.js';
 
-export interface UserJson {
-  phone?: string;
-  role: number;
-  headimgurl?: string;
-  nickname?: string;
-  realname?: string;
-  idNumber?: string;
-  sex: number;
-  username?: string;
-  openid?: string;
-}
+/**
+ * The user record as the client's `User` decoder reads it. Absent values are left out rather than
+ * sent as null. These keys are also spread into every sign-in answer.
+ */
+export const userProperties = {
+  phone: Type.Optional(Type.String()),
+  role: Type.Integer(),
+  headimgurl: Type.Optional(Type.String()),
+  nickname: Type.Optional(Type.String()),
+  realname: Type.Optional(Type.String()),
+  idNumber: Type.Optional(Type.String()),
+  sex: Type.Integer(),
+  username: Type.Optional(Type.String()),
+  /** Of the linked WeChat account. */
+  openid: Type.Optional(Type.String()),
+};
 
-/** The user record as the client decodes it. Absent values are left out rather than sent as null. */
+export const UserAnswer = Type.Object(userProperties);
+export type UserJson = Static<typeof UserAnswer>;
+
 export function userJson(request: FastifyRequest, user: UserRow, openid?: string | null): UserJson {
   const json: UserJson = { role: user.role, sex: user.sex };
   if (user.phone) json.phone = user.phone;

@@ -1,12 +1,36 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { answers, closed, text, textAnswers } from '../http/contract.js';
 import { notFound } from '../http/errors.js';
 import { absoluteUrl } from '../http/origin.js';
-import { emptyQuery, querystring, text } from '../http/schemas.js';
 import type { Product } from '../repositories/products.js';
 import { mobilePage } from '../web/html.js';
 import { detailsPath } from './catalogData.js';
 
-export function productJson(request: FastifyRequest, product: Product) {
+const CategoryAnswer = Type.Object({
+  id: Type.String(),
+  /** "" for a main category. */
+  parentCategoryID: Type.String(),
+  name: Type.String(),
+  description: Type.String(),
+});
+
+/** A product as the client's `Product` decoder reads it, with absolute URLs. */
+const ProductAnswer = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  coverImageURL: Type.String(),
+  detailsURL: Type.String(),
+  pricePerYear: Type.Number(),
+  pricePerMonth: Type.Number(),
+  generalPrice: Type.Number(),
+  carouselImageURLs: Type.Array(Type.String()),
+  categories: Type.Array(Type.String()),
+  description: Type.String(),
+});
+
+export function productJson(request: FastifyRequest, product: Product): Static<typeof ProductAnswer> {
   return {
     id: product.id,
     title: product.title,
@@ -21,8 +45,11 @@ export function productJson(request: FastifyRequest, product: Product) {
   };
 }
 
-export async function catalogRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/list_main_categories', { schema: { querystring: emptyQuery } }, async () =>
+export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/list_main_categories',
+    { schema: { querystring: closed({}), response: answers(Type.Array(CategoryAnswer)) } },
+    async () =>
     app.repos.categories.listMain().map((c) => ({
       id: c.id,
       parentCategoryID: c.parent_id ?? '',
@@ -31,9 +58,9 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     })),
   );
 
-  app.get<{ Querystring: { categoryID: string } }>(
+  app.get(
     '/list_products_in_category',
-    { schema: { querystring: querystring({ categoryID: text(100) }, ['categoryID']) } },
+    { schema: { querystring: closed({ categoryID: text(100) }), response: answers(Type.Array(ProductAnswer)) } },
     async (request) => {
       const { categoryID } = request.query;
       if (!app.repos.categories.findById(categoryID)) throw notFound('商品类别不存在');
@@ -41,13 +68,13 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/pages/products/:id.html',
-    { schema: { params: { type: 'object', properties: { id: text(100) }, required: ['id'] } } },
+    { schema: { params: closed({ id: text(100) }), response: textAnswers() } },
     async (request, reply) => {
       const product = app.repos.products.findById(request.params.id);
       if (!product) throw notFound('商品不存在');
       return reply.type('text/html; charset=utf-8').send(mobilePage(product.title, product.details));
     },
   );
-}
+};

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { refusals } from './contract.js';
 
 /**
  * The native shell and a dev server load the client from another origin than this server. Sessions
@@ -10,7 +12,8 @@ export function allowCrossOrigin(app: FastifyInstance): void {
     reply.header('access-control-allow-origin', '*');
     return payload;
   });
-  app.options('/*', async (_request, reply) =>
+  // The preflight answer has no body.
+  app.options('/*', { schema: { response: { 204: Type.Null(), ...refusals } } }, async (_request, reply) =>
     reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST')

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { get, post, receiveSms } from '../../test/helpers.js';
-import { buildTestApp, type TestApp, type TestAppOptions } from '../testing.js';
+import { buildTestApp, type TestApp, type TestAppOptions } from '../../test/testing.js';
 import type { SmsGateway } from './smsGateway.js';
 
 let t: TestApp | undefined;

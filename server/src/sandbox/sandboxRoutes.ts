@@ -1,38 +1,58 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { answers, closed, text } from '../http/contract.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { absoluteUrl } from '../http/origin.js';
-import { body, querystring, text } from '../http/schemas.js';
 import type { Provider } from '../repositories/identities.js';
 import type { SandboxAccount } from '../repositories/sandbox.js';
 import { ALIPAY_APP_ID } from './providers.js';
 import type { SandboxSmsGateway } from './smsGateway.js';
 import { agreementPath, agreements, type AgreementPages } from '../web/agreements.js';
 
-const phoneQuery = { querystring: querystring({ phoneNumber: text(20) }, ['phoneNumber']) };
+const phoneQuery = closed({ phoneNumber: text(20) });
+
+const AccountAnswer = Type.Object({
+  account: Type.String(),
+  nickname: Type.String(),
+  headimgurl: Type.String(),
+  /** "" when the account is not linked to a phone. */
+  linkedPhone: Type.String(),
+});
+
+interface SandboxOptions {
+  sms: SandboxSmsGateway;
+  agreementPages: AgreementPages;
+}
 
 /**
  * What the outside services would show their users: the last SMS, the captcha, the WeChat and Alipay
  * accounts and their authorisation. Registered only while the sandbox is on.
  */
-export async function sandboxRoutes(
-  app: FastifyInstance,
-  { sms, agreementPages }: { sms: SandboxSmsGateway; agreementPages: AgreementPages },
-): Promise<void> {
+export const sandboxRoutes: FastifyPluginAsyncTypebox<SandboxOptions> = async (app, { sms, agreementPages }) => {
   const { repos } = app;
 
-  app.get<{ Querystring: { phoneNumber: string } }>('/sandbox/sms', { schema: phoneQuery }, async (request) => {
-    const code = sms.lastCode(request.query.phoneNumber);
-    if (!code) throw notFound('该手机号还没有收到短信');
-    return { SMSCode: code };
-  });
+  app.get(
+    '/sandbox/sms',
+    { schema: { querystring: phoneQuery, response: answers(Type.Object({ SMSCode: Type.String() })) } },
+    async (request) => {
+      const code = sms.lastCode(request.query.phoneNumber);
+      if (!code) throw notFound('该手机号还没有收到短信');
+      return { SMSCode: code };
+    },
+  );
 
-  app.get<{ Querystring: { phoneNumber: string } }>('/sandbox/captcha', { schema: phoneQuery }, async (request) => {
-    const code = repos.captchas.current(request.query.phoneNumber);
-    if (!code) throw notFound('该手机号没有有效的图形验证码');
-    return { captchaString: code };
-  });
+  app.get(
+    '/sandbox/captcha',
+    { schema: { querystring: phoneQuery, response: answers(Type.Object({ captchaString: Type.String() })) } },
+    async (request) => {
+      const code = repos.captchas.current(request.query.phoneNumber);
+      if (!code) throw notFound('该手机号没有有效的图形验证码');
+      return { captchaString: code };
+    },
+  );
 
-  const accountJson = (request: FastifyRequest, account: SandboxAccount) => {
+  const accountJson = (request: FastifyRequest, account: SandboxAccount): Static<typeof AccountAnswer> => {
     const userId = repos.identities.findUserId(account.provider, account.external_id);
     return {
       account: account.id,
@@ -49,20 +69,28 @@ export async function sandboxRoutes(
   };
 
   for (const provider of ['wechat', 'alipay'] as const) {
-    app.get(`/sandbox/${provider}/accounts`, { schema: { querystring: body({}) } }, async (request) =>
-      repos.sandbox.listAccounts(provider).map((a) => accountJson(request, a)),
+    app.get(
+      `/sandbox/${provider}/accounts`,
+      { schema: { querystring: closed({}), response: answers(Type.Array(AccountAnswer)) } },
+      async (request) => repos.sandbox.listAccounts(provider).map((a) => accountJson(request, a)),
     );
   }
 
-  app.post<{ Body: { account: string } }>(
+  app.post(
     '/sandbox/wechat/authorize',
-    { schema: { body: body({ account: text(60) }, ['account']) } },
+    { schema: { body: closed({ account: text(60) }), response: answers(Type.Object({ code: Type.String() })) } },
     async (request) => ({ code: repos.sandbox.issueGrant(findAccount('wechat', request.body.account).id) }),
   );
 
-  app.post<{ Body: { account: string; authStr: string } }>(
+  app.post(
     '/sandbox/alipay/authorize',
-    { schema: { body: body({ account: text(60), authStr: text(2000) }, ['account', 'authStr']) } },
+    {
+      schema: {
+        body: closed({ account: text(60), authStr: text(2000) }),
+        // What the Alipay SDK hands the app after the user agreed.
+        response: answers(Type.Object({ resultStatus: Type.String(), result: Type.String(), memo: Type.String() })),
+      },
+    },
     async (request) => {
       const account = findAccount('alipay', request.body.account);
       const targetId = new URLSearchParams(request.body.authStr).get('target_id') ?? '';
@@ -81,14 +109,12 @@ export async function sandboxRoutes(
     },
   );
 
-  app.post<{ Body: { articleType: 0 | 1 | 2; length: 'standard' | 'short' } }>(
+  app.post(
     '/sandbox/agreement_page',
     {
       schema: {
-        body: body(
-          { articleType: { type: 'integer', enum: [0, 1, 2] }, length: { type: 'string', enum: ['standard', 'short'] } },
-          ['articleType', 'length'],
-        ),
+        body: closed({ articleType: Type.Enum([0, 1, 2]), length: Type.Enum(['standard', 'short']) }),
+        response: answers(Type.Object({ url: Type.String() })),
       },
     },
     async (request) => {
@@ -98,4 +124,4 @@ export async function sandboxRoutes(
       return { url: absoluteUrl(request, agreementPath(agreement, length)) };
     },
   );
-}
+};

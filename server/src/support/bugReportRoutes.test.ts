@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { STACKTRACE_LIMIT, SUMMARY_LIMIT } from '../repositories/bugReports.js';
-import { buildTestApp, type TestApp, type TestAppOptions } from '../testing.js';
+import { buildTestApp, type TestApp, type TestAppOptions } from '../../test/testing.js';
 
 let t: TestApp | undefined;
 afterEach(async () => {

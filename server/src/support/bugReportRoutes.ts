@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { body, nullableText } from '../http/schemas.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { answers, closed, Done, nullableText } from '../http/contract.js';
 
 /** A crash report may carry a long stack trace; bodies above this are refused with 413. */
 export const BUG_REPORT_BODY_LIMIT = 1024 * 1024;
@@ -9,24 +10,20 @@ export interface RateLimit {
   timeWindowMs: number;
 }
 
-interface BugBody {
-  summary: string;
-  stacktrace?: string | null;
-}
-
-export function bugReportRoutes(rateLimit: RateLimit) {
-  return async function routes(app: FastifyInstance): Promise<void> {
-    app.post<{ Body: BugBody }>(
+export function bugReportRoutes(rateLimit: RateLimit): FastifyPluginAsyncTypebox {
+  return async function routes(app) {
+    app.post(
       '/report_bug',
       {
         bodyLimit: BUG_REPORT_BODY_LIMIT,
         config: { rateLimit: { max: rateLimit.max, timeWindow: rateLimit.timeWindowMs } },
         // Texts are cut to size when stored, so the schema only bounds them by the body limit.
         schema: {
-          body: body(
-            { summary: nullableText(BUG_REPORT_BODY_LIMIT), stacktrace: nullableText(BUG_REPORT_BODY_LIMIT) },
-            ['summary'],
-          ),
+          body: closed({
+            summary: nullableText(BUG_REPORT_BODY_LIMIT),
+            stacktrace: Type.Optional(nullableText(BUG_REPORT_BODY_LIMIT)),
+          }),
+          response: answers(Done),
         },
       },
       async (request) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get } from '../../test/helpers.js';
-import { buildTestApp, type TestApp } from '../testing.js';
+import { buildTestApp, type TestApp } from '../../test/testing.js';
 
 let t: TestApp;
 const bodyText = (html: string) => html.slice(html.indexOf('<body>')).replace(/<[^>]+>/g, '').replace(/\s+/g, '');

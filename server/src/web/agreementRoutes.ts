@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { answers, closed, text, textAnswers } from '../http/contract.js';
 import { notFound } from '../http/errors.js';
 import { absoluteUrl } from '../http/origin.js';
-import { querystring, text } from '../http/schemas.js';
 import { agreementPath, agreements, type AgreementPages } from './agreements.js';
 import { escapeHtml, mobilePage } from './html.js';
 
@@ -12,10 +13,15 @@ function render(title: string, sections: [string, string[]][]): string {
   return mobilePage(title, `<h1>${escapeHtml(title)}</h1>\n${body}\n<p class="note">本协议最近更新于2025年1月1日。</p>`);
 }
 
-export async function agreementRoutes(app: FastifyInstance, { pages }: { pages: AgreementPages }): Promise<void> {
-  app.get<{ Querystring: { articleType: string } }>(
+export const agreementRoutes: FastifyPluginAsyncTypebox<{ pages: AgreementPages }> = async (app, { pages }) => {
+  app.get(
     '/agreement',
-    { schema: { querystring: querystring({ articleType: { type: 'string', enum: ['0', '1', '2'] } }, ['articleType']) } },
+    {
+      schema: {
+        querystring: closed({ articleType: Type.Enum(['0', '1', '2']) }),
+        response: answers(Type.Object({ url: Type.String(), title: Type.String() })),
+      },
+    },
     async (request) => {
       const agreement = agreements.find((a) => String(a.articleType) === request.query.articleType)!;
       const path = agreementPath(agreement, pages.lengthOf(agreement.articleType));
@@ -23,9 +29,9 @@ export async function agreementRoutes(app: FastifyInstance, { pages }: { pages: 
     },
   );
 
-  app.get<{ Params: { slug: string } }>(
+  app.get(
     '/pages/agreements/:slug.html',
-    { schema: { params: { type: 'object', properties: { slug: text(40) }, required: ['slug'] } } },
+    { schema: { params: closed({ slug: text(40) }), response: textAnswers() } },
     async (request, reply) => {
       const short = request.params.slug.endsWith('-short');
       const slug = short ? request.params.slug.slice(0, -'-short'.length) : request.params.slug;
@@ -38,4 +44,4 @@ export async function agreementRoutes(app: FastifyInstance, { pages }: { pages: 
       return reply.type('text/html; charset=utf-8').send(render(agreement.title, sections));
     },
   );
-}
+};

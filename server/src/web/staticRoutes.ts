@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { textAnswers } from '../http/contract.js';
 
 export interface StaticOptions {
   /** The built client (index.html and assets/), served at "/". */
@@ -25,6 +26,8 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
     await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false });
   } else {
     app.log.warn('the built client is missing; "/" explains how to build it');
-    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(MISSING_CLIENT));
+    app.get('/', { schema: { response: textAnswers() } }, async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send(MISSING_CLIENT),
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../../server/src/testing';
+import type { TestServer } from '../../../../server/test/testing';
 // As at start-up: antd-mobile's dialogs need to be told how to render on React 19.
 import '../../services/toolkit';
 import { HTTP } from '../../services/http';

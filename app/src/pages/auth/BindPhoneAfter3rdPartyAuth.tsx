@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useNavigator } from '../../routes/NavigatorView';
-import { HTTP } from '../../services/http';
+import { sendSmsToBindPhone } from '../../services/api/auth';
 import { failureText } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
@@ -8,7 +8,7 @@ import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { AgreementTick, askToTickAgreement } from './agreementTick';
 import { bindingBodyOf, NO_BINDING_IDENTITY_TEXT } from './bindPhoneBody';
-import { loseFocusOnEmptyTap, MainButton, PhoneField } from './smsFormParts';
+import { loseFocusOnEmptyTap, SignInButton, SignInPhoneField } from './passwordField';
 import { useStillShown } from './submission';
 
 /** After a WeChat or Alipay sign-in with no phone linked: the phone to bind, and the agreement tick. */
@@ -27,7 +27,7 @@ export const BindPhoneAfter3rdPartyAuth = observer(function BindPhoneAfter3rdPar
       Util.failureSnackBar(NO_BINDING_IDENTITY_TEXT);
       return;
     }
-    HTTP.post('/send_sms_to_bind_phone', body).then(
+    sendSmsToBindPhone(body).then(
       () => {
         if (shown.current) void navigator.push('/bindPhoneValidateSMS');
       },
@@ -40,21 +40,16 @@ export const BindPhoneAfter3rdPartyAuth = observer(function BindPhoneAfter3rdPar
   return (
     <div className="screen" onClick={loseFocusOnEmptyTap}>
       <TitleTopBar title="" showBackButton={true} />
-      <div className="sms-form">
+      {/* Laid out as the phone-entry screen, whose place it takes in the sign-in road. */}
+      <div className="signin-form">
         <Titles title="请输入您的手机号" subtitle="为了方便进行联系，请输入您的常用手机号吗" />
-        <PhoneField
-          placeholder="请输入手机号码"
-          aria-label="手机号码"
-          autoComplete="tel-national"
-          // The field shows the number that will be sent, also one typed earlier at sign-in.
-          value={auth.enteredPhone}
-          onChange={(value) => auth.setEnteredPhone(value)}
-        />
-        <MainButton enabled={Util.isChinaPhoneLegal(auth.enteredPhone)} onPress={onNext}>
+        {/* The field shows the number that will be sent, also one typed earlier at sign-in. */}
+        <SignInPhoneField value={auth.enteredPhone} onChange={(value) => auth.setEnteredPhone(value)} />
+        <SignInButton disabled={!Util.isChinaPhoneLegal(auth.enteredPhone)} onClick={onNext}>
           下一步
-        </MainButton>
+        </SignInButton>
       </div>
-      <AgreementTick className="bind-phone-agreement" textClassName="bind-phone-agreement__text" />
+      <AgreementTick className="enter-phone__agreement" textClassName="enter-phone__agreement-text" />
     </div>
   );
 });

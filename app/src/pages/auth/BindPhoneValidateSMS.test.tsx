@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../../server/src/testing';
+import type { TestServer } from '../../../../server/test/testing';
 import { HTTP } from '../../services/http';
 import { preferences } from '../../services/preferences';
 import { currentSnackBar } from '../../services/snackBar';

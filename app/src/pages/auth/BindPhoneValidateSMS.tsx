@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../routes/NavigatorView';
-import { HTTP } from '../../services/http';
+import { sendSmsToBindPhone, validateSmsToBindPhone } from '../../services/api/auth';
 import { failureText } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
@@ -37,7 +37,7 @@ export function BindPhoneValidateSMS() {
       Util.failureSnackBar(NO_BINDING_IDENTITY_TEXT);
       return;
     }
-    HTTP.post('/send_sms_to_bind_phone', body).then(
+    sendSmsToBindPhone(body).then(
       () => {
         if (shown.current) Util.successSnackBar('发送短信验证码成功');
       },
@@ -55,7 +55,7 @@ export function BindPhoneValidateSMS() {
       Util.failureSnackBar(NO_BINDING_IDENTITY_TEXT);
       return;
     }
-    HTTP.post('/validate_sms_to_bind_phone', { ...body, SMSCode: value })
+    validateSmsToBindPhone(body, value)
       .then(async (answer) => {
         if (shown.current) await completeSignIn(answer, phoneNumber, navigator);
       })

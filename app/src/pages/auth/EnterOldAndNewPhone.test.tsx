@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../../server/src/testing';
+import type { TestServer } from '../../../../server/test/testing';
 import { SMSProcessType } from '../../models/user';
 import { HTTP } from '../../services/http';
 import { currentSnackBar } from '../../services/snackBar';
@@ -37,7 +37,7 @@ describe('EnterOldAndNewPhone', () => {
   });
 
   it('a wrong old phone shows "验证失败" and stays', async () => {
-    await signedInAs(server, '13800138000');
+    await signedInAs(server, 'identifiedCustomer');
     await renderRoutes({ '/enter_old_and_new_phone': EnterOldAndNewPhone }, '/enter_old_and_new_phone');
     type('13800138001', '13700137402');
     fireEvent.click(nextButton());
@@ -47,7 +47,7 @@ describe('EnterOldAndNewPhone', () => {
   });
 
   it('a checked old phone records the new one and starts the captcha for it', async () => {
-    const session = await signedInAs(server, '13800138000');
+    const session = await signedInAs(server, 'identifiedCustomer');
     const post = vi.spyOn(HTTP, 'post');
     await renderRoutes({ '/enter_old_and_new_phone': EnterOldAndNewPhone }, '/enter_old_and_new_phone');
     type('13800138000', '13700137403');

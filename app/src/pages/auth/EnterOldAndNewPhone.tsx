@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { SMSProcessType } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
-import { HTTP } from '../../services/http';
+import { validateOldPhoneToSetNewPhone } from '../../services/api/auth';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
@@ -19,7 +19,7 @@ export function EnterOldAndNewPhone() {
   const canGoOn = Util.isChinaPhoneLegal(oldPhone) && Util.isChinaPhoneLegal(newPhone) && oldPhone !== newPhone;
 
   const onNext = () => {
-    HTTP.postWithAuth('/validate_old_phone_to_set_new_phone', { oldPhone, newPhone }).then(
+    validateOldPhoneToSetNewPhone(oldPhone, newPhone).then(
       () => {
         if (!shown.current) return;
         stores.auth.setEnteredNewPhone(newPhone);

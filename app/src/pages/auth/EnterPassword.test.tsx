@@ -1,7 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Navigator } from '../../routes/navigator';
 import { NavigatorView } from '../../routes/NavigatorView';
+import { setServerBaseUrl, UNREADABLE_ANSWER_TEXT } from '../../services/http';
+import { preferences } from '../../services/preferences';
+import { currentSnackBar, hideSnackBar } from '../../services/snackBar';
+import { stores } from '../../stores';
 import { EnterPassword } from './EnterPassword';
 import { SetPassword } from './SetPassword';
 
@@ -20,10 +26,64 @@ describe.each([
     render(<NavigatorView navigator={navigator} />);
     await act(async () => void navigator.push('/setPassword'));
     const field = screen.getByPlaceholderText('6-20位密码，区分大小写');
-    expect(field).toHaveAttribute('maxlength', '20');
     act(() => fireEvent.change(field, { target: { value: password } }));
     const confirm = screen.getByRole('button', { name: '确定' });
     if (enabled) expect(confirm).toBeEnabled();
     else expect(confirm).toBeDisabled();
+  });
+
+  it.each([
+    ['21 letters keep their first 20', 'a'.repeat(21), 'a'.repeat(20)],
+    ['20 emoji fit (40 UTF-16 units)', '😀'.repeat(20), '😀'.repeat(20)],
+    ['21 emoji keep their first 20', '😀'.repeat(21), '😀'.repeat(20)],
+  ])('the field holds at most 20 characters: %s', async (_case, typed, kept) => {
+    const navigator = new Navigator((name) => ({ name, screen: Screen, transition: 'instant' }));
+    navigator.setHome(() => <p>home</p>);
+    render(<NavigatorView navigator={navigator} />);
+    await act(async () => void navigator.push('/setPassword'));
+    const field = screen.getByPlaceholderText('6-20位密码，区分大小写');
+    act(() => fireEvent.change(field, { target: { value: typed } }));
+    expect(field).toHaveValue(kept);
+    expect(screen.getByRole('button', { name: '确定' })).toBeEnabled();
+  });
+});
+
+describe('EnterPassword with a sign-in answer it cannot read', () => {
+  // A server whose sign-in answer has a session but a user record the client does not know.
+  let server: Server;
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        response.end(JSON.stringify({ loginToken: 'token-1', uuid: 'uuid-1', phone: '13800138000', role: 9, sex: 0 }));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    setServerBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterEach(() => {
+    act(() => hideSnackBar());
+    localStorage.clear();
+  });
+
+  it('stores no credentials and no user, says so and keeps the password', async () => {
+    stores.auth.setEnteredPhone('13800138000');
+    const navigator = new Navigator((name) => ({ name, screen: EnterPassword, transition: 'instant' }));
+    navigator.setHome(() => <p>home</p>);
+    render(<NavigatorView navigator={navigator} />);
+    await act(async () => void navigator.push('/enterPassword'));
+    const field = screen.getByPlaceholderText('6-20位密码，区分大小写');
+    act(() => fireEvent.change(field, { target: { value: 'qelvo123' } }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(currentSnackBar()).toMatchObject({ kind: 'failure', message: UNREADABLE_ANSWER_TEXT }));
+    expect(await preferences.get('loginToken')).toBeNull();
+    expect(await preferences.get('uuid')).toBeNull();
+    expect(await preferences.get('phone')).toBeNull();
+    expect(stores.auth.loggedInUser).toBeUndefined();
+    expect(navigator.routeNames).toEqual(['', '/enterPassword']);
+    expect(field).toHaveValue('qelvo123');
+    await waitFor(() => expect(screen.getByRole('button', { name: '确定' })).toBeEnabled());
   });
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { SMSProcessType } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
-import { HTTP } from '../../services/http';
+import { loginWithPassword } from '../../services/api/auth';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
@@ -22,7 +22,7 @@ export function EnterPassword() {
   const signIn = async () => {
     if (!isPasswordLengthValid(password)) return;
     await submit(async () => {
-      const answer = await HTTP.post('/login_with_password', { phoneNumber, password });
+      const answer = await loginWithPassword(phoneNumber, password);
       await completeSignIn(answer, phoneNumber, navigator);
     });
   };

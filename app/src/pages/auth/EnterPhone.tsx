@@ -1,10 +1,10 @@
-import { Input } from 'antd-mobile';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { SignInAnswer, type PhoneToBind } from '../../models/signInAnswer';
 import { useNavigator } from '../../routes/NavigatorView';
 import { paymentBridge, type WeChatResponse } from '../../services/bridges/payment';
-import { HTTP } from '../../services/http';
+import { alipayAuthString, alipayUserInfo, weChatUserInfo } from '../../services/api/auth';
 import { failureText, hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
@@ -14,8 +14,8 @@ import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { AgreementTick, askToTickAgreement } from './agreementTick';
 import { completeSignIn } from './signInCompletion';
-import { authStringOf, isSameWeChatResponse, readAlipaySignInResult, signInCodeOf } from './enterPhoneThirdParty';
-import { loseFocusOnEmptyTap, SignInButton } from './passwordField';
+import { isSameWeChatResponse, readAlipaySignInResult, signInCodeOf } from './enterPhoneThirdParty';
+import { loseFocusOnEmptyTap, SignInButton, SignInPhoneField } from './passwordField';
 import './enterPhone.css';
 
 const ALIPAY_FAILED = '支付宝登录失败';
@@ -25,11 +25,6 @@ function showFailure(message: string): void {
   Util.failureSnackBar(message);
 }
 
-/** What a WeChat or Alipay sign-in answer says: signed in with a linked phone, or a phone to bind. */
-function answerFields(answer: unknown): Record<string, unknown> {
-  return answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
-}
-
 /**
  * The entry of sign-in: a phone number for password or SMS sign-in, WeChat or Alipay, or skipping
  * sign-in to browse the shop.
@@ -37,7 +32,6 @@ function answerFields(answer: unknown): Record<string, unknown> {
 export const EnterPhone = observer(function EnterPhone() {
   const navigator = useNavigator();
   const auth = stores.auth;
-  const [phoneText, setPhoneText] = useState(() => auth.enteredPhone);
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
 
@@ -50,18 +44,18 @@ export const EnterPhone = observer(function EnterPhone() {
 
   // A sign-in answer of WeChat or Alipay: signed in at once when the account has a phone, otherwise
   // the identity waits in the store for a phone to be bound.
-  const finishThirdParty = useRef(async (answer: unknown, thirdPartyAuth: 1 | 2) => {
+  const finishThirdParty = useRef(async (answer: SignInAnswer | PhoneToBind) => {
     if (!shown.current) return;
     setBusy(false);
-    const fields = answerFields(answer);
-    if (Util.isValueValid(fields.loginToken) && Util.isValueValid(fields.phone)) {
-      await completeSignIn(answer, String(fields.phone), navigator);
+    if (answer instanceof SignInAnswer) {
+      // Signed in only with a linked phone, so the user record has it.
+      await completeSignIn(answer, answer.user.phone ?? '', navigator);
       return;
     }
     runInAction(() => {
-      auth.thirdPartyAuth = thirdPartyAuth;
-      if (thirdPartyAuth === 2) auth.weixinOpenID = typeof fields.openid === 'string' ? fields.openid : '';
-      else auth.alipayUserID = typeof fields.alipayUserID === 'string' ? fields.alipayUserID : '';
+      auth.thirdPartyAuth = answer.thirdPartyAuth;
+      if (answer.thirdPartyAuth === 2) auth.weixinOpenID = answer.weixinOpenID;
+      else auth.alipayUserID = answer.alipayUserID;
     });
     void navigator.push('/bindPhone');
   });
@@ -78,8 +72,8 @@ export const EnterPhone = observer(function EnterPhone() {
       previous = response;
       if (repeated || response.kind !== 'auth' || !awaitingWeChat.current) return;
       awaitingWeChat.current = false;
-      HTTP.post('/wx_user_info', { code: signInCodeOf(response) })
-        .then((answer) => finishThirdParty.current(answer, 2))
+      weChatUserInfo(signInCodeOf(response))
+        .then((answer) => finishThirdParty.current(answer))
         .catch((error: unknown) => {
           if (!shown.current) return;
           setBusy(false);
@@ -105,10 +99,7 @@ export const EnterPhone = observer(function EnterPhone() {
     }
   }, [auth, justSetNewPhone, justResetPassword]);
 
-  const changePhone = (text: string) => {
-    setPhoneText(text);
-    auth.setEnteredPhone(text);
-  };
+  const changePhone = (text: string) => auth.setEnteredPhone(text);
 
   const next = () => {
     if (auth.finishedReadingUserAgreement) {
@@ -166,7 +157,7 @@ export const EnterPhone = observer(function EnterPhone() {
     setBusy(true);
     let granted: { authCode: string; userId: string } | undefined;
     try {
-      const authString = authStringOf(await HTTP.get('/alipay_auth_str'));
+      const authString = await alipayAuthString();
       granted = readAlipaySignInResult(await paymentBridge.signInWithAlipay(authString));
     } catch {
       granted = undefined;
@@ -178,8 +169,7 @@ export const EnterPhone = observer(function EnterPhone() {
       return;
     }
     try {
-      const answer = await HTTP.post('/alipay_user_info', granted);
-      await finishThirdParty.current(answer, 1);
+      await finishThirdParty.current(await alipayUserInfo(granted.authCode, granted.userId));
     } catch (error) {
       if (!shown.current) return;
       setBusy(false);
@@ -200,18 +190,9 @@ export const EnterPhone = observer(function EnterPhone() {
       />
       <div className="signin-form">
         <Titles title="请输入您的手机号" subtitle="为了方便进行联系，请输入您的常用手机号吗" />
-        <div className="signin-field">
-          <Input
-            value={phoneText}
-            onChange={changePhone}
-            placeholder="请输入手机号码"
-            aria-label="手机号码"
-            type="tel"
-            inputMode="numeric"
-            maxLength={11}
-            autoComplete="tel-national"
-          />
-        </div>
+        {/* The store's number, not a copy: another phone entry above this one may have changed it,
+            and "下一步" goes on with the store's. */}
+        <SignInPhoneField value={auth.enteredPhone} onChange={changePhone} />
         <SignInButton disabled={!Util.isChinaPhoneLegal(auth.enteredPhone)} onClick={next}>
           下一步
         </SignInButton>

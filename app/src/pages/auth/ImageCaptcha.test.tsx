@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../../server/src/testing';
-import { SMSProcessType } from '../../models/user';
+import type { TestServer } from '../../../../server/test/testing';
+import { SMSProcessType, User } from '../../models/user';
 import { HTTP } from '../../services/http';
 import { currentSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
@@ -76,7 +76,7 @@ describe('ImageCaptcha', () => {
   ])('the captcha is asked for %s', async (_case, type, phone) => {
     stores.auth.setEnteredPhone('13800138000');
     stores.auth.setEnteredNewPhone('13700137203');
-    stores.auth.setLoggedInUser({ phone: '13800138001', role: 4, sex: 1 });
+    stores.auth.setLoggedInUser(User.fromJson({ phone: '13800138001', role: 4, sex: 1 }));
     stores.auth.setSMSProcessType(type);
     const post = vi.spyOn(HTTP, 'post');
     await renderRoutes({ '/imageCaptcha': ImageCaptcha }, '/imageCaptcha');

@@ -2,7 +2,7 @@ import { SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageType } from '../../models/imageType';
 import { useNavigator } from '../../routes/NavigatorView';
-import { HTTP, resolveUrl } from '../../services/http';
+import { requestImageCaptcha, validateImageCaptcha } from '../../services/api/auth';
 import { failureText } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
@@ -20,12 +20,6 @@ type CaptchaRequest =
 
 const CAPTCHA_LENGTH = 4;
 
-function imageURLOf(answer: unknown): string {
-  const url = answer !== null && typeof answer === 'object' ? (answer as { imageURL?: unknown }).imageURL : undefined;
-  if (typeof url !== 'string' || url === '') throw new Error('no captcha image');
-  return url;
-}
-
 /** The image captcha that guards every SMS code: four digits read from a picture the server draws. */
 export function ImageCaptcha() {
   const navigator = useNavigator();
@@ -39,19 +33,17 @@ export function ImageCaptcha() {
   const requestCaptcha = useCallback(() => {
     const serial = ++latestRequest.current;
     setCaptcha({ status: 'pending' });
-    HTTP.post('/image_captcha', { phoneNumber })
-      .then(imageURLOf)
-      .then(
-        (imageURL) => {
-          if (!shown.current || serial !== latestRequest.current) return;
-          setCaptcha({ status: 'answered', imageURL: resolveUrl(imageURL), serial });
-        },
-        () => {
-          if (!shown.current || serial !== latestRequest.current) return;
-          setCaptcha({ status: 'failed' });
-          Util.failureSnackBar('获取图片验证码失败');
-        },
-      );
+    requestImageCaptcha(phoneNumber).then(
+      (imageURL) => {
+        if (!shown.current || serial !== latestRequest.current) return;
+        setCaptcha({ status: 'answered', imageURL, serial });
+      },
+      () => {
+        if (!shown.current || serial !== latestRequest.current) return;
+        setCaptcha({ status: 'failed' });
+        Util.failureSnackBar('获取图片验证码失败');
+      },
+    );
   }, [phoneNumber]);
 
   useEffect(() => {
@@ -65,7 +57,7 @@ export function ImageCaptcha() {
   const onTextChange = (value: string) => {
     setText(value);
     if (value.length !== CAPTCHA_LENGTH) return;
-    HTTP.post('/validate_image_captcha', { phoneNumber, captchaString: value }).then(
+    validateImageCaptcha(phoneNumber, value).then(
       () => {
         if (shown.current) void navigator.push('/smsValidation');
       },

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../../server/src/testing';
+import type { TestServer } from '../../../../server/test/testing';
 import { SMSProcessType } from '../../models/user';
 import { HTTP } from '../../services/http';
 import { preferences } from '../../services/preferences';
@@ -36,14 +36,21 @@ describe('ResetPassword', () => {
     expect(screen.getByRole('heading', { name: '重置密码' })).toBeInTheDocument();
     expect(oldField()).toHaveFocus();
     expect(oldField()).toHaveAttribute('type', 'password');
-    expect(oldField()).toHaveAttribute('maxLength', '20');
     type(oldPassword, newPassword);
     if (enabled) expect(confirmButton()).toBeEnabled();
     else expect(confirmButton()).toBeDisabled();
   });
 
+  it('each field keeps at most 20 characters, an emoji counting once', async () => {
+    await open();
+    type('x'.repeat(25), '😀'.repeat(21));
+    expect(oldField()).toHaveValue('x'.repeat(20));
+    expect(newField()).toHaveValue('😀'.repeat(20));
+    expect(confirmButton()).toBeEnabled();
+  });
+
   it('a wrong old password shows the server text and keeps both fields', async () => {
-    await signedInAs(server, '13800138000');
+    await signedInAs(server, 'identifiedCustomer');
     await open();
     type('wrong-password', 'new-password');
     fireEvent.click(confirmButton());
@@ -55,7 +62,7 @@ describe('ResetPassword', () => {
   });
 
   it('a second tap while the request is pending sends nothing; success logs out to a lone phone-entry screen', async () => {
-    await signedInAs(server, '13800138000');
+    await signedInAs(server, 'identifiedCustomer');
     const { navigator } = await open();
     type('qelvo123', 'new-password');
     const post = vi.spyOn(HTTP, 'post');

@@ -1,16 +1,15 @@
 import { useState } from 'react';
 import { SMSProcessType } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
-import { HTTP } from '../../services/http';
+import { resetPassword } from '../../services/api/auth';
 import { failureText } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
+import { isPasswordLengthValid } from './passwordField';
 import { Chevron, loseFocusOnEmptyTap, MainButton, PasswordField } from './smsFormParts';
 import { useSubmission } from './submission';
-
-const isPasswordLength = (text: string) => text.length >= 6 && text.length <= 20;
 
 /** A new password in place of the old one, or by SMS for a user who has forgotten the old one. */
 export function ResetPassword() {
@@ -19,7 +18,8 @@ export function ResetPassword() {
   const [newPassword, setNewPassword] = useState('');
   const { busy, shown, submit } = useSubmission((error) => Util.failureSnackBar(failureText(error)));
 
-  const canConfirm = isPasswordLength(oldPassword) && isPasswordLength(newPassword) && oldPassword !== newPassword && !busy;
+  const canConfirm =
+    isPasswordLengthValid(oldPassword) && isPasswordLengthValid(newPassword) && oldPassword !== newPassword && !busy;
 
   const onForgotPassword = () => {
     stores.auth.setSMSProcessType(SMSProcessType.resetPassword);
@@ -28,7 +28,7 @@ export function ResetPassword() {
 
   const onConfirm = () =>
     submit(async () => {
-      await HTTP.postWithAuth('/reset_password', { oldPassword, newPassword });
+      await resetPassword(oldPassword, newPassword);
       if (!shown.current) return;
       setOldPassword('');
       setNewPassword('');

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../../server/src/testing';
-import { SMSProcessType } from '../../models/user';
+import type { TestServer } from '../../../../server/test/testing';
+import { SMSProcessType, User } from '../../models/user';
 import { HTTP } from '../../services/http';
 import { preferences } from '../../services/preferences';
 import { currentSnackBar } from '../../services/snackBar';
@@ -117,7 +117,7 @@ describe('SMSValidation code', () => {
     const session = await server.createSession('13800138001');
     await preferences.set('loginToken', session.loginToken);
     await preferences.set('uuid', session.uuid);
-    stores.auth.setLoggedInUser({ phone: '13800138001', role: 4, sex: 0 });
+    stores.auth.setLoggedInUser(User.fromJson({ phone: '13800138001', role: 4, sex: 0 }));
     stores.auth.setEnteredPhone('13800138000');
     stores.auth.setSMSProcessType(SMSProcessType.resetPassword);
     await passCaptcha(server, '13800138001');

@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../routes/NavigatorView';
 import type { Navigator } from '../../routes/navigator';
-import { HTTP } from '../../services/http';
+import {
+  requestSmsCode,
+  validateSmsCodeForLoginOrRegistration,
+  validateSmsCodeForResetPassword,
+  validateSmsCodeForSetNewPhone,
+} from '../../services/api/auth';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
@@ -17,26 +22,18 @@ import { loseFocusOnEmptyTap, SMS_CODE_LENGTH, SmsCodeEntry } from './smsFormPar
 async function validateCode(flow: SMSFlow, code: string, navigator: Navigator, stillShown: () => boolean): Promise<void> {
   switch (flow.type) {
     case 'registrationOrLogin': {
-      const answer = await HTTP.post('/validate_sms_code_for_login_or_registration', {
-        phoneNumber: flow.phoneNumber,
-        SMSCode: code,
-      });
+      const answer = await validateSmsCodeForLoginOrRegistration(flow.phoneNumber, code);
       if (!stillShown()) return;
       // A new account has no password yet: it sets one before going home.
-      const mustSetPassword = (answer as { shouldSetPassword?: unknown } | null)?.shouldSetPassword === true;
       await completeSignIn(answer, flow.phoneNumber, navigator, () => {
-        if (!mustSetPassword) return false;
+        if (!answer.shouldSetPassword) return false;
         void navigator.push('/setPassword');
         return true;
       });
       return;
     }
     case 'setNewPhone':
-      await HTTP.postWithAuth('/validate_sms_code_for_set_new_phone', {
-        phone: flow.phoneNumber,
-        SMSCode: code,
-        type: 'setNewPhone',
-      });
+      await validateSmsCodeForSetNewPhone(flow.phoneNumber, code);
       if (!stillShown()) return;
       // The server has ended the session with the phone change; sign-in starts afresh.
       void Util.logout(stores.auth);
@@ -44,11 +41,7 @@ async function validateCode(flow: SMSFlow, code: string, navigator: Navigator, s
       void navigator.pushAndRemoveAll('/enterPhone');
       return;
     case 'resetPassword':
-      await HTTP.postWithAuth('/validate_sms_code_for_reset_password', {
-        phone: flow.phoneNumber,
-        SMSCode: code,
-        type: 'resetPassword',
-      });
+      await validateSmsCodeForResetPassword(flow.phoneNumber, code);
       if (!stillShown()) return;
       void navigator.push('/setPassword');
       return;
@@ -66,7 +59,7 @@ export function SMSValidation() {
 
   useEffect(() => {
     shown.current = true;
-    HTTP.post('/sms_code', { phoneNumber: flow.phoneNumber, type: flow.type }).then(
+    requestSmsCode(flow.phoneNumber, flow.type).then(
       () => {
         // An answer after the screen closed has nobody to count down for.
         if (!shown.current) return;

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { SMSProcessType } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
-import { HTTP } from '../../services/http';
+import { setPassword } from '../../services/api/auth';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField, replaceWithFailure, SignInButton } from './passwordField';
+import { openShopAfterSignIn } from './signInCompletion';
 import { useSubmission } from './submission';
 import './enterPhone.css';
 
@@ -31,12 +32,11 @@ export function SetPassword() {
   const submit = async () => {
     if (!isPasswordLengthValid(newPassword)) return;
     await submitOnce(async () => {
-      await HTTP.postWithAuth('/set_password', { newPassword });
+      await setPassword(newPassword);
       if (!shown.current) return;
       if (flow === 'registrationOrLogin') {
         // Signed in since the SMS step already.
-        stores.navigation.selectTab(0, navigator);
-        void navigator.push('/skipAuth');
+        openShopAfterSignIn(navigator);
       } else if (flow === 'resetPassword') {
         void Util.logout(stores.auth);
         stores.auth.setResetPasswordFlag(true);

@@ -3,14 +3,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../routes/NavigatorView';
 import { WebView, type WebViewHandle } from '../../services/bridges/WebView';
 import { WebViewProbes } from '../../services/bridges/webViewProbe';
-import { HTTP } from '../../services/http';
+import { agreementPageURL, AgreementType } from '../../services/api/agreements';
 import { hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { CloseIcon } from '../../views/icons';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
-import { agreementAddressOf, hasReadToEnd, readDecimal } from './userAgreementRule';
+import { hasReadToEnd, readDecimal } from './userAgreementRule';
 import './enterPhone.css';
 import './userAgreement.css';
 
@@ -30,18 +30,16 @@ export function UserAgreement() {
 
   useEffect(() => {
     shown.current = true;
-    HTTP.get('/agreement?articleType=0').then(
-      (answer) => {
-        if (!shown.current) return;
-        const url = agreementAddressOf(answer);
-        if (url === null) throw new Error('agreement answer has no address');
-        setAddress(url);
+    agreementPageURL(AgreementType.userAgreement).then(
+      (url) => {
+        if (shown.current) setAddress(url);
       },
-    ).catch(() => {
-      if (!shown.current) return;
-      hideSnackBar();
-      Util.failureSnackBar('获取用户协议失败');
-    });
+      () => {
+        if (!shown.current) return;
+        hideSnackBar();
+        Util.failureSnackBar('获取用户协议失败');
+      },
+    );
     return () => {
       shown.current = false;
     };

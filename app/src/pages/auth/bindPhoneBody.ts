@@ -1,11 +1,8 @@
+import type { BindingBody } from '../../services/api/auth';
 import type { AuthStore } from '../../stores/authStore';
 
 /** Shown when the binding screens are reached without a WeChat or Alipay sign-in before them. */
 export const NO_BINDING_IDENTITY_TEXT = '请先使用微信或支付宝登录';
-
-export type BindingBody =
-  | { phoneNumber: string; thirdPartyAuth: 2; weixinOpenID: string }
-  | { phoneNumber: string; thirdPartyAuth: 1; alipayUserID: string };
 
 /**
  * The identity waiting for a phone, with the phone typed for it, built afresh for every request.

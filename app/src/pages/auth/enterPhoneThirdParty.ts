@@ -22,13 +22,6 @@ export function signInCodeOf(response: WeChatResponse): string | null {
   return response.code ?? null;
 }
 
-/** The signed string the Alipay app expects, from the "/alipay_auth_str" answer. */
-export function authStringOf(answer: unknown): string {
-  const infoStr = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>).infoStr : undefined;
-  if (typeof infoStr !== 'string' || infoStr === '') throw new Error('no auth string in the answer');
-  return infoStr;
-}
-
 /**
  * What a granted Alipay sign-in hands on to the server, or undefined when the Alipay app reports
  * anything but a granted authorisation with a code.

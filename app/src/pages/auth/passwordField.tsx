@@ -2,15 +2,22 @@ import { Button, Input } from 'antd-mobile';
 import type { ClipboardEvent, MouseEvent, ReactNode } from 'react';
 import { failureText, hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
+import { isPasswordLengthValid, PASSWORD_MAX_LENGTH, passwordLength } from '../../../../common/rules';
 import './enterPhone.css';
 
-export const PASSWORD_MIN_LENGTH = 6;
-export const PASSWORD_MAX_LENGTH = 20;
+// The server holds passwords to the same rule: 6 to 20 characters, each emoji counting once.
+export { isPasswordLengthValid };
 
-/** Passwords are 6 to 20 characters, counted as UTF-16 units, with no other rule. */
-export function isPasswordLengthValid(text: string): boolean {
-  return text.length >= PASSWORD_MIN_LENGTH && text.length <= PASSWORD_MAX_LENGTH;
+/**
+ * The longest text a password field keeps: its first 20 characters. The field's own maxLength counts
+ * UTF-16 units, so it is set to twice the limit (no character takes more than two) and this cap does
+ * the counting by the password rule, also for pasted text.
+ */
+export function capPasswordLength(text: string): string {
+  return passwordLength(text) <= PASSWORD_MAX_LENGTH ? text : Array.from(text).slice(0, PASSWORD_MAX_LENGTH).join('');
 }
+
+export const PASSWORD_FIELD_MAX_UNITS = PASSWORD_MAX_LENGTH * 2;
 
 // A typed password must not leave the field through the clipboard; pasting into it is fine.
 const keepInField = (event: ClipboardEvent) => event.preventDefault();
@@ -22,14 +29,35 @@ export function PasswordField({ value, onChange, label }: { value: string; onCha
       <Input
         type="password"
         value={value}
-        onChange={onChange}
+        onChange={(text) => onChange(capPasswordLength(text))}
         placeholder="6-20位密码，区分大小写"
         aria-label={label}
-        maxLength={PASSWORD_MAX_LENGTH}
+        maxLength={PASSWORD_FIELD_MAX_UNITS}
         autoFocus
         autoComplete="off"
         autoCorrect="off"
         autoCapitalize="off"
+      />
+    </div>
+  );
+}
+
+/**
+ * The phone field of the two phone screens (phone entry and binding), which share their layout: an
+ * 11-digit number with the phone's number pad.
+ */
+export function SignInPhoneField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <div className="signin-field">
+      <Input
+        value={value}
+        onChange={onChange}
+        placeholder="请输入手机号码"
+        aria-label="手机号码"
+        type="tel"
+        inputMode="numeric"
+        maxLength={11}
+        autoComplete="tel-national"
       />
     </div>
   );

@@ -1,12 +1,10 @@
 import { SMSProcessType } from '../../models/user';
+import type { SmsCodeType } from '../../services/api/auth';
 import type { AuthStore } from '../../stores/authStore';
-
-/** The server's names of the SMS flows (its word order for sign-in, not ours). */
-export type SMSFlowType = 'registrationOrLogin' | 'setNewPhone' | 'resetPassword';
 
 export interface SMSFlow {
   phoneNumber: string;
-  type: SMSFlowType;
+  type: SmsCodeType;
 }
 
 /**

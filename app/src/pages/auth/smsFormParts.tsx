@@ -2,6 +2,7 @@ import { Button, Input, type InputProps } from 'antd-mobile';
 import type { ClipboardEvent, MouseEvent, ReactNode } from 'react';
 import { Util } from '../../services/util';
 import { Titles } from '../../views/Titles';
+import { capPasswordLength, PASSWORD_FIELD_MAX_UNITS } from './passwordField';
 import type { SmsCountdown } from './smsCountdown';
 import './smsForms.css';
 
@@ -33,7 +34,7 @@ export function Chevron() {
 
 const blockClipboard = (event: ClipboardEvent) => event.preventDefault();
 
-/** A password field: hidden text, at most 20 characters, paste allowed but never copy or cut. */
+/** A password field: hidden text, at most 20 characters by the password rule, paste allowed but never copy or cut. */
 export function PasswordField({ placeholder, value, onChange, autoFocus = false }: {
   placeholder: string;
   value: string;
@@ -46,13 +47,13 @@ export function PasswordField({ placeholder, value, onChange, autoFocus = false 
         type="password"
         placeholder={placeholder}
         aria-label={placeholder}
-        maxLength={20}
+        maxLength={PASSWORD_FIELD_MAX_UNITS}
         autoComplete="off"
         autoCapitalize="off"
         autoCorrect="off"
         autoFocus={autoFocus}
         value={value}
-        onChange={onChange}
+        onChange={(text) => onChange(capPasswordLength(text))}
       />
     </div>
   );

@@ -1,13 +1,6 @@
 /** How far above the end of the page a reader may stop and still count as having read it all. */
 export const END_TOLERANCE = 64;
 
-/** The page address of an "/agreement" answer, or null when the answer has none. */
-export function agreementAddressOf(answer: unknown): string | null {
-  if (answer === null || typeof answer !== 'object') return null;
-  const url = (answer as Record<string, unknown>).url;
-  return typeof url === 'string' && url !== '' ? url : null;
-}
-
 /** A value the web view gave back, read as a decimal number; nothing when there was none. */
 export function readDecimal(text: string | null | undefined): number | undefined {
   if (text === null || text === undefined) return undefined;

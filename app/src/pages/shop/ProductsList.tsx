@@ -1,17 +1,11 @@
 import { useEffect, useState } from 'react';
 import { ImageType } from '../../models/imageType';
-import { Product } from '../../models/product';
-import { HTTP } from '../../services/http';
+import type { Product } from '../../models/product';
+import { listProductsInCategory } from '../../services/api/catalog';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { useNavigator } from '../../routes/NavigatorView';
 import { ImageView } from '../../views/ImageView';
-
-async function loadProducts(categoryID: string): Promise<Product[]> {
-  const answer = await HTTP.get(`/list_products_in_category?categoryID=${encodeURIComponent(categoryID)}`);
-  if (!Array.isArray(answer)) throw new Error('products answer is not a list');
-  return answer.map((item) => Product.fromJson(item));
-}
 
 /** The tiles of one category, two per row beside the sidebar. */
 export function ProductsList({ categoryID }: { categoryID: string }) {
@@ -20,7 +14,7 @@ export function ProductsList({ categoryID }: { categoryID: string }) {
 
   useEffect(() => {
     let shown = true;
-    loadProducts(categoryID).then(
+    listProductsInCategory(categoryID).then(
       (list) => {
         if (shown) setProducts(list);
       },

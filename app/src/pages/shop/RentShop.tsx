@@ -1,19 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ProductCategory } from '../../models/productCategory';
-import { HTTP } from '../../services/http';
+import type { ProductCategory } from '../../models/productCategory';
+import { listMainCategories } from '../../services/api/catalog';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { BottomTabBar } from '../../views/BottomTabBar';
 import { CustomSidebar } from '../../views/CustomSidebar';
 import { TabTopBar } from '../../views/TabTopBar';
 import { ProductsList } from './ProductsList';
-
-async function loadCategories(): Promise<ProductCategory[]> {
-  const answer = await HTTP.get('/list_main_categories');
-  if (!Array.isArray(answer)) throw new Error('categories answer is not a list');
-  return answer.map((item) => ProductCategory.fromJson(item));
-}
 
 /** The home screen: categories on the left, the selected category's products on the right. */
 export const RentShop = observer(function RentShop() {
@@ -22,7 +16,7 @@ export const RentShop = observer(function RentShop() {
 
   useEffect(() => {
     let shown = true;
-    loadCategories().then(
+    listMainCategories().then(
       (list) => {
         if (!shown) return;
         // The server may have fewer categories than when the index was chosen: start over at the first.

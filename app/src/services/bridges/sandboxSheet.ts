@@ -2,6 +2,8 @@
 // into document.body (outside the app's React tree, as the real apps are outside the app), in which
 // the user picks a sandbox account and grants or refuses the sign-in.
 
+import { closeOnBackPress } from '../backPress';
+
 export interface SheetAccount {
   account: string;
   nickname: string;
@@ -48,6 +50,7 @@ export function openAccountSheet<R>(options: SheetOptions<R>): OpenSheet<R> {
   let closed = false;
   let chosen: string | null = null;
   let granting = false;
+  let withdrawFromBackPress = () => {};
 
   const backdrop = element('div', {
     position: 'fixed',
@@ -115,6 +118,7 @@ export function openAccountSheet<R>(options: SheetOptions<R>): OpenSheet<R> {
     if (closed) return;
     closed = true;
     controller.abort();
+    withdrawFromBackPress();
     document.removeEventListener('keydown', onKey, true);
     backdrop.remove();
     previousFocus?.focus?.();
@@ -183,6 +187,8 @@ export function openAccountSheet<R>(options: SheetOptions<R>): OpenSheet<R> {
     );
   });
   document.addEventListener('keydown', onKey, true);
+  // Back closes the sheet as a refusal, as back in the vendor's app does, and leaves the screens alone.
+  withdrawFromBackPress = closeOnBackPress(cancel);
 
   refresh();
   document.body.append(backdrop);

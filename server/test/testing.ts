@@ -1,13 +1,27 @@
 /**
- * Helpers for tests: a real app on a fresh temporary data folder, with demo data seeded.
- * Used by the server's own tests (`buildTestApp` + `app.inject`) and by the end-to-end tests
- * (`startTestServer`, imported in-process).
+ * Test support: a real app on a fresh temporary data folder, with demo data seeded, and the named
+ * scenarios a test starts from. Used by the server's own tests (`buildTestApp` + `app.inject`), the
+ * client's screen tests and the end-to-end tests (`startTestServer`, imported in-process).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { build, type BuildOptions } from './app.js';
+import { build, type BuildOptions } from '../src/app.js';
+import { createSession, seedScenario, type ScenarioFactsOf, type ScenarioName, type Session } from './scenarios.js';
+
+export * from './scenarios.js';
+export * from './steps.js';
+
+/** Seeds a named scenario on this server; with `signedIn`, its account also gets a session. */
+export interface Given {
+  <N extends ScenarioName>(name: N, options: { signedIn: true }): ScenarioFactsOf<N> & { session: Session };
+  <N extends ScenarioName>(name: N, options?: { signedIn?: boolean }): ScenarioFactsOf<N> & { session?: Session };
+}
+
+function givenOn(app: FastifyInstance): Given {
+  return ((name: ScenarioName, options?: { signedIn?: boolean }) => seedScenario(app, name, options)) as Given;
+}
 
 export interface TestAppOptions extends Partial<Omit<BuildOptions, 'clock'>> {
   /** Start time of the controllable clock, in ms since the epoch. */
@@ -21,7 +35,8 @@ export interface TestApp {
   advance(ms: number): void;
   now(): number;
   /** Signs the account with this phone in through the server's own session store. */
-  createSession(phone: string): Promise<{ loginToken: string; uuid: string }>;
+  createSession(phone: string): Promise<Session>;
+  given: Given;
   close(): Promise<void>;
 }
 
@@ -44,12 +59,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       now += ms;
     },
     now: () => now,
-    createSession: async (phone) => {
-      const user = app.repos.users.findByPhone(phone);
-      if (!user) throw new Error(`no account with phone ${phone}`);
-      const { loginToken, uuid } = app.repos.sessions.create(user.id);
-      return { loginToken, uuid };
-    },
+    createSession: async (phone) => createSession(app, phone),
+    given: givenOn(app),
     close: async () => {
       await app.close();
       if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
@@ -70,7 +81,8 @@ export interface TestServer {
   url: string;
   app: FastifyInstance;
   dataDir: string;
-  createSession(phone: string): Promise<{ loginToken: string; uuid: string }>;
+  createSession(phone: string): Promise<Session>;
+  given: Given;
   close(): Promise<void>;
 }
 
@@ -96,12 +108,8 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
     url: `http://127.0.0.1:${address.port}`,
     app,
     dataDir,
-    createSession: async (phone) => {
-      const user = app.repos.users.findByPhone(phone);
-      if (!user) throw new Error(`no account with phone ${phone}`);
-      const { loginToken, uuid } = app.repos.sessions.create(user.id);
-      return { loginToken, uuid };
-    },
+    createSession: async (phone) => createSession(app, phone),
+    given: givenOn(app),
     close: async () => {
       // A browser may still hold connections open (keep-alive, a request in flight): a test's
       // server goes away with them instead of waiting for the browser.

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { startTestServer } from './testing.js';
+import { sessionIsValid } from './helpers.js';
+import { buildTestApp, scenarios, startTestServer, type ScenarioName } from './testing.js';
 
 describe('startTestServer', () => {
   it('serves over real HTTP with a session it created, and removes its data folder on close', async () => {
@@ -31,6 +32,25 @@ describe('startTestServer', () => {
       expect((await fetch(`${b.url}/list_main_categories`)).status).toBe(200);
     } finally {
       await Promise.all([a.close(), b.close()]);
+    }
+  });
+});
+
+describe('named scenarios', () => {
+  it.each(Object.keys(scenarios) as ScenarioName[])('%s seeds its account and, signed in, a valid session', async (name) => {
+    const t = await buildTestApp();
+    try {
+      const facts = t.given(name, { signedIn: false });
+      expect(facts.phone).toMatch(/^1\d{10}$/);
+      if (name === 'newPhone' || name === 'weChatUnlinked') {
+        // These start from a phone that no account uses.
+        expect(t.app.repos.users.findByPhone(facts.phone)).toBeUndefined();
+        return;
+      }
+      const { session } = t.given(name, { signedIn: true });
+      expect(await sessionIsValid(t, session)).toBe(true);
+    } finally {
+      await t.close();
     }
   });
 });

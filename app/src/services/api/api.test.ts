@@ -1,0 +1,109 @@
+// The endpoint functions against a real local HTTP server that answers what each test asks for:
+// decoded records on a good answer, and the one unreadable-answer failure on a bad one.
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { JsonDecodeError } from '../../models/json';
+import { Product } from '../../models/product';
+import { ProductCategory } from '../../models/productCategory';
+import { SignInAnswer } from '../../models/signInAnswer';
+import { ServerError, setServerBaseUrl, TransportError, UNREADABLE_ANSWER_TEXT } from '../http';
+import { failureText } from '../snackBar';
+import { agreementPageURL, AgreementType } from './agreements';
+import { alipayAuthString, alipayUserInfo, loginWithPassword, requestImageCaptcha, validateSmsToBindPhone, weChatUserInfo } from './auth';
+import { listMainCategories, listProductsInCategory } from './catalog';
+import { checkLoginStatus } from './session';
+
+let server: Server;
+let base: string;
+let requested: string[] = [];
+let answer: (response: ServerResponse) => void;
+
+function answerJson(value: unknown, status = 200) {
+  answer = (response) => {
+    response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+    response.end(JSON.stringify(value));
+  };
+}
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      requested.push(request.url ?? '');
+      answer(response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  setServerBaseUrl(base);
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  requested = [];
+  localStorage.clear();
+});
+
+const category = { id: 'c1', name: '电动车电池' };
+const product = { id: 'p1', title: '60V 锂电池', categories: ['c1'] };
+const signedIn = { loginToken: 'token-1', uuid: 'uuid-1', phone: '13800138000', role: 4, sex: 0 };
+const binding = { phoneNumber: '13800138000', thirdPartyAuth: 2, weixinOpenID: 'o-1' } as const;
+
+describe('answers the client can use', () => {
+  it('decode to records', async () => {
+    answerJson([category]);
+    const categories = await listMainCategories();
+    expect(categories[0]).toBeInstanceOf(ProductCategory);
+    expect({ ...categories[0] }).toEqual(category);
+
+    answerJson([product]);
+    const [first] = await listProductsInCategory('c1&c2');
+    expect(first).toBeInstanceOf(Product);
+    expect(requested.at(-1)).toBe('/list_products_in_category?categoryID=c1%26c2');
+
+    answerJson(signedIn);
+    const session = await loginWithPassword('13800138000', 'qelvo123');
+    expect(session).toBeInstanceOf(SignInAnswer);
+    expect(session.user.phone).toBe('13800138000');
+  });
+
+  it('give the captcha picture as an address on the server', async () => {
+    answerJson({ imageURL: '/captcha/abc.png' });
+    await expect(requestImageCaptcha('13800138000')).resolves.toBe(`${base}/captcha/abc.png`);
+  });
+
+  it('leave a refusal as the server said it', async () => {
+    answerJson({ errorMessage: '手机号或密码错误' }, 401);
+    const failure = loginWithPassword('13800138000', 'wrong-password');
+    await expect(failure).rejects.toBeInstanceOf(ServerError);
+    await expect(failure).rejects.toThrow('Exception: 手机号或密码错误');
+  });
+});
+
+describe('an answer the client cannot use', () => {
+  it.each([
+    ['a category list that is an object', () => listMainCategories(), { items: [category] }],
+    ['a category list with a bad item', () => listMainCategories(), [category, { id: 1 }]],
+    ['a product without categories', () => listProductsInCategory('c1'), [product, { id: 'p2' }]],
+    ['a session check with role 9', () => checkLoginStatus('token-1', 'uuid-1'), { role: 9, sex: 0 }],
+    ['a sign-in answer without uuid', () => loginWithPassword('13800138000', 'qelvo123'), { ...signedIn, uuid: undefined }],
+    ['a sign-in answer that is a list', () => validateSmsToBindPhone(binding, '123456'), [signedIn]],
+    ['a WeChat answer with nothing to bind', () => weChatUserInfo('code-1'), { phone: '' }],
+    ['an Alipay answer with a bad user record', () => alipayUserInfo('auth-1', 'a-1'), { ...signedIn, sex: 3 }],
+    ['an Alipay auth answer without infoStr', () => alipayAuthString(), {}],
+    ['a captcha answer without picture', () => requestImageCaptcha('13800138000'), { imageURL: '' }],
+    ['an agreement answer without address', () => agreementPageURL(AgreementType.userAgreement), { title: '用户协议' }],
+  ])('fails with the unreadable-answer text: %s', async (_case, call, json) => {
+    answerJson(json);
+    const error = await call().then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeInstanceOf(TransportError);
+    expect(failureText(error)).toBe(UNREADABLE_ANSWER_TEXT);
+    // The decoder's own words stay for whoever debugs it, never for the user.
+    expect((error as Error).cause).toBeInstanceOf(JsonDecodeError);
+  });
+});
