@@ -32,7 +32,7 @@ const layerZones = appLayers.slice(1).map(([name, files], index) => ({
   message: `The ${name} layer imports only from its own layer and those below it (app/README.md).`,
 }));
 
-const testSupport = ['app/test', 'server/test', 'server/src/testing.ts'];
+const testSupport = ['app/test', 'server/test'];
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'e2e/.output/**', 'e2e/test-results/**', 'android/**', 'ios/**'] },
@@ -73,9 +73,9 @@ export default tseslint.config(
           zones: [
             ...layerZones,
             {
-              target: productionOnly(['app/src/**']),
+              target: productionOnly(['app/src/**', 'server/src/**']),
               from: testSupport,
-              message: 'Test support is for tests; the app never imports it.',
+              message: 'Test support is for tests; the app and the server never import it.',
             },
             {
               target: 'server/src/repositories/**',
