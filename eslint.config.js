@@ -19,7 +19,8 @@ const appLayers = [
   ['services', ['app/src/services/**']],
   ['models', ['app/src/models/**']],
 ];
-// app/src/constants.ts and app/src/routes/routeNames.ts import nothing of the app; every layer may use them.
+// These import nothing of the app; every layer may use them.
+const appLeaves = ['app/src/constants.ts', 'app/src/routes/routeNames.ts'];
 
 // Tests may wire any layers together; the rules hold the app's own modules.
 const productionOnly = (patterns) => patterns.map((pattern) => (pattern.endsWith('/**') ? `${pattern}/!(*.test).{ts,tsx}` : pattern));
@@ -72,6 +73,12 @@ export default tseslint.config(
         {
           zones: [
             ...layerZones,
+            {
+              target: appLeaves,
+              from: 'app/src',
+              except: appLeaves.map((leaf) => `./${leaf.slice('app/src/'.length)}`),
+              message: 'constants.ts and routes/routeNames.ts import nothing of the app, so that every layer can use them.',
+            },
             {
               target: productionOnly(['app/src/**', 'server/src/**']),
               from: testSupport,
