@@ -31,3 +31,5 @@ export const CRASH_REPORT_WAIT_MS = 3000;
 export const SESSION_CHECK_TIMEOUT_MS = 10_000;
 /** The splash screen's pause after the session check. */
 export const SPLASH_DELAY_MS = 2000;
+/** How often the splash tries again to fetch the first screen while the network is down. */
+export const SPLASH_RETRY_MS = 3000;

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { isOwnScriptError, reportCrash, resetCrashForTests } from './crashReporter';
+import { CrashReporter, isOwnScriptError } from './crashReporter';
 import { setServerBaseUrl } from './services/http';
 
 // A real server that records crash reports; `hang` keeps it from ever answering.
@@ -28,15 +28,14 @@ afterAll(() => {
 afterEach(() => {
   reports = [];
   hang = false;
-  resetCrashForTests();
   vi.restoreAllMocks();
 });
 
-describe('reportCrash', () => {
+describe('CrashReporter', () => {
   it('prints the report, sends it, and ends the app even when the server refuses it', async () => {
     const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const stop = vi.fn();
-    await reportCrash(new TypeError('cannot read tile'), '\n    at ProductsList', stop);
+    await new CrashReporter(stop).report(new TypeError('cannot read tile'), '\n    at ProductsList');
     expect(reports).toEqual([
       { summary: 'TypeError: cannot read tile', stacktrace: expect.stringContaining('at ProductsList') },
     ]);
@@ -48,7 +47,7 @@ describe('reportCrash', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     hang = true;
     const stop = vi.fn();
-    await reportCrash(new Error('render failed'), undefined, stop, 50);
+    await new CrashReporter(stop, 50).report(new Error('render failed'));
     expect(stop).toHaveBeenCalledTimes(1);
     expect(reports).toHaveLength(1);
   });
@@ -56,7 +55,8 @@ describe('reportCrash', () => {
   it('reports only the first of several errors', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const stop = vi.fn();
-    await Promise.all([reportCrash(new Error('one'), undefined, stop), reportCrash(new Error('two'), undefined, stop)]);
+    const reporter = new CrashReporter(stop);
+    await Promise.all([reporter.report(new Error('one')), reporter.report(new Error('two'))]);
     expect(reports).toHaveLength(1);
     expect(stop).toHaveBeenCalledTimes(1);
   });

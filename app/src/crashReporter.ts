@@ -3,12 +3,6 @@ import { Capacitor } from '@capacitor/core';
 import { CRASH_REPORT_WAIT_MS } from './constants';
 import { reportBug } from './services/api/session';
 
-let crashed = false;
-
-export function hasCrashed(): boolean {
-  return crashed;
-}
-
 function describe(error: unknown): { summary: string; stacktrace: string } {
   if (error instanceof Error) {
     return { summary: `${error.name}: ${error.message}`, stacktrace: error.stack ?? '' };
@@ -19,29 +13,34 @@ function describe(error: unknown): { summary: string; stacktrace: string } {
 /**
  * A failure while drawing or handling input leaves the app in a state nobody can trust: print the
  * report, send it to the server (waiting a few seconds at most, so a hanging server cannot keep a
- * broken app alive), then end the app. `stop` ends it: natively the process exits, in the browser
- * the page is left showing only the launch image.
+ * broken app alive), then end the app with `stop`: natively the process exits, in the browser the
+ * page is left showing only the launch image. One reporter is created at start; it reports the first
+ * failure only, since whatever follows it is a consequence.
  */
-export async function reportCrash(
-  error: unknown,
-  componentStack: string | undefined,
-  stop: () => void,
-  waitMs = CRASH_REPORT_WAIT_MS,
-): Promise<void> {
-  if (crashed) return;
-  crashed = true;
-  const { summary, stacktrace } = describe(error);
-  const fullTrace = componentStack ? `${stacktrace}\n\nComponent stack:${componentStack}` : stacktrace;
-  console.error(`Qelvo crashed: ${summary}\n${fullTrace}`);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    reportBug(summary, fullTrace).catch(() => undefined),
-    new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, waitMs);
-    }),
-  ]);
-  clearTimeout(timer);
-  stop();
+export class CrashReporter {
+  #crashed = false;
+
+  constructor(
+    private readonly stop: () => void,
+    private readonly waitMs = CRASH_REPORT_WAIT_MS,
+  ) {}
+
+  async report(error: unknown, componentStack?: string): Promise<void> {
+    if (this.#crashed) return;
+    this.#crashed = true;
+    const { summary, stacktrace } = describe(error);
+    const fullTrace = componentStack ? `${stacktrace}\n\nComponent stack:${componentStack}` : stacktrace;
+    console.error(`Qelvo crashed: ${summary}\n${fullTrace}`);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      reportBug(summary, fullTrace).catch(() => undefined),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, this.waitMs);
+      }),
+    ]);
+    clearTimeout(timer);
+    this.stop();
+  }
 }
 
 /** Ends the app after a crash. */
@@ -70,8 +69,4 @@ export function installWindowCrashHandler(onCrash: (error: unknown) => void): vo
     // Resource loading errors do not reach the window's bubbling phase; these are script errors.
     if (isOwnScriptError(event)) onCrash(event.error);
   });
-}
-
-export function resetCrashForTests(): void {
-  crashed = false;
 }

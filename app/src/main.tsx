@@ -3,7 +3,7 @@ import './styles.css';
 import { analytics } from './services/bridges/analytics';
 import { configureMap } from './services/bridges/map';
 import { ANALYTICS_CHANNEL, MAP_API_KEY, PUSH_ANALYTICS_APP_KEY } from './constants';
-import { endApp, installWindowCrashHandler, reportCrash } from './crashReporter';
+import { CrashReporter, endApp, installWindowCrashHandler } from './crashReporter';
 import { stores } from './stores';
 import { appNavigator } from './routes/appNavigator';
 import { NavigatorView } from './routes/NavigatorView';
@@ -50,8 +50,8 @@ function showLaunchImageOnly(): void {
 }
 
 // 3. The crash reporter, for errors while drawing and while handling input.
-const crash = (error: unknown, componentStack?: string) =>
-  void reportCrash(error, componentStack, () => endApp(showLaunchImageOnly));
+const crashReporter = new CrashReporter(() => endApp(showLaunchImageOnly));
+const crash = (error: unknown, componentStack?: string) => void crashReporter.report(error, componentStack);
 installWindowCrashHandler((error) => crash(error));
 
 // 4. The stores, in their set-up order.

@@ -1,4 +1,5 @@
 import type { Navigator } from './routes/navigator';
+import { unknownRoute } from './routes/routeNames';
 
 declare global {
   interface Window {
@@ -12,5 +13,6 @@ declare global {
  */
 export function installTestHooks(navigator: Navigator): void {
   if (import.meta.env.VITE_E2E_HOOKS !== '1') return;
-  window.__qelvo = { push: (name) => navigator.push(name) };
+  // The tests name routes as text; an unknown one opens the fallback, as it would for the app.
+  window.__qelvo = { push: (name) => navigator.push(unknownRoute(name)) };
 }

@@ -1,14 +1,9 @@
 // Page transitions. Only the incoming screen moves; the one beneath stays still. Every kind but
 // the standard one takes 300 ms and follows the animation's progress linearly.
 
-export type TransitionKind =
-  | 'slideLeft'
-  | 'slideRight'
-  | 'slideBottom'
-  | 'slideTop'
-  | 'fade'
-  | 'instant'
-  | 'standard';
+import type { TransitionKind } from '../routes/routeNames';
+
+export type { TransitionKind };
 
 export const TRANSITION_MS = 300;
 

@@ -5,27 +5,56 @@ import {
   PUSH_CHANNEL,
   SESSION_CHECK_TIMEOUT_MS,
   SPLASH_DELAY_MS,
+  SPLASH_RETRY_MS,
   WECHAT_APP_ID,
   WECHAT_UNIVERSAL_LINK,
 } from '../constants';
 import { checkLoginStatus } from '../services/api/session';
+import { NETWORK_FAILURE_TEXT } from '../services/http';
 import { preferences } from '../services/preferences';
 import { push } from '../services/bridges/push';
 import { paymentBridge } from '../services/bridges/payment';
+// The snack bar itself rather than Util, whose text helpers the first screen does not need.
+import { failureSnackBar } from '../services/snackBar';
 import { stores } from '../stores';
 import { useNavigator } from '../routes/NavigatorView';
-import { CustomRouter } from '../routes/customRouter';
 import type { Navigator } from '../routes/navigator';
+import type { RouteName } from '../routes/routeNames';
 
 export function launchImagePath(): string {
   return Capacitor.getPlatform() === 'android' ? 'assets/images/launch_image.jpg' : 'assets/images/launch@3x.jpg';
 }
 
+const wait = (ms: number) => new Promise<void>((resolve) => window.setTimeout(resolve, ms));
+
+/**
+ * Opens the splash's successor once its screen is in. The splash has nothing else to offer, so a
+ * screen that cannot be fetched is tried again every few seconds, with the network failure shown
+ * each time, until it comes.
+ */
+async function openWhenLoaded(navigator: Navigator, route: RouteName, retryMs: number): Promise<void> {
+  for (;;) {
+    try {
+      await navigator.preload(route);
+      break;
+    } catch {
+      failureSnackBar(NETWORK_FAILURE_TEXT);
+      await wait(retryMs);
+    }
+  }
+  void navigator.push(route);
+}
+
 /** Asks the server whether the stored session still holds, then opens home or sign-in 2 s later. */
-export async function checkUserLoginStatus(navigator: Navigator, delayMs = SPLASH_DELAY_MS): Promise<void> {
-  const startAfterDelay = (route: string) => {
-    CustomRouter.prefetch(route);
-    window.setTimeout(() => void navigator.push(route), delayMs);
+export async function checkUserLoginStatus(
+  navigator: Navigator,
+  delayMs = SPLASH_DELAY_MS,
+  retryMs = SPLASH_RETRY_MS,
+): Promise<void> {
+  const startAfterDelay = (route: RouteName) => {
+    // The screen's chunk comes in during the pause, so that it can open on time.
+    navigator.preload(route).catch(() => undefined);
+    window.setTimeout(() => void openWhenLoaded(navigator, route, retryMs), delayMs);
   };
   let token: string | null = null;
   try {
@@ -54,7 +83,8 @@ export async function checkUserLoginStatus(navigator: Navigator, delayMs = SPLAS
   startAfterDelay('/home');
 }
 
-let started = false;
+/** The navigators whose splash has run its start-up: one per start of the app. */
+const started = new WeakSet<Navigator>();
 
 /** The first screen: the launch image while the session is checked. */
 export function SplashScreen() {
@@ -62,8 +92,8 @@ export function SplashScreen() {
 
   useEffect(() => {
     // The splash runs its set-up once per app start, also when it is shown again after a back press.
-    if (started) return;
-    started = true;
+    if (started.has(navigator)) return;
+    started.add(navigator);
     push.setup(PUSH_ANALYTICS_APP_KEY, PUSH_CHANNEL, true, false);
     void push.requestPermission({ sound: true, alert: true, badge: true });
     void push.clearAllNotifications();
@@ -83,9 +113,4 @@ export function SplashScreen() {
       <img src={launchImagePath()} alt="" className="splash__image" fetchPriority="high" />
     </div>
   );
-}
-
-/** Lets tests run the start-up again. */
-export function resetSplashForTests(): void {
-  started = false;
 }

@@ -1,13 +1,16 @@
 import { createContext, memo, Suspense, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { runTransition } from '../animations/transitions';
 import { layerStates, type Navigator, type StackEntry } from './navigator';
-import { appNavigator } from './appNavigator';
 
-const NavigatorContext = createContext<Navigator>(appNavigator);
+// No default: a screen gets its navigator only from the view that shows it, so this module stays
+// below the route table (which imports every screen) and a test's screens use the test's navigator.
+const NavigatorContext = createContext<Navigator | null>(null);
 
 /** The navigator of the screen that asks; screens navigate through it. */
 export function useNavigator(): Navigator {
-  return useContext(NavigatorContext);
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error('useNavigator is called outside a NavigatorView');
+  return navigator;
 }
 
 interface LayerProps {
@@ -49,7 +52,7 @@ const Layer = memo(function Layer({ navigator, entry, phase, visible, interactiv
   );
 });
 
-export function NavigatorView({ navigator = appNavigator }: { navigator?: Navigator }) {
+export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const states = layerStates(entries);
   return (

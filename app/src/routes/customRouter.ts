@@ -1,86 +1,127 @@
-import { lazy, type ComponentType } from 'react';
-import type { TransitionKind } from '../animations/transitions';
+import type { ComponentType } from 'react';
 import type { ResolvedRoute } from './navigator';
-import { Routes } from './routeNames';
+import { definitionOf, type Area, type RouteDefinition, type RouteName } from './routeNames';
 
 // Each area of the app is its own chunk, loaded when one of its screens is first asked for, so the
 // first screen stays light.
 type AreaModule = Record<string, unknown>;
-const areas = {
-  auth: () => import('../pages/auth') as Promise<AreaModule>,
-  shop: () => import('../pages/shop') as Promise<AreaModule>,
-} satisfies Record<string, () => Promise<AreaModule>>;
-type Area = keyof typeof areas;
+export type AreaLoaders = Record<Area, () => Promise<AreaModule>>;
 
-interface RouteDefinition {
-  area: Area;
-  screen: string;
-  transition: TransitionKind;
-}
-
-const table: Record<string, RouteDefinition> = {
-  [Routes.enterPhone]: { area: 'auth', screen: 'EnterPhone', transition: 'fade' },
-  [Routes.finishedUserAgreement]: { area: 'auth', screen: 'EnterPhone', transition: 'slideRight' },
-  [Routes.userAgreement]: { area: 'auth', screen: 'UserAgreement', transition: 'slideLeft' },
-  [Routes.imageCaptcha]: { area: 'auth', screen: 'ImageCaptcha', transition: 'slideLeft' },
-  [Routes.smsValidation]: { area: 'auth', screen: 'SMSValidation', transition: 'slideLeft' },
-  [Routes.enterPassword]: { area: 'auth', screen: 'EnterPassword', transition: 'slideLeft' },
-  [Routes.setPassword]: { area: 'auth', screen: 'SetPassword', transition: 'slideLeft' },
-  [Routes.bindPhone]: { area: 'auth', screen: 'BindPhoneAfter3rdPartyAuth', transition: 'slideLeft' },
-  [Routes.bindPhoneValidateSMS]: { area: 'auth', screen: 'BindPhoneValidateSMS', transition: 'slideLeft' },
-  [Routes.enterOldAndNewPhone]: { area: 'auth', screen: 'EnterOldAndNewPhone', transition: 'slideLeft' },
-  [Routes.resetPassword]: { area: 'auth', screen: 'ResetPassword', transition: 'slideLeft' },
-  [Routes.home]: { area: 'shop', screen: 'RentShop', transition: 'fade' },
-  [Routes.skipAuth]: { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },
-  [Routes.afterSubmitOrderSucceeded]: { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },
-  [Routes.rentShop]: { area: 'shop', screen: 'RentShop', transition: 'instant' },
+const appAreas: AreaLoaders = {
+  auth: () => import('../pages/auth'),
+  shop: () => import('../pages/shop'),
 };
 
-/** Any other name opens the rent shop with the standard transition. */
-const fallback: RouteDefinition = { area: 'shop', screen: 'RentShop', transition: 'standard' };
-
-function definitionFor(name: string): RouteDefinition {
-  return Object.prototype.hasOwnProperty.call(table, name) ? table[name] : fallback;
-}
-
-const screens = new Map<string, ComponentType>();
-
-function screenOf(area: Area, name: string): ComponentType {
-  const key = `${area}.${name}`;
-  let screen = screens.get(key);
-  if (!screen) {
-    screen = lazy(async () => {
-      const module = await areas[area]();
-      const component = module[name];
-      if (typeof component !== 'function' && typeof component !== 'object') {
-        throw new Error(`screen ${name} is missing from area ${area}`);
-      }
-      return { default: component as ComponentType };
-    });
-    screens.set(key, screen);
+/** A screen's chunk could not be fetched: the network is at fault, and a later try may work. */
+export class ScreenLoadError extends Error {
+  constructor(area: Area, cause: unknown) {
+    super(`the ${area} screens could not be loaded`, { cause });
+    this.name = 'ScreenLoadError';
   }
-  return screen;
 }
 
-export const CustomRouter = {
-  generateRoute(settings: { name: string }): ResolvedRoute {
-    const definition = definitionFor(settings.name);
-    return {
-      name: settings.name,
-      screen: screenOf(definition.area, definition.screen),
-      transition: definition.transition,
-    };
-  },
+/**
+ * Whether the server that serves the chunks answers at all. Asked before a chunk is imported: the
+ * browser keeps a module fetch that failed for as long as the page lives and never fetches that
+ * address again, so an import made while the network is down would break the screen, and every chunk
+ * it shares with other screens, until the next start. A plain request leaves no such trace.
+ */
+async function chunksReachable(): Promise<boolean> {
+  const here = import.meta.url;
+  // Only a page served over HTTP has a network between it and its chunks.
+  if (!here.startsWith('http')) return true;
+  try {
+    await fetch(here, { method: 'HEAD', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
-  /** Transition of a name, for tests and for prefetching. */
-  definitionOf(name: string): { screen: string; transition: TransitionKind } {
-    const definition = definitionFor(name);
-    return { screen: definition.screen, transition: definition.transition };
-  },
+/** The address of the chunk that a failed import names, where the browser says it. */
+function failedChunkOf(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : '';
+  return /\bhttps?:\/\/[^\s'"]+?\.js\b/.exec(message)?.[0];
+}
 
-  /** Starts loading the chunk behind a name, so that its screen is ready when it is pushed. */
-  prefetch(name: string): void {
-    const definition = definitionFor(name);
-    void areas[definition.area]().catch(() => undefined);
-  },
-};
+export interface RouterOptions {
+  areas: AreaLoaders;
+  /** Whether the chunks' server answers (see `chunksReachable`). */
+  reachable?: () => Promise<boolean>;
+  /** Imports a chunk by its address. */
+  importChunk?: (url: string) => Promise<AreaModule>;
+}
+
+export function createRouter({
+  areas,
+  reachable = chunksReachable,
+  importChunk = (url) => import(/* @vite-ignore */ url),
+}: RouterOptions) {
+  const loaded = new Map<Area, AreaModule>();
+  const loading = new Map<Area, Promise<AreaModule>>();
+  /** Chunks whose fetch failed while the server answered, with the number of tries since. */
+  const failedChunks = new Map<Area, { url: string; tries: number }>();
+
+  function importArea(area: Area): Promise<AreaModule> {
+    const failed = failedChunks.get(area);
+    if (!failed) return areas[area]();
+    // The browser will not fetch the failed address again: ask for the same file under a new one.
+    // Only the router imports an area's own chunk, so the copy under the new address is the only one.
+    failed.tries += 1;
+    return importChunk(`${failed.url}?retry=${failed.tries}`);
+  }
+
+  // One load at a time per area. A failed load is forgotten, so the next request tries again.
+  function loadArea(area: Area): Promise<AreaModule> {
+    let pending = loading.get(area);
+    if (!pending) {
+      pending = (async () => {
+        if (!(await reachable())) throw new ScreenLoadError(area, new Error('the server does not answer'));
+        let module: AreaModule;
+        try {
+          module = await importArea(area);
+        } catch (error) {
+          const url = failedChunkOf(error);
+          if (url !== undefined && !failedChunks.has(area)) failedChunks.set(area, { url, tries: 0 });
+          throw new ScreenLoadError(area, error);
+        }
+        loaded.set(area, module);
+        return module;
+      })();
+      pending.catch(() => loading.delete(area));
+      loading.set(area, pending);
+    }
+    return pending;
+  }
+
+  function routeIn(module: AreaModule, name: RouteName, definition: RouteDefinition): ResolvedRoute {
+    const screen = module[definition.screen];
+    if (typeof screen !== 'function' && (typeof screen !== 'object' || screen === null)) {
+      throw new Error(`screen ${definition.screen} is missing from area ${definition.area}`);
+    }
+    return { name, screen: screen as ComponentType, transition: definition.transition };
+  }
+
+  return {
+    /**
+     * The screen and transition of a name. Once the name's area has loaded the route comes at once;
+     * before that it comes when the area's chunk is in, or fails with a `ScreenLoadError`.
+     */
+    generateRoute(settings: { name: RouteName }): ResolvedRoute | Promise<ResolvedRoute> {
+      const { name } = settings;
+      const definition = definitionOf(name);
+      const module = loaded.get(definition.area);
+      if (module) return routeIn(module, name, definition);
+      return loadArea(definition.area).then((loadedModule) => routeIn(loadedModule, name, definition));
+    },
+
+    /** Loads the chunk behind a name ahead of its push; rejects like `generateRoute`. */
+    async preload(name: RouteName): Promise<void> {
+      await loadArea(definitionOf(name).area);
+    },
+  };
+}
+
+export type Router = ReturnType<typeof createRouter>;
+
+export const CustomRouter: Router = createRouter({ areas: appAreas });

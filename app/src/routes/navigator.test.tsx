@@ -1,9 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
-import { CustomRouter } from './customRouter';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator, layerStates, type StackEntry } from './navigator';
 import { NavigatorView, useNavigator } from './NavigatorView';
+import type { RouteName } from './routeNames';
+
+// Two names of the table stand for any two routes.
+const FIRST: RouteName = '/enterPhone';
+const SECOND: RouteName = '/imageCaptcha';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -11,7 +15,7 @@ function Counter({ label }: { label: string }) {
   return (
     <div>
       <button onClick={() => setCount(count + 1)}>{`${label} ${count}`}</button>
-      <button onClick={() => void navigator.push('/second')}>{`${label} 前进`}</button>
+      <button onClick={() => void navigator.push(SECOND)}>{`${label} 前进`}</button>
     </div>
   );
 }
@@ -23,7 +27,7 @@ const Home = () => <p>home</p>;
 function makeNavigator() {
   const navigator = new Navigator((name) => ({
     name,
-    screen: name === '/second' ? Second : First,
+    screen: name === SECOND ? Second : First,
     transition: 'slideLeft',
   }));
   navigator.setHome(Home);
@@ -41,10 +45,10 @@ function settle(navigator: Navigator) {
 describe('Navigator operations', () => {
   it('push stacks, pop takes the top off and never the home screen', () => {
     const navigator = makeNavigator();
-    void navigator.push('/first');
-    void navigator.push('/first');
+    void navigator.push(FIRST);
+    void navigator.push(FIRST);
     settle(navigator);
-    expect(navigator.routeNames).toEqual(['', '/first', '/first']);
+    expect(navigator.routeNames).toEqual(['', FIRST, FIRST]);
     expect(navigator.pop()).toBe(true);
     settle(navigator);
     expect(navigator.pop()).toBe(true);
@@ -57,9 +61,9 @@ describe('Navigator operations', () => {
   it('a push settles when its route is popped, not before', async () => {
     const navigator = makeNavigator();
     let closed = false;
-    void navigator.push('/first').then(() => (closed = true));
+    void navigator.push(FIRST).then(() => (closed = true));
     settle(navigator);
-    void navigator.push('/second');
+    void navigator.push(SECOND);
     settle(navigator);
     navigator.pop();
     settle(navigator);
@@ -73,51 +77,106 @@ describe('Navigator operations', () => {
 
   it('push-and-replace removes the current top once the new screen is in', () => {
     const navigator = makeNavigator();
-    void navigator.push('/first');
+    void navigator.push(FIRST);
     settle(navigator);
-    void navigator.pushReplacement('/second');
+    void navigator.pushReplacement(SECOND);
     // The replaced screen stays, unmoved, while the new one comes in.
     expect(navigator.entries.map((e) => e.phase)).toEqual(['shown', 'replaced', 'entering']);
-    expect(navigator.routeNames).toEqual(['', '/second']);
+    expect(navigator.routeNames).toEqual(['', SECOND]);
     settle(navigator);
-    expect(navigator.entries.map((e) => e.route.name)).toEqual(['', '/second']);
+    expect(navigator.entries.map((e) => e.route.name)).toEqual(['', SECOND]);
   });
 
   it('a replacement of a screen still coming in takes what that one was replacing too', () => {
     const navigator = makeNavigator();
-    void navigator.push('/first');
+    void navigator.push(FIRST);
     settle(navigator);
-    void navigator.pushReplacement('/second');
-    void navigator.pushReplacement('/first');
+    void navigator.pushReplacement(SECOND);
+    void navigator.pushReplacement(FIRST);
     settle(navigator);
-    expect(navigator.entries.map((e) => e.route.name)).toEqual(['', '/first']);
+    expect(navigator.entries.map((e) => e.route.name)).toEqual(['', FIRST]);
   });
 
   it('push-and-remove-all leaves only the new screen, home included', async () => {
     const navigator = makeNavigator();
     const settled: string[] = [];
-    void navigator.push('/first').then(() => settled.push('first'));
+    void navigator.push(FIRST).then(() => settled.push('first'));
     settle(navigator);
-    void navigator.pushAndRemoveAll('/second');
+    void navigator.pushAndRemoveAll(SECOND);
     settle(navigator);
     await Promise.resolve();
-    expect(navigator.entries.map((e) => e.route.name)).toEqual(['/second']);
+    expect(navigator.entries.map((e) => e.route.name)).toEqual([SECOND]);
     expect(settled).toEqual(['first']);
     expect(navigator.pop()).toBe(false);
   });
 });
 
+describe('Navigator with routes that must be fetched first', () => {
+  /** A navigator whose FIRST route comes only when the test says so, or fails. */
+  function fetchingNavigator() {
+    let arrive!: () => void;
+    let fail!: (error: Error) => void;
+    const failures: [RouteName, unknown][] = [];
+    const navigator = new Navigator(
+      (name) => {
+        const route = { name, screen: First, transition: 'instant' as const };
+        if (name !== FIRST) return route;
+        return new Promise((resolve, reject) => {
+          arrive = () => resolve(route);
+          fail = reject;
+        });
+      },
+      { onRouteFailed: (name, error) => failures.push([name, error]) },
+    );
+    navigator.setHome(Home);
+    void navigator.push(SECOND);
+    settle(navigator);
+    return { navigator, failures, arrive: () => arrive(), fail: (error: Error) => fail(error) };
+  }
+
+  it('a route joins the stack once it is in, and operations asked meanwhile follow in their order', async () => {
+    const { navigator, arrive } = fetchingNavigator();
+    void navigator.push(FIRST);
+    void navigator.pushReplacement(SECOND);
+    expect(navigator.routeNames).toEqual(['', SECOND]);
+    arrive();
+    await vi.waitFor(() => expect(navigator.routeNames).toEqual(['', SECOND, SECOND]));
+    settle(navigator);
+    expect(navigator.entries.map((e) => e.route.name)).toEqual(['', SECOND, SECOND]);
+  });
+
+  it.each(['push', 'pushReplacement', 'pushAndRemoveAll'] as const)(
+    '%s of a route that cannot be had keeps the stack, settles, and reports it',
+    async (operation) => {
+      const { navigator, failures, fail } = fetchingNavigator();
+      const pushed = navigator[operation](FIRST);
+      const error = new Error('offline');
+      fail(error);
+      await pushed;
+      settle(navigator);
+      expect(navigator.entries.map((e) => [e.route.name, e.phase])).toEqual([
+        ['', 'shown'],
+        [SECOND, 'shown'],
+      ]);
+      expect(failures).toEqual([[FIRST, error]]);
+      // The next operation is not held up by the failed one.
+      void navigator.push(SECOND);
+      expect(navigator.routeNames).toEqual(['', SECOND, SECOND]);
+    },
+  );
+});
+
 describe('push above home', () => {
   it.each([
     ['the screens between home and the new one go', (navigator: Navigator) => {
-      void navigator.push('/first');
-      void navigator.pushReplacement('/second');
-      void navigator.push('/first');
+      void navigator.push(FIRST);
+      void navigator.pushReplacement(SECOND);
+      void navigator.push(FIRST);
     }],
     ['a home that push-and-remove-all took away comes back beneath', (navigator: Navigator) => {
-      void navigator.pushAndRemoveAll('/first');
+      void navigator.pushAndRemoveAll(FIRST);
       settle(navigator);
-      void navigator.push('/second');
+      void navigator.push(SECOND);
     }],
     ['from home itself it is a plain push', () => undefined],
   ])('%s', (_case, before) => {
@@ -125,12 +184,12 @@ describe('push above home', () => {
     before(navigator);
     settle(navigator);
     const top = navigator.top;
-    void navigator.pushAboveHome('/second');
+    void navigator.pushAboveHome(SECOND);
     // The old screens stay drawn while the new one comes in; the stack is already the new one.
-    expect(navigator.routeNames).toEqual(['', '/second']);
+    expect(navigator.routeNames).toEqual(['', SECOND]);
     expect(navigator.entries.at(-2)).toBe(top);
     settle(navigator);
-    expect(navigator.entries.map((e) => e.route.name)).toEqual(['', '/second']);
+    expect(navigator.entries.map((e) => e.route.name)).toEqual(['', SECOND]);
     expect(navigator.pop()).toBe(true);
     settle(navigator);
     expect(navigator.routeNames).toEqual(['']);
@@ -155,7 +214,7 @@ describe('NavigatorView', () => {
   it('keeps the state of screens beneath and returns to it on pop', async () => {
     const navigator = makeNavigator();
     render(<NavigatorView navigator={navigator} />);
-    await act(async () => void navigator.push('/first'));
+    await act(async () => void navigator.push(FIRST));
     fireEvent.click(screen.getByText('first 0'));
     fireEvent.click(screen.getByText('first 1'));
     fireEvent.click(screen.getByText('first 前进'));
@@ -165,34 +224,5 @@ describe('NavigatorView', () => {
     await act(async () => void navigator.pop());
     expect(screen.queryByText('second 0')).not.toBeInTheDocument();
     expect(screen.getByText('first 2').closest('.screen-layer')).not.toHaveAttribute('inert');
-  });
-});
-
-describe('CustomRouter', () => {
-  it.each([
-    ['/home', 'RentShop', 'fade'],
-    ['/skipAuth', 'RentShop', 'slideBottom'],
-    ['/after_submit_order_succeeded', 'RentShop', 'slideBottom'],
-    ['/rent_shop', 'RentShop', 'instant'],
-    // Names are compared exactly; anything else opens the shop with the standard transition.
-    ['/Home', 'RentShop', 'standard'],
-    ['/home/', 'RentShop', 'standard'],
-    ['/no_such_screen', 'RentShop', 'standard'],
-    ['constructor', 'RentShop', 'standard'],
-    ['/enterPhone', 'EnterPhone', 'fade'],
-    ['/finishedUserAgreement', 'EnterPhone', 'slideRight'],
-    ['/userAgreement', 'UserAgreement', 'slideLeft'],
-    ['/imageCaptcha', 'ImageCaptcha', 'slideLeft'],
-    ['/smsValidation', 'SMSValidation', 'slideLeft'],
-    ['/enterPassword', 'EnterPassword', 'slideLeft'],
-    ['/setPassword', 'SetPassword', 'slideLeft'],
-    ['/bindPhone', 'BindPhoneAfter3rdPartyAuth', 'slideLeft'],
-    ['/bindPhoneValidateSMS', 'BindPhoneValidateSMS', 'slideLeft'],
-    ['/enter_old_and_new_phone', 'EnterOldAndNewPhone', 'slideLeft'],
-    ['/reset_password', 'ResetPassword', 'slideLeft'],
-    ['/enterphone', 'RentShop', 'standard'],
-  ])('%s opens %s with the %s transition', (name, screenName, transition) => {
-    expect(CustomRouter.definitionOf(name)).toEqual({ screen: screenName, transition });
-    expect(CustomRouter.generateRoute({ name }).transition).toBe(transition);
   });
 });

@@ -1,15 +1,37 @@
-import type { TransitionKind } from '../animations/transitions';
+import type { RouteName, TransitionKind } from './routeNames';
 
 /** What the router gives for a name: the screen to show and how it comes into view. */
 export interface ResolvedRoute {
-  name: string;
+  name: RouteName;
+  screen: React.ComponentType;
+  transition: TransitionKind;
+}
+
+/** The name of the bottom screen, which has none of its own (the splash screen). */
+export const HOME = '';
+
+/**
+ * Turns a name into its route: at once when the screen is at hand, or later when its code has had
+ * to be fetched first. A rejection means the screen could not be had.
+ */
+export type RouteResolver = (name: RouteName) => ResolvedRoute | Promise<ResolvedRoute>;
+
+export interface NavigatorOptions {
+  /** Told when a push could not take place because its route failed to resolve. */
+  onRouteFailed?: (name: RouteName, error: unknown) => void;
+  /** Loads what a name needs ahead of its push; rejects when that cannot be had. */
+  preload?: (name: RouteName) => Promise<void>;
+}
+
+interface DisplayedRoute {
+  name: RouteName | typeof HOME;
   screen: React.ComponentType;
   transition: TransitionKind;
 }
 
 export interface StackEntry {
   readonly key: number;
-  readonly route: ResolvedRoute;
+  readonly route: DisplayedRoute;
   /**
    * 'entering' until its transition has run; 'exiting' while a pop takes it out; 'replaced' while
    * it waits, unmoved, beneath the screen that replaces it.
@@ -22,10 +44,17 @@ export interface StackEntry {
 
 type Listener = () => void;
 
+/** Which screens a push takes away once its screen is in. */
+type Removal = 'none' | 'top' | 'all' | 'aboveHome';
+
 /**
  * The navigation stack. Every screen is a full-screen layer; the ones beneath the top stay mounted
  * with their state. Operations change the stack at once; the views animate the layers and report
  * back with `entered` / `exited` so that replaced and popped screens leave only after they are hidden.
+ *
+ * A route whose screen must be fetched first joins the stack once it is in; operations asked for
+ * meanwhile wait behind it, so the stack changes in the order they were asked. A route that cannot
+ * be had leaves the stack as it was.
  */
 export class Navigator {
   #entries: StackEntry[] = [];
@@ -33,8 +62,13 @@ export class Navigator {
   #home: StackEntry | undefined;
   #nextKey = 1;
   #listeners = new Set<Listener>();
+  /** The last operation still waiting for its route, if any. */
+  #waiting: Promise<void> | undefined;
 
-  constructor(private readonly resolve: (name: string) => ResolvedRoute) {}
+  constructor(
+    private readonly resolve: RouteResolver,
+    private readonly options: NavigatorOptions = {},
+  ) {}
 
   /** The screen at the bottom that has no route name (the splash screen). */
   setHome(screen: React.ComponentType): void {
@@ -43,18 +77,21 @@ export class Navigator {
     this.#emit();
   }
 
-  /** Pushes the named route; settles when that route leaves the stack. */
-  push(name: string): Promise<void> {
+  /**
+   * Pushes the named route; settles when that route leaves the stack, or at once when it could not
+   * be opened.
+   */
+  push(name: RouteName): Promise<void> {
     return this.#add(name, 'none');
   }
 
   /** Pushes the named route and removes the current top screen once the new one is in. */
-  pushReplacement(name: string): Promise<void> {
+  pushReplacement(name: RouteName): Promise<void> {
     return this.#add(name, 'top');
   }
 
   /** Pushes the named route and removes every screen beneath it. */
-  pushAndRemoveAll(name: string): Promise<void> {
+  pushAndRemoveAll(name: RouteName): Promise<void> {
     return this.#add(name, 'all');
   }
 
@@ -62,8 +99,13 @@ export class Navigator {
    * Pushes the named route and removes every screen between it and the home screen, so that back
    * from it shows the home screen. A home screen that a push-and-remove-all took away comes back.
    */
-  pushAboveHome(name: string): Promise<void> {
+  pushAboveHome(name: RouteName): Promise<void> {
     return this.#add(name, 'aboveHome');
+  }
+
+  /** Fetches what the named route needs ahead of its push; rejects when it cannot be had. */
+  preload(name: RouteName): Promise<void> {
+    return this.options.preload ? this.options.preload(name) : Promise.resolve();
   }
 
   /** Pops the top screen. The bottom screen stays. Returns whether something was popped. */
@@ -89,8 +131,8 @@ export class Navigator {
     return live[live.length - 1];
   }
 
-  /** Names of the live routes, bottom first (the home screen is ''). */
-  get routeNames(): string[] {
+  /** Names of the live routes, bottom first (the home screen is `HOME`). */
+  get routeNames(): (RouteName | typeof HOME)[] {
     return this.#live().map((entry) => entry.route.name);
   }
 
@@ -122,25 +164,57 @@ export class Navigator {
 
   getSnapshot = (): readonly StackEntry[] => this.#snapshot;
 
-  #add(name: string, removal: 'none' | 'top' | 'all' | 'aboveHome'): Promise<void> {
-    const route = this.resolve(name);
+  #add(name: RouteName, removal: Removal): Promise<void> {
     return new Promise<void>((settle) => {
-      const live = this.#live();
-      const entry = this.#makeEntry(route, 'entering', settle);
-      let going: StackEntry[] = [];
-      if (removal === 'all') going = [...live];
-      else if (removal === 'top') going = live.slice(-1);
-      else if (removal === 'aboveHome') going = this.#keepHome(live);
-      for (const old of going) {
-        // Screens that are about to go are no longer live for the next operation; whatever they
-        // were replacing themselves goes with them.
-        old.phase = 'replaced';
-        entry.replaces.push(...old.replaces, old);
-        old.replaces = [];
+      let resolved: ResolvedRoute | Promise<ResolvedRoute>;
+      try {
+        resolved = this.resolve(name);
+      } catch (error) {
+        resolved = Promise.reject(error);
       }
-      this.#entries.push(entry);
-      this.#emit();
+      if (!(resolved instanceof Promise) && this.#waiting === undefined) {
+        this.#place(resolved, removal, settle);
+        return;
+      }
+      // Its failure is handled in turn below, maybe after operations asked for earlier.
+      if (resolved instanceof Promise) resolved.catch(() => undefined);
+      // Once this operation is done, the next one need not wait unless another is still pending.
+      const done = () => {
+        if (this.#waiting === step) this.#waiting = undefined;
+      };
+      const step: Promise<void> = (this.#waiting ?? Promise.resolve())
+        .then(() => resolved)
+        .then(
+          (route) => {
+            done();
+            this.#place(route, removal, settle);
+          },
+          (error: unknown) => {
+            done();
+            settle();
+            this.options.onRouteFailed?.(name, error);
+          },
+        );
+      this.#waiting = step;
     });
+  }
+
+  #place(route: ResolvedRoute, removal: Removal, settle: () => void): void {
+    const live = this.#live();
+    const entry = this.#makeEntry(route, 'entering', settle);
+    let going: StackEntry[] = [];
+    if (removal === 'all') going = [...live];
+    else if (removal === 'top') going = live.slice(-1);
+    else if (removal === 'aboveHome') going = this.#keepHome(live);
+    for (const old of going) {
+      // Screens that are about to go are no longer live for the next operation; whatever they
+      // were replacing themselves goes with them.
+      old.phase = 'replaced';
+      entry.replaces.push(...old.replaces, old);
+      old.replaces = [];
+    }
+    this.#entries.push(entry);
+    this.#emit();
   }
 
   /** The live screens above the home screen; puts a new home screen at the bottom if it has gone. */
@@ -155,7 +229,7 @@ export class Navigator {
   }
 
   #makeHome(screen: React.ComponentType): StackEntry {
-    return this.#makeEntry({ name: '', screen, transition: 'instant' }, 'shown', () => undefined);
+    return this.#makeEntry({ name: HOME, screen, transition: 'instant' }, 'shown', () => undefined);
   }
 
   #live(): StackEntry[] {
@@ -169,7 +243,7 @@ export class Navigator {
     entry.settle();
   }
 
-  #makeEntry(route: ResolvedRoute, phase: StackEntry['phase'], settle: () => void): StackEntry {
+  #makeEntry(route: DisplayedRoute, phase: StackEntry['phase'], settle: () => void): StackEntry {
     return { key: this.#nextKey++, route, phase, replaces: [], settle };
   }
 

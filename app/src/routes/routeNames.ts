@@ -1,24 +1,67 @@
-// Every destination of the app by name. Names are compared exactly.
-export const Routes = {
-  enterPhone: '/enterPhone',
-  finishedUserAgreement: '/finishedUserAgreement',
-  userAgreement: '/userAgreement',
-  imageCaptcha: '/imageCaptcha',
-  smsValidation: '/smsValidation',
-  enterPassword: '/enterPassword',
-  setPassword: '/setPassword',
-  bindPhone: '/bindPhone',
-  bindPhoneValidateSMS: '/bindPhoneValidateSMS',
-  enterOldAndNewPhone: '/enter_old_and_new_phone',
-  resetPassword: '/reset_password',
-  home: '/home',
-  skipAuth: '/skipAuth',
-  afterSubmitOrderSucceeded: '/after_submit_order_succeeded',
-  rentShop: '/rent_shop',
-  serviceShop: '/service_shop',
-  productDetails: '/product_details',
-  rentOrders: '/rent_orders',
-  serviceOrders: '/service_orders',
-  myBatteries: '/my_batteries',
-  me: '/me',
-} as const;
+// Every destination of the app by name, with the screen it opens and how that screen comes into
+// view. This module imports nothing: stores and screens take their route names from here without
+// pulling in the screens themselves (the router, customRouter.ts, loads those).
+
+/** How a screen comes into view (and leaves again on pop). */
+export type TransitionKind = 'slideLeft' | 'slideRight' | 'slideBottom' | 'slideTop' | 'fade' | 'instant' | 'standard';
+
+/** The chunks the screens are built into; customRouter.ts knows how to load each. */
+export type Area = 'auth' | 'shop';
+
+export interface RouteDefinition {
+  readonly area: Area;
+  /** The name under which the area module exports the screen component. */
+  readonly screen: string;
+  readonly transition: TransitionKind;
+}
+
+/** What an unknown name opens: the rent shop with the standard transition. */
+export const fallbackRoute: RouteDefinition = { area: 'shop', screen: 'RentShop', transition: 'standard' };
+
+// Names whose screens are not built yet open what an unknown name opens, so that the screens that
+// already push them keep working.
+const notBuiltYet = fallbackRoute;
+
+export const routeTable = {
+  '/enterPhone': { area: 'auth', screen: 'EnterPhone', transition: 'fade' },
+  '/finishedUserAgreement': { area: 'auth', screen: 'EnterPhone', transition: 'slideRight' },
+  '/userAgreement': { area: 'auth', screen: 'UserAgreement', transition: 'slideLeft' },
+  '/imageCaptcha': { area: 'auth', screen: 'ImageCaptcha', transition: 'slideLeft' },
+  '/smsValidation': { area: 'auth', screen: 'SMSValidation', transition: 'slideLeft' },
+  '/enterPassword': { area: 'auth', screen: 'EnterPassword', transition: 'slideLeft' },
+  '/setPassword': { area: 'auth', screen: 'SetPassword', transition: 'slideLeft' },
+  '/bindPhone': { area: 'auth', screen: 'BindPhoneAfter3rdPartyAuth', transition: 'slideLeft' },
+  '/bindPhoneValidateSMS': { area: 'auth', screen: 'BindPhoneValidateSMS', transition: 'slideLeft' },
+  '/enter_old_and_new_phone': { area: 'auth', screen: 'EnterOldAndNewPhone', transition: 'slideLeft' },
+  '/reset_password': { area: 'auth', screen: 'ResetPassword', transition: 'slideLeft' },
+  '/home': { area: 'shop', screen: 'RentShop', transition: 'fade' },
+  '/skipAuth': { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },
+  '/after_submit_order_succeeded': { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },
+  '/rent_shop': { area: 'shop', screen: 'RentShop', transition: 'instant' },
+  '/service_shop': notBuiltYet,
+  '/product_details': notBuiltYet,
+  '/rent_orders': notBuiltYet,
+  '/service_orders': notBuiltYet,
+  '/my_batteries': notBuiltYet,
+  '/me': notBuiltYet,
+} as const satisfies Record<string, RouteDefinition>;
+
+/** A name of the route table. A misspelt name does not compile. */
+export type RouteName = keyof typeof routeTable;
+
+export function isRouteName(name: string): name is RouteName {
+  return Object.prototype.hasOwnProperty.call(routeTable, name);
+}
+
+/**
+ * The one way to hand the navigator a name the compiler cannot check (a name that comes from outside
+ * the app's code). It opens whatever the table gives for it: the fallback when the name is unknown.
+ */
+export function unknownRoute(name: string): RouteName {
+  return name as RouteName;
+}
+
+/** The definition of a name; names are compared exactly, and an unknown one gets the fallback. */
+export function definitionOf(name: RouteName): RouteDefinition {
+  return isRouteName(name) ? routeTable[name] : fallbackRoute;
+}

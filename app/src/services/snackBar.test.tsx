@@ -101,7 +101,7 @@ describe('a bar belongs to the screen on top when it is shown', () => {
   beforeEach(() => {
     navigator = new Navigator((name) => ({ name, screen, transition: 'slideLeft' }));
     navigator.setHome(screen);
-    void navigator.push('/first');
+    void navigator.push('/home');
     detach = attachSnackBarsToScreens(navigator);
   });
   afterEach(() => {
@@ -110,10 +110,10 @@ describe('a bar belongs to the screen on top when it is shown', () => {
   });
 
   it.each([
-    ['covered by a push', () => void navigator.push('/second')],
-    ['replaced', () => void navigator.pushReplacement('/second')],
+    ['covered by a push', () => void navigator.push('/rent_shop')],
+    ['replaced', () => void navigator.pushReplacement('/rent_shop')],
     ['closed by a pop', () => navigator.pop()],
-    ['cleared with the whole stack', () => void navigator.pushAndRemoveAll('/second')],
+    ['cleared with the whole stack', () => void navigator.pushAndRemoveAll('/rent_shop')],
   ])('goes when its screen is %s', (_case, change) => {
     failureSnackBar('验证失败');
     change();
@@ -121,7 +121,7 @@ describe('a bar belongs to the screen on top when it is shown', () => {
   });
 
   it('stays while its screen only finishes coming in, and a bar of the new top stays with it', () => {
-    void navigator.push('/second');
+    void navigator.push('/rent_shop');
     successSnackBar('发送短信验证码成功');
     settle();
     expect(currentSnackBar()?.message).toBe('发送短信验证码成功');

@@ -1,4 +1,3 @@
-import type { AuthStore } from '../stores/authStore';
 import { registerJPushRegistrationID } from './api/session';
 import { HTTP } from './http';
 import { preferences } from './preferences';
@@ -12,6 +11,13 @@ import {
   showAbbreviatedText,
 } from './text';
 import { failureSnackBar, successSnackBar } from './snackBar';
+
+/** What signing out changes in the session store (the stores sit above the services). */
+export interface SessionState {
+  clearLoggedInUser(): void;
+  setEnteredPhone(phone: string): void;
+  setEnteredNewPhone(phone: string): void;
+}
 
 /** The helpers every screen shares: text, validation, feedback and the session credentials. */
 export class Util {
@@ -43,7 +49,7 @@ export class Util {
   }
 
   /** Forgets the session on this device; the caller navigates. */
-  static async logout(authStore: AuthStore): Promise<void> {
+  static async logout(authStore: SessionState): Promise<void> {
     authStore.clearLoggedInUser();
     authStore.setEnteredPhone('');
     authStore.setEnteredNewPhone('');

@@ -4,7 +4,10 @@ import { AddressStore, MessageStore, OrderStore, ProductStore } from './selectio
 
 export { AuthStore, NavigationStore, OrderStore, ProductStore, AddressStore, MessageStore };
 
-/** One instance of each store, created on first use and kept for the life of the app. */
+/**
+ * One instance of each store, kept for the life of the app. A store is created on first use;
+ * `registerAll` is the start of the app that registers a new instance of each.
+ */
 class StoreRegistry {
   #navigation?: NavigationStore;
   #message?: MessageStore;
@@ -32,15 +35,17 @@ class StoreRegistry {
     return (this.#order ??= new OrderStore());
   }
 
-  /** Touches every store once, in the app's set-up order. */
+  /**
+   * Registers a new instance of each store, in the app's set-up order. The app does this once, at
+   * its start; so does every test that starts the app's screens afresh.
+   */
   registerAll(): void {
-    void [this.navigation, this.message, this.auth, this.address, this.product, this.order];
-  }
-
-  /** Tests start from fresh defaults. */
-  resetForTests(): void {
-    this.#navigation = this.#message = this.#auth = undefined;
-    this.#address = this.#product = this.#order = undefined;
+    this.#navigation = new NavigationStore();
+    this.#message = new MessageStore();
+    this.#auth = new AuthStore();
+    this.#address = new AddressStore();
+    this.#product = new ProductStore();
+    this.#order = new OrderStore();
   }
 }
 

@@ -1,15 +1,20 @@
 import { action, makeObservable, observable } from 'mobx';
 import { CustomTab, type ServiceLocationPlaces } from '../models/navigation';
-import type { Navigator } from '../routes/navigator';
+import type { RouteName } from '../routes/routeNames';
 
-const tabRoutes: Record<CustomTab, string> = {
+/** What a store needs of the navigator; the navigator itself sits above the stores. */
+export interface RouteReplacer {
+  pushReplacement(name: RouteName): unknown;
+}
+
+const tabRoutes: Record<CustomTab, RouteName> = {
   [CustomTab.Home]: '/home',
   [CustomTab.Orders]: '/rent_orders',
   [CustomTab.MyBatteries]: '/my_batteries',
   [CustomTab.Me]: '/me',
 };
 
-export function routeOfTab(index: number): string {
+export function routeOfTab(index: number): RouteName {
   const route = tabRoutes[index as CustomTab];
   if (route === undefined) throw new RangeError(`no tab at index ${index}`);
   return route;
@@ -22,7 +27,8 @@ export class NavigationStore {
   selectedAgreementType = 0;
 
   mustConfirmAgreement = false;
-  nextRouteAfterFinishedReadingAgreement = '';
+  /** Pushed by the agreement's "已阅" button; "" when the agreement is only read. */
+  nextRouteAfterFinishedReadingAgreement: RouteName | '' = '';
   serviceLocationPlace: ServiceLocationPlaces | undefined = undefined;
   serviceLocationTitle = '';
   serviceOrderType = 0;
@@ -41,7 +47,7 @@ export class NavigationStore {
   }
 
   /** Replaces the calling screen (the one on top) by the tab's own screen. */
-  selectTab(index: number, navigator: Navigator): void {
+  selectTab(index: number, navigator: RouteReplacer): void {
     const route = routeOfTab(index);
     this.currentTabIndex = index;
     void navigator.pushReplacement(route);
@@ -51,7 +57,7 @@ export class NavigationStore {
     this.selectedSidebarIndex = index;
   }
 
-  selectAgreementRelatedNavigation(type: number, mustConfirm: boolean, nextRoute: string): void {
+  selectAgreementRelatedNavigation(type: number, mustConfirm: boolean, nextRoute: RouteName | ''): void {
     this.selectedAgreementType = type;
     this.mustConfirmAgreement = mustConfirm;
     this.nextRouteAfterFinishedReadingAgreement = nextRoute;

@@ -93,7 +93,7 @@ describe('NavigationStore and OrderStore', () => {
   ])('selectTab(%i) replaces the top screen by %s', (index, route) => {
     const store = new NavigationStore();
     const { navigator } = navigatorFor();
-    void navigator.push('/somewhere');
+    void navigator.push('/rent_shop');
     store.selectTab(index, navigator);
     expect(store.currentTabIndex).toBe(index);
     expect(navigator.routeNames).toEqual(['', route]);

@@ -1,5 +1,6 @@
 import { stores } from '../stores';
 import { useNavigator } from '../routes/NavigatorView';
+import type { RouteName } from '../routes/routeNames';
 import { ImageType } from '../models/imageType';
 import { ImageView } from './ImageView';
 import { PRIMARY_COLOR } from './theme';
@@ -9,7 +10,7 @@ export function EmptyList({ message, linkText, tabIndex, linkRoute }: {
   message: string;
   linkText: string;
   tabIndex?: number;
-  linkRoute?: string;
+  linkRoute?: RouteName;
 }) {
   const navigator = useNavigator();
   const follow = () => {

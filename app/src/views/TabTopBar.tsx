@@ -1,7 +1,8 @@
 import { useNavigator } from '../routes/NavigatorView';
+import type { RouteName } from '../routes/routeNames';
 
 /** Two or more labels at the top of a tab; the others push their screen on top. */
-export function TabTopBar({ labels, routes, selectedIndex }: { labels: string[]; routes: string[]; selectedIndex: number }) {
+export function TabTopBar({ labels, routes, selectedIndex }: { labels: string[]; routes: RouteName[]; selectedIndex: number }) {
   const navigator = useNavigator();
   return (
     <nav className="tab-top-bar">

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Navigator } from '../routes/navigator';
 import { NavigatorView } from '../routes/NavigatorView';
+import type { RouteName } from '../routes/routeNames';
 import { stores } from '../stores';
 import { CustomSidebar } from './CustomSidebar';
 import { EmptyList } from './EmptyList';
@@ -9,20 +10,21 @@ import { TitleTopBar } from './TitleTopBar';
 import { TabTopBar } from './TabTopBar';
 import { BottomTabBar } from './BottomTabBar';
 
+/** The route that shows the view under test; any name will do that the views themselves do not push. */
+const UNDER_TEST: RouteName = '/rent_orders';
+
 /** Renders `screen` as the top of a navigator whose routes are empty screens named after the route. */
 async function showOnTop(content: () => React.ReactNode) {
   const navigator = new Navigator((name) => ({
     name,
-    screen: name === '/under-test' ? () => <>{content()}</> : () => <p>{`screen ${name}`}</p>,
+    screen: name === UNDER_TEST ? () => <>{content()}</> : () => <p>{`screen ${name}`}</p>,
     transition: 'instant',
   }));
   navigator.setHome(() => <p>home</p>);
   render(<NavigatorView navigator={navigator} />);
-  await act(async () => void navigator.push('/under-test'));
+  await act(async () => void navigator.push(UNDER_TEST));
   return navigator;
 }
-
-afterEach(() => stores.resetForTests());
 
 describe('TitleTopBar', () => {
   it('pops with its back arrow, and offers no back control without one', async () => {
@@ -64,7 +66,7 @@ describe('tab bars and sidebar', () => {
     ));
     expect(screen.queryByRole('button', { name: '租赁' })).not.toBeInTheDocument();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '服务' })));
-    expect(navigator.routeNames).toEqual(['', '/under-test', '/service_shop']);
+    expect(navigator.routeNames).toEqual(['', UNDER_TEST, '/service_shop']);
   });
 
   it('the bottom bar highlights the current tab and replaces the screen by the tapped tab', async () => {

@@ -8,7 +8,7 @@ import { currentSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { BindPhoneAfter3rdPartyAuth } from './BindPhoneAfter3rdPartyAuth';
 import { NO_BINDING_IDENTITY_TEXT } from './bindPhoneBody';
-import { renderRoutes, setUpScreenTests, unlinkedWeChatOpenID, until } from './smsTestHarness';
+import { renderRoutes, setUpScreenTests, unlinkedWeChatOpenID, until } from '../../../test/screens';
 
 let server: TestServer;
 setUpScreenTests((started) => {

@@ -8,7 +8,7 @@ import { stores } from '../../stores';
 import { NO_BINDING_IDENTITY_TEXT } from './bindPhoneBody';
 import { BindPhoneValidateSMS } from './BindPhoneValidateSMS';
 import { RESEND_AFTER_COUNTDOWN } from './smsCountdown';
-import { postToServer, renderRoutes, sentSmsCode, setUpScreenTests, unlinkedWeChatOpenID, until } from './smsTestHarness';
+import { postToServer, renderRoutes, sentSmsCode, setUpScreenTests, unlinkedWeChatOpenID, until } from '../../../test/screens';
 
 let server: TestServer;
 setUpScreenTests(

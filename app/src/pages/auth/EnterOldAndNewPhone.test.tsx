@@ -6,7 +6,7 @@ import { HTTP } from '../../services/http';
 import { currentSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { EnterOldAndNewPhone } from './EnterOldAndNewPhone';
-import { renderRoutes, setUpScreenTests, signedInAs, until } from './smsTestHarness';
+import { renderRoutes, setUpScreenTests, signedInAs, until } from '../../../test/screens';
 
 let server: TestServer;
 setUpScreenTests((started) => {

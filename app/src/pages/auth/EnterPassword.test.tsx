@@ -11,8 +11,6 @@ import { stores } from '../../stores';
 import { EnterPassword } from './EnterPassword';
 import { SetPassword } from './SetPassword';
 
-afterEach(() => stores.resetForTests());
-
 describe.each([
   ['EnterPassword', EnterPassword],
   ['SetPassword', SetPassword],
@@ -26,7 +24,7 @@ describe.each([
     const navigator = new Navigator((name) => ({ name, screen: Screen, transition: 'instant' }));
     navigator.setHome(() => <p>home</p>);
     render(<NavigatorView navigator={navigator} />);
-    await act(async () => void navigator.push('/under-test'));
+    await act(async () => void navigator.push('/setPassword'));
     const field = screen.getByPlaceholderText('6-20位密码，区分大小写');
     act(() => fireEvent.change(field, { target: { value: password } }));
     const confirm = screen.getByRole('button', { name: '确定' });
@@ -42,7 +40,7 @@ describe.each([
     const navigator = new Navigator((name) => ({ name, screen: Screen, transition: 'instant' }));
     navigator.setHome(() => <p>home</p>);
     render(<NavigatorView navigator={navigator} />);
-    await act(async () => void navigator.push('/under-test'));
+    await act(async () => void navigator.push('/setPassword'));
     const field = screen.getByPlaceholderText('6-20位密码，区分大小写');
     act(() => fireEvent.change(field, { target: { value: typed } }));
     expect(field).toHaveValue(kept);

@@ -24,7 +24,6 @@ const type = (text: string) => act(() => fireEvent.change(phoneField(), { target
 
 afterEach(() => {
   act(() => hideSnackBar());
-  stores.resetForTests();
 });
 
 describe('EnterPhone', () => {

@@ -6,7 +6,7 @@ import { HTTP } from '../../services/http';
 import { currentSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { ImageCaptcha } from './ImageCaptcha';
-import { renderRoutes, setUpScreenTests, until } from './smsTestHarness';
+import { renderRoutes, setUpScreenTests, until } from '../../../test/screens';
 
 let server: TestServer;
 setUpScreenTests((started) => {

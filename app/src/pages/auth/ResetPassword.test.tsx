@@ -7,7 +7,7 @@ import { preferences } from '../../services/preferences';
 import { currentSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { ResetPassword } from './ResetPassword';
-import { renderRoutes, setUpScreenTests, signedInAs, until } from './smsTestHarness';
+import { renderRoutes, setUpScreenTests, signedInAs, until } from '../../../test/screens';
 
 let server: TestServer;
 setUpScreenTests((started) => {

@@ -7,7 +7,7 @@ import { preferences } from '../../services/preferences';
 import { currentSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { RESEND_AFTER_COUNTDOWN } from './smsCountdown';
-import { passCaptcha, renderRoutes, sentSmsCode, setUpScreenTests, until } from './smsTestHarness';
+import { passCaptcha, renderRoutes, sentSmsCode, setUpScreenTests, until } from '../../../test/screens';
 import { SMSValidation } from './SMSValidation';
 
 let server: TestServer;

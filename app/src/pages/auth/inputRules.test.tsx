@@ -2,12 +2,11 @@
 // for the inputs the server accepts. The cases are the table the server's tests run as well.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { passwordLengthCases, phoneCases } from '../../../../common/ruleCases';
 import { PASSWORD_MAX_LENGTH, passwordLength } from '../../../../common/rules';
 import { Navigator } from '../../routes/navigator';
 import { NavigatorView } from '../../routes/NavigatorView';
-import { stores } from '../../stores';
 import { BindPhoneAfter3rdPartyAuth } from './BindPhoneAfter3rdPartyAuth';
 import { EnterOldAndNewPhone } from './EnterOldAndNewPhone';
 import { EnterPassword } from './EnterPassword';
@@ -15,13 +14,11 @@ import { EnterPhone } from './EnterPhone';
 import { ResetPassword } from './ResetPassword';
 import { SetPassword } from './SetPassword';
 
-afterEach(() => stores.resetForTests());
-
 async function show(Screen: ComponentType) {
   const navigator = new Navigator((name) => ({ name, screen: Screen, transition: 'instant' }));
   navigator.setHome(() => <p>home</p>);
   render(<NavigatorView navigator={navigator} />);
-  await act(async () => void navigator.push('/under-test'));
+  await act(async () => void navigator.push('/enterPhone'));
 }
 
 const type = (field: HTMLElement, value: string) => act(() => fireEvent.change(field, { target: { value } }));

@@ -1,68 +1,33 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { screen, waitFor, within } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
+import { startTestServer, type TestServer } from '../../../../server/test/testing';
 import type { WeChatResponse } from './payment';
 import { SandboxPaymentBridge } from './paymentSandbox';
 import { NOT_INSTALLED_KEY } from './sandboxSettings';
 
-// A local HTTP server speaking the reference server's sandbox contract.
-let server: Server;
+// The reference server with its sandbox on: its WeChat and Alipay accounts are the ones the sheet
+// lists, and what the sheet hands back is what the server's sign-in endpoints take.
+let server: TestServer;
 let base = '';
-const posted: { path: string; body: unknown }[] = [];
-let refuseAuthorize: string | null = null;
-let accountsDown = false;
-
-const ACCOUNTS = {
-  wechat: [
-    { account: 'wx-a', nickname: '微信用户A', headimgurl: '', linkedPhone: '13800138000' },
-    { account: 'wx-b', nickname: '微信用户B', headimgurl: '', linkedPhone: '' },
-  ],
-  alipay: [{ account: 'ali-a', nickname: '支付宝用户A', headimgurl: '', linkedPhone: '13800138000' }],
-};
-
-async function readBody(request: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
-  return chunks.length ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : undefined;
-}
 
 beforeAll(async () => {
-  server = createServer(async (request, response) => {
-    const path = request.url ?? '';
-    const send = (status: number, json: unknown) =>
-      response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(json));
-    if (request.method === 'GET' && (path === '/sandbox/wechat/accounts' || path === '/sandbox/alipay/accounts')) {
-      if (accountsDown) return send(404, { errorMessage: '请求的地址不存在' });
-      return send(200, ACCOUNTS[path.split('/')[2] as 'wechat' | 'alipay']);
-    }
-    if (request.method === 'POST') {
-      const body = await readBody(request);
-      posted.push({ path, body });
-      if (refuseAuthorize) return send(400, { errorMessage: refuseAuthorize });
-      const { account } = body as { account: string };
-      if (path === '/sandbox/wechat/authorize') return send(200, { code: `code-for-${account}` });
-      if (path === '/sandbox/alipay/authorize') {
-        return send(200, {
-          resultStatus: '9000',
-          result: `success=true&result_code=200&auth_code=auth-${account}&user_id=2088${account}`,
-          memo: '',
-        });
-      }
-    }
-    send(404, { errorMessage: '请求的地址不存在' });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startTestServer({ sandbox: true });
+  base = server.url;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-beforeEach(() => {
-  posted.length = 0;
-  refuseAuthorize = null;
-  accountsDown = false;
-  localStorage.clear();
-});
+afterAll(() => server.close());
+beforeEach(() => localStorage.clear());
 afterEach(() => document.body.replaceChildren());
+
+async function postToServer(url: string, payload: object) {
+  const response = await server.app.inject({ method: 'POST', url, payload });
+  return { status: response.statusCode, json: response.json() as Record<string, unknown> };
+}
+
+/** An auth string the server issued, as the phone-entry screen gets it. */
+async function alipayAuthString(): Promise<string> {
+  const response = await server.app.inject({ method: 'GET', url: '/alipay_auth_str' });
+  return (response.json() as { infoStr: string }).infoStr;
+}
 
 function listen(bridge: SandboxPaymentBridge) {
   const first: WeChatResponse[] = [];
@@ -73,21 +38,23 @@ function listen(bridge: SandboxPaymentBridge) {
 }
 
 describe('sandbox WeChat sign-in', () => {
-  it('issues a code for the chosen account and sends it to every listener', async () => {
+  it('issues a code for the chosen account that signs that account in, and sends it to every listener', async () => {
     const user = userEvent.setup();
+    const account = server.given('weChatLinked');
     const bridge = new SandboxPaymentBridge(base);
     const { first, second } = listen(bridge);
     await expect(bridge.requestWeChatSignIn('snsapi_userinfo')).resolves.toBe(true);
     const sheet = screen.getByRole('dialog', { name: '微信授权' });
     const grant = within(sheet).getByRole('button', { name: '授权' });
     expect(grant).toBeDisabled();
-    await user.click(await within(sheet).findByRole('radio', { name: '微信用户B' }));
+    await user.click(await within(sheet).findByRole('radio', { name: account.nickname }));
     await user.click(grant);
     await waitFor(() => expect(first).toHaveLength(1));
-    expect(first).toEqual([{ kind: 'auth', errCode: 0, code: 'code-for-wx-b', lang: 'zh_CN', country: 'CN' }]);
+    expect(first).toEqual([{ kind: 'auth', errCode: 0, code: expect.any(String), lang: 'zh_CN', country: 'CN' }]);
     expect(second).toEqual(first);
-    expect(posted).toEqual([{ path: '/sandbox/wechat/authorize', body: { account: 'wx-b' } }]);
     expect(screen.queryByRole('dialog')).toBeNull();
+    const code = (first[0] as { code: string }).code;
+    expect(await postToServer('/wx_user_info', { code })).toMatchObject({ status: 200, json: { phone: account.phone } });
   });
 
   it('answers a cancel with an auth event that carries an error code and no code', async () => {
@@ -95,35 +62,26 @@ describe('sandbox WeChat sign-in', () => {
     const bridge = new SandboxPaymentBridge(base);
     const { first } = listen(bridge);
     await bridge.requestWeChatSignIn('snsapi_userinfo');
-    await screen.findByRole('radio', { name: '微信用户A' });
+    await screen.findByRole('radio', { name: server.given('weChatLinked').nickname });
     await user.click(screen.getByRole('button', { name: '取消' }));
     await waitFor(() => expect(first).toHaveLength(1));
     expect(first[0]).toMatchObject({ kind: 'auth', errCode: -2 });
     expect(first[0]).not.toHaveProperty('code');
-    expect(posted).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('shows a refusal of the server in the sheet and lets the user cancel', async () => {
-    const user = userEvent.setup();
-    refuseAuthorize = '沙箱账号不存在';
-    const bridge = new SandboxPaymentBridge(base);
-    const { first } = listen(bridge);
-    await bridge.requestWeChatSignIn('snsapi_userinfo');
-    await user.click(await screen.findByRole('radio', { name: '微信用户A' }));
-    await user.click(screen.getByRole('button', { name: '授权' }));
-    expect(await screen.findByText('沙箱账号不存在')).toBeInTheDocument();
-    expect(first).toEqual([]);
-    await user.click(screen.getByRole('button', { name: '取消' }));
-    await waitFor(() => expect(first).toEqual([{ kind: 'auth', errCode: -2, errStr: '用户取消' }]));
-  });
-
   it('says so when the accounts cannot be fetched, and cannot grant', async () => {
-    accountsDown = true;
-    const bridge = new SandboxPaymentBridge(base);
-    await bridge.requestWeChatSignIn('snsapi_userinfo');
-    expect(await screen.findByText('请求的地址不存在')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '授权' })).toBeDisabled();
+    const sandboxOff = await startTestServer({ sandbox: false });
+    try {
+      await new SandboxPaymentBridge(sandboxOff.url).requestWeChatSignIn('snsapi_userinfo');
+      const refusal = (await sandboxOff.app.inject({ method: 'GET', url: '/sandbox/wechat/accounts' })).json() as {
+        errorMessage: string;
+      };
+      expect(await screen.findByText(refusal.errorMessage)).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: '授权' })).toBeDisabled();
+    } finally {
+      await sandboxOff.close();
+    }
     const unreachable = new SandboxPaymentBridge('http://127.0.0.1:9');
     await unreachable.requestWeChatSignIn('snsapi_userinfo');
     expect(await screen.findByText('无法连接沙箱服务')).toBeInTheDocument();
@@ -140,21 +98,30 @@ describe('sandbox WeChat sign-in', () => {
 });
 
 describe('sandbox Alipay sign-in', () => {
-  it('returns the result map the server issued for the chosen account', async () => {
+  it('returns the result map the server issued, which signs the chosen account in', async () => {
     const user = userEvent.setup();
     const bridge = new SandboxPaymentBridge(base);
-    const result = bridge.signInWithAlipay('apiname=com.alipay.account.auth&target_id=t1');
-    const sheet = screen.getByRole('dialog', { name: '支付宝授权' });
+    const result = bridge.signInWithAlipay(await alipayAuthString());
+    const sheet = await screen.findByRole('dialog', { name: '支付宝授权' });
     await user.click(await within(sheet).findByRole('radio', { name: '支付宝用户A' }));
     await user.click(within(sheet).getByRole('button', { name: '授权' }));
-    await expect(result).resolves.toEqual({
-      resultStatus: '9000',
-      result: 'success=true&result_code=200&auth_code=auth-ali-a&user_id=2088ali-a',
-      memo: '',
-    });
-    expect(posted).toEqual([
-      { path: '/sandbox/alipay/authorize', body: { account: 'ali-a', authStr: 'apiname=com.alipay.account.auth&target_id=t1' } },
-    ]);
+    const granted = await result;
+    expect(granted).toMatchObject({ resultStatus: '9000', memo: '' });
+    const fields = new URLSearchParams(granted.result);
+    expect(fields.get('result_code')).toBe('200');
+    const signIn = await postToServer('/alipay_user_info', { authCode: fields.get('auth_code'), userId: fields.get('user_id') });
+    expect(signIn).toMatchObject({ status: 200, json: { phone: server.given('identifiedCustomer').phone } });
+  });
+
+  it('shows the server\'s refusal of an auth string it did not issue, and lets the user cancel', async () => {
+    const user = userEvent.setup();
+    const bridge = new SandboxPaymentBridge(base);
+    const result = bridge.signInWithAlipay('apiname=com.alipay.account.auth&target_id=never-issued');
+    await user.click(await screen.findByRole('radio', { name: '支付宝用户A' }));
+    await user.click(screen.getByRole('button', { name: '授权' }));
+    expect(await screen.findByText('支付宝授权请求无效或已过期')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    await expect(result).resolves.toMatchObject({ resultStatus: '6001', result: '' });
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import { SERVER_BASE_URL } from '../../constants';
 import { Broadcast } from './broadcast';
-import type { AlipayResult, PaymentBridge, WeChatPaymentRequest, WeChatResponse } from './payment';
+import type { AlipayResult, PaymentBridge, WeChatPaymentRequest, WeChatResponse } from './paymentInterface';
 import { isSandboxAppInstalled } from './sandboxSettings';
-import { openAccountSheet, type OpenSheet, type SheetAccount } from './sandboxSheet';
+import type { OpenSheet, SheetAccount, SheetOptions } from './sandboxSheet';
 
 // The browser's stand-in for the WeChat and Alipay apps. Sign-in draws a sheet of its own in which
 // the user picks one of the reference server's sandbox accounts; the server then issues a WeChat
@@ -25,6 +25,15 @@ const ALIPAY_CASHIER_UNAVAILABLE: AlipayResult = { resultStatus: '4000', result:
 const ALIPAY_NOT_INSTALLED: AlipayResult = { resultStatus: '4000', result: '', memo: '未安装支付宝' };
 
 class SandboxError extends Error {}
+
+/** The sheet is drawn only when someone signs in, so its code stays out of the first screen's. */
+async function loadSheet(): Promise<typeof import('./sandboxSheet')> {
+  try {
+    return await import('./sandboxSheet');
+  } catch {
+    throw new SandboxError('无法连接沙箱服务');
+  }
+}
 
 async function call(url: string, init: RequestInit): Promise<unknown> {
   let response: Response;
@@ -83,7 +92,7 @@ export class SandboxPaymentBridge implements PaymentBridge {
 
   async requestWeChatSignIn(_scope: string): Promise<boolean> {
     if (!isSandboxAppInstalled('wechat')) return false;
-    const sheet = this.open<string>({
+    const sheet = await this.open<string>({
       title: '微信授权',
       accent: '#07a35a',
       loadAccounts: (signal) => this.accounts('wechat', signal),
@@ -111,7 +120,7 @@ export class SandboxPaymentBridge implements PaymentBridge {
 
   async signInWithAlipay(authStr: string): Promise<AlipayResult> {
     if (!isSandboxAppInstalled('alipay')) return ALIPAY_NOT_INSTALLED;
-    const sheet = this.open<AlipayResult>({
+    const sheet = await this.open<AlipayResult>({
       title: '支付宝授权',
       accent: '#1677ff',
       loadAccounts: (signal) => this.accounts('alipay', signal),
@@ -145,7 +154,8 @@ export class SandboxPaymentBridge implements PaymentBridge {
   }
 
   /** One vendor app at a time: a new request takes the place of one still open, which is refused. */
-  private open<R>(options: Parameters<typeof openAccountSheet<R>>[0]): OpenSheet<R> {
+  private async open<R>(options: SheetOptions<R>): Promise<OpenSheet<R>> {
+    const { openAccountSheet } = await loadSheet();
     this.sheet?.cancel();
     const sheet = openAccountSheet(options);
     this.sheet = sheet;

@@ -1,5 +1,5 @@
-// Shared set-up of the component tests of the SMS screens: a real reference server on a free port,
-// and the screens under test inside a navigator of their own.
+// Shared set-up of the screen tests: a real reference server on a free port, and the screens under
+// test inside a navigator of their own.
 import { act, render } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
@@ -10,14 +10,15 @@ import {
   weChatBindingTicket,
   type ScenarioName,
   type TestServer,
-} from '../../../../server/test/testing';
-import { Navigator } from '../../routes/navigator';
-import { NavigatorView } from '../../routes/NavigatorView';
-import { setServerBaseUrl } from '../../services/http';
-import { preferences } from '../../services/preferences';
-import { hideSnackBar } from '../../services/snackBar';
-import { User } from '../../models/user';
-import { stores } from '../../stores';
+} from '../../server/test/testing';
+import { Navigator } from '../src/routes/navigator';
+import { NavigatorView } from '../src/routes/NavigatorView';
+import type { RouteName } from '../src/routes/routeNames';
+import { setServerBaseUrl } from '../src/services/http';
+import { preferences } from '../src/services/preferences';
+import { hideSnackBar } from '../src/services/snackBar';
+import { User } from '../src/models/user';
+import { stores } from '../src/stores';
 
 async function startServerForScreens(): Promise<TestServer> {
   const server = await startTestServer({ sandbox: true });
@@ -25,8 +26,8 @@ async function startServerForScreens(): Promise<TestServer> {
   return server;
 }
 
+// The stores are new for every test already (setup.ts).
 function resetClientState(): void {
-  stores.resetForTests();
   localStorage.clear();
   hideSnackBar();
 }
@@ -55,14 +56,20 @@ export function setUpScreenTests(onServer: (server: TestServer) => void, options
   });
 }
 
-/** Route names pushed so far that have no screen of their own in the test show their name. */
-export async function renderRoutes(screens: Record<string, ComponentType>, first: string) {
+/** A navigator over the given screens; routes without a screen of their own in the test show their name. */
+export function testNavigator(screens: Partial<Record<RouteName, ComponentType>>): Navigator {
   const navigator = new Navigator((name) => ({
     name,
     screen: screens[name] ?? (() => <p>{`route ${name}`}</p>),
     transition: 'instant',
   }));
   navigator.setHome(() => <p>home</p>);
+  return navigator;
+}
+
+/** Shows `first` on top of a navigator over the given screens. */
+export async function renderRoutes(screens: Partial<Record<RouteName, ComponentType>>, first: RouteName) {
+  const navigator = testNavigator(screens);
   void navigator.push(first);
   const view = render(<NavigatorView navigator={navigator} />);
   // Lets the screen's transition report that it has come in.

@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CustomRouter, ScreenLoadError, createRouter } from './customRouter';
+import { routeTable, unknownRoute, type RouteName, type TransitionKind } from './routeNames';
+
+const areaModules = {
+  auth: () => import('../pages/auth'),
+  shop: () => import('../pages/shop'),
+};
+
+// The destinations of the app as the product defines them. Names whose screens are not built yet
+// open the rent shop like an unknown name.
+const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind][] = [
+  ['/enterPhone', 'auth', 'EnterPhone', 'fade'],
+  ['/finishedUserAgreement', 'auth', 'EnterPhone', 'slideRight'],
+  ['/userAgreement', 'auth', 'UserAgreement', 'slideLeft'],
+  ['/imageCaptcha', 'auth', 'ImageCaptcha', 'slideLeft'],
+  ['/smsValidation', 'auth', 'SMSValidation', 'slideLeft'],
+  ['/enterPassword', 'auth', 'EnterPassword', 'slideLeft'],
+  ['/setPassword', 'auth', 'SetPassword', 'slideLeft'],
+  ['/bindPhone', 'auth', 'BindPhoneAfter3rdPartyAuth', 'slideLeft'],
+  ['/bindPhoneValidateSMS', 'auth', 'BindPhoneValidateSMS', 'slideLeft'],
+  ['/enter_old_and_new_phone', 'auth', 'EnterOldAndNewPhone', 'slideLeft'],
+  ['/reset_password', 'auth', 'ResetPassword', 'slideLeft'],
+  ['/home', 'shop', 'RentShop', 'fade'],
+  ['/skipAuth', 'shop', 'RentShop', 'slideBottom'],
+  ['/after_submit_order_succeeded', 'shop', 'RentShop', 'slideBottom'],
+  ['/rent_shop', 'shop', 'RentShop', 'instant'],
+  ['/service_shop', 'shop', 'RentShop', 'standard'],
+  ['/product_details', 'shop', 'RentShop', 'standard'],
+  ['/rent_orders', 'shop', 'RentShop', 'standard'],
+  ['/service_orders', 'shop', 'RentShop', 'standard'],
+  ['/my_batteries', 'shop', 'RentShop', 'standard'],
+  ['/me', 'shop', 'RentShop', 'standard'],
+];
+
+describe('CustomRouter', () => {
+  it('the table has exactly the destinations above', () => {
+    expect(destinations.map(([name]) => name).sort()).toEqual(Object.keys(routeTable).sort());
+  });
+
+  it.each(destinations)('%s opens %s.%s with the %s transition', async (name, area, screenName, transition) => {
+    const route = await CustomRouter.generateRoute({ name });
+    const module: Record<string, unknown> = await areaModules[area]();
+    expect(module[screenName]).toBeDefined();
+    expect(route.screen).toBe(module[screenName]);
+    expect(route).toMatchObject({ name, transition });
+  });
+
+  // Names are compared exactly; anything else opens the shop with the standard transition.
+  it.each(['/nope', '/Home', '/home/', '/enterphone', 'constructor', ''])('%j opens the rent shop with the standard transition', async (name) => {
+    const route = await CustomRouter.generateRoute({ name: unknownRoute(name) });
+    expect(route.screen).toBe((await areaModules.shop()).RentShop);
+    expect(route.transition).toBe('standard');
+  });
+
+  it('gives the route at once once its area is in', async () => {
+    await CustomRouter.preload('/home');
+    expect(CustomRouter.generateRoute({ name: '/rent_shop' })).not.toBeInstanceOf(Promise);
+  });
+});
+
+describe('a router whose chunks fail to load', () => {
+  const RentShop = () => null;
+  const shopThatFailsOnce = () => {
+    const load = vi.fn(async () => ({ RentShop }));
+    load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    return load;
+  };
+
+  it('reports a network failure and loads the chunk again at the next request', async () => {
+    const shop = shopThatFailsOnce();
+    const router = createRouter({ areas: { auth: vi.fn(), shop }, reachable: async () => true });
+    await expect(router.generateRoute({ name: '/home' })).rejects.toBeInstanceOf(ScreenLoadError);
+    expect(await router.generateRoute({ name: '/home' })).toMatchObject({ screen: RentShop });
+    expect(shop).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for a chunk whose fetch failed under a new address each time, as the browser keeps the failure', async () => {
+    const url = 'http://127.0.0.1:9/assets/shop-D3adb33f.js';
+    const shop = vi.fn(async () => {
+      throw new TypeError(`Failed to fetch dynamically imported module: ${url}`);
+    });
+    const importChunk = vi.fn(async (_url: string) => ({ RentShop }));
+    importChunk.mockRejectedValueOnce(new TypeError(`Failed to fetch dynamically imported module: ${url}?retry=1`));
+    const router = createRouter({ areas: { auth: vi.fn(), shop }, reachable: async () => true, importChunk });
+    await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
+    await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
+    await router.preload('/home');
+    expect(shop).toHaveBeenCalledTimes(1);
+    expect(importChunk.mock.calls).toEqual([[`${url}?retry=1`], [`${url}?retry=2`]]);
+  });
+
+  it('does not import a chunk while its server does not answer', async () => {
+    const shop = vi.fn(async () => ({ RentShop }));
+    let online = false;
+    const router = createRouter({ areas: { auth: vi.fn(), shop }, reachable: async () => online });
+    await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
+    expect(shop).not.toHaveBeenCalled();
+    online = true;
+    await router.preload('/home');
+    expect(shop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen missing from its area is a fault of the app, not of the network', async () => {
+    const router = createRouter({ areas: { auth: vi.fn(), shop: async () => ({}) }, reachable: async () => true });
+    const failure = await Promise.resolve(router.generateRoute({ name: '/home' })).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ScreenLoadError);
+  });
+});
