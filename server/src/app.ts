@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import rateLimit from '@fastify/rate-limit';
 import { systemClock, DAY, MINUTE, type Clock } from './clock.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
-import { seedCatalog, seedDemoAccounts, seedSandboxAccounts } from './db/seed.js';
+import { seedCatalog, seedDemoAccounts, seedMessagesAndFaqs, seedSandboxAccounts } from './db/seed.js';
 import { installErrorHandlers } from './http/errors.js';
 import { allowCrossOrigin } from './http/cors.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
@@ -23,6 +23,11 @@ import { thirdPartyRoutes } from './auth/thirdPartyRoutes.js';
 import { sandboxRoutes } from './sandbox/sandboxRoutes.js';
 import { sandboxProviders } from './sandbox/providers.js';
 import { SandboxSmsGateway, UnavailableSmsGateway, type SmsGateway } from './sandbox/smsGateway.js';
+import { profileRoutes } from './profile/profileRoutes.js';
+import { avatarRoutes } from './profile/avatarRoutes.js';
+import { messageRoutes } from './messages/messageRoutes.js';
+import { faqRoutes } from './support/faqRoutes.js';
+import { feedbackRoutes } from './support/feedbackRoutes.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -104,6 +109,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('sms', options.smsGateway ?? sandboxSms ?? new UnavailableSmsGateway());
 
   seedCatalog(repos);
+  seedMessagesAndFaqs(repos);
   if (sandbox) {
     await seedDemoAccounts(repos, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     seedSandboxAccounts(repos);
@@ -119,6 +125,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(agreementRoutes, { pages: agreementPages });
   await app.register(catalogRoutes);
   await app.register(bugReportRoutes(options.bugReportRateLimit ?? { max: 10, timeWindowMs: MINUTE }));
+  await app.register(profileRoutes);
+  await app.register(avatarRoutes);
+  await app.register(messageRoutes);
+  await app.register(faqRoutes);
+  await app.register(feedbackRoutes);
   if (sandboxSms) await app.register(sandboxRoutes, { sms: sandboxSms, agreementPages });
   await app.register(staticRoutes, { clientDir: options.clientDir ?? defaultClientDir, staticDir, uploadsDir });
 

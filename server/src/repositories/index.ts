@@ -13,6 +13,10 @@ import { SandboxRepository } from './sandbox.js';
 import { SessionsRepository } from './sessions.js';
 import { SmsCodesRepository } from './smsCodes.js';
 import { UsersRepository } from './users.js';
+import { MessagesRepository } from './messages.js';
+import { MessageReadsRepository } from './messageReads.js';
+import { FaqsRepository } from './faqs.js';
+import { FeedbackRepository } from './feedback.js';
 
 export interface RepositoryOptions {
   sessionTtlMs: number;
@@ -33,6 +37,10 @@ export function createRepositories(db: Db, clock: Clock, options: RepositoryOpti
     bindingTickets: new BindingTicketsRepository(db, clock),
     permits: new PermitsRepository(db, clock),
     sandbox: new SandboxRepository(db, clock),
+    messages: new MessagesRepository(db),
+    messageReads: new MessageReadsRepository(db, clock),
+    faqs: new FaqsRepository(db),
+    feedback: new FeedbackRepository(db, clock),
   };
 }
 
