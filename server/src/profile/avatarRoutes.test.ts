@@ -134,6 +134,15 @@ describe('POST /upload_avatar', () => {
     expect((await upload({ ...picture(PNG), name: 'avatar' })).status).toBe(400);
   });
 
+  it.each([
+    ['cut off inside the picture', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="uploadAvatar"; filename="a.png"\r\n\r\n\x89PNG'],
+    ['without a boundary', 'multipart/form-data', 'anything'],
+  ])('answers a broken form (%s) as bad input, not as a server fault', async (_case, type, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/upload_avatar', headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ errorMessage: '上传内容格式不正确' });
+  });
+
   it('is the only route that takes a multipart body', async () => {
     const res = await t.app.inject({
       method: 'POST',

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
+import type { FastifyError } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { answers, closed, withCredentials } from '../http/contract.js';
@@ -41,6 +42,20 @@ export const avatarRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw err;
       }
     },
+  });
+
+  // The multipart parser's own complaints about a broken form (a missing boundary, a part cut off)
+  // carry no status and would read as a server fault; they are bad input. Anything thrown once the form
+  // has been read keeps its meaning and goes on to the app's handler, like every other error.
+  const formRead = new WeakSet<object>();
+  app.addHook('preHandler', async (request) => {
+    formRead.add(request);
+  });
+  app.setErrorHandler((error: FastifyError, request) => {
+    if (!formRead.has(request) && !(error instanceof HttpError) && typeof error.statusCode !== 'number') {
+      throw badRequest('上传内容格式不正确');
+    }
+    throw error;
   });
 
   app.post(
