@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import rateLimit from '@fastify/rate-limit';
 import { systemClock, DAY, MINUTE, type Clock } from './clock.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
-import { seedCatalog, seedDemoAccounts, seedSandboxAccounts } from './db/seed.js';
+import { seedCatalog, seedDemoAccounts, seedMessagesAndFaqs, seedSandboxAccounts } from './db/seed.js';
 import { installErrorHandlers } from './http/errors.js';
 import { allowCrossOrigin } from './http/cors.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
@@ -27,6 +27,11 @@ import { addressRoutes } from './addresses/addressRoutes.js';
 import { rentRoutes } from './orders/rentRoutes.js';
 import { paymentSigner } from './payments/signing.js';
 import { sandboxPaymentRoutes } from './payments/sandboxPaymentRoutes.js';
+import { profileRoutes } from './profile/profileRoutes.js';
+import { avatarRoutes } from './profile/avatarRoutes.js';
+import { messageRoutes } from './messages/messageRoutes.js';
+import { faqRoutes } from './support/faqRoutes.js';
+import { feedbackRoutes } from './support/feedbackRoutes.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -110,6 +115,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('sms', options.smsGateway ?? sandboxSms ?? new UnavailableSmsGateway());
 
   seedCatalog(repos);
+  seedMessagesAndFaqs(repos);
   if (sandbox) {
     await seedDemoAccounts(repos, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     seedSandboxAccounts(repos);
@@ -128,6 +134,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const signer = paymentSigner(repos, options.paymentSigningKey);
   await app.register(addressRoutes);
   await app.register(rentRoutes, { signer });
+  await app.register(profileRoutes);
+  await app.register(avatarRoutes);
+  await app.register(messageRoutes);
+  await app.register(faqRoutes);
+  await app.register(feedbackRoutes);
   if (sandboxSms) await app.register(sandboxRoutes, { sms: sandboxSms, agreementPages });
   if (sandbox) await app.register(sandboxPaymentRoutes, { signer });
   await app.register(staticRoutes, { clientDir: options.clientDir ?? defaultClientDir, staticDir, uploadsDir });

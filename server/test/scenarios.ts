@@ -1,10 +1,12 @@
 // Named starting points for tests. A test names the state it starts from ("a customer who is
 // identified") instead of clicking or posting its way there; each scenario seeds what it needs in one
 // call through the server's own repositories and says what it made. Later areas add their own rows
-// here (a running lease, a lease being returned, a service person with work orders, unread messages).
+// here (a running lease, a lease being returned, a service person with work orders).
 import type { FastifyInstance } from 'fastify';
 import { demoAccounts, sandboxAccounts } from '../src/db/seed.js';
 import { customerAddresses, seedAddresses, seedPaidRentOrder } from './seedOrders.js';
+import { fromChinaTime } from '../src/messages/chinaTime.js';
+import { messageCoverPath } from '../src/messages/messageData.js';
 
 export interface Session {
   loginToken: string;
@@ -26,6 +28,24 @@ const sandboxAccount = (id: (typeof sandboxAccounts)[number]['id']) => {
   const account = sandboxAccounts.find((a) => a.id === id)!;
   return { weChatAccount: account.id, nickname: account.nickname };
 };
+
+/** System messages about one customer's own rentals, newest last. */
+const personalMessages = [
+  ['订单支付成功', '您的租赁订单已支付成功，服务人员将在24小时内与您联系安装。', '2025-01-05T09:12'],
+  ['服务人员已接单', '服务人员王师傅已接单，将按约定时间上门安装，请保持电话畅通。', '2025-01-05T10:05'],
+  ['电池安装完成', '您的电池已安装完成，可在“我的电池”中查看电量和位置。', '2025-01-05T11:40'],
+  ['电量低于20%', '您的电池电量已低于20%，请及时充电。', '2025-01-05T18:22'],
+  ['电池温度偏高提醒', '检测到电池温度偏高，请停车休息，待温度恢复后再骑行。', '2025-01-06T13:10'],
+  ['故障报修已受理', '您提交的电池故障报修已受理，服务人员会尽快联系您。', '2025-01-07T08:45'],
+  ['报修处理完成', '您的报修已处理完成，感谢您的耐心等待。', '2025-01-07T16:30'],
+  ['租期即将到期', '您的电池租期将于7天后到期，如需继续使用请及时续租。', '2025-01-08T09:00'],
+].map(([title, content, sentAt], i) => ({
+  title,
+  content,
+  sentAt: fromChinaTime(sentAt),
+  // Two without a cover, which the list shows with its placeholder.
+  coverPath: i === 2 || i === 5 ? '' : messageCoverPath('sys-welcome'),
+}));
 
 function requireUser(app: FastifyInstance, phone: string) {
   const user = app.repos.users.findByPhone(phone);
@@ -91,6 +111,28 @@ export const scenarios = {
       productId: order.product_id,
       addressId: String(address.id),
       servicePersonPhone: servicePerson.phone!,
+    };
+  },
+  /**
+   * The identified customer with messages of every type, some read and some not: eight system messages
+   * of their own on top of everyone's, so that the system tab has two pages; two of their own have no
+   * cover picture. Seeding twice changes nothing.
+   */
+  customerWithUnreadMessages: (app: FastifyInstance) => {
+    const user = requireUser(app, demoPhone(4, true));
+    const own = personalMessages.map((m, i) => {
+      const id = `scenario-${user.id}-${i + 1}`;
+      app.repos.messages.addIfMissing({ id, type: 0, userId: user.id, ...m });
+      return id;
+    });
+    const readMessageIds = [own[0], own[3], 'sys-welcome', 'tip-charging', 'promo-delivery'];
+    for (const id of readMessageIds) app.repos.messageReads.markRead(user.id, id);
+    return {
+      phone: user.phone!,
+      userId: user.id,
+      readMessageIds,
+      unreadCount: app.repos.messages.countUnread(user.id),
+      systemMessageCount: app.repos.messages.pageFor(user.id, 0, 1000, 0).length,
     };
   },
 } satisfies Record<string, (app: FastifyInstance) => ScenarioFacts>;

@@ -270,4 +270,46 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'profile and support: messages and who has read them, FAQs, feedback',
+    sql: `
+      -- A message goes to everyone (user_id NULL) or to one account. Ids are texts because the message
+      -- pages are named after them; a message for one account gets an id nobody can guess.
+      CREATE TABLE messages (
+        id TEXT PRIMARY KEY,
+        type INTEGER NOT NULL CHECK (type BETWEEN 0 AND 2),
+        user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        cover_path TEXT NOT NULL DEFAULT '',
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX messages_type_sent ON messages(type, sent_at);
+      CREATE INDEX messages_user ON messages(user_id);
+
+      -- The read set of each account: a row means "read", no row means "unread".
+      CREATE TABLE message_reads (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+        read_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, message_id)
+      );
+
+      CREATE TABLE faqs (
+        id TEXT PRIMARY KEY,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX feedback_user ON feedback(user_id, created_at);
+    `,
+  },
 ];

@@ -2,6 +2,9 @@ import { hashPassword } from '../auth/passwords.js';
 import { carouselPaths, coverPath, seedCategories, seedProducts } from '../catalog/catalogData.js';
 import { productDetails } from '../catalog/detailPage.js';
 import type { Repositories } from '../repositories/index.js';
+import { fromChinaTime } from '../messages/chinaTime.js';
+import { messageCoverPath, seedMessages } from '../messages/messageData.js';
+import { seedFaqs } from '../support/faqData.js';
 
 /** The shop's categories and products; always present, added only where missing. */
 export function seedCatalog(repos: Repositories): void {
@@ -70,4 +73,19 @@ export function seedSandboxAccounts(repos: Repositories): void {
     if (repos.identities.externalIdOf(user.id, account.provider)) return;
     repos.identities.link(account.provider, account.external_id, user.id);
   });
+}
+
+/** The messages everyone receives and the FAQ; always present, added only where missing. */
+export function seedMessagesAndFaqs(repos: Repositories): void {
+  for (const m of seedMessages) {
+    repos.messages.addIfMissing({
+      id: m.id,
+      type: m.type,
+      title: m.title,
+      content: m.content,
+      coverPath: messageCoverPath(m.id),
+      sentAt: fromChinaTime(m.sentAt),
+    });
+  }
+  seedFaqs.forEach((faq, position) => repos.faqs.addIfMissing({ ...faq, position }));
 }

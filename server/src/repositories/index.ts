@@ -18,6 +18,10 @@ import { SessionsRepository } from './sessions.js';
 import { SmsCodesRepository } from './smsCodes.js';
 import { UsersRepository } from './users.js';
 import { WorkOrdersRepository } from './workOrders.js';
+import { MessagesRepository } from './messages.js';
+import { MessageReadsRepository } from './messageReads.js';
+import { FaqsRepository } from './faqs.js';
+import { FeedbackRepository } from './feedback.js';
 
 export interface RepositoryOptions {
   sessionTtlMs: number;
@@ -43,6 +47,10 @@ export function createRepositories(db: Db, clock: Clock, options: RepositoryOpti
     payments: new PaymentsRepository(db, clock),
     workOrders: new WorkOrdersRepository(db, clock),
     secrets: new SecretsRepository(db, clock),
+    messages: new MessagesRepository(db),
+    messageReads: new MessageReadsRepository(db, clock),
+    faqs: new FaqsRepository(db),
+    feedback: new FeedbackRepository(db, clock),
   };
 }
 

@@ -36,7 +36,7 @@ export class UsersRepository {
   private readonly fillProfile;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly clock: Clock,
   ) {
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
@@ -88,5 +88,32 @@ export class UsersRepository {
   /** Fills nickname and avatar only where the account has none yet (after a WeChat or Alipay binding). */
   fillMissingProfile(id: number, nickname: string | null, headimgPath: string | null): void {
     this.fillProfile.run({ id, nickname, headimgPath });
+  }
+
+  // Changes the account's owner makes on the profile screens.
+  private profileStatements?: ReturnType<UsersRepository['prepareProfile']>;
+
+  private prepareProfile() {
+    return {
+      nickname: this.db.prepare('UPDATE users SET nickname = ? WHERE id = ?'),
+      avatar: this.db.prepare('UPDATE users SET headimg_path = ? WHERE id = ?'),
+      identification: this.db.prepare('UPDATE users SET realname = ?, id_number = ? WHERE id = ?'),
+    };
+  }
+
+  private get profile() {
+    return (this.profileStatements ??= this.prepareProfile());
+  }
+
+  setNickname(id: number, nickname: string): void {
+    this.profile.nickname.run(nickname, id);
+  }
+
+  setAvatarPath(id: number, path: string): void {
+    this.profile.avatar.run(path, id);
+  }
+
+  setIdentification(id: number, realname: string, idNumber: string): void {
+    this.profile.identification.run(realname, idNumber, id);
   }
 }

@@ -1,0 +1,126 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { answers, closed, Done, text, textAnswers, withCredentials } from '../http/contract.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { absoluteUrl } from '../http/origin.js';
+import { signedIn } from '../auth/session.js';
+import type { MessageRow, MessageType } from '../repositories/messages.js';
+import { toChinaTime } from './chinaTime.js';
+import { messagePagePath } from './messageData.js';
+import { messagePage } from './messagePage.js';
+
+export const MESSAGES_PAGE_SIZE = 10;
+
+/** A message as the client's `Message` decoder reads it. */
+const MessageAnswer = Type.Object({
+  id: Type.String(),
+  /** China wall-clock time without a zone. */
+  when: Type.String(),
+  title: Type.String(),
+  /** Cover picture; "" when there is none. */
+  url: Type.String(),
+  /** The message's own page, which the details screen opens in a web view. */
+  address: Type.String(),
+  isUnread: Type.Boolean(),
+  messageType: Type.Integer(),
+  content: Type.String(),
+});
+
+const PageAnswer = Type.Object({
+  paginatedMessages: Type.Array(MessageAnswer),
+  /** The messages of this page that the caller has read; the client takes the read state from here. */
+  readMessages: Type.Array(Type.Object({ messageID: Type.String() })),
+});
+
+function messageJson(request: FastifyRequest, message: MessageRow, read: boolean): Static<typeof MessageAnswer> {
+  return {
+    id: message.id,
+    when: toChinaTime(message.sent_at),
+    title: message.title,
+    url: message.cover_path ? absoluteUrl(request, message.cover_path) : '',
+    address: absoluteUrl(request, messagePagePath(message.id)),
+    isUnread: !read,
+    messageType: message.type,
+    content: message.content,
+  };
+}
+
+function requireType(value: string): MessageType {
+  if (value !== '0' && value !== '1' && value !== '2') throw badRequest('消息类型不正确');
+  return Number(value) as MessageType;
+}
+
+function requirePage(value: string): number {
+  // Far beyond any real list; it only keeps the offset a safe integer.
+  if (!/^\d{1,6}$/.test(value)) throw badRequest('页码不正确');
+  return Number(value);
+}
+
+/** The unread badge, the message lists with the caller's read state, marking, and the message pages. */
+export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos } = app;
+
+  app.post(
+    '/count_unread_messages',
+    {
+      schema: { body: withCredentials({}), response: answers(closed({ unreadCount: Type.String() })) },
+      preHandler: signedIn,
+    },
+    async (request) => ({ unreadCount: String(repos.messages.countUnread(request.caller.user.id)) }),
+  );
+
+  app.post(
+    '/paginated_messages',
+    {
+      schema: { body: withCredentials({ page: text(10), type: text(10) }), response: answers(PageAnswer) },
+      preHandler: signedIn,
+    },
+    async (request) => {
+      const { user } = request.caller;
+      const type = requireType(request.body.type);
+      const page = requirePage(request.body.page);
+      const messages = repos.messages.pageFor(user.id, type, MESSAGES_PAGE_SIZE, page);
+      const read = repos.messageReads.readAmong(
+        user.id,
+        messages.map((m) => m.id),
+      );
+      return {
+        paginatedMessages: messages.map((m) => messageJson(request, m, read.has(m.id))),
+        readMessages: messages.filter((m) => read.has(m.id)).map((m) => ({ messageID: m.id })),
+      };
+    },
+  );
+
+  app.post(
+    '/mark_as_read_or_unread',
+    {
+      schema: {
+        body: withCredentials({ messageID: text(100), read: Type.Union([Type.Literal('true'), Type.Literal('false')]) }),
+        response: answers(Done),
+      },
+      preHandler: signedIn,
+    },
+    async (request) => {
+      const { user } = request.caller;
+      const { messageID, read } = request.body;
+      // Someone else's message answers like an unknown one.
+      if (!repos.messages.isVisibleTo(messageID, user.id)) throw notFound('消息不存在');
+      if (read === 'true') repos.messageReads.markRead(user.id, messageID);
+      else repos.messageReads.markUnread(user.id, messageID);
+      return {};
+    },
+  );
+
+  // Opened by the details screen's web view, which carries no credentials; a message for one account
+  // has an id nobody can guess.
+  app.get(
+    '/pages/messages/:id.html',
+    { schema: { params: closed({ id: text(100) }), response: textAnswers() } },
+    async (request, reply) => {
+      const message = repos.messages.findById(request.params.id);
+      if (!message) throw notFound('消息不存在');
+      return reply.type('text/html; charset=utf-8').send(messagePage(message));
+    },
+  );
+};

@@ -1,0 +1,39 @@
+import type { Db } from '../db/database.js';
+import type { Clock } from '../clock.js';
+
+/** The read set of each account. */
+export class MessageReadsRepository {
+  private readonly insert;
+  private readonly remove;
+  private readonly amongPage;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+  ) {
+    // The message must be one the user may see: the owner check lives in the statement itself.
+    this.insert = db.prepare(
+      `INSERT OR IGNORE INTO message_reads (user_id, message_id, read_at)
+       SELECT @userId, id, @now FROM messages WHERE id = @messageId AND (user_id IS NULL OR user_id = @userId)`,
+    );
+    this.remove = db.prepare('DELETE FROM message_reads WHERE user_id = ? AND message_id = ?');
+    this.amongPage = db.prepare<[number, string], { message_id: string }>(
+      `SELECT message_id FROM message_reads
+       WHERE user_id = ? AND message_id IN (SELECT value FROM json_each(?))`,
+    );
+  }
+
+  markRead(userId: number, messageId: string): void {
+    this.insert.run({ userId, messageId, now: this.clock() });
+  }
+
+  markUnread(userId: number, messageId: string): void {
+    this.remove.run(userId, messageId);
+  }
+
+  /** Which of these messages the user has read. */
+  readAmong(userId: number, messageIds: string[]): Set<string> {
+    if (messageIds.length === 0) return new Set();
+    return new Set(this.amongPage.all(userId, JSON.stringify(messageIds)).map((r) => r.message_id));
+  }
+}
