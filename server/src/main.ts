@@ -2,17 +2,19 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './app.js';
 import { readSettings } from './settings.js';
+import { logLevelFrom, loggerAt } from './logging.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, serverDir);
+  const logLevel = logLevelFrom(process.env);
   const app = await build({
     dataDir: settings.dataDir,
     sandbox: settings.sandbox,
     demoPassword: settings.demoPassword,
     paymentSigningKey: settings.paymentSigningKey,
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    logger: loggerAt(logLevel),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -108,3 +108,46 @@ describe('GET /pages/products/:id.html', () => {
     expect(res.json()).toEqual({ errorMessage: '商品不存在' });
   });
 });
+
+describe('the catalogue kept in memory', () => {
+  it('answers what changed after a change, for every origin it answered before', async () => {
+    const t = await buildTestApp();
+    try {
+      const list = async (host: string) =>
+        (await t.app.inject({ method: 'GET', url: '/list_products_in_category?categoryID=bike', headers: { host } })).json() as {
+          id: string;
+          categories: string[];
+          coverImageURL: string;
+        }[];
+      const before = await list('a.example');
+      await list('b.example');
+      t.app.repos.categories.addIfMissing({ id: 'cargo', name: '货运车', description: '', position: -1 });
+      t.app.repos.products.addIfMissing({
+        id: 'p-new',
+        title: '新电池',
+        coverImagePath: '/pictures/products/p-new-cover.svg',
+        pricePerYear: 1,
+        pricePerMonth: 1,
+        generalPrice: 1,
+        description: '',
+        details: '',
+        position: 99,
+        categoryIds: ['bike', 'cargo'],
+        imagePaths: [],
+      });
+
+      const categories = (await t.app.inject({ method: 'GET', url: '/list_main_categories' })).json() as { id: string }[];
+      expect(categories[0].id).toBe('cargo');
+      for (const host of ['a.example', 'b.example']) {
+        const after = await list(host);
+        expect(after.map((p) => p.id)).toEqual([...before.map((p) => p.id), 'p-new']);
+        // The new category comes first, so the product lists it first.
+        expect(after.at(-1)).toMatchObject({ categories: ['cargo', 'bike'], coverImageURL: `http://${host}/pictures/products/p-new-cover.svg` });
+      }
+      // The product's own answers follow too: its page and the orders that name it.
+      expect(t.app.repos.products.findById('p-new')?.title).toBe('新电池');
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -40,22 +40,55 @@ export function productJson(request: FastifyRequest, product: Product): Static<t
     pricePerMonth: product.price_per_month,
     generalPrice: product.general_price,
     carouselImageURLs: product.imagePaths.map((path) => absoluteUrl(request, path)),
-    categories: product.categoryIds,
+    categories: [...product.categoryIds],
     description: product.description,
   };
 }
 
+/**
+ * Answers built from the catalogue, kept until the catalogue changes. The product URLs are absolute,
+ * so a product list is kept per address the answer's URLs start with; the number of those is bounded,
+ * since a client chooses the Host it sends.
+ */
+class CatalogAnswers<T> {
+  private readonly kept = new Map<string, T>();
+  private version = -1;
+  constructor(private readonly limit: number) {}
+
+  get(version: number, key: string, build: () => T): T {
+    if (version !== this.version) {
+      this.kept.clear();
+      this.version = version;
+    }
+    let answer = this.kept.get(key);
+    if (answer === undefined) {
+      answer = build();
+      if (this.kept.size >= this.limit) this.kept.clear();
+      this.kept.set(key, answer);
+    }
+    return answer;
+  }
+}
+
 export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { categories, products } = app.repos;
+  const mainCategories = new CatalogAnswers<Static<typeof CategoryAnswer>[]>(1);
+  const productLists = new CatalogAnswers<Static<typeof ProductAnswer>[]>(256);
+  // Both answers depend on the categories and the products, which tell each other of a change.
+  const catalogVersion = () => products.version;
+
   app.get(
     '/list_main_categories',
     { schema: { querystring: closed({}), response: answers(Type.Array(CategoryAnswer)) } },
     async () =>
-    app.repos.categories.listMain().map((c) => ({
-      id: c.id,
-      parentCategoryID: c.parent_id ?? '',
-      name: c.name,
-      description: c.description,
-    })),
+      mainCategories.get(catalogVersion(), '', () =>
+        categories.listMain().map((c) => ({
+          id: c.id,
+          parentCategoryID: c.parent_id ?? '',
+          name: c.name,
+          description: c.description,
+        })),
+      ),
   );
 
   app.get(
@@ -63,8 +96,10 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: closed({ categoryID: text(100) }), response: answers(Type.Array(ProductAnswer)) } },
     async (request) => {
       const { categoryID } = request.query;
-      if (!app.repos.categories.findById(categoryID)) throw notFound('商品类别不存在');
-      return app.repos.products.listInCategory(categoryID).map((p) => productJson(request, p));
+      if (!categories.findById(categoryID)) throw notFound('商品类别不存在');
+      return productLists.get(catalogVersion(), `${absoluteUrl(request, '/')} ${categoryID}`, () =>
+        products.listInCategory(categoryID).map((p) => productJson(request, p)),
+      );
     },
   );
 
@@ -72,9 +107,9 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/pages/products/:id.html',
     { schema: { params: closed({ id: text(100) }), response: textAnswers() } },
     async (request, reply) => {
-      const product = app.repos.products.findById(request.params.id);
-      if (!product) throw notFound('商品不存在');
-      return reply.type('text/html; charset=utf-8').send(mobilePage(product.title, product.details));
+      const page = products.findPage(request.params.id);
+      if (!page) throw notFound('商品不存在');
+      return reply.type('text/html; charset=utf-8').send(mobilePage(page.title, page.details));
     },
   );
 };

@@ -28,11 +28,13 @@ export interface RepositoryOptions {
 }
 
 export function createRepositories(db: Db, clock: Clock, options: RepositoryOptions) {
+  const products = new ProductsRepository(db);
   return {
     users: new UsersRepository(db, clock),
     sessions: new SessionsRepository(db, clock, options.sessionTtlMs),
-    categories: new CategoriesRepository(db),
-    products: new ProductsRepository(db),
+    // A product's categories are listed in the categories' order.
+    categories: new CategoriesRepository(db, () => products.changed()),
+    products,
     bugReports: new BugReportsRepository(db, clock),
     pushRegistrations: new PushRegistrationsRepository(db, clock),
     captchas: new CaptchasRepository(db, clock),

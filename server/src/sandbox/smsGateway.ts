@@ -10,7 +10,12 @@ export interface SmsGateway {
 export class SandboxSmsGateway implements SmsGateway {
   private readonly lastCodes = new Map<string, string>();
 
-  constructor(private readonly log: FastifyBaseLogger) {}
+  private readonly log: FastifyBaseLogger;
+
+  constructor(log: FastifyBaseLogger) {
+    // A developer reads the codes in the log, also at the default level, which leaves out `info`.
+    this.log = log.child({}, { level: 'info' });
+  }
 
   async send(phone: string, text: string, code: string): Promise<void> {
     this.lastCodes.set(phone, code);

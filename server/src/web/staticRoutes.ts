@@ -23,7 +23,9 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
   await app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/uploads/', decorateReply: false });
 
   if (existsSync(join(options.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false });
+    // The build writes brotli and gzip copies beside the client's text files (app/vite.config.ts);
+    // the one the browser accepts is sent in place of the file.
+    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false, preCompressed: true });
   } else {
     app.log.warn('the built client is missing; "/" explains how to build it');
     app.get('/', { schema: { response: textAnswers() } }, async (_request, reply) =>
