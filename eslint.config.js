@@ -7,7 +7,7 @@ import globals from 'globals';
 // The client's layers, top first (app/README.md explains them). A module may import from its own
 // layer and the ones below it, never from one above.
 const appLayers = [
-  ['start-up', ['app/src/main.tsx', 'app/src/testHooks.ts', 'app/src/crashReporter.ts']],
+  ['start-up', ['app/src/boot.ts', 'app/src/main.tsx', 'app/src/testHooks.ts', 'app/src/crashReporter.ts']],
   ['route table', ['app/src/routes/customRouter.ts', 'app/src/routes/appNavigator.ts']],
   ['pages', ['app/src/pages/**']],
   ['views', ['app/src/views/**']],

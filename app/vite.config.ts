@@ -27,6 +27,92 @@ function inlineStartupStyles(): Plugin {
   };
 }
 
+/**
+ * The page's script (src/boot.ts) starts the app only once the launch picture has been painted; the
+ * app's chunks are fetched meanwhile, at low priority so that they leave the picture its bandwidth,
+ * and are ready to run when the picture is up. The scripts come after the picture in the page,
+ * so that the browser asks for the picture first. The storage plugin's browser half, which the splash
+ * loads to read the stored session, comes with them.
+ */
+function preloadAppQuietly(): Plugin {
+  return {
+    name: 'qelvo-preload-app-quietly',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        const entry = context.chunk;
+        if (!bundle || !entry) return html;
+        const chunkOf = (file: string) => {
+          const chunk = bundle[file];
+          return chunk?.type === 'chunk' ? chunk : undefined;
+        };
+        const app = entry.dynamicImports.find((file) => chunkOf(file)?.facadeModuleId?.endsWith('/src/main.tsx'));
+        if (app === undefined) throw new Error('src/boot.ts no longer imports src/main.tsx');
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const chunk = chunkOf(file);
+          if (files.has(file) || file === entry.fileName || entry.imports.includes(file) || !chunk) return;
+          files.add(file);
+          chunk.imports.forEach(add);
+          // The browser halves of Capacitor's plugins, loaded by the plugins at their first call.
+          chunk.dynamicImports.filter((lazy) => /[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/.test(chunkOf(lazy)?.facadeModuleId ?? '')).forEach(add);
+        };
+        add(app);
+        const appLinks = [...files].map((file) => `<link rel="modulepreload" crossorigin href="./${file}" fetchpriority="low">`);
+        // Vite puts the page's own script and what it imports into the head.
+        const pageTags: string[] = [];
+        const head = html.replace(/\s*<script type="module"[^>]*><\/script>|\s*<link rel="modulepreload"[^>]*>/g, (tag) => {
+          pageTags.push(tag.trim());
+          return '';
+        });
+        return head.replace('</body>', `  ${[...pageTags, ...appLinks].join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
+/**
+ * Everything the app's start (src/main.tsx) imports goes into one chunk, as when it was the page's
+ * own script: left to itself the bundler cuts the start-up code into a handful of small files
+ * wherever a lazily loaded area shares a module with it.
+ */
+function startUpChunk() {
+  const imports = new Map<string, readonly string[]>();
+  let startUp: Set<string> | undefined;
+  const plugin: Plugin = {
+    name: 'qelvo-start-up-chunk',
+    apply: 'build',
+    buildEnd() {
+      for (const id of this.getModuleIds()) imports.set(id, this.getModuleInfo(id)?.importedIds ?? []);
+    },
+  };
+  const reachedFrom = (file: string): Set<string> => {
+    const reached = new Set<string>();
+    const pending = [...imports.keys()].filter((module) => module.endsWith(file));
+    while (pending.length > 0) {
+      const module = pending.pop()!;
+      if (reached.has(module)) continue;
+      reached.add(module);
+      pending.push(...(imports.get(module) ?? []));
+    }
+    return reached;
+  };
+  const inStartUp = (id: string): boolean => {
+    if (startUp === undefined) {
+      // What the page's script itself needs (the loader of lazy chunks) stays with it.
+      const page = reachedFrom('/src/boot.ts');
+      startUp = new Set([...reachedFrom('/src/main.tsx')].filter((module) => !page.has(module)));
+    }
+    // Vite's loader of lazy chunks, which the page's script uses too.
+    return startUp.has(id) && !id.includes('vite/preload-helper');
+  };
+  return { plugin, inStartUp };
+}
+
+const startUp = startUpChunk();
+
 /** Files worth compressing: text. Pictures in JPEG, PNG and WebP are compressed already. */
 const COMPRESSIBLE = /\.(?:html|js|css|svg|json|txt|map|webmanifest)$/;
 
@@ -62,11 +148,16 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), inlineStartupStyles(), precompress()],
+  plugins: [react(), inlineStartupStyles(), startUp.plugin, preloadAppQuietly(), precompress()],
   base: './',
   build: {
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    // Which file holds which area: `npm run bench` reads it to tell the screens' chunks apart.
+    manifest: true,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'main', test: startUp.inStartUp, includeDependenciesRecursively: false }] } },
+    },
   },
 });

@@ -86,6 +86,8 @@ export class AppDriver {
 
   /** Pushes a route as the app's own screens do (test builds only). */
   async pushRoute(name: string): Promise<void> {
+    // The app starts once the launch picture is up, which may be after the page has loaded.
+    await this.page.waitForFunction(() => window.__qelvo !== undefined);
     await this.page.evaluate((route) => void window.__qelvo?.push(route), name);
   }
 

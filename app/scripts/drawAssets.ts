@@ -12,7 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 import { argv, env, exit } from 'node:process';
 import { fileURLToPath } from 'node:url';
 import { deflateSync, inflateSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 const ASSETS = resolve(dirname(fileURLToPath(import.meta.url)), '../public/assets');
 
@@ -30,6 +30,8 @@ interface Raster {
   scale: number;
   svg: string;
   jpegQuality?: number;
+  /** Also written as WebP (same name, .webp) at this quality, for browsers that take it. */
+  webpQuality?: number;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -315,7 +317,17 @@ const icons: Record<string, string> = {
 
 const rasters: Raster[] = [
   { file: 'images/launch_image.jpg', width: 360, height: 640, scale: 3, svg: launchImage(360, 640), jpegQuality: 72 },
-  { file: 'images/launch@3x.jpg', width: 414, height: 896, scale: 3, svg: launchImage(414, 896), jpegQuality: 72 },
+  // The launch picture at 1×, 2× and 3× (the page's srcset picks one by the screen's pixel ratio),
+  // each in WebP with the JPEG for browsers without it.
+  ...[1, 2, 3].map((scale) => ({
+    file: `images/launch@${scale}x.jpg`,
+    width: 414,
+    height: 896,
+    scale,
+    svg: launchImage(414, 896),
+    jpegQuality: 72,
+    webpQuality: 0.8,
+  })),
   { file: 'images/sidebar_background.png', width: 100, height: 800, scale: 2, svg: sidebarBackground() },
   { file: 'images/404.png', width: 124, height: 124, scale: 3, svg: emptyList() },
   { file: 'images/placeholder.png', width: 64, height: 64, scale: 3, svg: placeholder() },
@@ -506,6 +518,25 @@ function encodePng({ width, height, pixels }: Rgba): Buffer {
 
 // ---------------------------------------------------------------------------------------------
 
+/** Chromium's own WebP encoder, reached through a canvas (screenshots come only as PNG or JPEG). */
+async function encodeWebp(page: Page, png: Buffer, quality: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    async ({ source, quality }) => {
+      const picture = new Image();
+      picture.src = source;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      canvas.getContext('2d')!.drawImage(picture, 0, 0);
+      return canvas.toDataURL('image/webp', quality);
+    },
+    { source: `data:image/png;base64,${png.toString('base64')}`, quality },
+  );
+  if (!dataUrl.startsWith('data:image/webp;base64,')) throw new Error('this Chromium does not encode WebP');
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
 const LIMITS = { icons: 8 * 1024, images: 40 * 1024, jpeg: 60 * 1024 };
 
 async function main(): Promise<void> {
@@ -528,13 +559,20 @@ async function main(): Promise<void> {
         clip: { x: 0, y: 0, ...px },
       });
       const bytes = jpeg ? shot : encodePng(decodePng(shot));
-      const target = join(ASSETS, asset.file);
-      mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, bytes);
-      const limit = jpeg ? LIMITS.jpeg : asset.file.startsWith('icons/') ? LIMITS.icons : LIMITS.images;
-      const note = bytes.length > limit ? `  TOO LARGE (limit ${limit})` : '';
-      if (note) tooLarge = true;
-      console.log(`${asset.file.padEnd(34)} ${px.width}×${px.height}  ${bytes.length} B${note}`);
+      const outputs: [string, Buffer][] = [[asset.file, bytes]];
+      if (asset.webpQuality !== undefined) {
+        const lossless = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, ...px } });
+        outputs.push([asset.file.replace(/\.\w+$/, '.webp'), await encodeWebp(page, lossless, asset.webpQuality)]);
+      }
+      for (const [file, data] of outputs) {
+        const target = join(ASSETS, file);
+        mkdirSync(dirname(target), { recursive: true });
+        writeFileSync(target, data);
+        const limit = file.startsWith('icons/') ? LIMITS.icons : /\.(jpg|webp)$/.test(file) ? LIMITS.jpeg : LIMITS.images;
+        const note = data.length > limit ? `  TOO LARGE (limit ${limit})` : '';
+        if (note) tooLarge = true;
+        console.log(`${file.padEnd(34)} ${px.width}×${px.height}  ${data.length} B${note}`);
+      }
     }
   } finally {
     await browser.close();

@@ -1,5 +1,4 @@
 import { createRoot, type Root } from 'react-dom/client';
-import './styles.css';
 import { analytics } from './services/bridges/analytics';
 import { configureMap } from './services/bridges/map';
 import { ANALYTICS_CHANNEL, MAP_API_KEY, PUSH_ANALYTICS_APP_KEY } from './constants';
@@ -7,6 +6,7 @@ import { CrashReporter, endApp, installWindowCrashHandler } from './crashReporte
 import { stores } from './stores';
 import { appNavigator } from './routes/appNavigator';
 import { NavigatorView } from './routes/NavigatorView';
+import { HOME } from './routes/navigator';
 import { connectBackButton } from './routes/backButton';
 import { attachSnackBarsToScreens, SnackBarHost } from './services/snackBar';
 import { SplashScreen, launchImagePath } from './pages/SplashScreen';
@@ -49,6 +49,21 @@ function showLaunchImageOnly(): void {
   container.append(splash);
 }
 
+/**
+ * The launch picture of index.html stays above the app, exactly as first painted, while the splash
+ * screen (which draws the same picture beneath it) checks the session; it goes when the first screen
+ * comes in over the splash.
+ */
+function removeLaunchPictureWhenFirstScreenComes(): void {
+  const picture = document.getElementById('boot-splash');
+  if (picture === null) return;
+  const unsubscribe = appNavigator.subscribe(() => {
+    if (appNavigator.top?.route.name === HOME) return;
+    picture.remove();
+    unsubscribe();
+  });
+}
+
 // 3. The crash reporter, for errors while drawing and while handling input.
 const crashReporter = new CrashReporter(() => endApp(showLaunchImageOnly));
 const crash = (error: unknown, componentStack?: string) => void crashReporter.report(error, componentStack);
@@ -63,6 +78,7 @@ appNavigator.setHome(SplashScreen);
 connectBackButton(appNavigator);
 attachSnackBarsToScreens(appNavigator);
 installTestHooks(appNavigator);
+removeLaunchPictureWhenFirstScreenComes();
 root = createRoot(container, {
   onUncaughtError: (error, info) => crash(error, info.componentStack),
 });

@@ -1,116 +1,139 @@
-// Start-up benchmark: what the first screen costs to load and how soon it shows, next to a static
-// page that shows the same launch picture (the floor). Run with `npm run bench` (it builds first).
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { gzipSync } from 'node:zlib';
+// `npm run bench` (it builds first): every figure of the app at the floor of a phone's browser and of
+// the reference server near bare Fastify, each printed next to its floor from the same run, and
+// written to e2e/bench/results.json for comparing runs. The bench fails (exit status 1) when the
+// first screen a user can act on needs more than 100 KB of gzipped JS, signed in or signed out; the
+// other targets are printed with their figures. CI does not run it, and no test is timed.
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from '@playwright/test';
-import { chromiumPath, quietChromiumArgs } from '../chromium';
+import { chromium } from '@playwright/test';
 import { startTestServer } from '../../server/test/testing';
+import { chromiumPath, quietChromiumArgs } from '../chromium';
+import { measureLighthouse, type LighthouseRun } from './lighthouse';
+import { measureLoad } from './load';
+import { clientWithFloorPage, measureFrames, measureWeights, timeStart, type FrameFigures } from './startup';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const PAINT_RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const FRAME_RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 3);
+
+const TARGETS = {
+  splashRatio: 1.2,
+  firstScreenJs: 100 * 1024,
+  checkAfterPaintMs: 100,
+  lighthouse: 98,
+  longestFrameMs: 50,
+  loadRatio: 0.5,
+};
+
 const dist = fileURLToPath(new URL('../../app/dist', import.meta.url));
 if (!existsSync(join(dist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first');
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
-const gzipSize = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
-
-/**
- * A page with nothing but the launch picture (the floor), served by the same reference server as the
- * app, from a copy of the build, so that both pages pay the same server and the same picture.
- */
-function clientWithFloorPage(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'qelvo-bench-'));
-  cpSync(dist, dir, { recursive: true });
-  writeFileSync(
-    join(dir, 'floor.html'),
-    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<style>html,body{margin:0;height:100%}div{position:fixed;inset:0;display:flex}img{width:100%;height:100%;object-fit:contain}</style></head>
-<body><div><img src="assets/images/launch@3x.jpg" alt=""></div></body></html>`,
-  );
-  return dir;
-}
-
-/** Milliseconds from navigation start until the launch picture has been painted. */
-async function timeToLaunchPicture(browser: Browser, url: string, init?: (context: import('@playwright/test').BrowserContext) => Promise<void>) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await init?.(context);
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: number[] };
-    w.__lcp = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__lcp.push(entry.startTime);
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-  });
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __lcp: number[] }).__lcp.length > 0);
-  const paint = await page.evaluate(() => (window as unknown as { __lcp: number[] }).__lcp[0]);
-  return { page, context, paint };
-}
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const range = (values: number[], format: (value: number) => string) =>
+  values.length === 0 ? 'n/a' : `${format(Math.min(...values))}–${format(Math.max(...values))}`;
+const mark = (met: boolean) => (met ? 'ok' : 'MISSED');
+const line = (label: string, text: string) => console.log(`${label.padEnd(34)} ${text}`);
 
 async function main() {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
-  const clientDir = clientWithFloorPage();
+  const clientDir = clientWithFloorPage(dist);
   const server = await startTestServer({ sandbox: true, clientDir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
+  const failures: string[] = [];
   try {
-    // What the first screen loads: every script and style sheet fetched until the splash has handed over.
-    const loaded = new Set<string>();
-    const splashLoaded = new Set<string>();
-    const appPaint: number[] = [];
-    const staticPaint: number[] = [];
-    const tileShown: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const session = await server.createSession('13800138000');
-      const app = await timeToLaunchPicture(browser, server.url + '/', async (context) => {
-        await context.addInitScript((values) => {
-          localStorage.setItem('CapacitorStorage.loginToken', values.loginToken);
-          localStorage.setItem('CapacitorStorage.uuid', values.uuid);
-        }, session);
-        context.on('response', (response) => {
-          const path = new URL(response.url()).pathname;
-          if (/\.(js|css)$/.test(path)) loaded.add(path);
-        });
-      });
-      appPaint.push(app.paint);
-      if (run === 0) for (const path of loaded) splashLoaded.add(path);
-      await app.page.locator('.product-tile').first().waitFor({ state: 'visible', timeout: 20_000 });
-      tileShown.push(await app.page.evaluate(() => performance.now()));
-      await app.context.close();
+    const url = `${server.url}/`;
+    const floorUrl = `${server.url}/floor.html`;
+    const session = await server.createSession('13800138000');
 
-      const still = await timeToLaunchPicture(browser, server.url + '/floor.html');
-      staticPaint.push(still.paint);
-      await still.context.close();
+    // 1. What the first screens load.
+    const weights = await measureWeights(browser, url, dist, session);
+    console.log('\nFirst-screen weight (gzip; inline start-up styles count as CSS)');
+    const budget = (label: string, weight: { js: number; css: number }, target?: number) => {
+      const met = target === undefined || weight.js <= target;
+      if (!met) failures.push(`${label}: ${kb(weight.js)} of JS, more than ${kb(target!)}`);
+      line(label, `JS ${kb(weight.js).padStart(9)}   CSS ${kb(weight.css).padStart(8)}${target === undefined ? '' : `   [budget ≤ ${kb(target)}: ${mark(met)}]`}`);
+    };
+    budget('  at the splash', weights.splash);
+    budget('  signed in, up to the shop', weights.shopSignedIn, TARGETS.firstScreenJs);
+    budget('  signed out, up to sign-in', weights.signInScreen, TARGETS.firstScreenJs);
+    budget('  signed out, then "关闭" to the shop', weights.shopSignedOut);
+
+    // 2. The launch picture, against the static page.
+    const app = [];
+    const floor = [];
+    for (let run = 0; run < PAINT_RUNS; run++) {
+      app.push(await timeStart(browser, url, await server.createSession('13800138000')));
+      floor.push(await timeStart(browser, floorUrl));
+    }
+    const appPaint = median(app.map((times) => times.paint));
+    const floorPaint = median(floor.map((times) => times.paint));
+    const checkAfterPaint = median(app.map((times) => (times.check ?? NaN) - times.paint));
+    const tile = median(app.map((times) => times.tile ?? NaN));
+    console.log(`\nStart-up (median of ${PAINT_RUNS} runs each)`);
+    line('  splash picture painted', `${ms(appPaint)}   static page ${ms(floorPaint)}   ratio ${(appPaint / floorPaint).toFixed(2)}   [target ≤ ${TARGETS.splashRatio}: ${mark(appPaint / floorPaint <= TARGETS.splashRatio)}]`);
+    line('  session check sent', `${ms(checkAfterPaint)} after that paint   [target ≤ ${TARGETS.checkAfterPaintMs} ms: ${mark(checkAfterPaint <= TARGETS.checkAfterPaintMs)}]`);
+    line('  first product tile in the page', `${ms(tile)} (the splash's 2000 ms pause and the check included)`);
+
+    // 3. Lighthouse, mobile.
+    const [appRuns, floorRuns] = await measureLighthouse([url, floorUrl], LIGHTHOUSE_RUNS, server.url, session);
+    const lighthouseLine = (label: string, runs: LighthouseRun[], target?: number) => {
+      const scores = runs.map((run) => run.score);
+      const met = target === undefined || (scores.length > 0 && Math.min(...scores) >= target);
+      const metrics = runs.map((run) => `FCP ${ms(run.fcp)} LCP ${ms(run.lcp)} TBT ${ms(run.tbt)} CLS ${run.cls.toFixed(3)} SI ${ms(run.speedIndex)}`);
+      line(label, `${scores.join(', ') || 'no run scored'}${target === undefined ? '' : `   [target ≥ ${target} on every run: ${mark(met)}]`}`);
+      for (const metric of metrics) line('', metric);
+    };
+    console.log(`\nLighthouse 12 mobile performance (${LIGHTHOUSE_RUNS} runs)`);
+    lighthouseLine('  "/" signed in (lands on the shop)', appRuns, TARGETS.lighthouse);
+    lighthouseLine('  static page', floorRuns);
+
+    // 4. Long animation frames with the CPU 4× slower.
+    const frames: FrameFigures[] = [];
+    for (let run = 0; run < FRAME_RUNS; run++) frames.push(await measureFrames(browser, url, await server.createSession('13800138000')));
+    console.log(`\nLongest animation frame, 4× CPU throttling (${FRAME_RUNS} runs)`);
+    const frameLine = (label: string, key: keyof FrameFigures) => {
+      const values = frames.map((run) => run[key]);
+      line(label, `${range(values, ms)}   [target: none > ${TARGETS.longestFrameMs} ms: ${mark(Math.max(...values) <= TARGETS.longestFrameMs)}]`);
+    };
+    frameLine('  splash → shop', 'splashToShop');
+    frameLine('  splash → sign-in', 'splashToSignIn');
+    frameLine('  "服务" push', 'servicePush');
+    frameLine('  agreement push', 'agreementPush');
+
+    // 5. The server under load.
+    const load = await measureLoad();
+    console.log('\nReference server, 10 connections (req/s, next to a bare Fastify route in the same process)');
+    for (const figure of load) {
+      if (figure.skipped) {
+        line(`  ${figure.route}`, figure.skipped);
+        continue;
+      }
+      const ratio = figure.perSecond / figure.floor;
+      const target = figure.route.includes('/list_') ? `   [target ≥ ${TARGETS.loadRatio}: ${mark(ratio >= TARGETS.loadRatio)}]` : '';
+      line(`  ${figure.route}`, `${figure.perSecond.toFixed(0)}   bare ${figure.floor.toFixed(0)}   ratio ${ratio.toFixed(2)}${target}`);
     }
 
-    const sizeOf = (paths: Iterable<string>, ext: string) =>
-      [...paths].filter((p) => p.endsWith(ext)).reduce((sum, p) => sum + gzipSize(join(dist, p)), 0);
-    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-    const splashJs = sizeOf(splashLoaded, '.js');
-    const firstScreenJs = sizeOf(loaded, '.js');
-    const app = median(appPaint);
-    const floorPaint = median(staticPaint);
-    console.log(`Runs: ${RUNS} (medians)`);
-    console.log(`First-screen JS (gzip):  ${kb(splashJs)} at the splash, ${kb(firstScreenJs)} with the rent shop   [target ≤ 150 KB]`);
-    // The start-up styles are inline in the page; count them with the sheets.
-    const page = readFileSync(join(dist, 'index.html'), 'utf8');
-    const inline = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
-    const inlineCss = inline === '' ? 0 : gzipSync(inline, { level: 9 }).length;
-    console.log(
-      `First-screen CSS (gzip): ${kb(inlineCss)} inline in the page, plus ${kb(sizeOf(splashLoaded, '.css'))} at the splash, ${kb(sizeOf(loaded, '.css'))} with the rent shop`,
-    );
-    console.log(`Splash picture painted:  ${app.toFixed(0)} ms   static page: ${floorPaint.toFixed(0)} ms   ratio ${(app / floorPaint).toFixed(2)}   [target ≤ 1.50]`);
-    console.log(`First product tile shown: ${median(tileShown).toFixed(0)} ms (the splash's 2000 ms pause and the session check included)`);
-    console.log(`Files: ${[...loaded].sort().join(', ')}`);
+    const results = {
+      at: new Date().toISOString(),
+      weights,
+      start: { runs: PAINT_RUNS, app, floor, appPaint, floorPaint, ratio: appPaint / floorPaint, checkAfterPaint, tile },
+      lighthouse: { app: appRuns, floor: floorRuns },
+      frames,
+      load,
+    };
+    const out = fileURLToPath(new URL('./results.json', import.meta.url));
+    writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`);
+    console.log(`\nFigures written to e2e/bench/results.json`);
   } finally {
+    await browser.close();
     await server.close();
     rmSync(clientDir, { recursive: true, force: true });
-    await browser.close();
+  }
+  if (failures.length > 0) {
+    console.error(`\nThe bundle budget is exceeded:\n${failures.map((failure) => `  ${failure}`).join('\n')}`);
+    process.exitCode = 1;
   }
 }
 

@@ -52,7 +52,7 @@ test('a push whose chunk fails keeps the current screen, and the next push of it
   await stopClock(page);
   const crashes = recordCrashes(page);
   // The server answers everything but the sign-in chunk, at whatever address it is asked for.
-  const signInChunk = /\/assets\/auth-[^/]*\.js/;
+  const signInChunk = /\/assets\/signIn-[^/]*\.js/;
   await page.route(signInChunk, (request) => request.abort('connectionreset'));
   await app.open();
   // Signed out on the shop.

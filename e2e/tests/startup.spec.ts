@@ -69,6 +69,28 @@ test.describe('splash and session check', () => {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
+  test('the page\'s launch picture, in WebP for the screen\'s pixel ratio, stays until the first screen comes in', async ({ page, app }) => {
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/assets/images/launch')) pictures.push(new URL(request.url()).pathname);
+    });
+    await stopClock(page);
+    await app.open();
+    // The phone of these tests draws 2 pixels per point.
+    const launch = page.locator('#boot-splash img');
+    await expect(launch).toBeVisible();
+    await expect.poll(() => launch.evaluate((image: HTMLImageElement) => image.currentSrc)).toMatch(/launch@2x\.webp$/);
+    // The app's splash has started beneath it.
+    await expect(page.getByRole('img', { name: 'Qelvo' })).toBeAttached();
+    await page.waitForTimeout(300);
+    await page.clock.runFor(1_990);
+    await expect(launch).toBeVisible();
+    await page.clock.runFor(20);
+    await app.expectTopRoute('/enterPhone');
+    await expect(launch).toHaveCount(0);
+    expect(new Set(pictures)).toEqual(new Set(['/assets/images/launch@2x.webp']));
+  });
+
   test('back from the first screen shows the bare launch image', async ({ page, app }) => {
     await app.openAndWaitFor('/enterPhone');
     await page.goBack();

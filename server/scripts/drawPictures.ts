@@ -19,6 +19,32 @@ function shade(hex: string, amount: number): string {
 const bolt = (x: number, y: number, s: number, fill: string) =>
   `<path d="M${x + 6 * s} ${y}L${x} ${y + 11 * s}H${x + 5 * s}L${x + 3 * s} ${y + 20 * s}L${x + 11 * s} ${y + 7 * s}H${x + 6 * s}L${x + 8 * s} ${y}Z" fill="${fill}"/>`;
 
+// The covers' labels are drawn as strokes, not as <text>: a browser lays text of an SVG picture out
+// with fonts it looks up for each picture, which costs the shop's first frames more than the
+// strokes do. Glyphs on a 4 × 8 grid, seven-segment digits as a battery's display shows them.
+const SEGMENTS: Record<string, string> = { a: 'M0 0H4', b: 'M4 0V4', c: 'M4 4V8', d: 'M0 8H4', e: 'M0 4V8', f: 'M0 0V4', g: 'M0 4H4' };
+const DIGITS = ['abcdef', 'bc', 'abged', 'abgcd', 'fgbc', 'afgcd', 'afgedc', 'abc', 'abcdefg', 'abcdfg'];
+const GLYPHS: Record<string, string> = {
+  ...Object.fromEntries(DIGITS.map((segments, digit) => [String(digit), [...segments].map((s) => SEGMENTS[s]).join('')])),
+  V: 'M0 0L2 8L4 0',
+  A: 'M0 8L2 0L4 8M0.8 5H3.2',
+  h: 'M0 0V8M0 4H4V8',
+};
+
+/** `content` in stroked glyphs `height` tall, centred on `cx`, standing on `baseline`. */
+function strokeText(content: string, cx: number, baseline: number, height: number, fill: string, bold: boolean): string {
+  const unit = height / 8;
+  const advance = 6 * unit;
+  const width = content.length * advance - 2 * unit;
+  const left = cx - width / 2;
+  const paths = [...content].map((char, i) => {
+    const glyph = GLYPHS[char];
+    if (glyph === undefined) throw new Error(`no stroked glyph for "${char}"`);
+    return `<path transform="translate(${(left + i * advance).toFixed(2)} ${(baseline - height).toFixed(2)}) scale(${unit.toFixed(4)})" d="${glyph}"/>`;
+  });
+  return `<g fill="none" stroke="${fill}" stroke-width="${bold ? 1.5 : 1.1}" stroke-linecap="round" stroke-linejoin="round">${paths.join('')}</g>`;
+}
+
 /** Front view of a battery pack: case, handle, terminals, label. */
 function pack(p: SeedProduct, x: number, y: number, w: number, h: number): string {
   const dark = shade(p.colour, -0.35);
@@ -36,8 +62,8 @@ function pack(p: SeedProduct, x: number, y: number, w: number, h: number): strin
   <rect x="${x + w * 0.04}" y="${y + band}" width="${w * 0.05}" height="${h - band - h * 0.06}" fill="${light}" opacity="0.5"/>
   <rect x="${x + w * 0.14}" y="${labelY}" width="${w * 0.72}" height="${labelH}" rx="${h * 0.04}" fill="#ffffff" opacity="0.95"/>
   ${bolt(x + w * 0.19, labelY + labelH * 0.2, labelH / 34, p.colour)}
-  <text x="${x + w * 0.58}" y="${labelY + labelH * 0.52}" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="${labelH * 0.42}" text-anchor="middle" fill="${dark}">${p.voltage}V</text>
-  <text x="${x + w * 0.58}" y="${labelY + labelH * 0.85}" font-family="Arial, Helvetica, sans-serif" font-size="${labelH * 0.24}" text-anchor="middle" fill="${dark}">${p.capacityAh}Ah</text>
+  ${strokeText(`${p.voltage}V`, x + w * 0.58, labelY + labelH * 0.52, labelH * 0.3, dark, true)}
+  ${strokeText(`${p.capacityAh}Ah`, x + w * 0.58, labelY + labelH * 0.85, labelH * 0.17, dark, false)}
   <rect x="${x + w * 0.14}" y="${y + h * 0.84}" width="${w * 0.72}" height="${h * 0.05}" rx="${h * 0.02}" fill="${dark}" opacity="0.4"/>`;
 }
 

@@ -8,10 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, type BuildOptions } from '../src/app.js';
+import { loggerAt, type LogLevel } from '../src/logging.js';
 import { createSession, seedScenario, type ScenarioFactsOf, type ScenarioName, type Session } from './scenarios.js';
 
 export * from './scenarios.js';
 export * from './steps.js';
+export { DEFAULT_LOG_LEVEL, type LogLevel } from '../src/logging.js';
 
 /** Seeds a named scenario on this server; with `signedIn`, its account also gets a session. */
 export interface Given {
@@ -74,6 +76,8 @@ export interface StartTestServerOptions {
   /** The built client to serve at "/"; defaults to app/dist. */
   clientDir?: string;
   demoPassword?: string;
+  /** Logs as the server's own process does at this level (QELVO_LOG_LEVEL); by default nothing is logged. */
+  logLevel?: LogLevel;
 }
 
 export interface TestServer {
@@ -96,6 +100,7 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
       sandbox: options.sandbox ?? true,
       clientDir: options.clientDir,
       demoPassword: options.demoPassword,
+      logger: options.logLevel ? loggerAt(options.logLevel) : undefined,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (err) {

@@ -25,6 +25,23 @@ export function launchImagePath(): string {
   return Capacitor.getPlatform() === 'android' ? 'assets/images/launch_image.jpg' : 'assets/images/launch@3x.jpg';
 }
 
+/**
+ * The launch picture for the screen's pixel ratio, in WebP where the browser takes it, as index.html
+ * paints it before the app runs (the browser then has it already). A 3× JPEG for every screen
+ * would make a 2× phone fetch more than twice the bytes it shows.
+ */
+export function LaunchPicture({ className }: { className: string }) {
+  const path = launchImagePath();
+  const sizes = (type: string) => [1, 2, 3].map((scale) => `assets/images/launch@${scale}x.${type} ${scale}x`).join(', ');
+  if (!path.endsWith('launch@3x.jpg')) return <img src={path} alt="" className={className} />;
+  return (
+    <picture>
+      <source type="image/webp" srcSet={sizes('webp')} />
+      <img src={path} srcSet={sizes('jpg')} alt="" className={className} />
+    </picture>
+  );
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => window.setTimeout(resolve, ms));
 
 /**
@@ -110,7 +127,7 @@ export function SplashScreen() {
 
   return (
     <div className="splash" role="img" aria-label="Qelvo">
-      <img src={launchImagePath()} alt="" className="splash__image" fetchPriority="high" />
+      <LaunchPicture className="splash__image" />
     </div>
   );
 }

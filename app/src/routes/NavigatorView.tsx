@@ -6,6 +6,24 @@ import { layerStates, type Navigator, type StackEntry } from './navigator';
 // below the route table (which imports every screen) and a test's screens use the test's navigator.
 const NavigatorContext = createContext<Navigator | null>(null);
 
+/** Whether the screen's incoming transition has finished; screens outside a navigator have none. */
+const TransitionFinishedContext = createContext(true);
+
+/**
+ * Whether the screen that asks has finished coming into view: false while its push's transition
+ * runs, true from the frame after it (at once for screens that come in instantly). A screen builds
+ * its heavy content (a web page, a map, a carousel) only once this is true, so that building it does
+ * not hold up the frames of the slide; the screen's requests may start earlier.
+ */
+export function useTransitionFinished(): boolean {
+  return useContext(TransitionFinishedContext);
+}
+
+/** The screen of a layer, drawn again only for its own reasons, not when its layer's phase changes. */
+const ScreenOfLayer = memo(function ScreenOfLayer({ screen: Screen }: { screen: React.ComponentType }) {
+  return <Screen />;
+});
+
 /** The navigator of the screen that asks; screens navigate through it. */
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -35,7 +53,6 @@ const Layer = memo(function Layer({ navigator, entry, phase, visible, interactiv
     }
   }, [navigator, entry, phase]);
 
-  const Screen = entry.route.screen;
   return (
     <div
       ref={ref}
@@ -45,9 +62,11 @@ const Layer = memo(function Layer({ navigator, entry, phase, visible, interactiv
       inert={!interactive}
       aria-hidden={!interactive}
     >
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
+      <TransitionFinishedContext.Provider value={phase !== 'entering'}>
+        <Suspense fallback={null}>
+          <ScreenOfLayer screen={entry.route.screen} />
+        </Suspense>
+      </TransitionFinishedContext.Provider>
     </div>
   );
 });

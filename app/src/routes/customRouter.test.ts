@@ -3,6 +3,7 @@ import { CustomRouter, ScreenLoadError, createRouter } from './customRouter';
 import { routeTable, unknownRoute, type RouteName, type TransitionKind } from './routeNames';
 
 const areaModules = {
+  signIn: () => import('../pages/auth/signIn'),
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
 };
@@ -10,8 +11,8 @@ const areaModules = {
 // The destinations of the app as the product defines them. Names whose screens are not built yet
 // open the rent shop like an unknown name.
 const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind][] = [
-  ['/enterPhone', 'auth', 'EnterPhone', 'fade'],
-  ['/finishedUserAgreement', 'auth', 'EnterPhone', 'slideRight'],
+  ['/enterPhone', 'signIn', 'EnterPhone', 'fade'],
+  ['/finishedUserAgreement', 'signIn', 'EnterPhone', 'slideRight'],
   ['/userAgreement', 'auth', 'UserAgreement', 'slideLeft'],
   ['/imageCaptcha', 'auth', 'ImageCaptcha', 'slideLeft'],
   ['/smsValidation', 'auth', 'SMSValidation', 'slideLeft'],
@@ -69,7 +70,7 @@ describe('a router whose chunks fail to load', () => {
 
   it('reports a network failure and loads the chunk again at the next request', async () => {
     const shop = shopThatFailsOnce();
-    const router = createRouter({ areas: { auth: vi.fn(), shop }, reachable: async () => true });
+    const router = createRouter({ areas: { signIn: vi.fn(), auth: vi.fn(), shop }, reachable: async () => true });
     await expect(router.generateRoute({ name: '/home' })).rejects.toBeInstanceOf(ScreenLoadError);
     expect(await router.generateRoute({ name: '/home' })).toMatchObject({ screen: RentShop });
     expect(shop).toHaveBeenCalledTimes(2);
@@ -82,7 +83,7 @@ describe('a router whose chunks fail to load', () => {
     });
     const importChunk = vi.fn(async (_url: string) => ({ RentShop }));
     importChunk.mockRejectedValueOnce(new TypeError(`Failed to fetch dynamically imported module: ${url}?retry=1`));
-    const router = createRouter({ areas: { auth: vi.fn(), shop }, reachable: async () => true, importChunk });
+    const router = createRouter({ areas: { signIn: vi.fn(), auth: vi.fn(), shop }, reachable: async () => true, importChunk });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await router.preload('/home');
@@ -93,7 +94,7 @@ describe('a router whose chunks fail to load', () => {
   it('does not import a chunk while its server does not answer', async () => {
     const shop = vi.fn(async () => ({ RentShop }));
     let online = false;
-    const router = createRouter({ areas: { auth: vi.fn(), shop }, reachable: async () => online });
+    const router = createRouter({ areas: { signIn: vi.fn(), auth: vi.fn(), shop }, reachable: async () => online });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     expect(shop).not.toHaveBeenCalled();
     online = true;
@@ -102,7 +103,7 @@ describe('a router whose chunks fail to load', () => {
   });
 
   it('a screen missing from its area is a fault of the app, not of the network', async () => {
-    const router = createRouter({ areas: { auth: vi.fn(), shop: async () => ({}) }, reachable: async () => true });
+    const router = createRouter({ areas: { signIn: vi.fn(), auth: vi.fn(), shop: async () => ({}) }, reachable: async () => true });
     const failure = await Promise.resolve(router.generateRoute({ name: '/home' })).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ScreenLoadError);

@@ -8,6 +8,7 @@ type AreaModule = Record<string, unknown>;
 export type AreaLoaders = Record<Area, () => Promise<AreaModule>>;
 
 const appAreas: AreaLoaders = {
+  signIn: () => import('../pages/auth/signIn'),
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
 };

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, layerStates, type StackEntry } from './navigator';
-import { NavigatorView, useNavigator } from './NavigatorView';
+import { NavigatorView, useNavigator, useTransitionFinished } from './NavigatorView';
 import type { RouteName } from './routeNames';
 
 // Two names of the table stand for any two routes.
@@ -224,5 +224,53 @@ describe('NavigatorView', () => {
     await act(async () => void navigator.pop());
     expect(screen.queryByText('second 0')).not.toBeInTheDocument();
     expect(screen.getByText('first 2').closest('.screen-layer')).not.toHaveAttribute('inert');
+  });
+});
+
+describe('useTransitionFinished', () => {
+  it('holds a pushed screen\'s heavy part back until its slide has ended, and keeps the rest of the screen as it was', async () => {
+    // The slide runs until the test ends it.
+    let endSlide = () => {};
+    // jsdom has no animations of its own.
+    Object.defineProperty(HTMLElement.prototype, 'animate', {
+      configurable: true,
+      value: () => ({
+        finished: new Promise<void>((resolve) => {
+          endSlide = resolve;
+        }),
+        cancel: () => undefined,
+      }),
+    });
+    let drawn = 0;
+    function Heavy() {
+      return <p>{useTransitionFinished() ? 'the page' : 'nothing yet'}</p>;
+    }
+    function Pushed() {
+      drawn += 1;
+      const [count, setCount] = useState(0);
+      return (
+        <div>
+          <button onClick={() => setCount(count + 1)}>{`taps ${count}`}</button>
+          <Heavy />
+        </div>
+      );
+    }
+    const navigator = new Navigator((name) => ({ name, screen: Pushed, transition: 'slideLeft' }));
+    navigator.setHome(() => <p>{useTransitionFinished() ? 'home shown' : 'home coming'}</p>);
+    try {
+      render(<NavigatorView navigator={navigator} />);
+      expect(screen.getByText('home shown')).toBeInTheDocument();
+      await act(async () => void navigator.push(FIRST));
+      expect(screen.getByText('nothing yet')).toBeInTheDocument();
+      fireEvent.click(screen.getByText('taps 0'));
+      const drawnBeforeTheEnd = drawn;
+      await act(async () => endSlide());
+      expect(screen.getByText('the page')).toBeInTheDocument();
+      expect(screen.getByText('taps 1')).toBeInTheDocument();
+      // Only the part that asked is drawn again.
+      expect(drawn).toBe(drawnBeforeTheEnd);
+    } finally {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    }
   });
 });

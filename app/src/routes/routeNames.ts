@@ -6,7 +6,7 @@
 export type TransitionKind = 'slideLeft' | 'slideRight' | 'slideBottom' | 'slideTop' | 'fade' | 'instant' | 'standard';
 
 /** The chunks the screens are built into; customRouter.ts knows how to load each. */
-export type Area = 'auth' | 'shop';
+export type Area = 'signIn' | 'auth' | 'shop';
 
 export interface RouteDefinition {
   readonly area: Area;
@@ -23,8 +23,8 @@ export const fallbackRoute: RouteDefinition = { area: 'shop', screen: 'RentShop'
 const notBuiltYet = fallbackRoute;
 
 export const routeTable = {
-  '/enterPhone': { area: 'auth', screen: 'EnterPhone', transition: 'fade' },
-  '/finishedUserAgreement': { area: 'auth', screen: 'EnterPhone', transition: 'slideRight' },
+  '/enterPhone': { area: 'signIn', screen: 'EnterPhone', transition: 'fade' },
+  '/finishedUserAgreement': { area: 'signIn', screen: 'EnterPhone', transition: 'slideRight' },
   '/userAgreement': { area: 'auth', screen: 'UserAgreement', transition: 'slideLeft' },
   '/imageCaptcha': { area: 'auth', screen: 'ImageCaptcha', transition: 'slideLeft' },
   '/smsValidation': { area: 'auth', screen: 'SMSValidation', transition: 'slideLeft' },

@@ -49,8 +49,7 @@ describe('BindPhoneAfter3rdPartyAuth', () => {
     await open();
     const agreement = screen.getByRole('checkbox', { name: '同意用户协议' });
     expect(agreement).toHaveAttribute('aria-checked', 'false');
-    // What a tap on the box reaches: antd's own input inside the named wrapper.
-    fireEvent.click(agreement.querySelector('input')!);
+    fireEvent.click(agreement);
     expect(agreement).toHaveAttribute('aria-checked', 'true');
     expect(stores.auth.finishedReadingUserAgreement).toBe(true);
     const post = vi.spyOn(HTTP, 'post');

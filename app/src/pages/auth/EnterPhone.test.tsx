@@ -72,7 +72,7 @@ describe('EnterPhone', () => {
     await showEnterPhone();
     const box = screen.getByRole('checkbox', { name: '同意用户协议' });
     expect(box).toHaveAttribute('aria-checked', 'false');
-    act(() => fireEvent.click(box.querySelector('input')!));
+    act(() => fireEvent.click(box));
     expect(stores.auth.finishedReadingUserAgreement).toBe(true);
     expect(box).toHaveAttribute('aria-checked', 'true');
     act(() => fireEvent.keyDown(box, { key: ' ' }));

@@ -15,7 +15,7 @@ import { Titles } from '../../views/Titles';
 import { AgreementTick, askToTickAgreement } from './agreementTick';
 import { completeSignIn } from './signInCompletion';
 import { isSameWeChatResponse, readAlipaySignInResult, signInCodeOf } from './enterPhoneThirdParty';
-import { loseFocusOnEmptyTap, SignInButton, SignInPhoneField } from './passwordField';
+import { loseFocusOnEmptyTap, SignInButton, SignInPhoneField } from './signInControls';
 import './enterPhone.css';
 
 const ALIPAY_FAILED = '支付宝登录失败';

@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../routes/NavigatorView';
+import { useNavigator, useTransitionFinished } from '../../routes/NavigatorView';
 import { WebView, type WebViewHandle } from '../../services/bridges/WebView';
 import { WebViewProbes } from '../../services/bridges/webViewProbe';
 import { agreementPageURL, AgreementType } from '../../services/api/agreements';
@@ -20,6 +20,8 @@ import './userAgreement.css';
  */
 export function UserAgreement() {
   const navigator = useNavigator();
+  // The page's frame is built once the screen has slid in: building it takes longer than a frame.
+  const slidIn = useTransitionFinished();
   const [address, setAddress] = useState<string | null>(null);
   const [readToEnd, setReadToEnd] = useState(false);
   const [pageLoading, setPageLoading] = useState(false);
@@ -85,7 +87,7 @@ export function UserAgreement() {
       />
       <Titles title="用户协议" subtitle="欢迎使用Qelvo" />
       <div className="user-agreement__page">
-        {address !== null && (
+        {address !== null && slidIn && (
           <WebView
             url={address}
             title="用户协议"

@@ -1,9 +1,11 @@
-import { Button, Input } from 'antd-mobile';
-import type { ClipboardEvent, MouseEvent, ReactNode } from 'react';
+import { Input } from 'antd-mobile';
+import type { ClipboardEvent } from 'react';
 import { failureText, hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { isPasswordLengthValid, PASSWORD_MAX_LENGTH, passwordLength } from '../../../../common/rules';
 import './enterPhone.css';
+
+export { loseFocusOnEmptyTap, SignInButton, SignInPhoneField } from './signInControls';
 
 // The server holds passwords to the same rule: 6 to 20 characters, each emoji counting once.
 export { isPasswordLengthValid };
@@ -40,45 +42,6 @@ export function PasswordField({ value, onChange, label }: { value: string; onCha
       />
     </div>
   );
-}
-
-/**
- * The phone field of the two phone screens (phone entry and binding), which share their layout: an
- * 11-digit number with the phone's number pad.
- */
-export function SignInPhoneField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  return (
-    <div className="signin-field">
-      <Input
-        value={value}
-        onChange={onChange}
-        placeholder="请输入手机号码"
-        aria-label="手机号码"
-        type="tel"
-        inputMode="numeric"
-        maxLength={11}
-        autoComplete="tel-national"
-      />
-    </div>
-  );
-}
-
-/** The full-width main button of the sign-in screens, in its row under the field. */
-export function SignInButton({ disabled, onClick, children }: { disabled: boolean; onClick: () => void; children: ReactNode }) {
-  return (
-    <div className="signin-button-row">
-      <Button block color="primary" className="signin-button" disabled={disabled} onClick={onClick}>
-        {children}
-      </Button>
-    </div>
-  );
-}
-
-/** A tap on an empty part of a form closes the keyboard; taps on controls do what the control does. */
-export function loseFocusOnEmptyTap(event: MouseEvent): void {
-  const target = event.target as Element | null;
-  if (target?.closest('input, textarea, button, a, label, [role="button"], [role="checkbox"], .signin-field')) return;
-  Util.loseFocus();
 }
 
 /** A failed sign-in screen request: its message replaces whatever message is showing. */

@@ -1,5 +1,5 @@
-import { SandboxPaymentBridge } from './paymentSandbox';
-import type { PaymentBridge } from './paymentInterface';
+import { Broadcast } from './broadcast';
+import type { AlipayResult, PaymentBridge, WeChatPaymentRequest, WeChatResponse } from './paymentInterface';
 
 // The payment and sign-in bridge: WeChat (sign-in, WeChat Pay) and Alipay (sign-in, payment).
 // On a phone this is a native plugin around the vendors' SDKs, which is not part of this build;
@@ -7,4 +7,75 @@ import type { PaymentBridge } from './paymentInterface';
 
 export type { AlipayResult, PaymentBridge, WeChatPaymentRequest, WeChatResponse } from './paymentInterface';
 
-export const paymentBridge: PaymentBridge = new SandboxPaymentBridge();
+type Implementation = Pick<PaymentBridge, Exclude<keyof PaymentBridge, 'weChatResponses'>> & {
+  readonly weChatResponses: Broadcast<WeChatResponse>;
+};
+
+/**
+ * The bridge the app holds from its start. The code that stands in for the vendors' apps (the
+ * sandbox and its sheets) is fetched the first time someone signs in or pays, so that it is not part
+ * of the first screen; the registration with WeChat, which the splash makes, waits for it.
+ */
+export class DeferredPaymentBridge implements PaymentBridge {
+  readonly weChatResponses = new Broadcast<WeChatResponse>();
+  #implementation: Promise<Implementation> | undefined;
+  #registration: { appId: string; universalLink: string } | undefined;
+
+  constructor(private readonly load: () => Promise<Implementation>) {}
+
+  #ready(): Promise<Implementation> {
+    if (this.#implementation === undefined) {
+      const loading = this.load().then(async (bridge) => {
+        bridge.weChatResponses.subscribe((response) => this.weChatResponses.emit(response));
+        if (this.#registration) await bridge.registerWeChat(this.#registration.appId, this.#registration.universalLink);
+        return bridge;
+      });
+      // A failed fetch is tried again at the next call.
+      loading.catch(() => {
+        if (this.#implementation === loading) this.#implementation = undefined;
+      });
+      this.#implementation = loading;
+    }
+    return this.#implementation;
+  }
+
+  async registerWeChat(appId: string, universalLink: string): Promise<boolean> {
+    this.#registration = { appId, universalLink };
+    return this.#implementation ? (await this.#implementation).registerWeChat(appId, universalLink) : true;
+  }
+
+  // While the stand-in cannot be fetched, whether an app is there is not known: the app is taken
+  // to be there, and the request that follows fails with the reason.
+  async isWeChatInstalled(): Promise<boolean> {
+    return this.#ready().then((bridge) => bridge.isWeChatInstalled(), () => true);
+  }
+
+  async requestWeChatSignIn(scope: string): Promise<boolean> {
+    return (await this.#ready()).requestWeChatSignIn(scope);
+  }
+
+  async requestWeChatPayment(request: WeChatPaymentRequest): Promise<boolean> {
+    return (await this.#ready()).requestWeChatPayment(request);
+  }
+
+  async isAlipayInstalled(): Promise<boolean> {
+    return this.#ready().then((bridge) => bridge.isAlipayInstalled(), () => true);
+  }
+
+  async payWithAlipay(orderStr: string): Promise<AlipayResult> {
+    return (await this.#ready()).payWithAlipay(orderStr);
+  }
+
+  async signInWithAlipay(authStr: string): Promise<AlipayResult> {
+    return (await this.#ready()).signInWithAlipay(authStr);
+  }
+}
+
+export const paymentBridge: PaymentBridge = new DeferredPaymentBridge(async () => {
+  try {
+    const { SandboxPaymentBridge } = await import('./paymentSandbox');
+    return new SandboxPaymentBridge();
+  } catch (error) {
+    throw new Error('无法连接沙箱服务', { cause: error });
+  }
+});

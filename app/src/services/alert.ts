@@ -1,0 +1,23 @@
+import { failureSnackBar } from './snackBar';
+
+export interface AlertOptions {
+  title: string;
+  content: string;
+  confirmText: string;
+}
+
+/**
+ * Shows the toolkit's alert dialog, whose code is fetched the first time one is shown, so that a
+ * screen that may need one need not carry the toolkit. When that code cannot be fetched, the text
+ * is shown in the failure snack bar instead.
+ */
+export async function showAlert(options: AlertOptions): Promise<void> {
+  let dialog: typeof import('./toolkitDialog');
+  try {
+    dialog = await import('./toolkitDialog');
+  } catch {
+    failureSnackBar(options.content);
+    return;
+  }
+  await dialog.Dialog.alert(options);
+}
