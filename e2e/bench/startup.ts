@@ -54,24 +54,6 @@ export function areaChunks(dist: string): Record<'shop' | 'signIn', string> {
   return { shop: file('src/pages/shop/index.ts'), signIn: file('src/pages/auth/signIn.ts') };
 }
 
-/** Follows the scripts and style sheets a page fetches, in the order it asks for them. */
-function followLoads(page: Page) {
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (/\.(js|css)$/.test(path) && !asked.includes(path)) asked.push(path);
-  });
-  return {
-    /** Every file asked for so far. */
-    now: () => [...asked],
-    /** The files asked for before the first one that matches. */
-    before: (file: string) => {
-      const index = asked.indexOf(file);
-      return index < 0 ? [...asked] : asked.slice(0, index);
-    },
-  };
-}
-
 export function weightOf(dist: string, files: string[]): Weight {
   const size = (ext: string) => files.filter((file) => file.endsWith(ext)).reduce((sum, file) => sum + gzipSize(readFileSync(join(dist, file))), 0);
   // The start-up styles are inline in the page; they count with the sheets.
@@ -93,28 +75,55 @@ const signedInContext = async (browser: Browser, session?: Session) => {
 
 const firstTile = (page: Page) => page.locator('[data-route="/home"] .product-tile, [data-route="/skipAuth"] .product-tile').first();
 
+/** Notes when each route's screen first joins the page. */
+const watchRoutes = () => {
+  const w = window as unknown as { __routes: Record<string, number> };
+  w.__routes = {};
+  new MutationObserver(() => {
+    for (const layer of Array.from(document.querySelectorAll<HTMLElement>('[data-route]'))) {
+      w.__routes[layer.dataset.route!] ??= performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+};
+
+/**
+ * The scripts and style sheets the page asked for before the route's screen joined it: what that
+ * screen needed to come. What the app fetches later, ahead of later screens, is not counted.
+ */
+async function loadedBefore(page: Page, route: string | undefined): Promise<string[]> {
+  return page.evaluate((name) => {
+    const until = name === undefined ? Infinity : (window as unknown as { __routes: Record<string, number> }).__routes[name];
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < until)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path, index, all) => /\.(js|css)$/.test(path) && all.indexOf(path) === index);
+  }, route);
+}
+
 /** What the first screens load, signed in and signed out. */
 export async function measureWeights(browser: Browser, url: string, dist: string, session: Session) {
   const chunks = areaChunks(dist);
   const signedIn = await signedInContext(browser, session);
   const page = await signedIn.newPage();
-  const loads = followLoads(page);
+  await page.addInitScript(watchRoutes);
   await page.goto(url);
   await firstTile(page).waitFor({ timeout: 30_000 });
-  const splash = loads.before(chunks.shop);
-  const shopSignedIn = loads.now();
+  const shopSignedIn = await loadedBefore(page, '/home');
+  // The splash has what it needs once it starts to fetch the next screen's code.
+  const splash = shopSignedIn.slice(0, Math.max(0, shopSignedIn.indexOf(chunks.shop)));
   await signedIn.close();
 
   const signedOut = await signedInContext(browser);
   const newcomer = await signedOut.newPage();
-  const newcomerLoads = followLoads(newcomer);
+  await newcomer.addInitScript(watchRoutes);
   await newcomer.goto(url);
   const entry = newcomer.locator('[data-route="/enterPhone"]');
   await entry.getByRole('textbox', { name: '手机号码' }).waitFor({ timeout: 30_000 });
-  const signInScreen = newcomerLoads.now();
+  const signInScreen = await loadedBefore(newcomer, '/enterPhone');
   await entry.getByRole('button', { name: '关闭' }).tap();
   await firstTile(newcomer).waitFor({ timeout: 30_000 });
-  const shopSignedOut = newcomerLoads.now();
+  const shopSignedOut = await loadedBefore(newcomer, '/skipAuth');
   await signedOut.close();
 
   return {
@@ -169,10 +178,15 @@ export async function timeStart(browser: Browser, url: string, session?: Session
 
 // ---------------------------------------------------------------------------------------------
 // Long animation frames
+//
+// Nothing of the bench runs in the page while a road is measured: Playwright's own scripts (its
+// element checks, waiting for a locator, evaluating) would show up as long frames of their own under
+// the slowed CPU. A tap goes through the touch screen at a point measured beforehand, the page notes
+// when it came, and the figures are read once the road is over.
 
-/** Collects the page's long animation frames and when screens join the stack. */
+/** Collects the page's long animation frames, when screens join the stack and when taps come. */
 const watchFrames = () => {
-  const w = window as unknown as { __frames: { start: number; duration: number }[]; __routes: Record<string, number> };
+  const w = window as unknown as { __frames: { start: number; duration: number }[]; __routes: Record<string, number>; __tap?: number };
   w.__frames = [];
   w.__routes = {};
   new PerformanceObserver((list) => {
@@ -184,6 +198,7 @@ const watchFrames = () => {
       w.__routes[route] ??= performance.now();
     }
   }).observe(document, { childList: true, subtree: true });
+  window.addEventListener('pointerdown', (event) => (w.__tap = event.timeStamp), { capture: true });
 };
 
 async function throttled(browser: Browser, session?: Session): Promise<{ context: BrowserContext; page: Page }> {
@@ -208,9 +223,23 @@ async function worstFrame(page: Page, from: number, to: number): Promise<number>
 
 const routeShownAt = (page: Page, route: string) =>
   page.evaluate((name) => (window as unknown as { __routes: Record<string, number> }).__routes[name], route);
-const now = (page: Page) => page.evaluate(() => performance.now());
-/** How long after a push its frames still count: the slide, the screen's requests and its pictures. */
-const SETTLE_MS = 2_000;
+
+/** How long after a screen comes its frames still count: the slide, its requests and its pictures. */
+const SETTLE_MS = 3_000;
+/** Long enough for the splash's 2 s pause, the session check and the first screen to settle. */
+const START_MS = 8_000;
+
+/** Taps the control, measured while nothing is measured, and answers the frames of what follows. */
+async function worstFrameAfterTap(page: Page, control: ReturnType<Page['locator']>): Promise<number> {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control to tap is not on the screen');
+  await page.waitForTimeout(1_000);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(SETTLE_MS);
+  const tapped = await page.evaluate(() => (window as unknown as { __tap?: number }).__tap);
+  if (tapped === undefined) throw new Error('the tap did not reach the page');
+  return worstFrame(page, tapped, tapped + SETTLE_MS);
+}
 
 export interface FrameFigures {
   splashToShop: number;
@@ -226,15 +255,11 @@ export async function measureFrames(browser: Browser, url: string, session: Sess
   let servicePush: number;
   try {
     await shop.page.goto(url);
-    await firstTile(shop.page).waitFor({ timeout: 60_000 });
-    await shop.page.waitForTimeout(SETTLE_MS);
+    await shop.page.waitForTimeout(START_MS);
     const pushed = await routeShownAt(shop.page, '/home');
-    splashToShop = await worstFrame(shop.page, pushed, pushed + SETTLE_MS + 3_000);
-    const tapped = await now(shop.page);
-    await shop.page.locator('[data-route="/home"]').getByRole('button', { name: '服务' }).tap();
-    await shop.page.locator('[data-route="/service_shop"]').waitFor();
-    await shop.page.waitForTimeout(SETTLE_MS);
-    servicePush = await worstFrame(shop.page, tapped, tapped + SETTLE_MS);
+    if (pushed === undefined) throw new Error('the shop did not come after the splash');
+    splashToShop = await worstFrame(shop.page, pushed, pushed + SETTLE_MS);
+    servicePush = await worstFrameAfterTap(shop.page, shop.page.locator('[data-route="/home"]').getByRole('button', { name: '服务' }));
   } finally {
     await shop.context.close();
   }
@@ -244,16 +269,12 @@ export async function measureFrames(browser: Browser, url: string, session: Sess
   let agreementPush: number;
   try {
     await signIn.page.goto(url);
-    const entry = signIn.page.locator('[data-route="/enterPhone"]');
-    await entry.getByRole('textbox', { name: '手机号码' }).waitFor({ timeout: 60_000 });
-    await signIn.page.waitForTimeout(SETTLE_MS);
+    await signIn.page.waitForTimeout(START_MS);
     const pushed = await routeShownAt(signIn.page, '/enterPhone');
+    if (pushed === undefined) throw new Error('the sign-in screen did not come after the splash');
     splashToSignIn = await worstFrame(signIn.page, pushed, pushed + SETTLE_MS);
-    const tapped = await now(signIn.page);
-    await entry.getByRole('button', { name: '我已阅读并同意《用户协议》' }).tap();
-    await signIn.page.locator('[data-route="/userAgreement"] iframe').waitFor({ timeout: 60_000 });
-    await signIn.page.waitForTimeout(SETTLE_MS);
-    agreementPush = await worstFrame(signIn.page, tapped, (await now(signIn.page)) - 0);
+    const entry = signIn.page.locator('[data-route="/enterPhone"]');
+    agreementPush = await worstFrameAfterTap(signIn.page, entry.getByRole('button', { name: '我已阅读并同意《用户协议》' }));
   } finally {
     await signIn.context.close();
   }

@@ -89,7 +89,7 @@ test('the covers of a row share their top, whatever the length of the titles ben
   app.server.app.repos.products.addIfMissing({
     id: 'p-long-title',
     title: '48V 100Ah 超长续航大容量磷酸铁锂动力电池组（含智能保护板与蓝牙监测）',
-    coverImagePath: '/pictures/products/p-48v20-cover.svg',
+    coverImagePath: '/pictures/products/p-48v20-cover.png',
     pricePerYear: 2999,
     pricePerMonth: 299,
     generalPrice: 900,

@@ -1,10 +1,15 @@
 /**
- * Draws the catalogue pictures (battery covers and carousel slides) as small SVG files.
+ * Draws the catalogue pictures (battery covers and carousel slides) as small SVG files, and each
+ * cover once more as the PNG the shop's tiles show: a browser builds a document of its own for every
+ * SVG picture it shows, which costs the shop's first frames a multiple of decoding a small PNG. The
+ * PNGs are rendered by Chromium (CHROME_PATH, default /usr/bin/chromium).
  * Run with `node --import tsx scripts/drawPictures.ts` from the server folder after changing the catalogue.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { env } from 'node:process';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
 import { seedProducts, type SeedProduct } from '../src/catalog/catalogData.js';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'pictures', 'products');
@@ -125,11 +130,25 @@ function slideFacts(p: SeedProduct): string {
   ${caption(410, 284, 22, 'charge cycles', dark)}`);
 }
 
+/** A tile shows its cover at 56 × 56 points; the PNG has the pixels of a 3× screen. */
+const COVER_PIXELS = 168;
+
 mkdirSync(out, { recursive: true });
-for (const p of seedProducts) {
-  writeFileSync(join(out, `${p.id}-cover.svg`), cover(p));
-  writeFileSync(join(out, `${p.id}-1.svg`), slideFront(p));
-  writeFileSync(join(out, `${p.id}-2.svg`), slideCharging(p));
-  writeFileSync(join(out, `${p.id}-3.svg`), slideFacts(p));
+const browser = await chromium.launch({ executablePath: env.CHROME_PATH ?? '/usr/bin/chromium' });
+try {
+  const page = await browser.newPage({ viewport: { width: COVER_PIXELS, height: COVER_PIXELS } });
+  for (const p of seedProducts) {
+    const drawing = cover(p);
+    writeFileSync(join(out, `${p.id}-cover.svg`), drawing);
+    const sized = drawing.replace('width="240" height="240"', `width="${COVER_PIXELS}" height="${COVER_PIXELS}"`);
+    await page.setContent(`<!doctype html><body style="margin:0;background:transparent">${sized}</body>`);
+    const clip = { x: 0, y: 0, width: COVER_PIXELS, height: COVER_PIXELS };
+    writeFileSync(join(out, `${p.id}-cover.png`), await page.screenshot({ type: 'png', omitBackground: true, clip }));
+    writeFileSync(join(out, `${p.id}-1.svg`), slideFront(p));
+    writeFileSync(join(out, `${p.id}-2.svg`), slideCharging(p));
+    writeFileSync(join(out, `${p.id}-3.svg`), slideFacts(p));
+  }
+} finally {
+  await browser.close();
 }
-console.log(`drew ${seedProducts.length * 4} pictures`);
+console.log(`drew ${seedProducts.length * 5} pictures`);

@@ -128,6 +128,11 @@ export function SplashScreen() {
   return (
     <div className="splash" role="img" aria-label="Qelvo">
       <LaunchPicture className="splash__image" />
+      {/* Unseen text in the app's font, plain and bold, Latin and Chinese: the browser loads and
+          prepares the fonts while the splash waits, instead of in the first screen's first frame. */}
+      <span className="splash__fonts" aria-hidden="true">
+        租赁服务首页 Qelvo 0123456789<b>租赁服务首页 Qelvo 0123456789</b>
+      </span>
     </div>
   );
 }

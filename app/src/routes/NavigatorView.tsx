@@ -1,4 +1,4 @@
-import { createContext, memo, Suspense, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, memo, startTransition, Suspense, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { runTransition } from '../animations/transitions';
 import { layerStates, type Navigator, type StackEntry } from './navigator';
 
@@ -71,8 +71,24 @@ const Layer = memo(function Layer({ navigator, entry, phase, visible, interactiv
   );
 });
 
+/**
+ * The stack as the view draws it. A change is drawn as a transition: React builds the new screen in
+ * slices between frames instead of in one task, and the frame that shows it has only the screen's
+ * commit and layout to do.
+ */
+function useDrawnStack(navigator: Navigator): readonly StackEntry[] {
+  const [entries, setEntries] = useState(navigator.getSnapshot);
+  useEffect(() => {
+    const redraw = () => startTransition(() => setEntries(navigator.getSnapshot()));
+    // The stack may have changed between the first drawing and this subscription.
+    redraw();
+    return navigator.subscribe(redraw);
+  }, [navigator]);
+  return entries;
+}
+
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const entries = useDrawnStack(navigator);
   const states = layerStates(entries);
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -84,6 +84,7 @@ export const seedProducts: SeedProduct[] = [
   },
 ];
 
-export const coverPath = (id: string) => `/pictures/products/${id}-cover.svg`;
+// The tiles show the PNG; the SVG beside it is its drawing (scripts/drawPictures.ts).
+export const coverPath = (id: string) => `/pictures/products/${id}-cover.png`;
 export const carouselPaths = (id: string) => [1, 2, 3].map((n) => `/pictures/products/${id}-${n}.svg`);
 export const detailsPath = (id: string) => `/pages/products/${id}.html`;

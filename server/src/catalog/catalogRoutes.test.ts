@@ -37,7 +37,7 @@ describe('GET /list_products_in_category', () => {
     expect(products[1]).toEqual({
       id: 'p-48v20',
       title: '48V 20Ah 锂电池',
-      coverImageURL: 'http://shop.example:8443/pictures/products/p-48v20-cover.svg',
+      coverImageURL: 'http://shop.example:8443/pictures/products/p-48v20-cover.png',
       detailsURL: 'http://shop.example:8443/pages/products/p-48v20.html',
       pricePerYear: 999,
       pricePerMonth: 99,
@@ -75,7 +75,11 @@ describe('GET /list_products_in_category', () => {
       }[]) {
         if (ids.has(p.id)) continue;
         ids.add(p.id);
-        for (const url of [p.coverImageURL, ...p.carouselImageURLs]) {
+        // The cover is a small raster picture, which a tile shows without building an SVG document.
+        const cover = await get(new URL(p.coverImageURL).pathname);
+        expect(cover.statusCode, p.coverImageURL).toBe(200);
+        expect(cover.headers['content-type']).toBe('image/png');
+        for (const url of p.carouselImageURLs) {
           const picture = await get(new URL(url).pathname);
           expect(picture.statusCode, url).toBe(200);
           expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);

@@ -6,6 +6,7 @@ import { useNavigator } from '../../routes/NavigatorView';
 import { paymentBridge, type WeChatResponse } from '../../services/bridges/payment';
 import { alipayAuthString, alipayUserInfo, weChatUserInfo } from '../../services/api/auth';
 import { failureText, hideSnackBar } from '../../services/snackBar';
+import { whenIdle } from '../../services/idle';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { CloseIcon } from '../../views/icons';
@@ -41,6 +42,11 @@ export const EnterPhone = observer(function EnterPhone() {
       shown.current = false;
     };
   }, []);
+
+  // The screens this one leads to (the agreement, the password and SMS screens) come in a chunk of
+  // their own, with the widget toolkit. It is fetched once this screen has settled, so that the
+  // first of them slides in at once instead of loading and running its code in the tap's frame.
+  useEffect(() => whenIdle(() => navigator.preload('/userAgreement').catch(() => undefined)), [navigator]);
 
   // A sign-in answer of WeChat or Alipay: signed in at once when the account has a phone, otherwise
   // the identity waits in the store for a phone to be bound.
