@@ -25,6 +25,9 @@ import { sandboxProviders } from './sandbox/providers.js';
 import { SandboxSmsGateway, UnavailableSmsGateway, type SmsGateway } from './sandbox/smsGateway.js';
 import { addressRoutes } from './addresses/addressRoutes.js';
 import { rentRoutes } from './orders/rentRoutes.js';
+import { orderRoutes } from './orders/orderRoutes.js';
+import { batteryRoutes } from './batteries/batteryRoutes.js';
+import { workOrderRoutes } from './workOrders/workOrderRoutes.js';
 import { paymentSigner } from './payments/signing.js';
 import { sandboxPaymentRoutes } from './payments/sandboxPaymentRoutes.js';
 
@@ -128,6 +131,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const signer = paymentSigner(repos, options.paymentSigningKey);
   await app.register(addressRoutes);
   await app.register(rentRoutes, { signer });
+  await app.register(orderRoutes);
+  await app.register(batteryRoutes);
+  await app.register(workOrderRoutes);
   if (sandboxSms) await app.register(sandboxRoutes, { sms: sandboxSms, agreementPages });
   if (sandbox) await app.register(sandboxPaymentRoutes, { signer });
   await app.register(staticRoutes, { clientDir: options.clientDir ?? defaultClientDir, staticDir, uploadsDir });
