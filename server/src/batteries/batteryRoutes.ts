@@ -4,9 +4,8 @@ import { answers, text, withCredentials } from '../http/contract.js';
 import { notFound } from '../http/errors.js';
 import { signedIn, type Caller } from '../auth/session.js';
 import type { OrderRow } from '../repositories/orders.js';
+import { SERVICE_PERSONNEL } from '../repositories/workOrders.js';
 import { nominalVoltageOf, positionOf, readingOf, type Position } from './telemetry.js';
-
-const SERVICE_PERSONNEL = 5;
 
 /** What the battery reports; the client shows "-" for whatever is left out. */
 const BatteryStatusAnswer = Type.Object({

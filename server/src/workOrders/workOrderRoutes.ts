@@ -7,11 +7,9 @@ import { signedIn, type Caller } from '../auth/session.js';
 import { parseId } from '../addresses/contact.js';
 import { AddressAnswer, type AddressJson } from '../addresses/addressJson.js';
 import type { OrderRow } from '../repositories/orders.js';
-import type { WorkOrderRow } from '../repositories/workOrders.js';
+import { SERVICE_PERSONNEL, type WorkOrderRow } from '../repositories/workOrders.js';
 import { ListedOrderAnswer, listedOrders } from '../orders/orderJson.js';
 import { finishWork } from '../orders/lifecycle.js';
-
-const SERVICE_PERSONNEL = 5;
 
 /** Wrong service numbers a work order takes in an hour before it stops listening for that hour. */
 export const WRONG_NUMBER_LIMIT = 5;
