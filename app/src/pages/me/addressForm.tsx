@@ -52,8 +52,10 @@ export function AddressForm({ title, initial, send, successText, failureMessage 
       <TitleTopBar title={title} showBackButton={true} />
       <div className="me-form__body">
         <div className="me-form__block">
+          {/* The toolkit puts aria attributes on its wrapper, not on the text area: name it by a label. */}
+          <label htmlFor="address-location" className="visually-hidden">地址</label>
           <TextArea
-            aria-label="地址"
+            id="address-location"
             placeholder="请输入您的地址，以方便我们的后续服务"
             rows={3}
             maxLength={LOCATION_MAX_LENGTH}
