@@ -38,7 +38,7 @@ describe('POST /check_login_status', () => {
     expect(Object.keys(res.json()).sort()).toEqual(
       ['headimgurl', 'idNumber', 'nickname', 'openid', 'phone', 'realname', 'role', 'sex', 'username'],
     );
-    expect(res.json()).toMatchObject({ username: 'liming', headimgurl: 'http://localhost:80/uploads/a.png', sex: 1 });
+    expect(res.json()).toMatchObject({ username: 'liming', headimgurl: 'http://127.0.0.1/uploads/a.png', sex: 1 });
   });
 
   it('answers role 5 for the service person', async () => {

@@ -118,7 +118,7 @@ describe('binding: POST /send_sms_to_bind_phone, then /validate_sms_to_bind_phon
       uuid: expect.any(String),
       phone: NEW_PHONE,
       nickname: '微信用户B',
-      headimgurl: 'http://localhost:80/pictures/avatars/wechat-b.svg',
+      headimgurl: 'http://127.0.0.1/pictures/avatars/wechat-b.svg',
       openid: 'o-sandbox-wechat-user-b',
       shouldSetPassword: true,
     });

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
+import type { Limits } from '../limits.js';
 import { BindingTicketsRepository } from './bindingTickets.js';
 import { BugReportsRepository } from './bugReports.js';
 import { CaptchasRepository } from './captchas.js';
@@ -16,16 +17,17 @@ import { UsersRepository } from './users.js';
 
 export interface RepositoryOptions {
   sessionTtlMs: number;
+  limits: Pick<Limits, 'sessionsPerUser' | 'pushIdsPerUser'>;
 }
 
 export function createRepositories(db: Db, clock: Clock, options: RepositoryOptions) {
   return {
     users: new UsersRepository(db, clock),
-    sessions: new SessionsRepository(db, clock, options.sessionTtlMs),
+    sessions: new SessionsRepository(db, clock, options.sessionTtlMs, options.limits.sessionsPerUser),
     categories: new CategoriesRepository(db),
     products: new ProductsRepository(db),
     bugReports: new BugReportsRepository(db, clock),
-    pushRegistrations: new PushRegistrationsRepository(db, clock),
+    pushRegistrations: new PushRegistrationsRepository(db, clock, options.limits.pushIdsPerUser),
     captchas: new CaptchasRepository(db, clock),
     smsCodes: new SmsCodesRepository(db, clock),
     passwordFailures: new PasswordFailuresRepository(db, clock),
