@@ -25,11 +25,12 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: closed({ phoneNumber: text(20), password }), response: answers(SignInAnswer) } },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
-      if (repos.passwordFailures.isLocked(phone)) throw tooMany(LOCKED);
+      // The try is taken before the slow check, so parallel guesses cannot all slip past the limit.
+      const left = repos.passwordFailures.reserve(phone);
+      if (left === 'locked') throw tooMany(LOCKED);
       const user = repos.users.findByPhone(phone);
-      // Unknown phones count like wrong passwords and get the same answer.
-      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) {
-        const left = repos.passwordFailures.recordFailure(phone);
+      // Unknown phones cost the same check, count like wrong passwords and get the same answer.
+      if (!(await verifyPassword(request.body.password, user?.password_hash ?? null)) || !user) {
         if (left === 0) throw tooMany(LOCKED);
         throw new HttpError(401, `手机号或密码错误，还可尝试${left}次`);
       }
@@ -69,13 +70,15 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { user } = request.caller;
       const { oldPassword, newPassword } = request.body;
       if (!user.password_hash) throw badRequest('当前账号尚未设置密码，请通过“忘记密码”设置');
-      const phone = user.phone ?? '';
-      if (repos.passwordFailures.isLocked(phone)) throw tooMany(LOCKED);
+      const phone = user.phone ?? `user:${user.id}`;
+      const left = repos.passwordFailures.reserve(phone);
+      if (left === 'locked') throw tooMany(LOCKED);
       if (!(await verifyPassword(oldPassword, user.password_hash))) {
-        const left = repos.passwordFailures.recordFailure(phone);
         if (left === 0) throw tooMany(LOCKED);
         throw badRequest(`旧密码错误，还可尝试${left}次`);
       }
+      // The old password was right: the try is given back whatever follows.
+      repos.passwordFailures.clear(phone);
       requireNewPassword(newPassword);
       if (newPassword === oldPassword) throw badRequest('新密码不能与旧密码相同');
       const hash = await hashPassword(newPassword);
@@ -83,7 +86,6 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
         repos.users.setPasswordHash(user.id, hash);
         repos.sessions.endAllForUser(user.id);
       })();
-      repos.passwordFailures.clear(phone);
       return {};
     },
   );

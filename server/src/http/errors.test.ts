@@ -59,10 +59,10 @@ describe('what a request makes up is not echoed at length', () => {
 });
 
 describe('refusals before any route runs, over a real connection', () => {
-  let origin: { host: string; port: number };
+  let origin: { port: number };
   beforeAll(async () => {
     await t.app.listen({ host: '127.0.0.1', port: 0 });
-    origin = t.app.server.address() as { host: string; port: number };
+    origin = t.app.server.address() as { port: number };
   });
 
   /** Sends raw bytes and reads the whole answer: status line, headers and body. */
