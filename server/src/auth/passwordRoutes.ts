@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isPasswordLengthValid } from '../../../common/rules.js';
 import { answers, closed, Done, text, withCredentials } from '../http/contract.js';
 import { badRequest, conflict, forbidden, HttpError, tooMany } from '../http/errors.js';
+import { RequestBudget } from '../limits.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { PHONE_CHECK_WINDOW } from './rules.js';
 import { requirePhone } from './phoneInput.js';
 import { signedIn } from './session.js';
 import { SignInAnswer, signIn } from './signInAnswer.js';
@@ -19,6 +21,8 @@ function requireNewPassword(value: string): string {
 /** Password sign-in, setting a password, resetting it with the old one, and checking the old phone for a change. */
 export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
+  // Each check tells whether a phone is taken; an account changes its phone now and then, not in a loop.
+  const phoneChecks = new RequestBudget(app.settings.clock, app.settings.limits.phoneChecksPerAccount, PHONE_CHECK_WINDOW);
 
   app.post(
     '/login_with_password',
@@ -98,6 +102,7 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { user } = request.caller;
+      if (!phoneChecks.take(String(user.id))) throw tooMany('操作过于频繁，请稍后再试');
       if (request.body.oldPhone !== user.phone) throw forbidden('原手机号不正确');
       const newPhone = requirePhone(request.body.newPhone);
       if (newPhone === user.phone) throw badRequest('新手机号不能与原手机号相同');

@@ -20,7 +20,7 @@ describe('migrate', () => {
     const db = openDatabase(':memory:');
     try {
       migrate(db);
-      const next = migrations.length + 1;
+      const next = migrations[migrations.length - 1].version + 1;
       expect(migrate(db, [...migrations, { version: next, name: 'extra', sql: 'CREATE TABLE extra (x)' }])).toEqual([next]);
       const broken = { version: next + 1, name: 'broken', sql: 'CREATE TABLE half (x); NOT SQL' };
       expect(() => migrate(db, [...migrations, broken])).toThrow();
@@ -32,6 +32,7 @@ describe('migrate', () => {
   });
 
   it('keeps version numbers unique and increasing', () => {
-    migrations.forEach((m, i) => expect(m.version).toBe(i + 1));
+    // Numbers are handed out ahead of merging, so a gap may stand for a migration still on its way.
+    migrations.forEach((m, i) => expect(m.version).toBeGreaterThan(i === 0 ? 0 : migrations[i - 1].version));
   });
 });
