@@ -126,12 +126,14 @@ describe('POST /set_password', () => {
     expect((await login('13700137000', 'first-pass')).body.shouldSetPassword).toBe(false);
   });
 
-  it('refuses to replace a password without the SMS check', async () => {
+  it('refuses to replace a password without the SMS check, before any scrypt work', async () => {
     const session = t.given('identifiedCustomer', { signedIn: true }).session;
+    scrypt.mockClear();
     expect(await postWithAuth(t, '/set_password', session, { newPassword: 'sneaky-pass' })).toMatchObject({
       status: 403,
       body: { errorMessage: '请先通过短信验证码验证身份' },
     });
+    expect(scrypt).not.toHaveBeenCalled();
     expect((await login('13800138000', 'demo-pass')).status).toBe(200);
   });
 

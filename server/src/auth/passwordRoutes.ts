@@ -48,10 +48,12 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: withCredentials({ newPassword: password }), response: answers(Done) }, preHandler: signedIn },
     async (request) => {
       const { user } = request.caller;
-      const hash = await hashPassword(requireNewPassword(request.body.newPassword));
+      const newPassword = requireNewPassword(request.body.newPassword);
       const resetting = repos.permits.find(user.id, 'resetPassword') !== undefined;
       // A first password (after an SMS registration) keeps the session; replacing one needs the SMS check.
+      // Checked before the hash is worked out, so a refused request costs no scrypt.
       if (!resetting && user.password_hash) throw forbidden('请先通过短信验证码验证身份');
+      const hash = await hashPassword(newPassword);
       app.db.transaction(() => {
         repos.users.setPasswordHash(user.id, hash);
         if (resetting) {

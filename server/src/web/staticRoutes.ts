@@ -31,7 +31,8 @@ export const UPLOAD_TYPES: Record<string, string> = {
 function clientHeaders(clientDir: string) {
   return (reply: FastifyReply, path: string) => {
     const inClient = relative(clientDir, path).split(sep);
-    if (inClient.length === 1 && inClient[0] === 'index.html') setShellHeaders(reply);
+    // The client's own pages (index.html) run as the app, under its policy.
+    if (inClient.length === 1 && inClient[0].endsWith('.html')) setShellHeaders(reply);
     else if (inClient.length === 2 && inClient[0] === 'assets' && HASHED_ASSET.test(inClient[1])) reply.header('cache-control', FOREVER);
     // Files kept under their own names (pictures in assets/images) are checked again on every use.
     else reply.header('cache-control', 'no-cache');

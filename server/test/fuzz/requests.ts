@@ -82,7 +82,9 @@ const digits = (n: number) => fc.stringMatching(new RegExp(`^\\d{${n}}$`));
 
 /** Values a field of this name plausibly takes, so that a valid body gets past the first checks to the handler. */
 function hinted(name: string): fc.Arbitrary<unknown> | undefined {
-  if (/phone/i.test(name)) return fc.oneof(fc.constantFrom(...KNOWN_PHONES), validPhone, text);
+  if (/phone/i.test(name)) {
+    return fc.oneof({ weight: 3, arbitrary: fc.constantFrom(...KNOWN_PHONES) }, { weight: 2, arbitrary: validPhone }, { weight: 1, arbitrary: text });
+  }
   if (name === 'SMSCode') return fc.oneof(digits(6), text);
   if (name === 'captchaString') return fc.oneof(digits(4), text);
   if (/password/i.test(name)) return fc.oneof(fc.string({ minLength: 6, maxLength: 20 }), text);
@@ -110,7 +112,7 @@ export function valueOf(schema: JsonSchema | undefined, name = '', depth = 0): f
       const maxLength = Math.min(schema.maxLength ?? 40, 40);
       const minLength = Math.min(schema.minLength ?? 0, maxLength);
       const plain = fc.string({ minLength, maxLength });
-      return hint ? fc.oneof(hint.filter((v) => typeof v === 'string'), plain) : plain;
+      return hint ? fc.oneof({ weight: 4, arbitrary: hint.filter((v) => typeof v === 'string') }, { weight: 1, arbitrary: plain }) : plain;
     }
     case 'integer':
       return fc.integer({ min: schema.minimum ?? -1000, max: schema.maximum ?? 1_000_000 });
@@ -319,7 +321,7 @@ export function requestsFor(route: DeclaredRoute, method: string, sessionCount: 
   }
 
   const body = fc.oneof(
-    { weight: 4, arbitrary: valid.map(json('valid')) },
+    { weight: 6, arbitrary: valid.map(json('valid')) },
     { weight: 4, arbitrary: broken(valid).map(({ value, kind }) => json(kind)(value)) },
     { weight: 1, arbitrary: strangeBodies.map(({ value, kind }) => json(kind)(value)) },
     { weight: 1, arbitrary: notJson.map((raw) => ({ body: raw, contentType: 'application/json', kind: 'not JSON' })) },
