@@ -82,6 +82,36 @@ describe('captcha limits', () => {
   });
 });
 
+describe('clients behind a proxy', () => {
+  const fromProxy = (app: TestApp, phoneNumber: string, forwardedFor: string) =>
+    app.app.inject({
+      method: 'POST',
+      url: '/image_captcha',
+      remoteAddress: '127.0.0.1',
+      headers: { ...JSON_HEADERS, 'x-forwarded-for': forwardedFor },
+      payload: { phoneNumber },
+    });
+  const phone = (n: number) => `137001370${String(n).padStart(2, '0')}`;
+
+  it('with QELVO_TRUST_PROXY, each client named by the proxy has its own budget', async () => {
+    const behind = await buildTestApp({ trustProxy: 'loopback' });
+    try {
+      for (let i = 0; i < 30; i++) expect((await fromProxy(behind, phone(i), '203.0.113.1')).statusCode).toBe(200);
+      expect((await fromProxy(behind, phone(30), '203.0.113.1')).statusCode).toBe(429);
+      expect((await fromProxy(behind, phone(30), '203.0.113.2')).statusCode).toBe(200);
+      // The proxy appends to what the client sent: a made-up first address changes nothing.
+      expect((await fromProxy(behind, phone(31), '198.51.100.7, 203.0.113.1')).statusCode).toBe(429);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it('without it, a made-up X-Forwarded-For does not buy a new budget', async () => {
+    for (let i = 0; i < 30; i++) expect((await fromProxy(t, phone(i), `203.0.113.${i}`)).statusCode).toBe(200);
+    expect((await fromProxy(t, phone(30), '203.0.113.99')).statusCode).toBe(429);
+  });
+});
+
 describe('POST /validate_image_captcha', () => {
   beforeEach(async () => {
     await post(t, '/image_captcha', { phoneNumber: PHONE });
