@@ -10,6 +10,7 @@ export type AreaLoaders = Record<Area, () => Promise<AreaModule>>;
 const appAreas: AreaLoaders = {
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
+  me: () => import('../pages/me'),
 };
 
 /** A screen's chunk could not be fetched: the network is at fault, and a later try may work. */

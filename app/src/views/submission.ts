@@ -1,16 +1,5 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
-
-/** True while the screen is on, false once it has closed: late answers check it before they act. */
-export function useStillShown(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
+import { useRef, useState } from 'react';
+import { useStillShown } from './stillShown';
 
 /**
  * One submission of a form at a time: `busy` greys the button while a request runs, and a failure is

@@ -1,0 +1,69 @@
+import { Button, Input } from 'antd-mobile';
+import { useState, type MouseEvent } from 'react';
+import { updateNickname } from '../../services/api/me';
+import { hideSnackBar } from '../../services/snackBar';
+import { Util } from '../../services/util';
+import { stores } from '../../stores';
+import { TitleTopBar } from '../../views/TitleTopBar';
+import { useSubmission } from '../../views/submission';
+import { showFailureOf } from './failures';
+
+/** As many characters as the server keeps, counted as typed (an emoji counts once). */
+const NICKNAME_MAX_CHARACTERS = 20;
+
+const capped = (text: string) => [...text].slice(0, NICKNAME_MAX_CHARACTERS).join('');
+
+function loseFocusOnEmptyTap(event: MouseEvent<HTMLElement>): void {
+  if ((event.target as Element | null)?.closest('input, button')) return;
+  Util.loseFocus();
+}
+
+/** A one-field form that changes the nickname. */
+export function Nickname() {
+  // The field starts with the current nickname, but only an edit makes something to submit.
+  const [fieldText, setFieldText] = useState(() => stores.auth.loggedInUser?.nickname ?? '');
+  const [entered, setEntered] = useState('');
+  const { busy, shown, submit } = useSubmission((error) => showFailureOf('修改昵称失败', error));
+
+  const onChange = (text: string) => {
+    const value = capped(text);
+    setFieldText(value);
+    setEntered(value);
+  };
+
+  // A failure leaves the field as it was typed, for another try.
+  const onSubmit = () =>
+    submit(async () => {
+      const nickname = entered;
+      await updateNickname(nickname);
+      stores.auth.updateNickname(nickname);
+      if (!shown.current) return;
+      setEntered('');
+      setFieldText('');
+      Util.loseFocus();
+      hideSnackBar();
+      Util.successSnackBar('修改昵称成功');
+    });
+
+  return (
+    <div className="screen" onClick={loseFocusOnEmptyTap}>
+      <TitleTopBar title="昵称" showBackButton={true} />
+      <div className="me-form">
+        <label className="me-form__row">
+          <span className="me-form__label">昵称</span>
+          <Input placeholder="请输入您的昵称" aria-label="昵称" value={fieldText} onChange={onChange} autoComplete="off" />
+        </label>
+        <div className="me-form__spacer" />
+        <Button
+          className="me-form__button"
+          block
+          color="primary"
+          disabled={entered === '' || busy}
+          onClick={() => void onSubmit()}
+        >
+          提交
+        </Button>
+      </div>
+    </div>
+  );
+}
