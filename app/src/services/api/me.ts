@@ -17,7 +17,11 @@ export async function updateNickname(nickname: string): Promise<void> {
 export async function uploadAvatar(picture: Blob): Promise<string> {
   const uuid = (await preferences.get('uuid')) ?? '';
   const loginToken = (await preferences.get('loginToken')) ?? '';
-  const response = await Util.uploadFile(picture, '/upload_avatar', { uuid, loginToken });
+  return uploadedAvatarURL(await Util.uploadFile(picture, '/upload_avatar', { uuid, loginToken }));
+}
+
+/** Reads the upload's answer, which the upload hands back as it came: the address, or a failure. */
+export async function uploadedAvatarURL(response: Response): Promise<string> {
   let text: string;
   try {
     // The server writes UTF-8 whatever it names.
