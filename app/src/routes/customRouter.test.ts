@@ -38,10 +38,12 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/message_details', 'me', 'MessageDetails', 'slideLeft'],
   ['/faq', 'me', 'FAQ', 'slideLeft'],
   ['/feedback', 'me', 'CustomerFeedback', 'slideLeft'],
-  ['/my_addresses', 'shop', 'RentShop', 'standard'],
-  ['/identification', 'shop', 'RentShop', 'standard'],
   ['/agreement', 'shop', 'RentShop', 'standard'],
   ['/work_orders', 'shop', 'RentShop', 'standard'],
+  ['/my_addresses', 'me', 'AddressList', 'slideLeft'],
+  ['/new_address', 'me', 'NewAddress', 'slideLeft'],
+  ['/update_address', 'me', 'UpdateAddress', 'slideLeft'],
+  ['/identification', 'me', 'Identification', 'slideLeft'],
 ];
 
 describe('CustomRouter', () => {
@@ -80,7 +82,7 @@ describe('a router whose chunks fail to load', () => {
 
   it('reports a network failure and loads the chunk again at the next request', async () => {
     const shop = shopThatFailsOnce();
-    const router = createRouter({ areas: { auth: vi.fn(), me: vi.fn(), shop }, reachable: async () => true });
+    const router = createRouter({ areas: { auth: vi.fn(), shop, me: vi.fn() }, reachable: async () => true });
     await expect(router.generateRoute({ name: '/home' })).rejects.toBeInstanceOf(ScreenLoadError);
     expect(await router.generateRoute({ name: '/home' })).toMatchObject({ screen: RentShop });
     expect(shop).toHaveBeenCalledTimes(2);
@@ -93,7 +95,7 @@ describe('a router whose chunks fail to load', () => {
     });
     const importChunk = vi.fn(async (_url: string) => ({ RentShop }));
     importChunk.mockRejectedValueOnce(new TypeError(`Failed to fetch dynamically imported module: ${url}?retry=1`));
-    const router = createRouter({ areas: { auth: vi.fn(), me: vi.fn(), shop }, reachable: async () => true, importChunk });
+    const router = createRouter({ areas: { auth: vi.fn(), shop, me: vi.fn() }, reachable: async () => true, importChunk });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await router.preload('/home');
@@ -104,7 +106,7 @@ describe('a router whose chunks fail to load', () => {
   it('does not import a chunk while its server does not answer', async () => {
     const shop = vi.fn(async () => ({ RentShop }));
     let online = false;
-    const router = createRouter({ areas: { auth: vi.fn(), me: vi.fn(), shop }, reachable: async () => online });
+    const router = createRouter({ areas: { auth: vi.fn(), shop, me: vi.fn() }, reachable: async () => online });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     expect(shop).not.toHaveBeenCalled();
     online = true;
@@ -113,7 +115,7 @@ describe('a router whose chunks fail to load', () => {
   });
 
   it('a screen missing from its area is a fault of the app, not of the network', async () => {
-    const router = createRouter({ areas: { auth: vi.fn(), me: vi.fn(), shop: async () => ({}) }, reachable: async () => true });
+    const router = createRouter({ areas: { auth: vi.fn(), shop: async () => ({}), me: vi.fn() }, reachable: async () => true });
     const failure = await Promise.resolve(router.generateRoute({ name: '/home' })).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ScreenLoadError);

@@ -50,10 +50,12 @@ export const routeTable = {
   '/message_details': { area: 'me', screen: 'MessageDetails', transition: 'slideLeft' },
   '/faq': { area: 'me', screen: 'FAQ', transition: 'slideLeft' },
   '/feedback': { area: 'me', screen: 'CustomerFeedback', transition: 'slideLeft' },
-  '/my_addresses': notBuiltYet,
-  '/identification': notBuiltYet,
   '/agreement': notBuiltYet,
   '/work_orders': notBuiltYet,
+  '/my_addresses': { area: 'me', screen: 'AddressList', transition: 'slideLeft' },
+  '/new_address': { area: 'me', screen: 'NewAddress', transition: 'slideLeft' },
+  '/update_address': { area: 'me', screen: 'UpdateAddress', transition: 'slideLeft' },
+  '/identification': { area: 'me', screen: 'Identification', transition: 'slideLeft' },
 } as const satisfies Record<string, RouteDefinition>;
 
 /** A name of the route table. A misspelt name does not compile. */

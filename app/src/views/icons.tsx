@@ -39,3 +39,9 @@ export const MessageIcon = (props: IconProps) => (
 export const MoreIcon = (props: IconProps) => (
   <Icon {...props}><circle cx="12" cy="5" r="1" /><circle cx="12" cy="12" r="1" /><circle cx="12" cy="19" r="1" /></Icon>
 );
+export const PlusIcon = (props: IconProps) => (
+  <Icon {...props}><path d="M12 5v14M5 12h14" /></Icon>
+);
+export const PencilIcon = (props: IconProps) => (
+  <Icon {...props}><path d="M4 20h4L19 9l-4-4L4 16v4z" /><path d="M13.5 6.5l4 4" /></Icon>
+);

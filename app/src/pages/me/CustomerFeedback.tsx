@@ -1,19 +1,15 @@
 import { Button, TextArea } from 'antd-mobile';
-import { useState, type MouseEvent } from 'react';
+import { useState } from 'react';
 import { submitFeedback } from '../../services/api/support';
 import { hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
-import { useSubmission } from '../../views/submission';
+import { loseFocusOnEmptyTap, useSubmission } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { showFailureOf } from './failures';
 
 /** As much as the server takes in one opinion. */
 const FEEDBACK_MAX_CHARACTERS = 500;
 
-function loseFocusOnEmptyTap(event: MouseEvent<HTMLElement>): void {
-  if ((event.target as Element | null)?.closest('textarea, button')) return;
-  Util.loseFocus();
-}
 
 /** A free-text opinion, sent to the server. */
 export function CustomerFeedback() {
@@ -35,10 +31,10 @@ export function CustomerFeedback() {
     });
 
   return (
-    <div className="screen" onClick={loseFocusOnEmptyTap}>
+    <div className="screen me-form" onClick={(event) => loseFocusOnEmptyTap(event, '.me-form__block')}>
       <TitleTopBar title="意见反馈" showBackButton={true} />
-      <div className="me-form">
-        <div className="feedback__box">
+      <div className="me-form__body">
+        <div className="me-form__block">
           <TextArea
             placeholder="请输入您的宝贵意见"
             value={content}
@@ -48,7 +44,13 @@ export function CustomerFeedback() {
           />
         </div>
         <p className="feedback__note">您的宝贵意见对我们非常重要，非常感谢</p>
-        <Button className="me-form__button" block color="primary" disabled={content === '' || busy} onClick={() => void onSubmit()}>
+        <Button
+          className="me-form__submit feedback__submit"
+          block
+          color="primary"
+          disabled={content === '' || busy}
+          onClick={() => void onSubmit()}
+        >
           提交
         </Button>
       </div>

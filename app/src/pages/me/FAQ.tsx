@@ -6,7 +6,7 @@ import { listFaqs } from '../../services/api/support';
 import { urlLauncher } from '../../services/bridges/urlLauncher';
 import { hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
-import { useStillShown } from '../../views/stillShown';
+import { useStillShown } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
 
 /** One question: "Q: " and its title; a tap shows or hides the answer beneath. */
@@ -84,7 +84,7 @@ export function FAQ() {
         )}
       </div>
       <div className="faq__footer">
-        <Button className="me-form__button" block color="primary" onClick={() => void callCustomerService()}>
+        <Button className="me-form__submit" block color="primary" onClick={() => void callCustomerService()}>
           联系客服
         </Button>
       </div>

@@ -12,7 +12,7 @@ import { stores } from '../../stores';
 import { BottomTabBar } from '../../views/BottomTabBar';
 import { CountBadge } from '../../views/CountBadge';
 import { MessageIcon } from '../../views/icons';
-import { useStillShown } from '../../views/stillShown';
+import { useStillShown } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Avatar } from './Avatar';
 import { EntryRow } from './EntryRow';

@@ -6,7 +6,7 @@ import { failureText, hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { MoreIcon } from '../../views/icons';
-import { useStillShown } from '../../views/stillShown';
+import { useStillShown } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
 
 const titles: Record<MessageType, string> = {

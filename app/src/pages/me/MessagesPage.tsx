@@ -8,7 +8,7 @@ import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { Loading } from '../../views/Loading';
 import { MessageOutline } from '../../views/MessageOutline';
-import { useStillShown } from '../../views/stillShown';
+import { useStillShown } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
 
 /** The three categories, each a tab that requests its server type. */

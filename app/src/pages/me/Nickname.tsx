@@ -1,22 +1,19 @@
-import { Button, Input } from 'antd-mobile';
-import { useState, type MouseEvent } from 'react';
+import { Input } from 'antd-mobile';
+import { useState } from 'react';
 import { updateNickname } from '../../services/api/me';
 import { hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
-import { useSubmission } from '../../views/submission';
+import { loseFocusOnEmptyTap, useSubmission } from '../../views/forms';
 import { showFailureOf } from './failures';
+import { SubmitButton } from './formParts';
 
 /** As many characters as the server keeps, counted as typed (an emoji counts once). */
 const NICKNAME_MAX_CHARACTERS = 20;
 
 const capped = (text: string) => [...text].slice(0, NICKNAME_MAX_CHARACTERS).join('');
 
-function loseFocusOnEmptyTap(event: MouseEvent<HTMLElement>): void {
-  if ((event.target as Element | null)?.closest('input, button')) return;
-  Util.loseFocus();
-}
 
 /** A one-field form that changes the nickname. */
 export function Nickname() {
@@ -46,24 +43,24 @@ export function Nickname() {
     });
 
   return (
-    <div className="screen" onClick={loseFocusOnEmptyTap}>
+    <div className="screen me-form" onClick={(event) => loseFocusOnEmptyTap(event, '.me-form__row')}>
       <TitleTopBar title="昵称" showBackButton={true} />
-      <div className="me-form">
-        <label className="me-form__row">
-          <span className="me-form__label">昵称</span>
-          <Input placeholder="请输入您的昵称" aria-label="昵称" value={fieldText} onChange={onChange} autoComplete="off" />
-        </label>
-        <div className="me-form__spacer" />
-        <Button
-          className="me-form__button"
-          block
-          color="primary"
-          disabled={entered === '' || busy}
-          onClick={() => void onSubmit()}
-        >
-          提交
-        </Button>
+      <div className="me-form__body">
+        <div className="me-form__block">
+          <label className="me-form__row">
+            <span className="me-form__label">昵称</span>
+            <Input
+              className="me-form__input"
+              placeholder="请输入您的昵称"
+              aria-label="昵称"
+              value={fieldText}
+              onChange={onChange}
+              autoComplete="off"
+            />
+          </label>
+        </div>
       </div>
+      <SubmitButton enabled={entered !== '' && !busy} onPress={() => void onSubmit()} />
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { ImagePickerType, imagePicker, UnreadablePictureError } from '../../serv
 import { failureText, hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
-import { useStillShown } from '../../views/stillShown';
+import { useStillShown } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Avatar } from './Avatar';
 import { EntryRow } from './EntryRow';

@@ -7,3 +7,7 @@ export { MessagesPage } from './MessagesPage';
 export { MessageDetails } from './MessageDetails';
 export { FAQ } from './FAQ';
 export { CustomerFeedback } from './CustomerFeedback';
+export { AddressList } from './AddressList';
+export { NewAddress } from './NewAddress';
+export { UpdateAddress } from './UpdateAddress';
+export { Identification } from './Identification';
