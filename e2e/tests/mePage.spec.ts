@@ -51,10 +51,19 @@ test('a customer sees his masked phone, the unread count and no work orders', as
   expect(workOrderRequests).toEqual([]);
 });
 
-test('a customer who has not identified sees "未认证" beside the identification entry', async ({ app }) => {
+test('"未认证" stands beside the identification entry until the customer has identified', async ({ page, app }) => {
   await app.given('unidentifiedCustomer', { signedIn: true });
   await openMeTab(app);
-  await expect(app.topScreen().getByRole('button', { name: '身份认证，未认证' })).toBeVisible();
+  await app.topScreen().getByRole('button', { name: '身份认证，未认证' }).tap();
+  await app.expectTopRoute('/identification');
+  await app.topScreen().getByRole('textbox', { name: '姓名' }).fill('王芳');
+  await app.topScreen().getByRole('textbox', { name: '身份证' }).fill('310101199001011234');
+  await app.topScreen().getByRole('button', { name: '提交' }).tap();
+  await expect(page.getByRole('status')).toHaveText('身份认证成功');
+  await page.goBack();
+  await app.expectTopRoute('/me');
+  await expect(app.topScreen().getByRole('button', { name: '身份认证', exact: true })).toBeVisible();
+  await expect(app.topScreen().getByText('未认证')).toHaveCount(0);
 });
 
 test('a service person sees his work orders with their number, asked for again when he comes back', async ({ page, app }) => {

@@ -112,3 +112,20 @@ test('signing out forgets the session and leaves nothing to go back to', async (
   await expect(page.locator('[data-route="/enterPhone"]')).toHaveCount(0);
   await expect(page.locator('[data-route="/userSettings"], [data-route="/me"]')).toHaveCount(0);
 });
+
+test('the phone, password and address rows open their screens, and back returns to the settings', async ({ page, app }) => {
+  await app.given('identifiedCustomer', { signedIn: true });
+  await openSettingsFromMe(app);
+  await expect(app.topScreen().getByRole('button', { name: /^手机号/ })).toContainText('138****8000');
+  for (const [row, route, heading] of [
+    ['手机号', '/enter_old_and_new_phone', '请输入旧手机号和新手机号'],
+    ['修改密码', '/reset_password', '重置密码'],
+    ['地址', '/my_addresses', '地址管理'],
+  ] as const) {
+    await app.topScreen().getByRole('button', { name: new RegExp(`^${row}`) }).tap();
+    await app.expectTopRoute(route);
+    await expect(app.topScreen().getByText(heading, { exact: true })).toBeVisible();
+    await page.goBack();
+    await app.expectTopRoute('/userSettings');
+  }
+});
