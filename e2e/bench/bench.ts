@@ -37,6 +37,34 @@ const range = (values: number[], format: (value: number) => string) =>
 const mark = (met: boolean) => (met ? 'ok' : 'MISSED');
 const line = (label: string, text: string) => console.log(`${label.padEnd(34)} ${text}`);
 
+/**
+ * Whether the time of a password sign-in tells registered phones from others: medians of wrong
+ * passwords for accounts that have one, next to unknown phones. Each account gets fewer tries than
+ * the lock, so no answer is a quick 429.
+ */
+async function passwordTiming(server: Awaited<ReturnType<typeof startTestServer>>) {
+  const { hashPassword } = await import('../../server/src/auth/passwords');
+  const hash = await hashPassword('bench-password');
+  const known = Array.from({ length: 6 }, (_, i) => server.app.repos.users.create({ phone: `1370099000${i}`, passwordHash: hash }).phone!);
+  const time = async (phoneNumber: string) => {
+    const start = performance.now();
+    await fetch(`${server.url}/login_with_password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phoneNumber, password: 'wrong-password' }),
+    });
+    return performance.now() - start;
+  };
+  const knownTimes: number[] = [];
+  const unknownTimes: number[] = [];
+  for (let i = 0; i < 24; i++) {
+    knownTimes.push(await time(known[i % known.length]));
+    unknownTimes.push(await time(`1370088${String(i).padStart(4, '0')}`));
+  }
+  const [k, u] = [median(knownTimes), median(unknownTimes)];
+  console.log(`Wrong password: ${k.toFixed(0)} ms with an account, ${u.toFixed(0)} ms for an unknown phone   ratio ${(Math.max(k, u) / Math.min(k, u)).toFixed(2)}   [target ≤ 1.20]`);
+}
+
 async function main() {
   const clientDir = clientWithFloorPage(dist);
   const server = await startTestServer({ sandbox: true, clientDir });
@@ -114,6 +142,10 @@ async function main() {
       const target = figure.route.includes('/list_') ? `   [target ≥ ${TARGETS.loadRatio}: ${mark(ratio >= TARGETS.loadRatio)}]` : '';
       line(`  ${figure.route}`, `${figure.perSecond.toFixed(0)}   bare ${figure.floor.toFixed(0)}   ratio ${ratio.toFixed(2)}${target}`);
     }
+
+    // 6. Sign-in timing.
+    console.log('');
+    await passwordTiming(server);
 
     const results = {
       at: new Date().toISOString(),

@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+import { SettingsError } from './settings.js';
 
 /**
  * How much the server logs (`QELVO_LOG_LEVEL`). Fastify logs every request at `info`; at the
@@ -13,7 +14,7 @@ export function logLevelFrom(env: NodeJS.ProcessEnv): LogLevel {
   const value = (env.QELVO_LOG_LEVEL ?? '').trim().toLowerCase();
   if (value === '') return DEFAULT_LOG_LEVEL;
   if (!(LOG_LEVELS as readonly string[]).includes(value)) {
-    throw new Error(`QELVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.QELVO_LOG_LEVEL}"`);
+    throw new SettingsError(`QELVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.QELVO_LOG_LEVEL}"`);
   }
   return value as LogLevel;
 }

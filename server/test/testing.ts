@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, type BuildOptions } from '../src/app.js';
 import { loggerAt, type LogLevel } from '../src/logging.js';
+import type { Limits } from '../src/limits.js';
 import { createSession, seedScenario, type ScenarioFactsOf, type ScenarioName, type Session } from './scenarios.js';
 
 export * from './scenarios.js';
@@ -78,7 +79,19 @@ export interface StartTestServerOptions {
   demoPassword?: string;
   /** Logs as the server's own process does at this level (QELVO_LOG_LEVEL); by default nothing is logged. */
   logLevel?: LogLevel;
+  /**
+   * Limits over the defaults. By default the per-client budgets are lifted: every test's browser and
+   * screen talk from 127.0.0.1, so one address stands for many users here. The server tests check them.
+   */
+  limits?: Partial<Limits>;
 }
+
+/** What `startTestServer` lifts unless told otherwise. */
+export const testServerLimits: Partial<Limits> = {
+  captchasPerClient: 100_000,
+  smsPerClientPerMinute: 100_000,
+  smsPerClientPerDay: 100_000,
+};
 
 export interface TestServer {
   /** "http://127.0.0.1:<port>", no trailing slash. */
@@ -101,6 +114,7 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
       clientDir: options.clientDir,
       demoPassword: options.demoPassword,
       logger: options.logLevel ? loggerAt(options.logLevel) : undefined,
+      limits: { ...testServerLimits, ...options.limits },
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (err) {

@@ -6,6 +6,7 @@ const areaModules = {
   signIn: () => import('../pages/auth/signIn'),
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
+  me: () => import('../pages/me'),
 };
 
 // The destinations of the app as the product defines them. Names whose screens are not built yet
@@ -31,7 +32,19 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/rent_orders', 'shop', 'RentShop', 'standard'],
   ['/service_orders', 'shop', 'RentShop', 'standard'],
   ['/my_batteries', 'shop', 'RentShop', 'standard'],
-  ['/me', 'shop', 'RentShop', 'standard'],
+  ['/me', 'me', 'MePage', 'fade'],
+  ['/userSettings', 'me', 'UserSettings', 'slideLeft'],
+  ['/nickname', 'me', 'Nickname', 'slideLeft'],
+  ['/messages', 'me', 'MessagesPage', 'slideLeft'],
+  ['/message_details', 'me', 'MessageDetails', 'slideLeft'],
+  ['/faq', 'me', 'FAQ', 'slideLeft'],
+  ['/feedback', 'me', 'CustomerFeedback', 'slideLeft'],
+  ['/agreement', 'shop', 'RentShop', 'standard'],
+  ['/work_orders', 'shop', 'RentShop', 'standard'],
+  ['/my_addresses', 'me', 'AddressList', 'slideLeft'],
+  ['/new_address', 'me', 'NewAddress', 'slideLeft'],
+  ['/update_address', 'me', 'UpdateAddress', 'slideLeft'],
+  ['/identification', 'me', 'Identification', 'slideLeft'],
 ];
 
 describe('CustomRouter', () => {
@@ -70,7 +83,7 @@ describe('a router whose chunks fail to load', () => {
 
   it('reports a network failure and loads the chunk again at the next request', async () => {
     const shop = shopThatFailsOnce();
-    const router = createRouter({ areas: { signIn: vi.fn(), auth: vi.fn(), shop }, reachable: async () => true });
+    const router = createRouter({ areas: { signIn: vi.fn(), auth: vi.fn(), shop, me: vi.fn() }, reachable: async () => true });
     await expect(router.generateRoute({ name: '/home' })).rejects.toBeInstanceOf(ScreenLoadError);
     expect(await router.generateRoute({ name: '/home' })).toMatchObject({ screen: RentShop });
     expect(shop).toHaveBeenCalledTimes(2);
@@ -83,7 +96,7 @@ describe('a router whose chunks fail to load', () => {
     });
     const importChunk = vi.fn(async (_url: string) => ({ RentShop }));
     importChunk.mockRejectedValueOnce(new TypeError(`Failed to fetch dynamically imported module: ${url}?retry=1`));
-    const router = createRouter({ areas: { signIn: vi.fn(), auth: vi.fn(), shop }, reachable: async () => true, importChunk });
+    const router = createRouter({ areas: { signIn: vi.fn(), auth: vi.fn(), shop, me: vi.fn() }, reachable: async () => true, importChunk });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await router.preload('/home');
@@ -94,7 +107,7 @@ describe('a router whose chunks fail to load', () => {
   it('does not import a chunk while its server does not answer', async () => {
     const shop = vi.fn(async () => ({ RentShop }));
     let online = false;
-    const router = createRouter({ areas: { signIn: vi.fn(), auth: vi.fn(), shop }, reachable: async () => online });
+    const router = createRouter({ areas: { signIn: vi.fn(), auth: vi.fn(), shop, me: vi.fn() }, reachable: async () => online });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     expect(shop).not.toHaveBeenCalled();
     online = true;
@@ -103,7 +116,7 @@ describe('a router whose chunks fail to load', () => {
   });
 
   it('a screen missing from its area is a fault of the app, not of the network', async () => {
-    const router = createRouter({ areas: { signIn: vi.fn(), auth: vi.fn(), shop: async () => ({}) }, reachable: async () => true });
+    const router = createRouter({ areas: { signIn: vi.fn(), auth: vi.fn(), shop: async () => ({}), me: vi.fn() }, reachable: async () => true });
     const failure = await Promise.resolve(router.generateRoute({ name: '/home' })).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ScreenLoadError);

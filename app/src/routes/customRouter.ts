@@ -11,6 +11,7 @@ const appAreas: AreaLoaders = {
   signIn: () => import('../pages/auth/signIn'),
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
+  me: () => import('../pages/me'),
 };
 
 /** A screen's chunk could not be fetched: the network is at fault, and a later try may work. */

@@ -6,7 +6,7 @@
 export type TransitionKind = 'slideLeft' | 'slideRight' | 'slideBottom' | 'slideTop' | 'fade' | 'instant' | 'standard';
 
 /** The chunks the screens are built into; customRouter.ts knows how to load each. */
-export type Area = 'signIn' | 'auth' | 'shop';
+export type Area = 'signIn' | 'auth' | 'shop' | 'me';
 
 export interface RouteDefinition {
   readonly area: Area;
@@ -43,7 +43,19 @@ export const routeTable = {
   '/rent_orders': notBuiltYet,
   '/service_orders': notBuiltYet,
   '/my_batteries': notBuiltYet,
-  '/me': notBuiltYet,
+  '/me': { area: 'me', screen: 'MePage', transition: 'fade' },
+  '/userSettings': { area: 'me', screen: 'UserSettings', transition: 'slideLeft' },
+  '/nickname': { area: 'me', screen: 'Nickname', transition: 'slideLeft' },
+  '/messages': { area: 'me', screen: 'MessagesPage', transition: 'slideLeft' },
+  '/message_details': { area: 'me', screen: 'MessageDetails', transition: 'slideLeft' },
+  '/faq': { area: 'me', screen: 'FAQ', transition: 'slideLeft' },
+  '/feedback': { area: 'me', screen: 'CustomerFeedback', transition: 'slideLeft' },
+  '/agreement': notBuiltYet,
+  '/work_orders': notBuiltYet,
+  '/my_addresses': { area: 'me', screen: 'AddressList', transition: 'slideLeft' },
+  '/new_address': { area: 'me', screen: 'NewAddress', transition: 'slideLeft' },
+  '/update_address': { area: 'me', screen: 'UpdateAddress', transition: 'slideLeft' },
+  '/identification': { area: 'me', screen: 'Identification', transition: 'slideLeft' },
 } as const satisfies Record<string, RouteDefinition>;
 
 /** A name of the route table. A misspelt name does not compile. */

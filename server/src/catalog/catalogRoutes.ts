@@ -47,8 +47,8 @@ export function productJson(request: FastifyRequest, product: Product): Static<t
 
 /**
  * Answers built from the catalogue, kept until the catalogue changes. The product URLs are absolute,
- * so a product list is kept per address the answer's URLs start with; the number of those is bounded,
- * since a client chooses the Host it sends.
+ * so a product list is kept per address the answer's URLs start with (one, once the server listens),
+ * and per category; at most `limit` of them.
  */
 class CatalogAnswers<T> {
   private readonly kept = new Map<string, T>();

@@ -39,9 +39,9 @@ describe('the built client, compressed at build time', () => {
   };
 
   it.each([
-    ['/', 'text/html; charset=utf-8', page],
-    ['/assets/index-AbCd1234.js', 'application/javascript; charset=utf-8', script],
-  ])('sends %s in the encoding the browser prefers', async (url, type, text) => {
+    ['/', 'text/html; charset=utf-8', page, 'no-cache'],
+    ['/assets/index-AbCd1234.js', 'application/javascript; charset=utf-8', script, 'public, max-age=31536000, immutable'],
+  ])('sends %s in the encoding the browser prefers, with the headers of the file it is a copy of', async (url, type, text, caching) => {
     for (const [accepted, encoding] of [
       ['gzip, deflate, br, zstd', 'br'],
       ['gzip', 'gzip'],
@@ -52,6 +52,9 @@ describe('the built client, compressed at build time', () => {
       expect(res.headers['content-type']).toBe(type);
       expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
       expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.headers['cache-control']).toBe(caching);
+      // The page keeps the app shell's policy whichever copy is sent.
+      if (url === '/') expect(res.headers['content-security-policy']).toMatch(/script-src 'self'/);
       expect(decode[encoding](res.rawPayload).toString()).toBe(text);
     }
   });

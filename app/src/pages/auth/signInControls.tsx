@@ -1,5 +1,5 @@
 import type { MouseEvent, ReactNode } from 'react';
-import { Util } from '../../services/util';
+import { loseFocusOnEmptyTap as loseFocusOutside } from '../../views/forms';
 import './enterPhone.css';
 
 // The controls of the phone screens, drawn without the widget toolkit: the phone entry is a new
@@ -40,7 +40,5 @@ export function SignInButton({ disabled, onClick, children }: { disabled: boolea
 
 /** A tap on an empty part of a form closes the keyboard; taps on controls do what the control does. */
 export function loseFocusOnEmptyTap(event: MouseEvent): void {
-  const target = event.target as Element | null;
-  if (target?.closest('input, textarea, button, a, label, [role="button"], [role="checkbox"], .signin-field')) return;
-  Util.loseFocus();
+  loseFocusOutside(event, '.signin-field');
 }
