@@ -56,8 +56,8 @@ function preloadAppQuietly(): Plugin {
           if (files.has(file) || file === entry.fileName || entry.imports.includes(file) || !chunk) return;
           files.add(file);
           chunk.imports.forEach(add);
-          // The browser halves of Capacitor's plugins, loaded by the plugins at their first call.
-          chunk.dynamicImports.filter((lazy) => /[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/.test(chunkOf(lazy)?.facadeModuleId ?? '')).forEach(add);
+          // The storage plugin's browser half, which the plugin loads at its first call.
+          chunk.dynamicImports.filter((lazy) => /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/.test(chunkOf(lazy)?.facadeModuleId ?? '')).forEach(add);
         };
         add(app);
         const appLinks = [...files].map((file) => `<link rel="modulepreload" crossorigin href="./${file}" fetchpriority="low">`);
@@ -74,15 +74,19 @@ function preloadAppQuietly(): Plugin {
 }
 
 /**
- * Everything the app's start (src/main.tsx) imports goes into one chunk, as when it was the page's
- * own script: left to itself the bundler cuts the start-up code into a handful of small files
- * wherever a lazily loaded area shares a module with it.
+ * The chunks of the first screens. Left to itself the bundler cuts the code into a file for every
+ * set of areas that share a module, which for the first screens makes a dozen small files whose
+ * compression starts afresh in each. Instead:
+ * - `main`: everything the app's start (src/main.tsx) imports, as when it was the page's own script;
+ * - `first-screens`: what both first screens (the shop, the phone entry) import besides;
+ * - `shop-screen`, `sign-in-screen`: what each of them imports besides that, shared or not: a later
+ *   area that shares a module with a first screen loads that screen's chunk with it.
+ * Vite's loader of lazy chunks stays apart, since the page's own script (src/boot.ts) uses it too.
  */
-function startUpChunk() {
+function firstScreenChunks() {
   const imports = new Map<string, readonly string[]>();
-  let startUp: Set<string> | undefined;
   const plugin: Plugin = {
-    name: 'qelvo-start-up-chunk',
+    name: 'qelvo-first-screen-chunks',
     apply: 'build',
     buildEnd() {
       for (const id of this.getModuleIds()) imports.set(id, this.getModuleInfo(id)?.importedIds ?? []);
@@ -99,19 +103,30 @@ function startUpChunk() {
     }
     return reached;
   };
-  const inStartUp = (id: string): boolean => {
-    if (startUp === undefined) {
-      // What the page's script itself needs (the loader of lazy chunks) stays with it.
+  let chunkOf: Map<string, string> | undefined;
+  const chunks = () => {
+    if (chunkOf === undefined) {
+      chunkOf = new Map();
       const page = reachedFrom('/src/boot.ts');
-      startUp = new Set([...reachedFrom('/src/main.tsx')].filter((module) => !page.has(module)));
+      const shop = reachedFrom('/src/pages/shop/index.ts');
+      const signIn = reachedFrom('/src/pages/auth/signIn.ts');
+      const place = (name: string, modules: Iterable<string>) => {
+        for (const module of modules) {
+          if (!page.has(module) && !chunkOf!.has(module) && !module.includes('vite/preload-helper')) chunkOf!.set(module, name);
+        }
+      };
+      place('main', reachedFrom('/src/main.tsx'));
+      place('first-screens', [...shop].filter((module) => signIn.has(module)));
+      place('shop-screen', shop);
+      place('sign-in-screen', signIn);
     }
-    // Vite's loader of lazy chunks, which the page's script uses too.
-    return startUp.has(id) && !id.includes('vite/preload-helper');
+    return chunkOf;
   };
-  return { plugin, inStartUp };
+  const group = (name: string) => ({ name, test: (id: string) => chunks().get(id) === name, includeDependenciesRecursively: false });
+  return { plugin, groups: ['main', 'first-screens', 'shop-screen', 'sign-in-screen'].map(group) };
 }
 
-const startUp = startUpChunk();
+const firstScreens = firstScreenChunks();
 
 /** Files worth compressing: text. Pictures in JPEG, PNG and WebP are compressed already. */
 const COMPRESSIBLE = /\.(?:html|js|css|svg|json|txt|map|webmanifest)$/;
@@ -148,7 +163,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), inlineStartupStyles(), startUp.plugin, preloadAppQuietly(), precompress()],
+  plugins: [react(), inlineStartupStyles(), firstScreens.plugin, preloadAppQuietly(), precompress()],
   base: './',
   build: {
     outDir: 'dist',
@@ -157,7 +172,7 @@ export default defineConfig({
     // Which file holds which area: `npm run bench` reads it to tell the screens' chunks apart.
     manifest: true,
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: 'main', test: startUp.inStartUp, includeDependenciesRecursively: false }] } },
+      output: { codeSplitting: { groups: firstScreens.groups } },
     },
   },
 });

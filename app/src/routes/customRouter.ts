@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { ResolvedRoute } from './navigator';
+import { failedChunkOf } from '../services/chunks';
 import { definitionOf, type Area, type RouteDefinition, type RouteName } from './routeNames';
 
 // Each area of the app is its own chunk, loaded when one of its screens is first asked for, so the
@@ -38,12 +39,6 @@ async function chunksReachable(): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-/** The address of the chunk that a failed import names, where the browser says it. */
-function failedChunkOf(error: unknown): string | undefined {
-  const message = error instanceof Error ? error.message : '';
-  return /\bhttps?:\/\/[^\s'"]+?\.js\b/.exec(message)?.[0];
 }
 
 export interface RouterOptions {

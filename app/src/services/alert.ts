@@ -1,4 +1,7 @@
+import { fetchedOnUse } from './chunks';
 import { failureSnackBar } from './snackBar';
+
+const toolkitDialog = fetchedOnUse(() => import('./toolkitDialog'));
 
 export interface AlertOptions {
   title: string;
@@ -14,7 +17,7 @@ export interface AlertOptions {
 export async function showAlert(options: AlertOptions): Promise<void> {
   let dialog: typeof import('./toolkitDialog');
   try {
-    dialog = await import('./toolkitDialog');
+    dialog = await toolkitDialog();
   } catch {
     failureSnackBar(options.content);
     return;

@@ -1,10 +1,10 @@
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { SignInAnswer, type PhoneToBind } from '../../models/signInAnswer';
+import type { PhoneToBind, SignInAnswer } from '../../models/signInAnswer';
 import { useNavigator } from '../../routes/NavigatorView';
 import { paymentBridge, type WeChatResponse } from '../../services/bridges/payment';
-import { alipayAuthString, alipayUserInfo, weChatUserInfo } from '../../services/api/auth';
+import { fetchedOnUse } from '../../services/chunks';
+import { NETWORK_FAILURE_TEXT } from '../../services/http';
 import { failureText, hideSnackBar } from '../../services/snackBar';
 import { whenIdle } from '../../services/idle';
 import { Util } from '../../services/util';
@@ -14,12 +14,18 @@ import { Separator } from '../../views/Separator';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { AgreementTick, askToTickAgreement } from './agreementTick';
-import { completeSignIn } from './signInCompletion';
-import { isSameWeChatResponse, readAlipaySignInResult, signInCodeOf } from './enterPhoneThirdParty';
+import { isSameWeChatResponse } from './enterPhoneThirdParty';
 import { loseFocusOnEmptyTap, SignInButton, SignInPhoneField } from './signInControls';
 import './enterPhone.css';
 
 const ALIPAY_FAILED = '支付宝登录失败';
+
+/** The WeChat and Alipay roads, fetched once this screen has settled or at the first tap on one. */
+const thirdPartyRoads = fetchedOnUse(() => import('./thirdPartySignIn'));
+const thirdParty = () =>
+  thirdPartyRoads().catch((error: unknown) => {
+    throw new Error(NETWORK_FAILURE_TEXT, { cause: error });
+  });
 
 function showFailure(message: string): void {
   hideSnackBar();
@@ -46,24 +52,21 @@ export const EnterPhone = observer(function EnterPhone() {
   // The screens this one leads to (the agreement, the password and SMS screens) come in a chunk of
   // their own, with the widget toolkit. It is fetched once this screen has settled, so that the
   // first of them slides in at once instead of loading and running its code in the tap's frame.
-  useEffect(() => whenIdle(() => navigator.preload('/userAgreement').catch(() => undefined)), [navigator]);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        navigator.preload('/userAgreement').catch(() => undefined);
+        thirdPartyRoads().catch(() => undefined);
+      }),
+    [navigator],
+  );
 
   // A sign-in answer of WeChat or Alipay: signed in at once when the account has a phone, otherwise
   // the identity waits in the store for a phone to be bound.
   const finishThirdParty = useRef(async (answer: SignInAnswer | PhoneToBind) => {
     if (!shown.current) return;
     setBusy(false);
-    if (answer instanceof SignInAnswer) {
-      // Signed in only with a linked phone, so the user record has it.
-      await completeSignIn(answer, answer.user.phone ?? '', navigator);
-      return;
-    }
-    runInAction(() => {
-      auth.thirdPartyAuth = answer.thirdPartyAuth;
-      if (answer.thirdPartyAuth === 2) auth.weixinOpenID = answer.weixinOpenID;
-      else auth.alipayUserID = answer.alipayUserID;
-    });
-    void navigator.push('/bindPhone');
+    await (await thirdParty()).finishThirdPartySignIn(answer, navigator);
   });
 
   // WeChat answers arrive on the bridge's stream, at any time while this screen lives (also when
@@ -78,7 +81,8 @@ export const EnterPhone = observer(function EnterPhone() {
       previous = response;
       if (repeated || response.kind !== 'auth' || !awaitingWeChat.current) return;
       awaitingWeChat.current = false;
-      weChatUserInfo(signInCodeOf(response))
+      thirdParty()
+        .then((roads) => roads.weChatSignIn(response))
         .then((answer) => finishThirdParty.current(answer))
         .catch((error: unknown) => {
           if (!shown.current) return;
@@ -162,20 +166,21 @@ export const EnterPhone = observer(function EnterPhone() {
     }
     setBusy(true);
     let granted: { authCode: string; userId: string } | undefined;
+    let roads: Awaited<ReturnType<typeof thirdParty>> | undefined;
     try {
-      const authString = await alipayAuthString();
-      granted = readAlipaySignInResult(await paymentBridge.signInWithAlipay(authString));
+      roads = await thirdParty();
+      granted = await roads.alipayGrant();
     } catch {
       granted = undefined;
     }
     if (!shown.current) return;
-    if (granted === undefined) {
+    if (granted === undefined || roads === undefined) {
       setBusy(false);
       showFailure(ALIPAY_FAILED);
       return;
     }
     try {
-      await finishThirdParty.current(await alipayUserInfo(granted.authCode, granted.userId));
+      await finishThirdParty.current(await roads.alipaySignIn(granted));
     } catch (error) {
       if (!shown.current) return;
       setBusy(false);

@@ -1,3 +1,4 @@
+import { fetchedOnUse } from '../chunks';
 import { Broadcast } from './broadcast';
 import type { AlipayResult, PaymentBridge, WeChatPaymentRequest, WeChatResponse } from './paymentInterface';
 
@@ -71,9 +72,11 @@ export class DeferredPaymentBridge implements PaymentBridge {
   }
 }
 
+const sandbox = fetchedOnUse(() => import('./paymentSandbox'));
+
 export const paymentBridge: PaymentBridge = new DeferredPaymentBridge(async () => {
   try {
-    const { SandboxPaymentBridge } = await import('./paymentSandbox');
+    const { SandboxPaymentBridge } = await sandbox();
     return new SandboxPaymentBridge();
   } catch (error) {
     throw new Error('无法连接沙箱服务', { cause: error });

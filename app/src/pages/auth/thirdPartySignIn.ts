@@ -1,0 +1,45 @@
+import { runInAction } from 'mobx';
+import { SignInAnswer, type PhoneToBind } from '../../models/signInAnswer';
+import type { Navigator } from '../../routes/navigator';
+import { alipayAuthString, alipayUserInfo, weChatUserInfo } from '../../services/api/auth';
+import { paymentBridge, type WeChatResponse } from '../../services/bridges/payment';
+import { stores } from '../../stores';
+import { readAlipaySignInResult, signInCodeOf } from './enterPhoneThirdParty';
+import { completeSignIn } from './signInCompletion';
+
+// The phone entry's WeChat and Alipay roads past the tap. They are fetched apart from the screen
+// (EnterPhone.tsx), which a new user sees first and which must stay light.
+
+/** What the server makes of a granted WeChat sign-in. */
+export function weChatSignIn(response: WeChatResponse): Promise<SignInAnswer | PhoneToBind> {
+  return weChatUserInfo(signInCodeOf(response));
+}
+
+/** What Alipay grants for the server's auth string, or undefined when it grants nothing. */
+export async function alipayGrant(): Promise<{ authCode: string; userId: string } | undefined> {
+  return readAlipaySignInResult(await paymentBridge.signInWithAlipay(await alipayAuthString()));
+}
+
+/** What the server makes of a granted Alipay sign-in. */
+export function alipaySignIn(granted: { authCode: string; userId: string }): Promise<SignInAnswer | PhoneToBind> {
+  return alipayUserInfo(granted.authCode, granted.userId);
+}
+
+/**
+ * A sign-in answer of WeChat or Alipay: signed in at once when the account has a phone, otherwise
+ * the identity waits in the store for a phone to be bound.
+ */
+export async function finishThirdPartySignIn(answer: SignInAnswer | PhoneToBind, navigator: Navigator): Promise<void> {
+  if (answer instanceof SignInAnswer) {
+    // Signed in only with a linked phone, so the user record has it.
+    await completeSignIn(answer, answer.user.phone ?? '', navigator);
+    return;
+  }
+  const auth = stores.auth;
+  runInAction(() => {
+    auth.thirdPartyAuth = answer.thirdPartyAuth;
+    if (answer.thirdPartyAuth === 2) auth.weixinOpenID = answer.weixinOpenID;
+    else auth.alipayUserID = answer.alipayUserID;
+  });
+  void navigator.push('/bindPhone');
+}
