@@ -21,8 +21,9 @@ export class BatteryLocation extends defineRecord('BatteryLocation', (r) => {
   let latitude: number | undefined;
   if (coordinates !== undefined && coordinates !== null) {
     if (!Array.isArray(coordinates)) r.fail('coordinates', 'a list of two numbers or null');
-    longitude = coordinate(coordinates[0], 180);
-    latitude = coordinate(coordinates[1], 90);
+    const [first, second] = coordinates as unknown[];
+    longitude = coordinate(first, 180);
+    latitude = coordinate(second, 90);
   }
   // Half a position is no position.
   const usable = longitude !== undefined && latitude !== undefined;

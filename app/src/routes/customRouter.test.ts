@@ -5,6 +5,8 @@ import { routeTable, unknownRoute, type RouteName, type TransitionKind } from '.
 const areaModules = {
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
+  order: () => import('../pages/order'),
+  myBatteries: () => import('../pages/myBatteries'),
 };
 
 // The destinations of the app as the product defines them. Names whose screens are not built yet
@@ -27,9 +29,17 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/rent_shop', 'shop', 'RentShop', 'instant'],
   ['/service_shop', 'shop', 'RentShop', 'standard'],
   ['/product_details', 'shop', 'RentShop', 'standard'],
-  ['/rent_orders', 'shop', 'RentShop', 'standard'],
-  ['/service_orders', 'shop', 'RentShop', 'standard'],
-  ['/my_batteries', 'shop', 'RentShop', 'standard'],
+  ['/service_location', 'shop', 'RentShop', 'standard'],
+  ['/agreement', 'shop', 'RentShop', 'standard'],
+  ['/rent_orders', 'order', 'RentOrders', 'instant'],
+  ['/rent_order_details', 'order', 'RentOrderDetails', 'slideLeft'],
+  ['/service_orders', 'order', 'ServiceOrders', 'instant'],
+  ['/service_order_details', 'order', 'ServiceOrderDetails', 'slideLeft'],
+  ['/continue_lease', 'shop', 'RentShop', 'standard'],
+  ['/my_batteries', 'myBatteries', 'MyBatteries', 'fade'],
+  ['/rented_battery', 'myBatteries', 'RentedBattery', 'slideLeft'],
+  ['/battery_status', 'myBatteries', 'BatteryStatus', 'slideLeft'],
+  ['/battery_geolocation', 'myBatteries', 'BatteryGeolocation', 'slideLeft'],
   ['/me', 'shop', 'RentShop', 'standard'],
 ];
 
@@ -61,6 +71,8 @@ describe('CustomRouter', () => {
 
 describe('a router whose chunks fail to load', () => {
   const RentShop = () => null;
+  // Every area but the shop, which these tests do not load.
+  const otherAreas = () => ({ auth: vi.fn(), order: vi.fn(), myBatteries: vi.fn() });
   const shopThatFailsOnce = () => {
     const load = vi.fn(async () => ({ RentShop }));
     load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
@@ -69,7 +81,7 @@ describe('a router whose chunks fail to load', () => {
 
   it('reports a network failure and loads the chunk again at the next request', async () => {
     const shop = shopThatFailsOnce();
-    const router = createRouter({ areas: { auth: vi.fn(), shop }, reachable: async () => true });
+    const router = createRouter({ areas: { ...otherAreas(), shop }, reachable: async () => true });
     await expect(router.generateRoute({ name: '/home' })).rejects.toBeInstanceOf(ScreenLoadError);
     expect(await router.generateRoute({ name: '/home' })).toMatchObject({ screen: RentShop });
     expect(shop).toHaveBeenCalledTimes(2);
@@ -82,7 +94,7 @@ describe('a router whose chunks fail to load', () => {
     });
     const importChunk = vi.fn(async (_url: string) => ({ RentShop }));
     importChunk.mockRejectedValueOnce(new TypeError(`Failed to fetch dynamically imported module: ${url}?retry=1`));
-    const router = createRouter({ areas: { auth: vi.fn(), shop }, reachable: async () => true, importChunk });
+    const router = createRouter({ areas: { ...otherAreas(), shop }, reachable: async () => true, importChunk });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await router.preload('/home');
@@ -93,7 +105,7 @@ describe('a router whose chunks fail to load', () => {
   it('does not import a chunk while its server does not answer', async () => {
     const shop = vi.fn(async () => ({ RentShop }));
     let online = false;
-    const router = createRouter({ areas: { auth: vi.fn(), shop }, reachable: async () => online });
+    const router = createRouter({ areas: { ...otherAreas(), shop }, reachable: async () => online });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     expect(shop).not.toHaveBeenCalled();
     online = true;
@@ -102,7 +114,7 @@ describe('a router whose chunks fail to load', () => {
   });
 
   it('a screen missing from its area is a fault of the app, not of the network', async () => {
-    const router = createRouter({ areas: { auth: vi.fn(), shop: async () => ({}) }, reachable: async () => true });
+    const router = createRouter({ areas: { ...otherAreas(), shop: async () => ({}) }, reachable: async () => true });
     const failure = await Promise.resolve(router.generateRoute({ name: '/home' })).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ScreenLoadError);

@@ -6,7 +6,7 @@
 export type TransitionKind = 'slideLeft' | 'slideRight' | 'slideBottom' | 'slideTop' | 'fade' | 'instant' | 'standard';
 
 /** The chunks the screens are built into; customRouter.ts knows how to load each. */
-export type Area = 'auth' | 'shop';
+export type Area = 'auth' | 'shop' | 'order' | 'myBatteries';
 
 export interface RouteDefinition {
   readonly area: Area;
@@ -40,9 +40,17 @@ export const routeTable = {
   '/rent_shop': { area: 'shop', screen: 'RentShop', transition: 'instant' },
   '/service_shop': notBuiltYet,
   '/product_details': notBuiltYet,
-  '/rent_orders': notBuiltYet,
-  '/service_orders': notBuiltYet,
-  '/my_batteries': notBuiltYet,
+  '/service_location': notBuiltYet,
+  '/agreement': notBuiltYet,
+  '/rent_orders': { area: 'order', screen: 'RentOrders', transition: 'instant' },
+  '/rent_order_details': { area: 'order', screen: 'RentOrderDetails', transition: 'slideLeft' },
+  '/service_orders': { area: 'order', screen: 'ServiceOrders', transition: 'instant' },
+  '/service_order_details': { area: 'order', screen: 'ServiceOrderDetails', transition: 'slideLeft' },
+  '/continue_lease': notBuiltYet,
+  '/my_batteries': { area: 'myBatteries', screen: 'MyBatteries', transition: 'fade' },
+  '/rented_battery': { area: 'myBatteries', screen: 'RentedBattery', transition: 'slideLeft' },
+  '/battery_status': { area: 'myBatteries', screen: 'BatteryStatus', transition: 'slideLeft' },
+  '/battery_geolocation': { area: 'myBatteries', screen: 'BatteryGeolocation', transition: 'slideLeft' },
   '/me': notBuiltYet,
 } as const satisfies Record<string, RouteDefinition>;
 

@@ -30,3 +30,12 @@ export const BatteryIcon = (props: IconProps) => (
 export const PersonIcon = (props: IconProps) => (
   <Icon {...props}><circle cx="12" cy="8" r="4" /><path d="M4 21c1.5-4 4.5-6 8-6s6.5 2 8 6" /></Icon>
 );
+export const ForwardIcon = (props: IconProps) => (
+  <Icon {...props}><path d="M9 5l7 7-7 7" /></Icon>
+);
+export const PlusIcon = (props: IconProps) => (
+  <Icon {...props}><path d="M12 5v14M5 12h14" /></Icon>
+);
+export const CalendarIcon = (props: IconProps) => (
+  <Icon {...props}><rect x="4" y="5" width="16" height="15" rx="2" /><path d="M4 10h16M9 3v4M15 3v4" /></Icon>
+);

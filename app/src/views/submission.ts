@@ -1,3 +1,5 @@
+// What every screen that sends a request shares: whether it is still on, and one submission at a time.
+
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
 /** True while the screen is on, false once it has closed: late answers check it before they act. */
