@@ -56,7 +56,7 @@ export const BatteryGeolocation = observer(function BatteryGeolocation() {
     body = null;
   } else {
     const { longitude, latitude } = location;
-    const addMarker = (map: MapController) => map.addMarker({ latitude, longitude, icon: GEOLOCATION_ICON });
+    const addMarker = (map: MapController) => map.addMarker({ latitude, longitude, icon: GEOLOCATION_ICON, label: '电池位置' });
     body = (
       <div className="battery-location">
         <div className="battery-location__map">
