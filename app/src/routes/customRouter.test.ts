@@ -7,6 +7,7 @@ const areaModules = {
   shop: () => import('../pages/shop'),
   order: () => import('../pages/order'),
   myBatteries: () => import('../pages/myBatteries'),
+  me: () => import('../pages/me'),
 };
 
 // The destinations of the app as the product defines them. Names whose screens are not built yet
@@ -41,6 +42,10 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/battery_status', 'myBatteries', 'BatteryStatus', 'slideLeft'],
   ['/battery_geolocation', 'myBatteries', 'BatteryGeolocation', 'slideLeft'],
   ['/me', 'shop', 'RentShop', 'standard'],
+  ['/my_addresses', 'me', 'AddressList', 'slideLeft'],
+  ['/new_address', 'me', 'NewAddress', 'slideLeft'],
+  ['/update_address', 'me', 'UpdateAddress', 'slideLeft'],
+  ['/identification', 'me', 'Identification', 'slideLeft'],
 ];
 
 describe('CustomRouter', () => {
@@ -72,7 +77,7 @@ describe('CustomRouter', () => {
 describe('a router whose chunks fail to load', () => {
   const RentShop = () => null;
   // Every area but the shop, which these tests do not load.
-  const otherAreas = () => ({ auth: vi.fn(), order: vi.fn(), myBatteries: vi.fn() });
+  const otherAreas = () => ({ auth: vi.fn(), order: vi.fn(), myBatteries: vi.fn(), me: vi.fn() });
   const shopThatFailsOnce = () => {
     const load = vi.fn(async () => ({ RentShop }));
     load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));

@@ -12,6 +12,7 @@ const appAreas: AreaLoaders = {
   shop: () => import('../pages/shop'),
   order: () => import('../pages/order'),
   myBatteries: () => import('../pages/myBatteries'),
+  me: () => import('../pages/me'),
 };
 
 /** A screen's chunk could not be fetched: the network is at fault, and a later try may work. */

@@ -6,7 +6,7 @@
 export type TransitionKind = 'slideLeft' | 'slideRight' | 'slideBottom' | 'slideTop' | 'fade' | 'instant' | 'standard';
 
 /** The chunks the screens are built into; customRouter.ts knows how to load each. */
-export type Area = 'auth' | 'shop' | 'order' | 'myBatteries';
+export type Area = 'auth' | 'shop' | 'order' | 'myBatteries' | 'me';
 
 export interface RouteDefinition {
   readonly area: Area;
@@ -52,6 +52,10 @@ export const routeTable = {
   '/battery_status': { area: 'myBatteries', screen: 'BatteryStatus', transition: 'slideLeft' },
   '/battery_geolocation': { area: 'myBatteries', screen: 'BatteryGeolocation', transition: 'slideLeft' },
   '/me': notBuiltYet,
+  '/my_addresses': { area: 'me', screen: 'AddressList', transition: 'slideLeft' },
+  '/new_address': { area: 'me', screen: 'NewAddress', transition: 'slideLeft' },
+  '/update_address': { area: 'me', screen: 'UpdateAddress', transition: 'slideLeft' },
+  '/identification': { area: 'me', screen: 'Identification', transition: 'slideLeft' },
 } as const satisfies Record<string, RouteDefinition>;
 
 /** A name of the route table. A misspelt name does not compile. */

@@ -8,7 +8,7 @@ import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { CalendarIcon } from '../../views/icons';
 import { OrderBlock } from '../../views/OrderBlock';
-import { useSubmission } from '../../views/submission';
+import { useSubmission } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
 
 const showFailure = (error: unknown) => {

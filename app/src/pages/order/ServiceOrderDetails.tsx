@@ -4,7 +4,7 @@ import { cancelServiceOrder } from '../../services/api/leases';
 import { failureSnackBar, failureText, hideSnackBar, successSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { OrderBlock } from '../../views/OrderBlock';
-import { useSubmission } from '../../views/submission';
+import { useSubmission } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
 
 const showFailure = (error: unknown) => {

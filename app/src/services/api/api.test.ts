@@ -13,6 +13,8 @@ import { agreementPageURL, AgreementType } from './agreements';
 import { alipayAuthString, alipayUserInfo, loginWithPassword, requestImageCaptcha, validateSmsToBindPhone, weChatUserInfo } from './auth';
 import { listMainCategories, listProductsInCategory } from './catalog';
 import { checkLoginStatus } from './session';
+import { getUserAddresses } from './addresses';
+import { UserAddress } from '../../models/userAddress';
 
 let server: Server;
 let base: string;
@@ -69,6 +71,16 @@ describe('answers the client can use', () => {
     expect(session.user.phone).toBe('13800138000');
   });
 
+  it('give the addresses in the server\'s order, and none for a null answer', async () => {
+    answerJson([{ id: '2', location: '上海市徐汇区', isDefault: '1' }, { id: '1', location: '上海市黄浦区', isDefault: '0' }]);
+    const addresses = await getUserAddresses();
+    expect(addresses.every((address) => address instanceof UserAddress)).toBe(true);
+    expect(addresses.map((a) => [a.id, a.isDefault])).toEqual([['2', true], ['1', false]]);
+
+    answerJson(null);
+    await expect(getUserAddresses()).resolves.toEqual([]);
+  });
+
   it('give the captcha picture as an address on the server', async () => {
     answerJson({ imageURL: '/captcha/abc.png' });
     await expect(requestImageCaptcha('13800138000')).resolves.toBe(`${base}/captcha/abc.png`);
@@ -94,6 +106,8 @@ describe('an answer the client cannot use', () => {
     ['an Alipay answer with a bad user record', () => alipayUserInfo('auth-1', 'a-1'), { ...signedIn, sex: 3 }],
     ['an Alipay auth answer without infoStr', () => alipayAuthString(), {}],
     ['a captcha answer without picture', () => requestImageCaptcha('13800138000'), { imageURL: '' }],
+    ['an address list with a numeric id', () => getUserAddresses(), [{ id: 7, location: '上海市' }]],
+    ['an address list that is an object', () => getUserAddresses(), { addresses: [] }],
     ['an agreement answer without address', () => agreementPageURL(AgreementType.userAgreement), { title: '用户协议' }],
   ])('fails with the unreadable-answer text: %s', async (_case, call, json) => {
     answerJson(json);
