@@ -1,7 +1,6 @@
-import type { Locator, Page, Request, Route } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
-// Helpers for the paged lists (orders, batteries): scrolling to the end, the page requests the app
-// sends, and answers held back until the test lets them through.
+// Helpers for the paged lists (orders, batteries): scrolling to the end, and the page requests the app sends.
 
 /**
  * Scrolls the element that scrolls the list to its end, as a finger would: one already at its end is
@@ -27,20 +26,4 @@ export function recordPageRequests(page: Page, filter: (body: Record<string, str
     if (filter(body)) pages.push(body.page);
   });
   return pages;
-}
-
-/** A gate: requests that reach it wait until `open()`. */
-export function gate() {
-  let open: () => void = () => {};
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { opened, open };
-}
-
-/** Answers every request of the path with a 500 and a Chinese errorMessage, or lets `when` pick which. */
-export async function refuse(page: Page, path: string, errorMessage: string, when: (route: Route) => boolean = () => true) {
-  await page.route(`**${path}`, (route) =>
-    when(route)
-      ? route.fulfill({ status: 500, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ errorMessage }) })
-      : route.fallback(),
-  );
 }

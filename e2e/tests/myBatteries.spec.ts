@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type AppDriver } from '../fixtures';
-import { refuse } from '../lists';
+import { breakPath, holdPath, SERVER_ERROR } from '../serverFaults';
 
 // The "电池" tab: a tile per running lease with its due-date badge, a battery's status, and its
 // position on the map with the hand-off to the navigation apps.
@@ -49,17 +49,22 @@ test('"即将到期" shows five days and 23 hours ahead, not six days ahead; two
 
 test('a tile shows the battery: its lease, and its readings with their units and the state in colour', async ({ page, app }) => {
   const lease = await app.given('customerWithRunningLease', { signedIn: true });
+  const slow = await holdPath(page, '/get_battery_status');
   await openMyBatteries(app);
   const answered = page.waitForResponse((response) => response.url().endsWith('/get_battery_status'));
   await tiles(app).getByRole('button').tap();
   await app.expectTopRoute('/battery_status');
-  const battery = (await (await answered).json()) as Record<string, string | number>;
   const status = app.topScreen();
+  const reading = (label: string) => status.getByRole('group', { name: label });
+  // Until the answer is in, every reading is "-".
+  await slow.arrived;
+  await expect(reading('电量SOC')).toHaveText('电量SOC-');
+  await expect(reading('状态').getByText('-')).toHaveCSS('color', TRANSLUCENT_RED);
+  slow.release();
+  const battery = (await (await answered).json()) as Record<string, string | number>;
   await expect(status.getByRole('heading', { name: '电池详情' })).toBeVisible();
   await expect(status.getByText('60V 24Ah 城市通勤锂电池')).toBeVisible();
   await expect(status.getByText(/^年租\d+元\/年$/)).toBeVisible();
-
-  const reading = (label: string) => status.getByRole('group', { name: label });
   await expect(reading('电池ID')).toContainText(lease.batteryId);
   await expect(reading('电量SOC')).toContainText(`${battery.soc}%`);
   await expect(reading('总电压')).toContainText(`${battery.totalVoltage}V`);
@@ -161,11 +166,11 @@ test.describe('when the server fails', () => {
   });
 
   test('a refused status leaves every reading "-", says why, and the map still opens', async ({ page, app }) => {
-    await refuse(page, '/get_battery_status', '电池暂时无法连接');
+    await breakPath(page, '/get_battery_status', 'answers 500');
     await noMapTiles(page);
     await openMyBatteries(app);
     await tiles(app).getByRole('button').tap();
-    await expect(page.getByRole('status')).toHaveText('电池暂时无法连接');
+    await expect(page.getByRole('status')).toHaveText(SERVER_ERROR);
     for (const label of ['电池ID', '状态', '电量SOC', '总电压', '电池温度']) {
       await expect(app.topScreen().getByRole('group', { name: label })).toHaveText(`${label}-`);
     }
@@ -174,14 +179,14 @@ test.describe('when the server fails', () => {
   });
 
   test('a failed position says "电池定位失败" and keeps waiting; one without coordinates shows nothing', async ({ page, app }) => {
-    await page.route('**/get_battery_location', (route) => route.abort('connectionrefused'));
+    const broken = await breakPath(page, '/get_battery_location', 'down');
     await openMyBatteries(app);
     await tiles(app).getByRole('button').tap();
     await app.topScreen().getByRole('button', { name: '电池定位' }).tap();
     await expect(page.getByRole('status')).toHaveText('电池定位失败');
     await expect(app.topScreen().getByRole('progressbar')).toBeVisible();
 
-    await page.unrouteAll();
+    await broken.heal();
     await page.route('**/get_battery_location', (route) => route.fulfill({ json: { type: 'Point', coordinates: [121.5] } }));
     await page.goBack();
     await app.topScreen().getByRole('button', { name: '电池定位' }).tap();

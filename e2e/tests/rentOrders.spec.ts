@@ -1,5 +1,6 @@
 import { test, expect, type AppDriver } from '../fixtures';
-import { gate, recordPageRequests, refuse, scrollToEnd } from '../lists';
+import { recordPageRequests, scrollToEnd } from '../lists';
+import { breakPath, failureTextFor, faults, holdPath, SERVER_ERROR } from '../serverFaults';
 
 // The "订单" tab: rent orders page by page, the status filter, the details of one order, and the
 // withdrawal of a return.
@@ -20,9 +21,10 @@ test.describe('with 23 rent orders', () => {
   test('pages through them one page at a time and stops at the empty page', async ({ page, app }) => {
     const pages = recordPageRequests(page);
     // Page 1 is held back: scrolling to the end again meanwhile asks for nothing more.
-    const held = gate();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/get_orders_with_type', async (route) => {
-      if ((route.request().postDataJSON() as { page: string }).page === '1') await held.opened;
+      if ((route.request().postDataJSON() as { page: string }).page === '1') await held;
       await route.continue();
     });
     await openRentOrders(app);
@@ -33,7 +35,7 @@ test.describe('with 23 rent orders', () => {
     await expect(app.topScreen().getByText('加载中...')).toBeVisible();
     await scrollToEnd(rentOrders(app));
     await scrollToEnd(rentOrders(app));
-    held.open();
+    release();
     await expect(orders).toHaveCount(20);
     await scrollToEnd(rentOrders(app));
     await expect(orders).toHaveCount(23);
@@ -52,10 +54,10 @@ test.describe('with 23 rent orders', () => {
   test('asks for a failed page again at the next scroll to the end', async ({ page, app }) => {
     const pages = recordPageRequests(page);
     let failures = 1;
-    await refuse(page, '/get_orders_with_type', '服务器繁忙，请稍后再试', (route) => {
-      if ((route.request().postDataJSON() as { page: string }).page !== '1' || failures === 0) return false;
+    await page.route('**/get_orders_with_type', async (route) => {
+      if ((route.request().postDataJSON() as { page: string }).page !== '1' || failures === 0) return route.fallback();
       failures -= 1;
-      return true;
+      await route.fulfill({ status: 500, json: { errorMessage: '服务器繁忙，请稍后再试' } });
     });
     await openRentOrders(app);
     const orders = rentOrders(app).getByRole('listitem');
@@ -123,12 +125,10 @@ test('an order waiting for its battery shows its service number, a running lease
 test('"取消退租" is busy while it runs, then the lease runs again, here and in the list', async ({ page, app }) => {
   await app.given('leaseBeingReturned', { signedIn: true });
   const requests: string[] = [];
-  const held = gate();
-  await page.route('**/cancel_or_uncancel_lease', async (route) => {
-    requests.push((route.request().postDataJSON() as { action: string }).action);
-    await held.opened;
-    await route.continue();
+  page.on('request', (request) => {
+    if (request.url().endsWith('/cancel_or_uncancel_lease')) requests.push((request.postDataJSON() as { action: string }).action);
   });
+  const slow = await holdPath(page, '/cancel_or_uncancel_lease');
   await openRentOrders(app);
   const order = rentOrders(app).getByRole('listitem');
   await expect(order).toContainText('退租中');
@@ -139,7 +139,8 @@ test('"取消退租" is busy while it runs, then the lease runs again, here and 
   await undo.tap();
   await expect(undo).toBeDisabled();
   await undo.tap({ force: true });
-  held.open();
+  await slow.arrived;
+  slow.release();
   await expect(page.getByRole('status')).toHaveText('取消退租成功');
   await expect(app.topScreen().getByRole('button', { name: '续租' })).toBeVisible();
   await expect(app.topScreen().getByRole('button', { name: '退租' })).toBeVisible();
@@ -154,30 +155,24 @@ test('"取消退租" is busy while it runs, then the lease runs again, here and 
 test.describe('when the server fails', () => {
   test('a refused "取消退租" says why and leaves the order and its button as they were', async ({ page, app }) => {
     await app.given('leaseBeingReturned', { signedIn: true });
-    await refuse(page, '/cancel_or_uncancel_lease', '服务器繁忙，请稍后再试');
+    await breakPath(page, '/cancel_or_uncancel_lease', 'answers 500');
     await openRentOrders(app);
     await rentOrders(app).getByRole('button').tap();
     const undo = app.topScreen().getByRole('button', { name: '取消退租' });
     await undo.tap();
-    await expect(page.getByRole('status')).toHaveText('服务器繁忙，请稍后再试');
+    await expect(page.getByRole('status')).toHaveText(SERVER_ERROR);
     await expect(undo).toBeEnabled();
     await expect(app.topScreen().getByText('退租中')).toBeVisible();
   });
 
-  for (const [what, answer, message] of [
-    ['down', null, '网络连接失败，请检查网络后重试'],
-    ['garbled', '[{"id": 1', '服务器的应答无法识别'],
-  ] as const) {
-    test(`with the server ${what}, the list says so and stays usable`, async ({ page, app }) => {
+  for (const fault of faults) {
+    test(`with the server ${fault}, the list says so, and opening the tab again asks again`, async ({ page, app }) => {
       await app.given('customerWithRunningLease', { signedIn: true });
-      await page.route('**/get_orders_with_type', (route) =>
-        answer === null ? route.abort('connectionrefused') : route.fulfill({ contentType: 'application/json', body: answer }),
-      );
+      const broken = await breakPath(page, '/get_orders_with_type', fault);
       await openRentOrders(app);
-      await expect(page.getByRole('status')).toHaveText(message);
+      await expect(page.getByRole('status')).toHaveText(failureTextFor[fault]);
       await expect(app.topScreen().getByText('您尚未租赁电池')).toBeVisible();
-      // Opening the tab again asks again.
-      await page.unrouteAll();
+      await broken.heal();
       await app.topScreen().getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).tap();
       await expect(rentOrders(app).getByRole('listitem')).toHaveCount(1);
     });
