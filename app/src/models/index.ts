@@ -13,5 +13,6 @@ export { Battery, NO_READING } from './battery';
 export { BatteryLocation } from './batteryLocation';
 export { UserAddress } from './userAddress';
 export { Message, MessageType, MessageStatus } from './message';
+export { CustomerFAQ } from './faq';
 export { CustomTab, ServiceLocationPlaces } from './navigation';
 export { ImageType } from './imageType';

@@ -32,8 +32,13 @@ export function gaoDeMapUrl(longitude: number, latitude: number, platform: strin
 }
 
 async function open(url: string, launcher: UrlLauncher): Promise<boolean> {
-  if (!(await launcher.canLaunch(url))) return false;
-  return launcher.launch(url);
+  try {
+    if (!(await launcher.canLaunch(url))) return false;
+    return await launcher.launch(url);
+  } catch {
+    // The platform refused the address: as good as no app for it.
+    return false;
+  }
 }
 
 export class MapUtil {

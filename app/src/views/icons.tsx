@@ -33,6 +33,12 @@ export const PersonIcon = (props: IconProps) => (
 export const ForwardIcon = (props: IconProps) => (
   <Icon {...props}><path d="M9 5l7 7-7 7" /></Icon>
 );
+export const MessageIcon = (props: IconProps) => (
+  <Icon {...props}><rect x="3" y="5" width="18" height="14" rx="2" /><path d="M3 7l9 6 9-6" /></Icon>
+);
+export const MoreIcon = (props: IconProps) => (
+  <Icon {...props}><circle cx="12" cy="5" r="1" /><circle cx="12" cy="12" r="1" /><circle cx="12" cy="19" r="1" /></Icon>
+);
 export const PlusIcon = (props: IconProps) => (
   <Icon {...props}><path d="M12 5v14M5 12h14" /></Icon>
 );

@@ -1,68 +1,64 @@
-import { Capacitor } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
 import { recordLaunchedUrl, sandboxUrlSchemes } from './sandboxSettings';
 
-// Hands a URL to the app that handles it: the telephone dialler ("tel:") and the navigation apps
-// (Baidu Map, AMap). Callers build the URLs themselves from fixed texts and numbers; nothing the
-// server sends is ever handed over.
-
+/** Hands an address to another app: the telephone dialler, or a navigation app. */
 export interface UrlLauncher {
-  /** Whether an installed app would open the URL. */
+  /** Whether some app on the device would open the address. */
   canLaunch(url: string): Promise<boolean>;
-  /** Opens the URL in its app; resolves whether that happened. */
+  /** Opens the address; false when nothing could open it. */
   launch(url: string): Promise<boolean>;
 }
 
-function schemeOf(url: string): string {
-  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase() ?? '';
+// The only schemes the app ever hands over, each address built in code from numbers: the dialler
+// and the two navigation apps. Anything else is refused here, whoever asks.
+const LAUNCHABLE = /^(tel:\+?[0-9-]+|(baidumap|iosamap|androidamap):\/\/\S+)$/i;
+
+function isLaunchable(url: string): boolean {
+  return LAUNCHABLE.test(url);
 }
 
-/** The phone's own launcher (iOS needs the schemes listed in the app's LSApplicationQueriesSchemes). */
-class NativeUrlLauncher implements UrlLauncher {
-  async canLaunch(url: string): Promise<boolean> {
-    try {
-      return (await AppLauncher.canOpenUrl({ url })).value;
-    } catch {
-      return false;
-    }
-  }
+const schemeOf = (url: string) => url.slice(0, url.indexOf(':')).toLowerCase();
 
-  async launch(url: string): Promise<boolean> {
-    try {
-      return (await AppLauncher.openUrl({ url })).completed;
-    } catch {
-      return false;
-    }
-  }
-}
+/** Natively the platform decides which apps are there. */
+const nativeLauncher: UrlLauncher = {
+  async canLaunch(url) {
+    if (!isLaunchable(url)) return false;
+    return (await AppLauncher.canOpenUrl({ url })).value;
+  },
+  async launch(url) {
+    if (!isLaunchable(url)) return false;
+    return (await AppLauncher.openUrl({ url })).completed;
+  },
+};
 
 /**
- * A browser opens "tel:" (the system hands it to a dialler) and has no navigation apps. The sandbox
- * setting `qelvo.sandbox.urlSchemes` pretends that apps for further schemes are installed; they
- * "open" a URL by recording it (see sandboxSettings.ts).
+ * A browser opens "tel:" itself (the phone's dialler, or whatever the computer offers); it has no
+ * navigation apps, so their schemes are reported as not openable. The sandbox setting
+ * `qelvo.sandbox.urlSchemes` pretends that they are there: such an app "opens" an address by keeping
+ * it (sandboxSettings.ts), so a test or a demo sees what the app would have been handed.
  */
-class BrowserUrlLauncher implements UrlLauncher {
-  async canLaunch(url: string): Promise<boolean> {
+const browserLauncher: UrlLauncher = {
+  async canLaunch(url) {
+    if (!isLaunchable(url)) return false;
     const scheme = schemeOf(url);
     return scheme === 'tel' || sandboxUrlSchemes().includes(scheme);
-  }
-
-  async launch(url: string): Promise<boolean> {
+  },
+  async launch(url) {
     if (!(await this.canLaunch(url))) return false;
     if (schemeOf(url) !== 'tel') {
       recordLaunchedUrl(url);
       return true;
     }
-    // A link the user followed: the page stays, the system offers the dialler.
+    // A link followed in place: the page stays, and the browser hands the address to the dialler.
     const link = document.createElement('a');
     link.href = url;
-    link.rel = 'noopener';
-    link.style.display = 'none';
+    link.hidden = true;
     document.body.append(link);
     link.click();
     link.remove();
     return true;
-  }
-}
+  },
+};
 
-export const urlLauncher: UrlLauncher = Capacitor.isNativePlatform() ? new NativeUrlLauncher() : new BrowserUrlLauncher();
+export const urlLauncher: UrlLauncher = Capacitor.isNativePlatform() ? nativeLauncher : browserLauncher;
