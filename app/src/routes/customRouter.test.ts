@@ -5,6 +5,8 @@ import { routeTable, unknownRoute, type RouteName, type TransitionKind } from '.
 const areaModules = {
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
+  ordering: () => import('../pages/shop/ordering'),
+  agreement: () => import('../pages/me/agreementArea'),
 };
 
 // The destinations of the app as the product defines them. Names whose screens are not built yet
@@ -25,8 +27,15 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/skipAuth', 'shop', 'RentShop', 'slideBottom'],
   ['/after_submit_order_succeeded', 'shop', 'RentShop', 'slideBottom'],
   ['/rent_shop', 'shop', 'RentShop', 'instant'],
-  ['/service_shop', 'shop', 'RentShop', 'standard'],
-  ['/product_details', 'shop', 'RentShop', 'standard'],
+  ['/service_shop', 'ordering', 'ServiceShop', 'instant'],
+  ['/product_details', 'ordering', 'ProductDetails', 'slideLeft'],
+  ['/rent_length', 'ordering', 'RentLength', 'slideLeft'],
+  ['/confirm_rent_order', 'ordering', 'ConfirmRentOrder', 'slideLeft'],
+  ['/submit_order_succeeded', 'ordering', 'SubmitOrderSucceeded', 'slideTop'],
+  ['/service_location', 'ordering', 'ServiceLocation', 'slideLeft'],
+  ['/agreement', 'agreement', 'Agreement', 'slideLeft'],
+  ['/identification', 'shop', 'RentShop', 'standard'],
+  ['/rented_battery', 'shop', 'RentShop', 'standard'],
   ['/rent_orders', 'shop', 'RentShop', 'standard'],
   ['/service_orders', 'shop', 'RentShop', 'standard'],
   ['/my_batteries', 'shop', 'RentShop', 'standard'],
@@ -61,6 +70,7 @@ describe('CustomRouter', () => {
 
 describe('a router whose chunks fail to load', () => {
   const RentShop = () => null;
+  const otherAreas = { auth: vi.fn(), ordering: vi.fn(), agreement: vi.fn() };
   const shopThatFailsOnce = () => {
     const load = vi.fn(async () => ({ RentShop }));
     load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
@@ -69,7 +79,7 @@ describe('a router whose chunks fail to load', () => {
 
   it('reports a network failure and loads the chunk again at the next request', async () => {
     const shop = shopThatFailsOnce();
-    const router = createRouter({ areas: { auth: vi.fn(), shop }, reachable: async () => true });
+    const router = createRouter({ areas: { ...otherAreas, shop }, reachable: async () => true });
     await expect(router.generateRoute({ name: '/home' })).rejects.toBeInstanceOf(ScreenLoadError);
     expect(await router.generateRoute({ name: '/home' })).toMatchObject({ screen: RentShop });
     expect(shop).toHaveBeenCalledTimes(2);
@@ -82,7 +92,7 @@ describe('a router whose chunks fail to load', () => {
     });
     const importChunk = vi.fn(async (_url: string) => ({ RentShop }));
     importChunk.mockRejectedValueOnce(new TypeError(`Failed to fetch dynamically imported module: ${url}?retry=1`));
-    const router = createRouter({ areas: { auth: vi.fn(), shop }, reachable: async () => true, importChunk });
+    const router = createRouter({ areas: { ...otherAreas, shop }, reachable: async () => true, importChunk });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await router.preload('/home');
@@ -93,7 +103,7 @@ describe('a router whose chunks fail to load', () => {
   it('does not import a chunk while its server does not answer', async () => {
     const shop = vi.fn(async () => ({ RentShop }));
     let online = false;
-    const router = createRouter({ areas: { auth: vi.fn(), shop }, reachable: async () => online });
+    const router = createRouter({ areas: { ...otherAreas, shop }, reachable: async () => online });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     expect(shop).not.toHaveBeenCalled();
     online = true;
@@ -102,7 +112,7 @@ describe('a router whose chunks fail to load', () => {
   });
 
   it('a screen missing from its area is a fault of the app, not of the network', async () => {
-    const router = createRouter({ areas: { auth: vi.fn(), shop: async () => ({}) }, reachable: async () => true });
+    const router = createRouter({ areas: { ...otherAreas, shop: async () => ({}) }, reachable: async () => true });
     const failure = await Promise.resolve(router.generateRoute({ name: '/home' })).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ScreenLoadError);

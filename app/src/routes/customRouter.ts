@@ -10,6 +10,8 @@ export type AreaLoaders = Record<Area, () => Promise<AreaModule>>;
 const appAreas: AreaLoaders = {
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
+  ordering: () => import('../pages/shop/ordering'),
+  agreement: () => import('../pages/me/agreementArea'),
 };
 
 /** A screen's chunk could not be fetched: the network is at fault, and a later try may work. */

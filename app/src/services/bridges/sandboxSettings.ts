@@ -36,3 +36,17 @@ export function isSandboxAppInstalled(app: SandboxApp): boolean {
     .map((name) => name.trim().toLowerCase());
   return !missing.includes(app);
 }
+
+/**
+ * How the sandbox cashiers behave: absent or empty, they pay; "decline", the cashier opens but the
+ * payment is refused when confirmed; "fail", the payment app fails at once without a cashier. E.g.
+ * localStorage.setItem('qelvo.sandbox.cashier', 'decline').
+ */
+export const CASHIER_KEY = 'qelvo.sandbox.cashier';
+
+export type CashierBehaviour = 'pay' | 'decline' | 'fail';
+
+export function cashierBehaviour(): CashierBehaviour {
+  const value = (readSetting(CASHIER_KEY) ?? '').trim().toLowerCase();
+  return value === 'decline' || value === 'fail' ? value : 'pay';
+}

@@ -1,3 +1,5 @@
+// Guards shared by every screen that sends a request: whether it is still shown when the answer
+// comes, and one submission at a time.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
 /** True while the screen is on, false once it has closed: late answers check it before they act. */
