@@ -11,17 +11,30 @@
 //   POST /sandbox/wechat/cashier { prepayid }               → { orderNumber, amount, subject }
 //   POST /sandbox/wechat/pay { appid, partnerid, … }        → { errCode: 0 }
 
-import type { AlipayResult, WeChatPaymentRequest } from './paymentInterface';
-import type { CashierBehaviour } from './sandboxSettings';
+import type { AlipayResult, WeChatPaymentRequest, WeChatResponse } from './paymentInterface';
+import { CASHIER_KEY, readSetting } from './sandboxSettings';
 import { openAccountSheet, openCashierSheet, type CashierOrder, type OpenSheet, type SheetAccount } from './sandboxSheet';
 
-/** WeChat's own code for a failed request. */
-export const WECHAT_FAILED = -1;
+/** WeChat's own codes for a cancelled request and a failed one. */
+const WECHAT_USER_CANCEL = -2;
+const WECHAT_FAILED = -1;
 
-/** What Alipay answers when the bank refuses the payment. */
+/** What Alipay answers when the user cancels, and when the bank refuses the payment. */
+export const ALIPAY_CANCELLED: AlipayResult = { resultStatus: '6001', result: '', memo: '用户中途取消' };
 const ALIPAY_DECLINED: AlipayResult = { resultStatus: '4000', result: '', memo: '订单支付失败' };
 
+/** Shows a sheet in place of any other one still open (the bridge keeps one vendor app at a time). */
+export type ShowSheet = <R>(sheet: OpenSheet<R>) => OpenSheet<R>;
+
 class SandboxError extends Error {}
+
+export type CashierBehaviour = 'pay' | 'decline' | 'fail';
+
+/** The cashiers' behaviour setting (sandboxSettings.ts); anything unknown pays. */
+export function cashierBehaviour(): CashierBehaviour {
+  const value = (readSetting(CASHIER_KEY) ?? '').trim().toLowerCase();
+  return value === 'decline' || value === 'fail' ? value : 'pay';
+}
 
 async function call(url: string, init: RequestInit = {}): Promise<unknown> {
   let response: Response;
@@ -75,7 +88,7 @@ const accounts = (baseUrl: string, provider: 'wechat' | 'alipay') => async (sign
   readAccounts(await call(`${baseUrl}/sandbox/${provider}/accounts`, { signal }));
 
 /** WeChat's sign-in sheet; a grant answers the authorisation code. */
-export function weChatSignIn(baseUrl: string): OpenSheet<string> {
+function weChatSignInSheet(baseUrl: string): OpenSheet<string> {
   return openAccountSheet<string>({
     title: '微信授权',
     accent: '#07a35a',
@@ -89,7 +102,7 @@ export function weChatSignIn(baseUrl: string): OpenSheet<string> {
 }
 
 /** Alipay's sign-in sheet; a grant answers Alipay's result map. */
-export function alipaySignIn(baseUrl: string, authStr: string): OpenSheet<AlipayResult> {
+function alipaySignInSheet(baseUrl: string, authStr: string): OpenSheet<AlipayResult> {
   return openAccountSheet<AlipayResult>({
     title: '支付宝授权',
     accent: '#1677ff',
@@ -100,7 +113,7 @@ export function alipaySignIn(baseUrl: string, authStr: string): OpenSheet<Alipay
 }
 
 /** WeChat Pay's cashier; a confirmation answers WeChat's error code (0: paid). */
-export function weChatCashier(baseUrl: string, request: WeChatPaymentRequest, behaviour: CashierBehaviour): OpenSheet<number> {
+function weChatCashier(baseUrl: string, request: WeChatPaymentRequest, behaviour: CashierBehaviour): OpenSheet<number> {
   return openCashierSheet<number>({
     title: '微信支付收银台',
     accent: '#07a35a',
@@ -127,7 +140,7 @@ export function weChatCashier(baseUrl: string, request: WeChatPaymentRequest, be
 }
 
 /** Alipay's cashier; a confirmation answers Alipay's result map. */
-export function alipayCashier(baseUrl: string, orderString: string, behaviour: CashierBehaviour): OpenSheet<AlipayResult> {
+function alipayCashier(baseUrl: string, orderString: string, behaviour: CashierBehaviour): OpenSheet<AlipayResult> {
   return openCashierSheet<AlipayResult>({
     title: '支付宝收银台',
     accent: '#1677ff',
@@ -137,4 +150,35 @@ export function alipayCashier(baseUrl: string, orderString: string, behaviour: C
         ? ALIPAY_DECLINED
         : readAlipayResult(await post(`${baseUrl}/sandbox/alipay/pay`, { orderString }, signal), '支付失败'),
   });
+}
+
+/** A WeChat sign-in: the sign-in response the WeChat app sends once the user is done. */
+export async function signInWithWeChat(baseUrl: string, show: ShowSheet): Promise<WeChatResponse> {
+  const outcome = await show(weChatSignInSheet(baseUrl)).outcome;
+  return outcome.granted
+    ? { kind: 'auth', errCode: 0, code: outcome.value, lang: 'zh_CN', country: 'CN' }
+    : { kind: 'auth', errCode: WECHAT_USER_CANCEL, errStr: '用户取消' };
+}
+
+/** An Alipay sign-in: Alipay's result map, "6001" when the user cancels. */
+export async function signInWithAlipay(baseUrl: string, authStr: string, show: ShowSheet): Promise<AlipayResult> {
+  const outcome = await show(alipaySignInSheet(baseUrl, authStr)).outcome;
+  return outcome.granted ? outcome.value : ALIPAY_CANCELLED;
+}
+
+/** A WeChat payment: the payment response the WeChat app sends, errCode 0 once paid, -2 when cancelled. */
+export async function payWithWeChat(baseUrl: string, request: WeChatPaymentRequest, show: ShowSheet): Promise<WeChatResponse> {
+  const behaviour = cashierBehaviour();
+  if (behaviour === 'fail') return { kind: 'pay', errCode: WECHAT_FAILED, errStr: '支付失败' };
+  const outcome = await show(weChatCashier(baseUrl, request, behaviour)).outcome;
+  if (!outcome.granted) return { kind: 'pay', errCode: WECHAT_USER_CANCEL, errStr: '用户取消' };
+  return outcome.value === 0 ? { kind: 'pay', errCode: 0 } : { kind: 'pay', errCode: outcome.value, errStr: '支付失败' };
+}
+
+/** An Alipay payment: Alipay's result map, "6001" when cancelled; the call itself fails when the app does. */
+export async function payWithAlipay(baseUrl: string, orderString: string, show: ShowSheet): Promise<AlipayResult> {
+  const behaviour = cashierBehaviour();
+  if (behaviour === 'fail') throw new SandboxError('支付宝调用失败');
+  const outcome = await show(alipayCashier(baseUrl, orderString, behaviour)).outcome;
+  return outcome.granted ? outcome.value : ALIPAY_CANCELLED;
 }

@@ -38,15 +38,8 @@ export function isSandboxAppInstalled(app: SandboxApp): boolean {
 }
 
 /**
- * How the sandbox cashiers behave: absent or empty, they pay; "decline", the cashier opens but the
- * payment is refused when confirmed; "fail", the payment app fails at once without a cashier. E.g.
- * localStorage.setItem('qelvo.sandbox.cashier', 'decline').
+ * How the sandbox cashiers behave (sandboxApps.ts reads it): absent or empty, they pay; "decline",
+ * the cashier opens but the payment is refused when confirmed; "fail", the payment app fails at once
+ * without a cashier. E.g. localStorage.setItem('qelvo.sandbox.cashier', 'decline').
  */
 export const CASHIER_KEY = 'qelvo.sandbox.cashier';
-
-export type CashierBehaviour = 'pay' | 'decline' | 'fail';
-
-export function cashierBehaviour(): CashierBehaviour {
-  const value = (readSetting(CASHIER_KEY) ?? '').trim().toLowerCase();
-  return value === 'decline' || value === 'fail' ? value : 'pay';
-}
