@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CustomRouter, ScreenLoadError, createRouter } from './customRouter';
 import { routeTable, unknownRoute, type RouteName, type TransitionKind } from './routeNames';
 
@@ -43,6 +43,10 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
 ];
 
 describe('CustomRouter', () => {
+  // Every area's code is compiled on its first import, which on a busy machine takes longer than one
+  // test may: it happens here, once, with time to spare.
+  beforeAll(() => Promise.all(Object.values(areaModules).map((load) => load())), 60_000);
+
   it('the table has exactly the destinations above', () => {
     expect(destinations.map(([name]) => name).sort()).toEqual(Object.keys(routeTable).sort());
   });
