@@ -7,6 +7,7 @@ const areaModules = {
   shop: () => import('../pages/shop'),
   ordering: () => import('../pages/shop/ordering'),
   agreement: () => import('../pages/me/agreementArea'),
+  me: () => import('../pages/me'),
 };
 
 // The destinations of the app as the product defines them. Names whose screens are not built yet
@@ -34,12 +35,15 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/submit_order_succeeded', 'ordering', 'SubmitOrderSucceeded', 'slideTop'],
   ['/service_location', 'ordering', 'ServiceLocation', 'slideLeft'],
   ['/agreement', 'agreement', 'Agreement', 'slideLeft'],
-  ['/identification', 'shop', 'RentShop', 'standard'],
   ['/rented_battery', 'shop', 'RentShop', 'standard'],
   ['/rent_orders', 'shop', 'RentShop', 'standard'],
   ['/service_orders', 'shop', 'RentShop', 'standard'],
   ['/my_batteries', 'shop', 'RentShop', 'standard'],
   ['/me', 'shop', 'RentShop', 'standard'],
+  ['/my_addresses', 'me', 'AddressList', 'slideLeft'],
+  ['/new_address', 'me', 'NewAddress', 'slideLeft'],
+  ['/update_address', 'me', 'UpdateAddress', 'slideLeft'],
+  ['/identification', 'me', 'Identification', 'slideLeft'],
 ];
 
 describe('CustomRouter', () => {
@@ -74,7 +78,7 @@ describe('CustomRouter', () => {
 
 describe('a router whose chunks fail to load', () => {
   const RentShop = () => null;
-  const otherAreas = { auth: vi.fn(), ordering: vi.fn(), agreement: vi.fn() };
+  const otherAreas = { auth: vi.fn(), ordering: vi.fn(), agreement: vi.fn(), me: vi.fn() };
   const shopThatFailsOnce = () => {
     const load = vi.fn(async () => ({ RentShop }));
     load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));

@@ -12,6 +12,7 @@ const appAreas: AreaLoaders = {
   shop: () => import('../pages/shop'),
   ordering: () => import('../pages/shop/ordering'),
   agreement: () => import('../pages/me/agreementArea'),
+  me: () => import('../pages/me'),
 };
 
 /** A screen's chunk could not be fetched: the network is at fault, and a later try may work. */

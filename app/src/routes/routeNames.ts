@@ -10,7 +10,7 @@ export type TransitionKind = 'slideLeft' | 'slideRight' | 'slideBottom' | 'slide
  * chunk is part of the first screen, so the roads that start from it (placing rent and service
  * orders) and the agreement page have chunks of their own.
  */
-export type Area = 'auth' | 'shop' | 'ordering' | 'agreement';
+export type Area = 'auth' | 'shop' | 'ordering' | 'agreement' | 'me';
 
 export interface RouteDefinition {
   readonly area: Area;
@@ -49,12 +49,15 @@ export const routeTable = {
   '/submit_order_succeeded': { area: 'ordering', screen: 'SubmitOrderSucceeded', transition: 'slideTop' },
   '/service_location': { area: 'ordering', screen: 'ServiceLocation', transition: 'slideLeft' },
   '/agreement': { area: 'agreement', screen: 'Agreement', transition: 'slideLeft' },
-  '/identification': notBuiltYet,
   '/rented_battery': notBuiltYet,
   '/rent_orders': notBuiltYet,
   '/service_orders': notBuiltYet,
   '/my_batteries': notBuiltYet,
   '/me': notBuiltYet,
+  '/my_addresses': { area: 'me', screen: 'AddressList', transition: 'slideLeft' },
+  '/new_address': { area: 'me', screen: 'NewAddress', transition: 'slideLeft' },
+  '/update_address': { area: 'me', screen: 'UpdateAddress', transition: 'slideLeft' },
+  '/identification': { area: 'me', screen: 'Identification', transition: 'slideLeft' },
 } as const satisfies Record<string, RouteDefinition>;
 
 /** A name of the route table. A misspelt name does not compile. */

@@ -5,7 +5,7 @@ import { PaymentMethod, type PaymentParametersOf } from '../services/api/orders'
 import { closeOnBackPress } from '../services/backPress';
 import { paymentBridge, type AlipayResult } from '../services/bridges/payment';
 import { failureText, hideSnackBar, failureSnackBar } from '../services/snackBar';
-import { useStillShown } from './submission';
+import { useStillShown } from './forms';
 import './paymentSheet.css';
 
 // Paying for an order through Alipay or WeChat Pay: the sheet that offers both, and the flow behind

@@ -30,3 +30,9 @@ export const BatteryIcon = (props: IconProps) => (
 export const PersonIcon = (props: IconProps) => (
   <Icon {...props}><circle cx="12" cy="8" r="4" /><path d="M4 21c1.5-4 4.5-6 8-6s6.5 2 8 6" /></Icon>
 );
+export const PlusIcon = (props: IconProps) => (
+  <Icon {...props}><path d="M12 5v14M5 12h14" /></Icon>
+);
+export const PencilIcon = (props: IconProps) => (
+  <Icon {...props}><path d="M4 20h4L19 9l-4-4L4 16v4z" /><path d="M13.5 6.5l4 4" /></Icon>
+);

@@ -7,7 +7,8 @@ import { Order } from '../../models/order';
 import { NETWORK_FAILURE_TEXT, setServerBaseUrl, UNREADABLE_ANSWER_TEXT } from '../../services/http';
 import { currentSnackBar, hideSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
-import { ServiceLocation } from './ServiceLocation';
+import { UserAddress } from '../../models/userAddress';
+import { ServiceLocation, startingAddress } from './ServiceLocation';
 
 // The contact screen against a local server whose answers each test writes: the addresses it starts
 // from, and the requests of the service and lease-return roads, failures included.
@@ -63,6 +64,17 @@ function fillIn() {
   type(name, '王五');
   type(phone, '13912345678');
 }
+
+describe('the address the fields start from', () => {
+  const list = (...marks: string[]) => marks.map((mark, i) => UserAddress.fromJson(saved(`a${i + 1}`, mark, `地址${i + 1}`)));
+  it.each([
+    ['the default, wherever it stands', list('0', '0', '1'), 'a3'],
+    ['the first when there is no default', list('0', '0'), 'a1'],
+    ['none without addresses', list(), undefined],
+  ])('is %s', (_case, addresses, id) => {
+    expect(startingAddress(addresses)?.id).toBe(id);
+  });
+});
 
 describe('the fields', () => {
   it('start from the saved address, and the button follows them as they are typed', async () => {

@@ -1,21 +1,21 @@
 import { Input, TextArea } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ServiceLocationPlaces } from '../../models/navigation';
 import { useNavigator } from '../../routes/NavigatorView';
-import { cancelOrUncancelLease, createServiceOrder, preferredOrderAddress } from '../../services/api/orders';
+import type { UserAddress } from '../../models/userAddress';
+import { getUserAddresses } from '../../services/api/addresses';
+import { cancelOrUncancelLease, createServiceOrder } from '../../services/api/orders';
 import { failureText, hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { PrimaryButton } from '../../views/PrimaryButton';
-import { useSubmission } from '../../views/submission';
+import { loseFocusOnEmptyTap, useSubmission } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
 
-/** Closes the keyboard when a tap lands anywhere but on a field or a button. */
-function loseFocusOutsideFields(event: MouseEvent<HTMLElement>): void {
-  const target = event.target as Element | null;
-  if (target?.closest('input, textarea, button, label')) return;
-  Util.loseFocus();
+/** The saved address an order's contact starts from: the default one, else the first, else none. */
+export function startingAddress(addresses: UserAddress[]): UserAddress | undefined {
+  return addresses.find((address) => address.isDefault) ?? addresses[0];
 }
 
 /**
@@ -40,8 +40,9 @@ export const ServiceLocation = observer(function ServiceLocation() {
   });
 
   useEffect(() => {
-    preferredOrderAddress().then(
-      (address) => {
+    getUserAddresses().then(
+      (addresses) => {
+        const address = startingAddress(addresses);
         if (!shown.current || address === undefined || typed.current) return;
         setAddressText(address.location ?? '');
         setContactNameText(address.contactName ?? '');
@@ -86,7 +87,7 @@ export const ServiceLocation = observer(function ServiceLocation() {
   };
 
   return (
-    <div className="screen screen--grey" onClick={loseFocusOutsideFields}>
+    <div className="screen screen--grey" onClick={(event) => loseFocusOnEmptyTap(event, '.order-card')}>
       <TitleTopBar title={navigation.serviceLocationTitle} showBackButton={true} />
       <div className="order-form order-form--scroll">
         <div className="order-card">

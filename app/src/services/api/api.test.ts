@@ -13,7 +13,9 @@ import { agreementPageURL, AgreementType } from './agreements';
 import { alipayAuthString, alipayUserInfo, loginWithPassword, requestImageCaptcha, validateSmsToBindPhone, weChatUserInfo } from './auth';
 import { listMainCategories, listProductsInCategory } from './catalog';
 import { checkLoginStatus } from './session';
-import { createRentOrderAndPay, PaymentMethod, preferredOrderAddress, type RentOrderRequest } from './orders';
+import { createRentOrderAndPay, PaymentMethod, type RentOrderRequest } from './orders';
+import { getUserAddresses } from './addresses';
+import { UserAddress } from '../../models/userAddress';
 
 let server: Server;
 let base: string;
@@ -70,6 +72,16 @@ describe('answers the client can use', () => {
     expect(session.user.phone).toBe('13800138000');
   });
 
+  it('give the addresses in the server\'s order, and none for a null answer', async () => {
+    answerJson([{ id: '2', location: '上海市徐汇区', isDefault: '1' }, { id: '1', location: '上海市黄浦区', isDefault: '0' }]);
+    const addresses = await getUserAddresses();
+    expect(addresses.every((address) => address instanceof UserAddress)).toBe(true);
+    expect(addresses.map((a) => [a.id, a.isDefault])).toEqual([['2', true], ['1', false]]);
+
+    answerJson(null);
+    await expect(getUserAddresses()).resolves.toEqual([]);
+  });
+
   it('give the captcha picture as an address on the server', async () => {
     answerJson({ imageURL: '/captcha/abc.png' });
     await expect(requestImageCaptcha('13800138000')).resolves.toBe(`${base}/captcha/abc.png`);
@@ -95,12 +107,12 @@ describe('an answer the client cannot use', () => {
     ['an Alipay answer with a bad user record', () => alipayUserInfo('auth-1', 'a-1'), { ...signedIn, sex: 3 }],
     ['an Alipay auth answer without infoStr', () => alipayAuthString(), {}],
     ['a captcha answer without picture', () => requestImageCaptcha('13800138000'), { imageURL: '' }],
+    ['an address list with a numeric id', () => getUserAddresses(), [{ id: 7, location: '上海市' }]],
+    ['an address list that is an object', () => getUserAddresses(), { addresses: [] }],
     ['an agreement answer without address', () => agreementPageURL(AgreementType.userAgreement), { title: '用户协议' }],
     ['WeChat Pay parameters without a signature', () => createRentOrderAndPay(rental, PaymentMethod.weChat), { ...weChatPay, sign: undefined }],
     ['WeChat Pay parameters whose timestamp is no number', () => createRentOrderAndPay(rental, PaymentMethod.weChat), { ...weChatPay, timestamp: '17e8' }],
     ['an Alipay answer without payStr', () => createRentOrderAndPay(rental, PaymentMethod.alipay), { payString: 'a=1' }],
-    ['an address list that is an object', () => preferredOrderAddress(), { addresses: [] }],
-    ['an unreadable address before the default', () => preferredOrderAddress(), [{ id: 1 }, { ...address('a2'), isDefault: '1' }]],
   ])('fails with the unreadable-answer text: %s', async (_case, call, json) => {
     answerJson(json);
     const error = await call().then(
@@ -131,7 +143,6 @@ const weChatPay = {
   timestamp: '1700000000',
   sign: 'S1',
 };
-const address = (id: string, isDefault = '0') => ({ id, userID: 'u1', location: `地址${id}`, contactName: '李明', phone: '13800138000', isDefault });
 
 describe('placing a rental', () => {
   it('sends every value as text, credentials included, and answers the WeChat Pay parameters', async () => {
@@ -179,17 +190,5 @@ describe('placing a rental', () => {
     const orderString = 'biz_content={"subject":"电池（年租）"}&sign=a%2Bb}';
     answerJson({ payStr: orderString });
     expect((await createRentOrderAndPay(rental, PaymentMethod.alipay)).orderString).toBe(orderString);
-  });
-});
-
-describe('the address an order starts from', () => {
-  it.each([
-    ['the default, wherever it stands', [address('a1'), address('a2'), address('a3', '1')], 'a3'],
-    ['the first when there is no default', [address('a1'), address('a2')], 'a1'],
-    ['none without addresses', [], undefined],
-    ['the default, whatever follows it', [address('a1', 'true'), { id: 7 }], 'a1'],
-  ])('is %s', async (_case, list, id) => {
-    answerJson(list);
-    expect((await preferredOrderAddress())?.id).toBe(id);
   });
 });

@@ -1,28 +1,8 @@
 // Orders: a rental placed and paid in one request, a service order, and the return of a lease.
 
-import { JsonDecodeError } from '../../models/json';
 import { AlipayPayment, WeChatPayment } from '../../models/payment';
-import { UserAddress } from '../../models/userAddress';
 import { HTTP } from '../http';
 import { decoded } from './answers';
-
-/**
- * The saved address an order's contact starts from: the user's default address, else the first one,
- * else none. The list is read in order up to the default, so an entry after it does not matter.
- */
-export async function preferredOrderAddress(): Promise<UserAddress | undefined> {
-  const answer = await HTTP.postWithAuth('/get_user_addresses', {});
-  return decoded(answer, (json) => {
-    if (!Array.isArray(json)) throw new JsonDecodeError(`UserAddress list: expected a JSON list, got ${typeof json}`);
-    let first: UserAddress | undefined;
-    for (const item of json) {
-      const address = UserAddress.fromJson(item);
-      if (address.isDefault) return address;
-      first ??= address;
-    }
-    return first;
-  });
-}
 
 /** The server's numbers of the payment apps. */
 export const PaymentMethod = { alipay: '0', weChat: '1' } as const;
