@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../../server/test/testing';
 import { renderRoutes, startScriptedServer, type ScriptedServer } from '../../../test/screens';
 import { ServiceLocationPlaces } from '../../models/navigation';
 import { Order } from '../../models/order';
@@ -50,6 +51,11 @@ async function open(place: ServiceLocationPlaces, title: string, type: number, b
   await waitFor(() => expect(server.requests.some((r) => r.path === '/get_user_addresses')).toBe(true));
   await act(async () => undefined);
   return view;
+}
+
+function openOnReferenceServer(place: ServiceLocationPlaces, title: string, type: number, button: string) {
+  stores.navigation.setServiceLocationParameters(place, title, type, button);
+  return renderRoutes({ '/service_location': ServiceLocation }, '/service_location');
 }
 
 const openForRental = () => open(ServiceLocationPlaces.rentingBattery, '联系方式', -1, '下一步');
@@ -199,5 +205,36 @@ describe('the service and lease-return roads', () => {
     expect(fields().address).toHaveValue('上海市静安区南京西路1号');
     expect(fields().phone).toHaveValue('13912345678');
     expect(navigator.routeNames.at(-1)).toBe('/service_location');
+  });
+});
+
+describe('against the reference server', () => {
+  let reference: TestServer;
+  beforeAll(async () => {
+    reference = await startTestServer({ sandbox: true });
+  });
+  afterAll(() => reference.close());
+  beforeEach(() => setServerBaseUrl(reference.url));
+
+  it('a road rescue for a running lease becomes a service order; a lease return puts the lease in status 2', async () => {
+    const { userId, orderId, addressId, session } = reference.given('customerWithRunningLease', { signedIn: true });
+    localStorage.setItem('CapacitorStorage.loginToken', session.loginToken);
+    localStorage.setItem('CapacitorStorage.uuid', session.uuid);
+    stores.order.setSelectedBattery(orderId);
+    const { navigator, unmount } = await openOnReferenceServer(ServiceLocationPlaces.creatingServiceOrder, '道路救援', 3, '一键救援');
+    // The customer's default address is the one the lease was placed with.
+    await waitFor(() => expect(fields().address).not.toHaveValue(''));
+    fireEvent.click(screen.getByRole('button', { name: '一键救援' }));
+    await waitFor(() => expect(navigator.routeNames.at(-1)).toBe('/submit_order_succeeded'));
+    const [service] = reference.app.repos.orders.pageOf(userId, [3], null, 10, 0);
+    expect(service).toMatchObject({ type: 3, lease_id: Number(orderId), address_id: Number(addressId) });
+
+    unmount();
+    stores.order.selectOrderForDetails(new Order({ id: orderId, orderType: 0 }));
+    const returning = await openOnReferenceServer(ServiceLocationPlaces.cancelingLease, '联系方式', -1, '一键退租');
+    await waitFor(() => expect(fields().address).not.toHaveValue(''));
+    fireEvent.click(screen.getByRole('button', { name: '一键退租' }));
+    await waitFor(() => expect(returning.navigator.routeNames.at(-1)).toBe('/submit_order_succeeded'));
+    expect(reference.app.repos.orders.findById(Number(orderId))?.status).toBe(2);
   });
 });
