@@ -1,6 +1,7 @@
 import { Input, TextArea } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { CONTACT_LOCATION_MAX_LENGTH, CONTACT_NAME_MAX_LENGTH } from '../../../../common/rules';
 import { ServiceLocationPlaces } from '../../models/navigation';
 import { useNavigator } from '../../routes/NavigatorView';
 import type { UserAddress } from '../../models/userAddress';
@@ -95,8 +96,9 @@ export const ServiceLocation = observer(function ServiceLocation() {
             id="service-location-address"
             className="service-location__address"
             placeholder="请输入您的地址，以方便我们的后续服务"
-            aria-label="地址"
             rows={3}
+            // Fields stop at what the server takes, so a contact is never refused for its length.
+            maxLength={CONTACT_LOCATION_MAX_LENGTH}
             value={addressText}
             onChange={edit(setAddressText)}
           />
@@ -110,6 +112,7 @@ export const ServiceLocation = observer(function ServiceLocation() {
             className="order-card__field"
             placeholder="请输入联系人名称"
             autoComplete="name"
+            maxLength={CONTACT_NAME_MAX_LENGTH}
             value={contactNameText}
             onChange={edit(setContactNameText)}
           />
