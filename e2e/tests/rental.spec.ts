@@ -174,6 +174,29 @@ test.describe('paying', () => {
     expect(paidRentals(app, userId)).toEqual([]);
   });
 
+  test('back closes the cashier as a cancelled payment, then the payment sheet, before any screen', async ({ page, app }) => {
+    await app.given('customerWithAddresses', { signedIn: true });
+    await openFirstProduct(app);
+    await goToServiceLocation(app, page);
+    await app.topScreen().getByRole('button', { name: '下一步' }).tap();
+    const confirm = app.topScreen();
+    await confirm.getByRole('button', { name: '支付' }).tap();
+    await confirm.getByRole('menuitem', { name: '支付宝支付' }).tap();
+    await expect(page.getByRole('dialog', { name: '支付宝收银台' }).getByLabel(/^支付金额/)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: '支付宝收银台' })).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveText('支付宝支付失败');
+    await app.expectTopRoute('/confirm_rent_order');
+
+    await confirm.getByRole('button', { name: '支付' }).tap();
+    await expect(confirm.getByRole('menu', { name: '支付方式' })).toBeVisible();
+    await page.goBack();
+    await expect(confirm.getByRole('menu', { name: '支付方式' })).toBeHidden();
+    await app.expectTopRoute('/confirm_rent_order');
+    await page.goBack();
+    await app.expectTopRoute('/service_location');
+  });
+
   test('without Alipay the sheet stays open, and WeChat Pay can be chosen at once', async ({ page, app }) => {
     await app.sandboxSetting('qelvo.sandbox.notInstalled', 'alipay');
     await app.given('customerWithAddresses', { signedIn: true });
