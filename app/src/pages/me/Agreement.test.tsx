@@ -48,8 +48,10 @@ describe('Agreement', () => {
     ['answers 500', { status: 500, json: { errorMessage: '服务器内部错误' } }],
     ['answers no address', { json: { title: '租赁协议' } }],
     ['answers what is no JSON', { text: 'agreement' }],
+    ['is down', null],
   ] as const)('when the server %s, says "获取协议失败" and the button stays disabled', async (_case, answer) => {
-    server.answer('/agreement', () => answer);
+    if (answer === null) await server.close();
+    else server.answer('/agreement', () => answer);
     stores.navigation.selectAgreementRelatedNavigation(1, true, '/rent_length');
     await renderRoutes({ '/agreement': Agreement }, '/agreement');
     await waitFor(() => expect(currentSnackBar()).toMatchObject({ kind: 'failure', message: '获取协议失败' }));
