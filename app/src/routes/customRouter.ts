@@ -10,6 +10,8 @@ export type AreaLoaders = Record<Area, () => Promise<AreaModule>>;
 const appAreas: AreaLoaders = {
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
+  ordering: () => import('../pages/shop/ordering'),
+  agreement: () => import('../pages/me/agreementArea'),
   me: () => import('../pages/me'),
 };
 
