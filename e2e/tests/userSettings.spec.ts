@@ -99,14 +99,18 @@ test('a nickname the server refuses keeps the field and says why', async ({ page
   await expect(form.getByRole('button', { name: '提交' })).toBeEnabled();
 });
 
-test('signing out forgets the session and leaves nothing to go back to', async ({ page, app }) => {
-  await app.given('identifiedCustomer', { signedIn: true });
+test('signing out ends the session on the server and on the device, and leaves nothing to go back to', async ({ page, app }) => {
+  const { session } = await app.given('identifiedCustomer', { signedIn: true });
   await openSettingsFromMe(app);
   await app.topScreen().getByRole('button', { name: '退出登录' }).tap();
   await app.expectTopRoute('/enterPhone');
   await expect(page.locator('.screen-layer')).toHaveCount(1);
   const stored = await page.evaluate(() => ['loginToken', 'uuid', 'phone'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)));
   expect(stored).toEqual([null, null, null]);
+  // A copy of the token is worth nothing either.
+  await expect
+    .poll(() => app.server.app.repos.sessions.find(session!.loginToken, session!.uuid))
+    .toBeUndefined();
 
   await page.goBack();
   await expect(page.locator('[data-route="/enterPhone"]')).toHaveCount(0);

@@ -1,10 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CustomRouter, ScreenLoadError, createRouter } from './customRouter';
 import { routeTable, unknownRoute, type RouteName, type TransitionKind } from './routeNames';
 
 const areaModules = {
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
+  ordering: () => import('../pages/shop/ordering'),
+  agreement: () => import('../pages/me/agreementArea'),
   order: () => import('../pages/order'),
   myBatteries: () => import('../pages/myBatteries'),
   me: () => import('../pages/me'),
@@ -28,9 +30,13 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/skipAuth', 'shop', 'RentShop', 'slideBottom'],
   ['/after_submit_order_succeeded', 'shop', 'RentShop', 'slideBottom'],
   ['/rent_shop', 'shop', 'RentShop', 'instant'],
-  ['/service_shop', 'shop', 'RentShop', 'standard'],
-  ['/product_details', 'shop', 'RentShop', 'standard'],
-  ['/service_location', 'shop', 'RentShop', 'standard'],
+  ['/service_shop', 'ordering', 'ServiceShop', 'instant'],
+  ['/product_details', 'ordering', 'ProductDetails', 'slideLeft'],
+  ['/rent_length', 'ordering', 'RentLength', 'slideLeft'],
+  ['/confirm_rent_order', 'ordering', 'ConfirmRentOrder', 'slideLeft'],
+  ['/submit_order_succeeded', 'ordering', 'SubmitOrderSucceeded', 'slideTop'],
+  ['/service_location', 'ordering', 'ServiceLocation', 'slideLeft'],
+  ['/agreement', 'agreement', 'Agreement', 'slideLeft'],
   ['/rent_orders', 'order', 'RentOrders', 'instant'],
   ['/rent_order_details', 'order', 'RentOrderDetails', 'slideLeft'],
   ['/service_orders', 'order', 'ServiceOrders', 'instant'],
@@ -47,7 +53,6 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/message_details', 'me', 'MessageDetails', 'slideLeft'],
   ['/faq', 'me', 'FAQ', 'slideLeft'],
   ['/feedback', 'me', 'CustomerFeedback', 'slideLeft'],
-  ['/agreement', 'shop', 'RentShop', 'standard'],
   ['/work_orders', 'shop', 'RentShop', 'standard'],
   ['/my_addresses', 'me', 'AddressList', 'slideLeft'],
   ['/new_address', 'me', 'NewAddress', 'slideLeft'],
@@ -56,6 +61,10 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
 ];
 
 describe('CustomRouter', () => {
+  // Every area's code is compiled on its first import, which on a busy machine takes longer than one
+  // test may: it happens here, once, with time to spare.
+  beforeAll(() => Promise.all(Object.values(areaModules).map((load) => load())), 60_000);
+
   it('the table has exactly the destinations above', () => {
     expect(destinations.map(([name]) => name).sort()).toEqual(Object.keys(routeTable).sort());
   });
@@ -84,7 +93,7 @@ describe('CustomRouter', () => {
 describe('a router whose chunks fail to load', () => {
   const RentShop = () => null;
   // Every area but the shop, which these tests do not load.
-  const otherAreas = () => ({ auth: vi.fn(), order: vi.fn(), myBatteries: vi.fn(), me: vi.fn() });
+  const otherAreas = { auth: vi.fn(), ordering: vi.fn(), agreement: vi.fn(), me: vi.fn(), order: vi.fn(), myBatteries: vi.fn() };
   const shopThatFailsOnce = () => {
     const load = vi.fn(async () => ({ RentShop }));
     load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
@@ -93,7 +102,7 @@ describe('a router whose chunks fail to load', () => {
 
   it('reports a network failure and loads the chunk again at the next request', async () => {
     const shop = shopThatFailsOnce();
-    const router = createRouter({ areas: { ...otherAreas(), shop }, reachable: async () => true });
+    const router = createRouter({ areas: { ...otherAreas, shop }, reachable: async () => true });
     await expect(router.generateRoute({ name: '/home' })).rejects.toBeInstanceOf(ScreenLoadError);
     expect(await router.generateRoute({ name: '/home' })).toMatchObject({ screen: RentShop });
     expect(shop).toHaveBeenCalledTimes(2);
@@ -106,7 +115,7 @@ describe('a router whose chunks fail to load', () => {
     });
     const importChunk = vi.fn(async (_url: string) => ({ RentShop }));
     importChunk.mockRejectedValueOnce(new TypeError(`Failed to fetch dynamically imported module: ${url}?retry=1`));
-    const router = createRouter({ areas: { ...otherAreas(), shop }, reachable: async () => true, importChunk });
+    const router = createRouter({ areas: { ...otherAreas, shop }, reachable: async () => true, importChunk });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await router.preload('/home');
@@ -117,7 +126,7 @@ describe('a router whose chunks fail to load', () => {
   it('does not import a chunk while its server does not answer', async () => {
     const shop = vi.fn(async () => ({ RentShop }));
     let online = false;
-    const router = createRouter({ areas: { ...otherAreas(), shop }, reachable: async () => online });
+    const router = createRouter({ areas: { ...otherAreas, shop }, reachable: async () => online });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     expect(shop).not.toHaveBeenCalled();
     online = true;
@@ -126,7 +135,7 @@ describe('a router whose chunks fail to load', () => {
   });
 
   it('a screen missing from its area is a fault of the app, not of the network', async () => {
-    const router = createRouter({ areas: { ...otherAreas(), shop: async () => ({}) }, reachable: async () => true });
+    const router = createRouter({ areas: { ...otherAreas, shop: async () => ({}) }, reachable: async () => true });
     const failure = await Promise.resolve(router.generateRoute({ name: '/home' })).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ScreenLoadError);

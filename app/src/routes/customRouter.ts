@@ -10,6 +10,8 @@ export type AreaLoaders = Record<Area, () => Promise<AreaModule>>;
 const appAreas: AreaLoaders = {
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
+  ordering: () => import('../pages/shop/ordering'),
+  agreement: () => import('../pages/me/agreementArea'),
   order: () => import('../pages/order'),
   myBatteries: () => import('../pages/myBatteries'),
   me: () => import('../pages/me'),

@@ -5,8 +5,12 @@
 /** How a screen comes into view (and leaves again on pop). */
 export type TransitionKind = 'slideLeft' | 'slideRight' | 'slideBottom' | 'slideTop' | 'fade' | 'instant' | 'standard';
 
-/** The chunks the screens are built into; customRouter.ts knows how to load each. */
-export type Area = 'auth' | 'shop' | 'order' | 'myBatteries' | 'me';
+/**
+ * The chunks the screens are built into; customRouter.ts knows how to load each. The rent shop's
+ * chunk is part of the first screen, so the roads that start from it (placing rent and service
+ * orders) and the agreement page have chunks of their own.
+ */
+export type Area = 'auth' | 'shop' | 'ordering' | 'agreement' | 'me' | 'order' | 'myBatteries';
 
 export interface RouteDefinition {
   readonly area: Area;
@@ -38,9 +42,13 @@ export const routeTable = {
   '/skipAuth': { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },
   '/after_submit_order_succeeded': { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },
   '/rent_shop': { area: 'shop', screen: 'RentShop', transition: 'instant' },
-  '/service_shop': notBuiltYet,
-  '/product_details': notBuiltYet,
-  '/service_location': notBuiltYet,
+  '/service_shop': { area: 'ordering', screen: 'ServiceShop', transition: 'instant' },
+  '/product_details': { area: 'ordering', screen: 'ProductDetails', transition: 'slideLeft' },
+  '/rent_length': { area: 'ordering', screen: 'RentLength', transition: 'slideLeft' },
+  '/confirm_rent_order': { area: 'ordering', screen: 'ConfirmRentOrder', transition: 'slideLeft' },
+  '/submit_order_succeeded': { area: 'ordering', screen: 'SubmitOrderSucceeded', transition: 'slideTop' },
+  '/service_location': { area: 'ordering', screen: 'ServiceLocation', transition: 'slideLeft' },
+  '/agreement': { area: 'agreement', screen: 'Agreement', transition: 'slideLeft' },
   '/rent_orders': { area: 'order', screen: 'RentOrders', transition: 'instant' },
   '/rent_order_details': { area: 'order', screen: 'RentOrderDetails', transition: 'slideLeft' },
   '/service_orders': { area: 'order', screen: 'ServiceOrders', transition: 'instant' },
@@ -57,7 +65,6 @@ export const routeTable = {
   '/message_details': { area: 'me', screen: 'MessageDetails', transition: 'slideLeft' },
   '/faq': { area: 'me', screen: 'FAQ', transition: 'slideLeft' },
   '/feedback': { area: 'me', screen: 'CustomerFeedback', transition: 'slideLeft' },
-  '/agreement': notBuiltYet,
   '/work_orders': notBuiltYet,
   '/my_addresses': { area: 'me', screen: 'AddressList', transition: 'slideLeft' },
   '/new_address': { area: 'me', screen: 'NewAddress', transition: 'slideLeft' },

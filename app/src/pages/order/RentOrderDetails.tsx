@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useReducer, useState } from 'react';
 import { ServiceLocationPlaces } from '../../models/navigation';
 import { useNavigator } from '../../routes/NavigatorView';
-import { cancelOrUncancelLease } from '../../services/api/leases';
+import { cancelOrUncancelLease } from '../../services/api/orders';
 import { failureSnackBar, failureText, hideSnackBar, successSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';

@@ -1,5 +1,6 @@
-// The customer's orders after the rental: the order lists, returning a lease and withdrawing the
-// return, and cancelling a service order.
+// The customer's orders after the rental: the order lists, renewing a lease, and cancelling a service
+// order. (Returning a lease and withdrawing the return go through orders.ts, with the other requests
+// the contact screen sends.)
 
 import { Order } from '../../models/order';
 import { HTTP } from '../http';
@@ -28,13 +29,6 @@ export async function getOrdersWithType({ types, page, status }: OrderPageQuery)
   const answer = await HTTP.postWithAuth('/get_orders_with_type', body);
   if (answer === null) return [];
   return decodedList(answer, (json) => Order.fromListedJson(json));
-}
-
-/** "cancelLease" asks for the return of a running lease; "undoCancel" withdraws that request. */
-export type LeaseAction = 'cancelLease' | 'undoCancel';
-
-export async function cancelOrUncancelLease(orderID: string, action: LeaseAction): Promise<void> {
-  await HTTP.postWithAuth('/cancel_or_uncancel_lease', { orderID, action });
 }
 
 export async function cancelServiceOrder(orderID: string): Promise<void> {

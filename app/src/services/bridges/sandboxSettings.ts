@@ -38,6 +38,13 @@ export function isSandboxAppInstalled(app: SandboxApp): boolean {
 }
 
 /**
+ * How the sandbox cashiers behave (sandboxApps.ts reads it): absent or empty, they pay; "decline",
+ * the cashier opens but the payment is refused when confirmed; "fail", the payment app fails at once
+ * without a cashier. E.g. localStorage.setItem('qelvo.sandbox.cashier', 'decline').
+ */
+export const CASHIER_KEY = 'qelvo.sandbox.cashier';
+
+/**
  * URL schemes that the browser pretends an installed app handles, comma-separated, e.g.
  * localStorage.setItem('qelvo.sandbox.urlSchemes', 'baidumap,iosamap'). Absent or empty: only
  * "tel:" opens, as in any browser; the navigation apps report "not installed".
