@@ -111,14 +111,14 @@ test('an order waiting for its battery shows its service number, a running lease
   const details = app.topScreen();
   await expect(details.getByRole('heading', { name: '租赁订单详情' })).toBeVisible();
   await expect(details.getByText(`服务号 - ${paid.serviceNumber}`)).toBeVisible();
-  await expect(details.getByRole('button', { name: '退租' })).toHaveCount(0);
+  await expect(details.getByRole('button', { name: '退租', exact: true })).toHaveCount(0);
   await page.goBack();
 
   await orders.filter({ hasText: '进行中' }).getByRole('button').tap();
   await app.expectTopRoute('/rent_order_details');
   await expect(app.topScreen().getByText(/^服务号/)).toHaveCount(0);
   await expect(app.topScreen().getByText('租赁期限')).toBeVisible();
-  await expect(app.topScreen().getByRole('button', { name: '退租' })).toBeVisible();
+  await expect(app.topScreen().getByRole('button', { name: '退租', exact: true })).toBeVisible();
   await expect(app.topScreen().getByRole('button', { name: '续租' })).toBeVisible();
 });
 
@@ -143,7 +143,7 @@ test('"取消退租" is busy while it runs, then the lease runs again, here and 
   slow.release();
   await expect(page.getByRole('status')).toHaveText('取消退租成功');
   await expect(app.topScreen().getByRole('button', { name: '续租' })).toBeVisible();
-  await expect(app.topScreen().getByRole('button', { name: '退租' })).toBeVisible();
+  await expect(app.topScreen().getByRole('button', { name: '退租', exact: true })).toBeVisible();
   await expect(app.topScreen().getByText('进行中')).toBeVisible();
   expect(requests).toEqual(['undoCancel']);
 

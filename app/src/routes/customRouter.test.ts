@@ -41,7 +41,7 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/rent_order_details', 'order', 'RentOrderDetails', 'slideLeft'],
   ['/service_orders', 'order', 'ServiceOrders', 'instant'],
   ['/service_order_details', 'order', 'ServiceOrderDetails', 'slideLeft'],
-  ['/continue_lease', 'shop', 'RentShop', 'standard'],
+  ['/continue_lease', 'order', 'ContinueLease', 'slideLeft'],
   ['/my_batteries', 'myBatteries', 'MyBatteries', 'fade'],
   ['/rented_battery', 'myBatteries', 'RentedBattery', 'slideLeft'],
   ['/battery_status', 'myBatteries', 'BatteryStatus', 'slideLeft'],

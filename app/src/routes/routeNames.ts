@@ -53,7 +53,7 @@ export const routeTable = {
   '/rent_order_details': { area: 'order', screen: 'RentOrderDetails', transition: 'slideLeft' },
   '/service_orders': { area: 'order', screen: 'ServiceOrders', transition: 'instant' },
   '/service_order_details': { area: 'order', screen: 'ServiceOrderDetails', transition: 'slideLeft' },
-  '/continue_lease': notBuiltYet,
+  '/continue_lease': { area: 'order', screen: 'ContinueLease', transition: 'slideLeft' },
   '/my_batteries': { area: 'myBatteries', screen: 'MyBatteries', transition: 'fade' },
   '/rented_battery': { area: 'myBatteries', screen: 'RentedBattery', transition: 'slideLeft' },
   '/battery_status': { area: 'myBatteries', screen: 'BatteryStatus', transition: 'slideLeft' },

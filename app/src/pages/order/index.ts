@@ -4,3 +4,4 @@ export { RentOrders } from './RentOrders';
 export { RentOrderDetails } from './RentOrderDetails';
 export { ServiceOrders } from './ServiceOrders';
 export { ServiceOrderDetails } from './ServiceOrderDetails';
+export { ContinueLease } from './ContinueLease';

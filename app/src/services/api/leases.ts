@@ -5,6 +5,7 @@
 import { Order } from '../../models/order';
 import { HTTP } from '../http';
 import { decodedList } from './answers';
+import { paymentParametersOf, type PaymentMethod, type PaymentParametersOf } from './orders';
 
 /** The order types a list asks for: rent orders (yearly, monthly) or service orders. */
 export const RENT_ORDER_TYPES = '0,1';
@@ -33,4 +34,25 @@ export async function getOrdersWithType({ types, page, status }: OrderPageQuery)
 
 export async function cancelServiceOrder(orderID: string): Promise<void> {
   await HTTP.postWithAuth('/cancel_service_order', { orderID });
+}
+
+/** A renewal of a running lease, for a year (lease type 0) or a month (1), of the lease's own product. */
+export interface RenewalRequest {
+  orderID: string;
+  leaseType: number;
+  productID: string;
+}
+
+/**
+ * Renews a lease: answers the signed parameters for the chosen payment app, as a new rental does but
+ * without a deposit. The due date moves once the payment app has paid.
+ */
+export async function continueLease<M extends PaymentMethod>(renewal: RenewalRequest, paymentMethod: M): Promise<PaymentParametersOf<M>> {
+  const answer = await HTTP.postWithAuth('/continue_lease', {
+    orderID: renewal.orderID,
+    type: String(renewal.leaseType),
+    relatedProduct: renewal.productID,
+    paymentMethod,
+  });
+  return paymentParametersOf(answer, paymentMethod);
 }
