@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type AppDriver } from '../fixtures';
-import { breakPath, holdPath, SERVER_ERROR } from '../serverFaults';
+import { breakPath, failureTextFor, holdPath, SERVER_ERROR } from '../serverFaults';
 
 // The "电池" tab: a tile per running lease with its due-date badge, a battery's status, and its
 // position on the map with the hand-off to the navigation apps.
@@ -10,10 +10,11 @@ const PRIMARY = 'rgb(1, 103, 227)';
 const TRANSLUCENT_RED = 'rgba(235, 87, 87, 0.64)';
 
 const tiles = (app: AppDriver) => app.topScreen().getByRole('list', { name: '电池' }).getByRole('listitem');
+const tabBar = (app: AppDriver) => app.topScreen().getByRole('navigation', { name: '主导航' });
 
 async function openMyBatteries(app: AppDriver) {
   await app.openAndWaitFor('/home');
-  await app.topScreen().getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '电池' }).tap();
+  await tabBar(app).getByRole('button', { name: '电池' }).tap();
   await app.expectTopRoute('/my_batteries');
 }
 
@@ -45,6 +46,16 @@ test('"即将到期" shows five days and 23 hours ahead, not six days ahead; two
   expect(first.x).toBeCloseTo(gap, 0);
   expect(second.x - (first.x + first.width)).toBeCloseTo(gap, 0);
   expect(second.y).toBeCloseTo(first.y, 0);
+});
+
+test('the plus opens the rent shop above the home tab', async ({ page, app }) => {
+  await app.given('customerWithRunningLease', { signedIn: true });
+  await openMyBatteries(app);
+  await app.topScreen().getByRole('button', { name: '租赁电池' }).tap();
+  await app.expectTopRoute('/rent_shop');
+  await expect(tabBar(app).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+  await page.goBack();
+  await app.expectTopRoute('/home');
 });
 
 test('a tile shows the battery: its lease, and its readings with their units and the state in colour', async ({ page, app }) => {
@@ -163,6 +174,16 @@ test.describe('the battery map', () => {
 test.describe('when the server fails', () => {
   test.beforeEach(async ({ app }) => {
     await app.given('customerWithRunningLease', { signedIn: true });
+  });
+
+  test('a list that cannot be had says so, and the tab asks again when it opens again', async ({ page, app }) => {
+    const broken = await breakPath(page, '/get_orders_with_type', 'garbled JSON');
+    await openMyBatteries(app);
+    await expect(page.getByRole('status')).toHaveText(failureTextFor['garbled JSON']);
+    await expect(app.topScreen().getByText('您尚未租赁电池')).toBeVisible();
+    await broken.heal();
+    await tabBar(app).getByRole('button', { name: '电池' }).tap();
+    await expect(tiles(app)).toHaveCount(1);
   });
 
   test('a refused status leaves every reading "-", says why, and the map still opens', async ({ page, app }) => {
