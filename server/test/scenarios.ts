@@ -122,6 +122,16 @@ export const scenarios = {
       defaultAddressId: String(addresses[2].id),
     };
   },
+  /** The identified customer with two saved addresses, neither of them the default. */
+  customerWithoutDefaultAddress: (app: FastifyInstance) => {
+    const user = requireUser(app, demoPhone(4, true));
+    const addresses = seedAddresses(
+      app,
+      user.id,
+      customerAddresses.slice(0, 2).map((address) => ({ ...address, isDefault: false })),
+    );
+    return { phone: user.phone!, userId: user.id, addressIds: addresses.map((a) => String(a.id)) };
+  },
   /**
    * The identified customer has paid a yearly rental of "48V 20Ah 锂电池" (status 1, waiting for its
    * battery): the service number is on the order and the service person has the installation work order.
@@ -181,6 +191,19 @@ export const scenarios = {
       address,
       createdAt: now - 24 * DAY - HOUR,
       dueIn: 5 * DAY + 23 * HOUR,
+    });
+    return { phone: user.phone!, userId: user.id, ...orderFacts(lease) };
+  },
+  /** A yearly lease of "72V 60Ah 重载三轮锂电池" due in exactly 6 days: no "即将到期" yet. */
+  customerWithLeaseDueInSixDays: (app: FastifyInstance) => {
+    const { user, address, now } = customerAndStaff(app);
+    const lease = seedRunningLease(app, {
+      userId: user.id,
+      productId: 'p-72v60',
+      type: 0,
+      address,
+      createdAt: now - 359 * DAY,
+      dueIn: 6 * DAY,
     });
     return { phone: user.phone!, userId: user.id, ...orderFacts(lease) };
   },

@@ -6,20 +6,31 @@ import { layerStates, type Navigator, type StackEntry } from './navigator';
 // below the route table (which imports every screen) and a test's screens use the test's navigator.
 const NavigatorContext = createContext<Navigator | null>(null);
 
-/** Whether the screen's incoming transition has finished; screens outside a navigator have none. */
-const TransitionFinishedContext = createContext(true);
+// Where the screen's layer is in its life. Outside a navigator (a view drawn on its own) there is no
+// transition to wait for.
+const PhaseContext = createContext<StackEntry['phase']>('shown');
 
 /**
- * Whether the screen that asks has finished coming into view: false while its push's transition
- * runs, true from the frame after it (at once for screens that come in instantly). A screen builds
- * its heavy content (a web page, a map, a carousel) only once this is true, so that building it does
- * not hold up the frames of the slide; the screen's requests may start earlier.
+ * Whether the screen that asks has come fully into view. A screen builds its heavy parts (a framed
+ * page, a carousel) only then, so that its slide-in stays smooth; it never goes back to false.
  */
-export function useTransitionFinished(): boolean {
-  return useContext(TransitionFinishedContext);
+export function useHasEntered(): boolean {
+  return useContext(PhaseContext) !== 'entering';
 }
 
-/** The screen of a layer, drawn again only for its own reasons, not when its layer's phase changes. */
+/**
+ * Whether the screen that asks is on its way out: popped, or about to go beneath a screen that
+ * replaces it. It is still drawn while it moves away, but what it started should stop.
+ */
+export function useIsLeaving(): boolean {
+  const phase = useContext(PhaseContext);
+  return phase === 'exiting' || phase === 'replaced';
+}
+
+/**
+ * The screen of a layer, drawn again only for its own reasons: when its layer's phase changes, only
+ * the parts that ask for it (useHasEntered, useIsLeaving) are drawn again, not the whole screen.
+ */
 const ScreenOfLayer = memo(function ScreenOfLayer({ screen: Screen }: { screen: React.ComponentType }) {
   return <Screen />;
 });
@@ -62,11 +73,11 @@ const Layer = memo(function Layer({ navigator, entry, phase, visible, interactiv
       inert={!interactive}
       aria-hidden={!interactive}
     >
-      <TransitionFinishedContext.Provider value={phase !== 'entering'}>
+      <PhaseContext.Provider value={phase}>
         <Suspense fallback={null}>
           <ScreenOfLayer screen={entry.route.screen} />
         </Suspense>
-      </TransitionFinishedContext.Provider>
+      </PhaseContext.Provider>
     </div>
   );
 });

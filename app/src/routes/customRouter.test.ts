@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CustomRouter, ScreenLoadError, createRouter } from './customRouter';
 import { routeTable, unknownRoute, type RouteName, type TransitionKind } from './routeNames';
 
@@ -6,6 +6,10 @@ const areaModules = {
   signIn: () => import('../pages/auth/signIn'),
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
+  ordering: () => import('../pages/shop/ordering'),
+  agreement: () => import('../pages/me/agreementArea'),
+  order: () => import('../pages/order'),
+  myBatteries: () => import('../pages/myBatteries'),
   me: () => import('../pages/me'),
 };
 
@@ -27,11 +31,22 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/skipAuth', 'shop', 'RentShop', 'slideBottom'],
   ['/after_submit_order_succeeded', 'shop', 'RentShop', 'slideBottom'],
   ['/rent_shop', 'shop', 'RentShop', 'instant'],
-  ['/service_shop', 'shop', 'RentShop', 'standard'],
-  ['/product_details', 'shop', 'RentShop', 'standard'],
-  ['/rent_orders', 'shop', 'RentShop', 'standard'],
-  ['/service_orders', 'shop', 'RentShop', 'standard'],
-  ['/my_batteries', 'shop', 'RentShop', 'standard'],
+  ['/service_shop', 'ordering', 'ServiceShop', 'instant'],
+  ['/product_details', 'ordering', 'ProductDetails', 'slideLeft'],
+  ['/rent_length', 'ordering', 'RentLength', 'slideLeft'],
+  ['/confirm_rent_order', 'ordering', 'ConfirmRentOrder', 'slideLeft'],
+  ['/submit_order_succeeded', 'ordering', 'SubmitOrderSucceeded', 'slideTop'],
+  ['/service_location', 'ordering', 'ServiceLocation', 'slideLeft'],
+  ['/agreement', 'agreement', 'Agreement', 'slideLeft'],
+  ['/rent_orders', 'order', 'RentOrders', 'instant'],
+  ['/rent_order_details', 'order', 'RentOrderDetails', 'slideLeft'],
+  ['/service_orders', 'order', 'ServiceOrders', 'instant'],
+  ['/service_order_details', 'order', 'ServiceOrderDetails', 'slideLeft'],
+  ['/continue_lease', 'order', 'ContinueLease', 'slideLeft'],
+  ['/my_batteries', 'myBatteries', 'MyBatteries', 'fade'],
+  ['/rented_battery', 'myBatteries', 'RentedBattery', 'slideLeft'],
+  ['/battery_status', 'myBatteries', 'BatteryStatus', 'slideLeft'],
+  ['/battery_geolocation', 'myBatteries', 'BatteryGeolocation', 'slideLeft'],
   ['/me', 'me', 'MePage', 'fade'],
   ['/userSettings', 'me', 'UserSettings', 'slideLeft'],
   ['/nickname', 'me', 'Nickname', 'slideLeft'],
@@ -39,7 +54,6 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/message_details', 'me', 'MessageDetails', 'slideLeft'],
   ['/faq', 'me', 'FAQ', 'slideLeft'],
   ['/feedback', 'me', 'CustomerFeedback', 'slideLeft'],
-  ['/agreement', 'shop', 'RentShop', 'standard'],
   ['/work_orders', 'shop', 'RentShop', 'standard'],
   ['/my_addresses', 'me', 'AddressList', 'slideLeft'],
   ['/new_address', 'me', 'NewAddress', 'slideLeft'],
@@ -48,6 +62,10 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
 ];
 
 describe('CustomRouter', () => {
+  // Every area's code is compiled on its first import, which on a busy machine takes longer than one
+  // test may: it happens here, once, with time to spare.
+  beforeAll(() => Promise.all(Object.values(areaModules).map((load) => load())), 60_000);
+
   it('the table has exactly the destinations above', () => {
     expect(destinations.map(([name]) => name).sort()).toEqual(Object.keys(routeTable).sort());
   });
@@ -75,6 +93,8 @@ describe('CustomRouter', () => {
 
 describe('a router whose chunks fail to load', () => {
   const RentShop = () => null;
+  // Every area but the shop, which these tests do not load.
+  const otherAreas = { signIn: vi.fn(), auth: vi.fn(), ordering: vi.fn(), agreement: vi.fn(), me: vi.fn(), order: vi.fn(), myBatteries: vi.fn() };
   const shopThatFailsOnce = () => {
     const load = vi.fn(async () => ({ RentShop }));
     load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
@@ -83,7 +103,7 @@ describe('a router whose chunks fail to load', () => {
 
   it('reports a network failure and loads the chunk again at the next request', async () => {
     const shop = shopThatFailsOnce();
-    const router = createRouter({ areas: { signIn: vi.fn(), auth: vi.fn(), shop, me: vi.fn() }, reachable: async () => true });
+    const router = createRouter({ areas: { ...otherAreas, shop }, reachable: async () => true });
     await expect(router.generateRoute({ name: '/home' })).rejects.toBeInstanceOf(ScreenLoadError);
     expect(await router.generateRoute({ name: '/home' })).toMatchObject({ screen: RentShop });
     expect(shop).toHaveBeenCalledTimes(2);
@@ -96,7 +116,7 @@ describe('a router whose chunks fail to load', () => {
     });
     const importChunk = vi.fn(async (_url: string) => ({ RentShop }));
     importChunk.mockRejectedValueOnce(new TypeError(`Failed to fetch dynamically imported module: ${url}?retry=1`));
-    const router = createRouter({ areas: { signIn: vi.fn(), auth: vi.fn(), shop, me: vi.fn() }, reachable: async () => true, importChunk });
+    const router = createRouter({ areas: { ...otherAreas, shop }, reachable: async () => true, importChunk });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await router.preload('/home');
@@ -107,7 +127,7 @@ describe('a router whose chunks fail to load', () => {
   it('does not import a chunk while its server does not answer', async () => {
     const shop = vi.fn(async () => ({ RentShop }));
     let online = false;
-    const router = createRouter({ areas: { signIn: vi.fn(), auth: vi.fn(), shop, me: vi.fn() }, reachable: async () => online });
+    const router = createRouter({ areas: { ...otherAreas, shop }, reachable: async () => online });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     expect(shop).not.toHaveBeenCalled();
     online = true;
@@ -116,7 +136,7 @@ describe('a router whose chunks fail to load', () => {
   });
 
   it('a screen missing from its area is a fault of the app, not of the network', async () => {
-    const router = createRouter({ areas: { signIn: vi.fn(), auth: vi.fn(), shop: async () => ({}), me: vi.fn() }, reachable: async () => true });
+    const router = createRouter({ areas: { ...otherAreas, shop: async () => ({}) }, reachable: async () => true });
     const failure = await Promise.resolve(router.generateRoute({ name: '/home' })).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ScreenLoadError);

@@ -12,6 +12,10 @@ const appAreas: AreaLoaders = {
   signIn: () => import('../pages/auth/signIn'),
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
+  ordering: () => import('../pages/shop/ordering'),
+  agreement: () => import('../pages/me/agreementArea'),
+  order: () => import('../pages/order'),
+  myBatteries: () => import('../pages/myBatteries'),
   me: () => import('../pages/me'),
 };
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, layerStates, type StackEntry } from './navigator';
-import { NavigatorView, useNavigator, useTransitionFinished } from './NavigatorView';
+import { NavigatorView, useHasEntered, useIsLeaving, useNavigator } from './NavigatorView';
 import type { RouteName } from './routeNames';
 
 // Two names of the table stand for any two routes.
@@ -227,24 +227,49 @@ describe('NavigatorView', () => {
   });
 });
 
-describe('useTransitionFinished', () => {
-  it('holds a pushed screen\'s heavy part back until its slide has ended, and keeps the rest of the screen as it was', async () => {
-    // The slide runs until the test ends it.
-    let endSlide = () => {};
-    // jsdom has no animations of its own.
-    Object.defineProperty(HTMLElement.prototype, 'animate', {
-      configurable: true,
-      value: () => ({
-        finished: new Promise<void>((resolve) => {
-          endSlide = resolve;
-        }),
-        cancel: () => undefined,
-      }),
+describe('a screen coming in and going out', () => {
+  // The browser's animations, held until the test lets them finish.
+  function holdAnimations() {
+    const finish: (() => void)[] = [];
+    const animate = vi.fn(() => {
+      let done = () => {};
+      const finished = new Promise<void>((resolve) => (done = resolve));
+      finish.push(done);
+      return { finished, cancel: () => undefined } as unknown as Animation;
     });
-    let drawn = 0;
-    function Heavy() {
-      return <p>{useTransitionFinished() ? 'the page' : 'nothing yet'}</p>;
+    Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, value: animate });
+    return {
+      finishAll: () => act(async () => finish.splice(0).forEach((done) => done())),
+      restore: () => delete (HTMLElement.prototype as { animate?: unknown }).animate,
+    };
+  }
+
+  function Heavy() {
+    const entered = useHasEntered();
+    const leaving = useIsLeaving();
+    return <p>{`${entered ? 'built' : 'waiting'}${leaving ? ', leaving' : ''}`}</p>;
+  }
+
+  it('builds its heavy parts once its slide-in has finished, and knows when it is on its way out', async () => {
+    const animations = holdAnimations();
+    try {
+      const navigator = new Navigator((name) => ({ name, screen: Heavy, transition: 'slideLeft' }));
+      navigator.setHome(Home);
+      render(<NavigatorView navigator={navigator} />);
+      await act(async () => void navigator.push(FIRST));
+      expect(screen.getByText('waiting')).toBeInTheDocument();
+      await animations.finishAll();
+      expect(screen.getByText('built')).toBeInTheDocument();
+      act(() => void navigator.pop());
+      expect(screen.getByText('built, leaving')).toBeInTheDocument();
+    } finally {
+      animations.restore();
     }
+  });
+
+  it('draws again only the parts that ask, and the screen keeps its state through its slide', async () => {
+    const animations = holdAnimations();
+    let drawn = 0;
     function Pushed() {
       drawn += 1;
       const [count, setCount] = useState(0);
@@ -255,22 +280,19 @@ describe('useTransitionFinished', () => {
         </div>
       );
     }
-    const navigator = new Navigator((name) => ({ name, screen: Pushed, transition: 'slideLeft' }));
-    navigator.setHome(() => <p>{useTransitionFinished() ? 'home shown' : 'home coming'}</p>);
     try {
+      const navigator = new Navigator((name) => ({ name, screen: Pushed, transition: 'slideLeft' }));
+      navigator.setHome(Home);
       render(<NavigatorView navigator={navigator} />);
-      expect(screen.getByText('home shown')).toBeInTheDocument();
       await act(async () => void navigator.push(FIRST));
-      expect(screen.getByText('nothing yet')).toBeInTheDocument();
       fireEvent.click(screen.getByText('taps 0'));
       const drawnBeforeTheEnd = drawn;
-      await act(async () => endSlide());
-      expect(screen.getByText('the page')).toBeInTheDocument();
+      await animations.finishAll();
+      expect(screen.getByText('built')).toBeInTheDocument();
       expect(screen.getByText('taps 1')).toBeInTheDocument();
-      // Only the part that asked is drawn again.
       expect(drawn).toBe(drawnBeforeTheEnd);
     } finally {
-      delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+      animations.restore();
     }
   });
 });

@@ -5,8 +5,12 @@
 /** How a screen comes into view (and leaves again on pop). */
 export type TransitionKind = 'slideLeft' | 'slideRight' | 'slideBottom' | 'slideTop' | 'fade' | 'instant' | 'standard';
 
-/** The chunks the screens are built into; customRouter.ts knows how to load each. */
-export type Area = 'signIn' | 'auth' | 'shop' | 'me';
+/**
+ * The chunks the screens are built into; customRouter.ts knows how to load each. The rent shop's
+ * chunk is part of the first screen, so the roads that start from it (placing rent and service
+ * orders) and the agreement page have chunks of their own.
+ */
+export type Area = 'signIn' | 'auth' | 'shop' | 'ordering' | 'agreement' | 'me' | 'order' | 'myBatteries';
 
 export interface RouteDefinition {
   readonly area: Area;
@@ -38,11 +42,22 @@ export const routeTable = {
   '/skipAuth': { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },
   '/after_submit_order_succeeded': { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },
   '/rent_shop': { area: 'shop', screen: 'RentShop', transition: 'instant' },
-  '/service_shop': notBuiltYet,
-  '/product_details': notBuiltYet,
-  '/rent_orders': notBuiltYet,
-  '/service_orders': notBuiltYet,
-  '/my_batteries': notBuiltYet,
+  '/service_shop': { area: 'ordering', screen: 'ServiceShop', transition: 'instant' },
+  '/product_details': { area: 'ordering', screen: 'ProductDetails', transition: 'slideLeft' },
+  '/rent_length': { area: 'ordering', screen: 'RentLength', transition: 'slideLeft' },
+  '/confirm_rent_order': { area: 'ordering', screen: 'ConfirmRentOrder', transition: 'slideLeft' },
+  '/submit_order_succeeded': { area: 'ordering', screen: 'SubmitOrderSucceeded', transition: 'slideTop' },
+  '/service_location': { area: 'ordering', screen: 'ServiceLocation', transition: 'slideLeft' },
+  '/agreement': { area: 'agreement', screen: 'Agreement', transition: 'slideLeft' },
+  '/rent_orders': { area: 'order', screen: 'RentOrders', transition: 'instant' },
+  '/rent_order_details': { area: 'order', screen: 'RentOrderDetails', transition: 'slideLeft' },
+  '/service_orders': { area: 'order', screen: 'ServiceOrders', transition: 'instant' },
+  '/service_order_details': { area: 'order', screen: 'ServiceOrderDetails', transition: 'slideLeft' },
+  '/continue_lease': { area: 'order', screen: 'ContinueLease', transition: 'slideLeft' },
+  '/my_batteries': { area: 'myBatteries', screen: 'MyBatteries', transition: 'fade' },
+  '/rented_battery': { area: 'myBatteries', screen: 'RentedBattery', transition: 'slideLeft' },
+  '/battery_status': { area: 'myBatteries', screen: 'BatteryStatus', transition: 'slideLeft' },
+  '/battery_geolocation': { area: 'myBatteries', screen: 'BatteryGeolocation', transition: 'slideLeft' },
   '/me': { area: 'me', screen: 'MePage', transition: 'fade' },
   '/userSettings': { area: 'me', screen: 'UserSettings', transition: 'slideLeft' },
   '/nickname': { area: 'me', screen: 'Nickname', transition: 'slideLeft' },
@@ -50,7 +65,6 @@ export const routeTable = {
   '/message_details': { area: 'me', screen: 'MessageDetails', transition: 'slideLeft' },
   '/faq': { area: 'me', screen: 'FAQ', transition: 'slideLeft' },
   '/feedback': { area: 'me', screen: 'CustomerFeedback', transition: 'slideLeft' },
-  '/agreement': notBuiltYet,
   '/work_orders': notBuiltYet,
   '/my_addresses': { area: 'me', screen: 'AddressList', transition: 'slideLeft' },
   '/new_address': { area: 'me', screen: 'NewAddress', transition: 'slideLeft' },

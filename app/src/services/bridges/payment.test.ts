@@ -23,9 +23,10 @@ describe('the bridge fetched at its first use', () => {
     expect([await bridge.isWeChatInstalled(), await bridge.isAlipayInstalled()]).toEqual([true, false]);
     expect(loaded).toHaveLength(1);
     expect(loaded[0].weChatRegistration).toEqual({ appId: 'wx-app', universalLink: 'https://example.com/link/' });
-    // The sandbox's payment answer arrives on its own stream, and so on the bridge's.
-    await bridge.requestWeChatPayment({ appId: 'a', partnerId: 'p', prepayId: 'x', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp: 1, sign: 's' });
-    await vi.waitFor(() => expect(heard).toEqual([expect.objectContaining({ kind: 'pay' })]));
+    // What the sandbox's WeChat answers arrives on the bridge's stream.
+    loaded[0].weChatResponses.emit({ kind: 'pay', errCode: 0 });
+    expect(heard).toEqual([{ kind: 'pay', errCode: 0 }]);
+    await bridge.isWeChatInstalled();
     expect(loaded).toHaveLength(1);
   });
 
@@ -39,7 +40,8 @@ describe('the bridge fetched at its first use', () => {
     // Whether the app is there is not known yet: the request that follows tells what went wrong.
     await expect(bridge.isWeChatInstalled()).resolves.toBe(true);
     await expect(bridge.requestWeChatSignIn('snsapi_userinfo')).rejects.toThrow('无法连接沙箱服务');
-    await expect(bridge.payWithAlipay('order')).resolves.toMatchObject({ resultStatus: '4000' });
+    localStorage.setItem(NOT_INSTALLED_KEY, 'alipay');
+    await expect(bridge.isAlipayInstalled()).resolves.toBe(false);
     expect(tries).toBe(3);
   });
 });

@@ -36,3 +36,39 @@ export function isSandboxAppInstalled(app: SandboxApp): boolean {
     .map((name) => name.trim().toLowerCase());
   return !missing.includes(app);
 }
+
+/**
+ * How the sandbox cashiers behave (sandboxApps.ts reads it): absent or empty, they pay; "decline",
+ * the cashier opens but the payment is refused when confirmed; "fail", the payment app fails at once
+ * without a cashier. E.g. localStorage.setItem('qelvo.sandbox.cashier', 'decline').
+ */
+export const CASHIER_KEY = 'qelvo.sandbox.cashier';
+
+/**
+ * URL schemes that the browser pretends an installed app handles, comma-separated, e.g.
+ * localStorage.setItem('qelvo.sandbox.urlSchemes', 'baidumap,iosamap'). Absent or empty: only
+ * "tel:" opens, as in any browser; the navigation apps report "not installed".
+ */
+export const URL_SCHEMES_KEY = 'qelvo.sandbox.urlSchemes';
+
+/** What the pretend apps of `URL_SCHEMES_KEY` were handed, oldest first (a JSON list of URLs). */
+export const LAUNCHED_URLS_KEY = 'qelvo.sandbox.launchedUrls';
+
+export function sandboxUrlSchemes(): string[] {
+  return (readSetting(URL_SCHEMES_KEY) ?? '')
+    .split(',')
+    .map((scheme) => scheme.trim().toLowerCase())
+    .filter((scheme) => scheme !== '');
+}
+
+/** Keeps a URL a pretend app was handed; nothing else reads it but tests and demos. */
+export function recordLaunchedUrl(url: string): void {
+  let launched: unknown;
+  try {
+    launched = JSON.parse(readSetting(LAUNCHED_URLS_KEY) ?? '[]');
+  } catch {
+    launched = [];
+  }
+  const list = Array.isArray(launched) ? launched : [];
+  writeSetting(LAUNCHED_URLS_KEY, JSON.stringify([...list, url]));
+}
