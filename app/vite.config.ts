@@ -48,8 +48,10 @@ function preloadAppQuietly(): Plugin {
           const chunk = bundle[file];
           return chunk?.type === 'chunk' ? chunk : undefined;
         };
-        const app = entry.dynamicImports.find((file) => chunkOf(file)?.facadeModuleId?.endsWith('/src/main.tsx'));
-        if (app === undefined) throw new Error('src/boot.ts no longer imports src/main.tsx');
+        // The app's start is an entry of the build of its own (below), which src/boot.ts imports
+        // by the address it finds on the page.
+        const app = Object.keys(bundle).find((file) => chunkOf(file)?.facadeModuleId?.endsWith('/src/main.tsx'));
+        if (app === undefined) throw new Error('the build has no chunk for src/main.tsx');
         const files = new Set<string>();
         const add = (file: string) => {
           const chunk = chunkOf(file);
@@ -60,7 +62,9 @@ function preloadAppQuietly(): Plugin {
           chunk.dynamicImports.filter((lazy) => /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/.test(chunkOf(lazy)?.facadeModuleId ?? '')).forEach(add);
         };
         add(app);
-        const appLinks = [...files].map((file) => `<link rel="modulepreload" crossorigin href="./${file}" fetchpriority="low">`);
+        const appLinks = [...files].map(
+          (file) => `<link rel="modulepreload" crossorigin href="./${file}" fetchpriority="low"${file === app ? ' data-app-start' : ''}>`,
+        );
         // Vite puts the page's own script and what it imports into the head.
         const pageTags: string[] = [];
         const head = html.replace(/\s*<script type="module"[^>]*><\/script>|\s*<link rel="modulepreload"[^>]*>/g, (tag) => {
@@ -77,11 +81,10 @@ function preloadAppQuietly(): Plugin {
  * The chunks of the first screens. Left to itself the bundler cuts the code into a file for every
  * set of areas that share a module, which for the first screens makes a dozen small files whose
  * compression starts afresh in each. Instead:
- * - `main`: everything the app's start (src/main.tsx) imports, as when it was the page's own script;
- * - `first-screens`: what both first screens (the shop, the phone entry) import besides;
+ * - `main`: everything the app's start (src/main.tsx) imports, Vite's loader of lazy chunks included,
+ *   and what both first screens (the shop, the phone entry) import besides;
  * - `shop-screen`, `sign-in-screen`: what each of them imports besides that, shared or not: a later
  *   area that shares a module with a first screen loads that screen's chunk with it.
- * Vite's loader of lazy chunks stays apart, since the page's own script (src/boot.ts) uses it too.
  */
 function firstScreenChunks() {
   const imports = new Map<string, readonly string[]>();
@@ -112,18 +115,19 @@ function firstScreenChunks() {
       const signIn = reachedFrom('/src/pages/auth/signIn.ts');
       const place = (name: string, modules: Iterable<string>) => {
         for (const module of modules) {
-          if (!page.has(module) && !chunkOf!.has(module) && !module.includes('vite/preload-helper')) chunkOf!.set(module, name);
+          if (!page.has(module) && !chunkOf!.has(module)) chunkOf!.set(module, name);
         }
       };
       place('main', reachedFrom('/src/main.tsx'));
-      place('first-screens', [...shop].filter((module) => signIn.has(module)));
+      // Both first screens need it, and it compresses better beside the start than in a file of its own.
+      place('main', [...shop].filter((module) => signIn.has(module)));
       place('shop-screen', shop);
       place('sign-in-screen', signIn);
     }
     return chunkOf;
   };
   const group = (name: string) => ({ name, test: (id: string) => chunks().get(id) === name, includeDependenciesRecursively: false });
-  return { plugin, groups: ['main', 'first-screens', 'shop-screen', 'sign-in-screen'].map(group) };
+  return { plugin, groups: ['main', 'shop-screen', 'sign-in-screen'].map(group) };
 }
 
 const firstScreens = firstScreenChunks();
@@ -169,9 +173,15 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    // Every browser the app runs in takes modulepreload (Safari since 17); one that does not fetches
+    // the app's start when the page's script asks for it, a little later.
+    modulePreload: { polyfill: false },
     // Which file holds which area: `npm run bench` reads it to tell the screens' chunks apart.
     manifest: true,
     rolldownOptions: {
+      // The page's script (src/boot.ts) and the app's start, which it runs once the launch picture
+      // is up: an entry of its own, so that the page's script needs no loader of lazy chunks.
+      input: { index: 'index.html', start: 'src/main.tsx' },
       output: { codeSplitting: { groups: firstScreens.groups } },
     },
   },

@@ -1,6 +1,7 @@
 // The page's first script. It holds the app back until the launch picture of index.html has been
 // painted, so that evaluating the app never delays that paint, and then starts it (main.tsx). The
-// app's code is fetched meanwhile, at low priority (the page preloads it; vite.config.ts).
+// app's code is fetched meanwhile, at low priority: the built page preloads it, and names the file
+// of the start (vite.config.ts); served by Vite's development server, the page has the sources.
 import './styles.css';
 
 /** The `elementtiming` name of the launch picture in index.html. */
@@ -39,5 +40,11 @@ function launchPicturePainted(): Promise<void> {
   });
 }
 
+/** The address of the app's start: its file in the build, its source otherwise. */
+function appStart(): string {
+  const preloaded = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"][data-app-start]');
+  return preloaded?.href ?? new URL('./main.tsx', import.meta.url).href;
+}
+
 await launchPicturePainted();
-await import('./main');
+await import(/* @vite-ignore */ appStart());

@@ -13,7 +13,7 @@ import { checkLoginStatus } from '../services/api/session';
 import { NETWORK_FAILURE_TEXT } from '../services/http';
 import { preferences } from '../services/preferences';
 import { push } from '../services/bridges/push';
-import { paymentBridge } from '../services/bridges/payment';
+import { registerWeChat } from '../services/bridges/weChatRegistration';
 // The snack bar itself rather than Util, whose text helpers the first screen does not need.
 import { failureSnackBar } from '../services/snackBar';
 import { stores } from '../stores';
@@ -121,7 +121,7 @@ export function SplashScreen() {
       () => undefined,
     );
     void push.getLaunchAppNotification().catch(() => undefined);
-    paymentBridge.registerWeChat(WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK).catch(() => undefined);
+    registerWeChat(WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK).catch(() => undefined);
     void checkUserLoginStatus(navigator);
   }, [navigator]);
 

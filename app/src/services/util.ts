@@ -10,6 +10,7 @@ import {
   isValueValid,
   showAbbreviatedText,
 } from './text';
+import { loseFocus } from './keyboard';
 import { failureSnackBar, successSnackBar } from './snackBar';
 
 /** What signing out changes in the session store (the stores sit above the services). */
@@ -35,10 +36,7 @@ export class Util {
   static failureSnackBar = failureSnackBar;
 
   /** Closes the keyboard: a focused text field inside the app gives up its focus. */
-  static loseFocus(): void {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active !== document.body) active.blur();
-  }
+  static loseFocus = loseFocus;
 
   static uploadFile(file: Blob, url: string, fields: Record<string, string>): Promise<Response> {
     return HTTP.uploadFile(file, url, fields);

@@ -2,7 +2,7 @@
 // time, and closing the keyboard on a tap beside the fields.
 
 import { useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
-import { Util } from '../services/util';
+import { loseFocus } from '../services/keyboard';
 
 const CONTROLS = 'input, textarea, button, a, label, [role="button"], [role="checkbox"], [role="switch"]';
 
@@ -13,7 +13,7 @@ const CONTROLS = 'input, textarea, button, a, label, [role="button"], [role="che
 export function loseFocusOnEmptyTap(event: MouseEvent, fieldSelector?: string): void {
   const target = event.target as Element | null;
   if (target?.closest(fieldSelector === undefined ? CONTROLS : `${CONTROLS}, ${fieldSelector}`)) return;
-  Util.loseFocus();
+  loseFocus();
 }
 
 /** True while the screen is on, false once it has closed: late answers check it before they act. */

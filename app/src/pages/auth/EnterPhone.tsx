@@ -2,12 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { PhoneToBind, SignInAnswer } from '../../models/signInAnswer';
 import { useNavigator } from '../../routes/NavigatorView';
-import { paymentBridge, type WeChatResponse } from '../../services/bridges/payment';
+import type { WeChatResponse } from '../../services/bridges/payment';
 import { fetchedOnUse } from '../../services/chunks';
 import { NETWORK_FAILURE_TEXT } from '../../services/http';
-import { failureText, hideSnackBar } from '../../services/snackBar';
+// The snack bars and the phone rule themselves rather than Util, whose text helpers the phone
+// entry, a first screen, does not need.
+import { failureSnackBar, failureText, hideSnackBar, successSnackBar } from '../../services/snackBar';
 import { whenIdle } from '../../services/idle';
-import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { CloseIcon } from '../../views/icons';
 import { Separator } from '../../views/Separator';
@@ -16,20 +17,21 @@ import { Titles } from '../../views/Titles';
 import { AgreementTick, askToTickAgreement } from './agreementTick';
 import { isSameWeChatResponse } from './enterPhoneThirdParty';
 import { loseFocusOnEmptyTap, SignInButton, SignInPhoneField } from './signInControls';
+import { isChinaPhone } from '../../../../common/rules';
 import './enterPhone.css';
 
 const ALIPAY_FAILED = '支付宝登录失败';
 
-/** The WeChat and Alipay roads, fetched once this screen has settled or at the first tap on one. */
+/**
+ * The WeChat and Alipay roads with the payment apps' bridge, fetched once this screen has settled or
+ * at the first tap on one of them.
+ */
 const thirdPartyRoads = fetchedOnUse(() => import('./thirdPartySignIn'));
-const thirdParty = () =>
-  thirdPartyRoads().catch((error: unknown) => {
-    throw new Error(NETWORK_FAILURE_TEXT, { cause: error });
-  });
+type Roads = Awaited<ReturnType<typeof thirdPartyRoads>>;
 
 function showFailure(message: string): void {
   hideSnackBar();
-  Util.failureSnackBar(message);
+  failureSnackBar(message);
 }
 
 /**
@@ -49,49 +51,71 @@ export const EnterPhone = observer(function EnterPhone() {
     };
   }, []);
 
+  // A sign-in answer of WeChat or Alipay: signed in at once when the account has a phone, otherwise
+  // the identity waits in the store for a phone to be bound.
+  const finishThirdParty = useRef(async (roads: Roads, answer: SignInAnswer | PhoneToBind) => {
+    if (!shown.current) return;
+    setBusy(false);
+    await roads.finishThirdPartySignIn(answer, navigator);
+  });
+
+  // WeChat answers arrive on the bridge's stream, at any time while this screen lives (also when
+  // another screen lies on top of it). Each phone-entry screen follows the stream from the moment it
+  // has the bridge, before its first request, and two can be alive at once (one opened by "已阅"
+  // above the first), so a screen acts only on the answer to its own request: otherwise one code
+  // would be exchanged twice.
+  const awaitingWeChat = useRef(false);
+  const following = useRef<{ roads: Promise<Roads>; unsubscribe?: () => void } | undefined>(undefined);
+  const roads = useRef(async (): Promise<Roads> => {
+    if (following.current === undefined) {
+      const loading = thirdPartyRoads();
+      const follow: { roads: Promise<Roads>; unsubscribe?: () => void } = { roads: loading };
+      following.current = follow;
+      loading.then(
+        (loaded) => {
+          if (!shown.current) return;
+          let previous: WeChatResponse | undefined;
+          follow.unsubscribe = loaded.paymentBridge.weChatResponses.subscribe((response) => {
+            const repeated = isSameWeChatResponse(previous, response);
+            previous = response;
+            if (repeated || response.kind !== 'auth' || !awaitingWeChat.current) return;
+            awaitingWeChat.current = false;
+            loaded
+              .weChatSignIn(response)
+              .then((answer) => finishThirdParty.current(loaded, answer))
+              .catch((error: unknown) => {
+                if (!shown.current) return;
+                setBusy(false);
+                showFailure(failureText(error));
+              });
+          });
+        },
+        // Asked for again at the next tap.
+        () => {
+          if (following.current === follow) following.current = undefined;
+        },
+      );
+    }
+    try {
+      return await following.current.roads;
+    } catch (error) {
+      throw new Error(NETWORK_FAILURE_TEXT, { cause: error });
+    }
+  });
+  useEffect(() => () => following.current?.unsubscribe?.(), []);
+
   // The screens this one leads to (the agreement, the password and SMS screens) come in a chunk of
-  // their own, with the widget toolkit. It is fetched once this screen has settled, so that the
-  // first of them slides in at once instead of loading and running its code in the tap's frame.
+  // their own, with the widget toolkit, and so do the WeChat and Alipay roads. Both are fetched
+  // once this screen has settled, so that the next screen slides in at once instead of loading and
+  // running its code in the tap's frame.
   useEffect(
     () =>
       whenIdle(() => {
         navigator.preload('/userAgreement').catch(() => undefined);
-        thirdPartyRoads().catch(() => undefined);
+        roads.current().catch(() => undefined);
       }),
     [navigator],
   );
-
-  // A sign-in answer of WeChat or Alipay: signed in at once when the account has a phone, otherwise
-  // the identity waits in the store for a phone to be bound.
-  const finishThirdParty = useRef(async (answer: SignInAnswer | PhoneToBind) => {
-    if (!shown.current) return;
-    setBusy(false);
-    await (await thirdParty()).finishThirdPartySignIn(answer, navigator);
-  });
-
-  // WeChat answers arrive on the bridge's stream, at any time while this screen lives (also when
-  // another screen lies on top of it). Each phone-entry screen follows the stream, and two can be
-  // alive at once (one opened by "已阅" above the first), so a screen acts only on the answer to
-  // its own request: otherwise one code would be exchanged twice.
-  const awaitingWeChat = useRef(false);
-  useEffect(() => {
-    let previous: WeChatResponse | undefined;
-    const unsubscribe = paymentBridge.weChatResponses.subscribe((response) => {
-      const repeated = isSameWeChatResponse(previous, response);
-      previous = response;
-      if (repeated || response.kind !== 'auth' || !awaitingWeChat.current) return;
-      awaitingWeChat.current = false;
-      thirdParty()
-        .then((roads) => roads.weChatSignIn(response))
-        .then((answer) => finishThirdParty.current(answer))
-        .catch((error: unknown) => {
-          if (!shown.current) return;
-          setBusy(false);
-          showFailure(failureText(error));
-        });
-    });
-    return unsubscribe;
-  }, []);
 
   // One-shot messages of a phone change or a password reset that just ended: the first drawing
   // that sees one clears it.
@@ -101,11 +125,11 @@ export const EnterPhone = observer(function EnterPhone() {
     if (justSetNewPhone) {
       auth.setSetNewPhoneFlag(false);
       hideSnackBar();
-      Util.successSnackBar('修改手机号成功，请重新登录');
+      successSnackBar('修改手机号成功，请重新登录');
     } else if (justResetPassword) {
       auth.setResetPasswordFlag(false);
       hideSnackBar();
-      Util.successSnackBar('重置密码成功，请重新登录');
+      successSnackBar('重置密码成功，请重新登录');
     }
   }, [auth, justSetNewPhone, justResetPassword]);
 
@@ -125,9 +149,16 @@ export const EnterPhone = observer(function EnterPhone() {
   };
 
   const signInWithWeChat = async () => {
+    let bridge: Roads['paymentBridge'];
+    try {
+      bridge = (await roads.current()).paymentBridge;
+    } catch (error) {
+      if (shown.current) showFailure(failureText(error));
+      return;
+    }
     let installed = false;
     try {
-      installed = await paymentBridge.isWeChatInstalled();
+      installed = await bridge.isWeChatInstalled();
     } catch {
       installed = false;
     }
@@ -141,7 +172,7 @@ export const EnterPhone = observer(function EnterPhone() {
     let sent = false;
     let failure = '请先安装微信';
     try {
-      sent = await paymentBridge.requestWeChatSignIn('snsapi_userinfo');
+      sent = await bridge.requestWeChatSignIn('snsapi_userinfo');
     } catch (error) {
       failure = failureText(error);
     }
@@ -153,9 +184,16 @@ export const EnterPhone = observer(function EnterPhone() {
   };
 
   const signInWithAlipay = async () => {
+    let loaded: Roads;
+    try {
+      loaded = await roads.current();
+    } catch (error) {
+      if (shown.current) showFailure(failureText(error));
+      return;
+    }
     let installed = false;
     try {
-      installed = await paymentBridge.isAlipayInstalled();
+      installed = await loaded.paymentBridge.isAlipayInstalled();
     } catch {
       installed = false;
     }
@@ -166,21 +204,19 @@ export const EnterPhone = observer(function EnterPhone() {
     }
     setBusy(true);
     let granted: { authCode: string; userId: string } | undefined;
-    let roads: Awaited<ReturnType<typeof thirdParty>> | undefined;
     try {
-      roads = await thirdParty();
-      granted = await roads.alipayGrant();
+      granted = await loaded.alipayGrant();
     } catch {
       granted = undefined;
     }
     if (!shown.current) return;
-    if (granted === undefined || roads === undefined) {
+    if (granted === undefined) {
       setBusy(false);
       showFailure(ALIPAY_FAILED);
       return;
     }
     try {
-      await finishThirdParty.current(await roads.alipaySignIn(granted));
+      await finishThirdParty.current(loaded, await loaded.alipaySignIn(granted));
     } catch (error) {
       if (!shown.current) return;
       setBusy(false);
@@ -204,7 +240,7 @@ export const EnterPhone = observer(function EnterPhone() {
         {/* The store's number, not a copy: another phone entry above this one may have changed it,
             and "下一步" goes on with the store's. */}
         <SignInPhoneField value={auth.enteredPhone} onChange={changePhone} />
-        <SignInButton disabled={!Util.isChinaPhoneLegal(auth.enteredPhone)} onClick={next}>
+        <SignInButton disabled={!isChinaPhone(auth.enteredPhone)} onClick={next}>
           下一步
         </SignInButton>
         <div className="enter-phone__separator">

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent } from 'react';
 import { useNavigator } from '../../routes/NavigatorView';
 import { showAlert } from '../../services/alert';
-import { Util } from '../../services/util';
+import { loseFocus } from '../../services/keyboard';
 import { stores } from '../../stores';
 
 /** Stops a phone screen's "下一步" while the agreement is not ticked. */
@@ -32,7 +32,7 @@ export const AgreementTick = observer(function AgreementTick({ className, textCl
   };
 
   const openAgreement = () => {
-    Util.loseFocus();
+    loseFocus();
     void navigator.push('/userAgreement');
   };
 

@@ -7,8 +7,11 @@ import { stores } from '../../stores';
 import { readAlipaySignInResult, signInCodeOf } from './enterPhoneThirdParty';
 import { completeSignIn } from './signInCompletion';
 
-// The phone entry's WeChat and Alipay roads past the tap. They are fetched apart from the screen
-// (EnterPhone.tsx), which a new user sees first and which must stay light.
+// The phone entry's WeChat and Alipay roads past the tap, with the payment apps' bridge. They are
+// fetched apart from the screen (EnterPhone.tsx), which a new user sees first and which must stay
+// light.
+
+export { paymentBridge };
 
 /** What the server makes of a granted WeChat sign-in. */
 export function weChatSignIn(response: WeChatResponse): Promise<SignInAnswer | PhoneToBind> {

@@ -1,5 +1,6 @@
 import { fetchedOnUse } from '../chunks';
 import { Broadcast } from './broadcast';
+import { onWeChatRegistration, weChatRegistration, type WeChatRegistration } from './weChatRegistration';
 import type { AlipayResult, PaymentBridge, WeChatPaymentRequest, WeChatResponse } from './paymentInterface';
 
 // The payment and sign-in bridge: WeChat (sign-in, WeChat Pay) and Alipay (sign-in, payment).
@@ -13,16 +14,21 @@ type Implementation = Pick<PaymentBridge, Exclude<keyof PaymentBridge, 'weChatRe
 };
 
 /**
- * The bridge the app holds from its start. The code that stands in for the vendors' apps (the
- * sandbox and its sheets) is fetched the first time someone signs in or pays, so that it is not part
- * of the first screen; the registration with WeChat, which the splash makes, waits for it.
+ * The bridge the screens use. The code that stands in for the vendors' apps (the sandbox and its
+ * sheets) is fetched the first time someone signs in or pays, so that it is not part of the first
+ * screen; the registration with WeChat, which the splash makes (weChatRegistration.ts), waits for it.
  */
 export class DeferredPaymentBridge implements PaymentBridge {
   readonly weChatResponses = new Broadcast<WeChatResponse>();
   #implementation: Promise<Implementation> | undefined;
-  #registration: { appId: string; universalLink: string } | undefined;
+  #registration: WeChatRegistration | undefined;
 
-  constructor(private readonly load: () => Promise<Implementation>) {}
+  constructor(
+    private readonly load: () => Promise<Implementation>,
+    registration?: WeChatRegistration,
+  ) {
+    this.#registration = registration;
+  }
 
   #ready(): Promise<Implementation> {
     if (this.#implementation === undefined) {
@@ -74,11 +80,14 @@ export class DeferredPaymentBridge implements PaymentBridge {
 
 const sandbox = fetchedOnUse(() => import('./paymentSandbox'));
 
-export const paymentBridge: PaymentBridge = new DeferredPaymentBridge(async () => {
+const bridge = new DeferredPaymentBridge(async () => {
   try {
     const { SandboxPaymentBridge } = await sandbox();
     return new SandboxPaymentBridge();
   } catch (error) {
     throw new Error('无法连接沙箱服务', { cause: error });
   }
-});
+}, weChatRegistration());
+onWeChatRegistration(({ appId, universalLink }) => void bridge.registerWeChat(appId, universalLink));
+
+export const paymentBridge: PaymentBridge = bridge;
