@@ -31,7 +31,7 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/skipAuth', 'shop', 'RentShop', 'slideBottom'],
   ['/after_submit_order_succeeded', 'shop', 'RentShop', 'slideBottom'],
   ['/rent_shop', 'shop', 'RentShop', 'instant'],
-  ['/service_shop', 'ordering', 'ServiceShop', 'instant'],
+  ['/service_shop', 'shop', 'ServiceShop', 'instant'],
   ['/product_details', 'ordering', 'ProductDetails', 'slideLeft'],
   ['/rent_length', 'ordering', 'RentLength', 'slideLeft'],
   ['/confirm_rent_order', 'ordering', 'ConfirmRentOrder', 'slideLeft'],

@@ -42,7 +42,7 @@ export const routeTable = {
   '/skipAuth': { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },
   '/after_submit_order_succeeded': { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },
   '/rent_shop': { area: 'shop', screen: 'RentShop', transition: 'instant' },
-  '/service_shop': { area: 'ordering', screen: 'ServiceShop', transition: 'instant' },
+  '/service_shop': { area: 'shop', screen: 'ServiceShop', transition: 'instant' },
   '/product_details': { area: 'ordering', screen: 'ProductDetails', transition: 'slideLeft' },
   '/rent_length': { area: 'ordering', screen: 'RentLength', transition: 'slideLeft' },
   '/confirm_rent_order': { area: 'ordering', screen: 'ConfirmRentOrder', transition: 'slideLeft' },

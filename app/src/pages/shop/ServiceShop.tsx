@@ -43,7 +43,7 @@ export function ServiceShop() {
         <ul className="service-shop__list" aria-label="服务">
           {services.map((service) => (
             <li key={service.title}>
-              <button type="button" className="order-card service-shop__entry" onClick={() => open(service)}>
+              <button type="button" className="service-shop__entry" onClick={() => open(service)}>
                 <ImageView width={24} height={24} uri={service.icon} type={ImageType.asset} />
                 <span className="service-shop__title">{service.title}</span>
                 <ForwardArrow />
