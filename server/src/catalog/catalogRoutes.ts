@@ -30,7 +30,31 @@ export const ProductAnswer = Type.Object({
   description: Type.String(),
 });
 
+/**
+ * The answers built for each product, per address their URLs start with. A product read from the
+ * repository stays the same object until the catalogue changes, so an answer lives as long as its
+ * product does (order lists name the same few products again and again).
+ */
+const productAnswers = new WeakMap<Product, Map<string, Static<typeof ProductAnswer>>>();
+
 export function productJson(request: FastifyRequest, product: Product): Static<typeof ProductAnswer> {
+  const origin = absoluteUrl(request, '/');
+  let answers = productAnswers.get(product);
+  if (answers === undefined) {
+    answers = new Map();
+    productAnswers.set(product, answers);
+  }
+  let answer = answers.get(origin);
+  if (answer === undefined) {
+    answer = buildProductJson(request, product);
+    // A few addresses at most: the public one, or the one the server listens on.
+    if (answers.size >= 8) answers.clear();
+    answers.set(origin, answer);
+  }
+  return answer;
+}
+
+function buildProductJson(request: FastifyRequest, product: Product): Static<typeof ProductAnswer> {
   return {
     id: product.id,
     title: product.title,

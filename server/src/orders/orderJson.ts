@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { ProductAnswer, productJson } from '../catalog/catalogRoutes.js';
-import type { OrderRow } from '../repositories/orders.js';
+import type { ListedOrderRow } from '../repositories/orders.js';
 import type { Product } from '../repositories/products.js';
 
 /** An order as the client's `Order` decoder reads it; absent values are left out, never null. */
@@ -33,7 +33,7 @@ export interface OrderJsonOptions {
   withServiceNumber: boolean;
 }
 
-export function orderJson(order: OrderRow, options: OrderJsonOptions): Static<typeof OrderAnswer> {
+export function orderJson(order: ListedOrderRow, options: OrderJsonOptions): Static<typeof OrderAnswer> {
   const json: Static<typeof OrderAnswer> = {
     id: String(order.id),
     orderNumber: order.order_number,
@@ -57,7 +57,7 @@ export function orderJson(order: OrderRow, options: OrderJsonOptions): Static<ty
 /** Orders of a list with their products; each product is read once per answer. */
 export function listedOrders(
   request: FastifyRequest,
-  orders: OrderRow[],
+  orders: readonly ListedOrderRow[],
   options: OrderJsonOptions,
 ): ListedOrderJson[] {
   const products = new Map<string, Product | undefined>();

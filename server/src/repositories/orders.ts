@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock.js';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
 
 export interface OrderRow {
@@ -25,6 +26,13 @@ export interface OrderRow {
   due_at: number | null;
   created_at: number;
 }
+
+/** The columns an order list answers. */
+const LISTED_COLUMNS = [
+  'id', 'order_number', 'type', 'status', 'product_id', 'price', 'deposit', 'payment_method', 'third_party_payment_id',
+  'address_id', 'battery_id', 'service_number', 'due_at', 'created_at',
+] as const;
+export type ListedOrderRow = Pick<OrderRow, (typeof LISTED_COLUMNS)[number]>;
 
 export interface Contact {
   contactName: string;
@@ -77,6 +85,7 @@ export class OrdersRepository {
   private readonly byId;
   private readonly byIdAndUser;
   private readonly page;
+  private readonly pages = new Map<string, Statement<unknown[], ListedOrderRow>>();
   private readonly paid;
   private readonly moveStatus;
   private readonly moveOwn;
@@ -103,13 +112,23 @@ export class OrdersRepository {
     this.byIdAndUser = db.prepare<[number, number], OrderRow>(
       'SELECT * FROM orders WHERE id = ? AND user_id = ? AND status IS NOT NULL',
     );
-    // Types come as a JSON array so that one prepared statement serves any combination.
-    this.page = db.prepare<[number, string, number | null, number | null, number, number], OrderRow>(
-      `SELECT * FROM orders
-       WHERE user_id = ? AND status IS NOT NULL AND type IN (SELECT value FROM json_each(?))
-         AND (? IS NULL OR status = ?)
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    );
+    // One statement per set of types and with or without a status, each prepared at its first use:
+    // a list reads only the columns it answers, and a plain IN list costs a fraction of unpacking
+    // the types from a parameter on every call.
+    this.page = (types: readonly number[], withStatus: boolean) => {
+      const key = `${[...types].sort().join(',')}${withStatus ? ' status' : ''}`;
+      let statement = this.pages.get(key);
+      if (statement === undefined) {
+        statement = db.prepare<unknown[], ListedOrderRow>(
+          `SELECT ${LISTED_COLUMNS.join(', ')} FROM orders
+           WHERE user_id = ? AND status IS NOT NULL AND type IN (${types.map(() => '?').join(', ')})
+             ${withStatus ? 'AND status = ?' : ''}
+           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        );
+        this.pages.set(key, statement);
+      }
+      return statement;
+    };
     this.paid = db.prepare(
       `UPDATE orders SET status = 1, service_number = @serviceNumber, due_at = @dueAt,
          third_party_payment_id = @thirdPartyPaymentId
@@ -206,8 +225,11 @@ export class OrdersRepository {
   }
 
   /** The owner's orders of these types, newest first. */
-  pageOf(userId: number, types: readonly number[], status: number | null, limit: number, offset: number): OrderRow[] {
-    return this.page.all(userId, JSON.stringify(types), status, status, limit, offset);
+  /** `types` are order types (at most the five there are), each once. */
+  pageOf(userId: number, types: readonly number[], status: number | null, limit: number, offset: number): ListedOrderRow[] {
+    const sorted = [...types].sort();
+    const statement = this.page(sorted, status !== null);
+    return status === null ? statement.all(userId, ...sorted, limit, offset) : statement.all(userId, ...sorted, status, limit, offset);
   }
 
   /** False when the order was paid already. */
