@@ -28,11 +28,12 @@ function inlineStartupStyles(): Plugin {
 }
 
 /**
- * The page's script (src/boot.ts) starts the app only once the launch picture has been painted; the
- * app's chunks are fetched meanwhile, at low priority so that they leave the picture its bandwidth,
- * and are ready to run when the picture is up. The scripts come after the picture in the page,
- * so that the browser asks for the picture first. The storage plugin's browser half, which the splash
- * loads to read the stored session, comes with them.
+ * The page's script (src/boot.ts) fetches the app's code once the launch picture has arrived, so that
+ * the two do not share the network, and starts the app once the picture has been painted: the code
+ * comes in while the picture is decoded. The page names the files (the start first) for it. The
+ * page's own script comes after the picture in the page, so that the browser asks for the picture
+ * first. The storage plugin's browser half, which the splash loads to read the stored session, comes
+ * with the app's files.
  */
 function preloadAppQuietly(): Plugin {
   return {
@@ -62,16 +63,15 @@ function preloadAppQuietly(): Plugin {
           chunk.dynamicImports.filter((lazy) => /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/.test(chunkOf(lazy)?.facadeModuleId ?? '')).forEach(add);
         };
         add(app);
-        const appLinks = [...files].map(
-          (file) => `<link rel="modulepreload" crossorigin href="./${file}" fetchpriority="low"${file === app ? ' data-app-start' : ''}>`,
-        );
+        // The page's script fetches these once the launch picture has arrived, the start first.
+        const appFiles = `<meta name="qelvo-app-files" content="${[...files].map((file) => `./${file}`).join(' ')}">`;
         // Vite puts the page's own script and what it imports into the head.
         const pageTags: string[] = [];
         const head = html.replace(/\s*<script type="module"[^>]*><\/script>|\s*<link rel="modulepreload"[^>]*>/g, (tag) => {
           pageTags.push(tag.trim());
           return '';
         });
-        return head.replace('</body>', `  ${[...pageTags, ...appLinks].join('\n    ')}\n  </body>`);
+        return head.replace('</body>', `  ${[...pageTags, appFiles].join('\n    ')}\n  </body>`);
       },
     },
   };

@@ -1,7 +1,8 @@
-// The page's first script. It holds the app back until the launch picture of index.html has been
-// painted, so that evaluating the app never delays that paint, and then starts it (main.tsx). The
-// app's code is fetched meanwhile, at low priority: the built page preloads it, and names the file
-// of the start (vite.config.ts); served by Vite's development server, the page has the sources.
+// The page's first script. The launch picture of index.html comes first: the app's code is fetched
+// once the picture has arrived (while it is decoded), and the app starts (main.tsx) once the picture
+// has been painted, so that neither fetching nor evaluating the app delays that paint. The built page
+// names the app's files, the start first (vite.config.ts); served by Vite's development server, the
+// page names none and the start is its source.
 import './styles.css';
 
 /** The `elementtiming` name of the launch picture in index.html. */
@@ -40,11 +41,34 @@ function launchPicturePainted(): Promise<void> {
   });
 }
 
-/** The address of the app's start: its file in the build, its source otherwise. */
-function appStart(): string {
-  const preloaded = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"][data-app-start]');
-  return preloaded?.href ?? new URL('./main.tsx', import.meta.url).href;
+/** Calls `then` once the launch picture has arrived (or failed to), at the latest after the longest wait. */
+function whenPictureArrived(then: () => void): void {
+  const picture = document.querySelector<HTMLImageElement>(`img[elementtiming="${LAUNCH_PICTURE}"]`);
+  if (picture === null || picture.complete) {
+    then();
+    return;
+  }
+  let called = false;
+  const once = () => {
+    if (called) return;
+    called = true;
+    then();
+  };
+  picture.addEventListener('load', once, { once: true });
+  picture.addEventListener('error', once, { once: true });
+  window.setTimeout(once, LONGEST_WAIT_MS);
 }
 
+const appFiles = (document.querySelector<HTMLMetaElement>('meta[name="qelvo-app-files"]')?.content ?? '').split(' ').filter(Boolean);
+
+whenPictureArrived(() => {
+  for (const file of appFiles) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = file;
+    document.head.append(link);
+  }
+});
 await launchPicturePainted();
-await import(/* @vite-ignore */ appStart());
+await import(/* @vite-ignore */ appFiles.length > 0 ? new URL(appFiles[0], document.baseURI).href : new URL('./main.tsx', import.meta.url).href);

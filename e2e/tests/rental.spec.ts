@@ -58,7 +58,9 @@ async function fillContact(app: AppDriver, location: string, name: string, phone
 
 /** The customer's paid rentals as the server holds them, newest first. */
 function paidRentals(app: AppDriver, userId: number) {
-  return app.server.app.repos.orders.pageOf(userId, [0, 1], 1, 100, 0);
+  // A list carries only what it answers: the whole orders, contact included, come by their ids.
+  const { orders } = app.server.app.repos;
+  return orders.pageOf(userId, [0, 1], 1, 100, 0).map((listed) => orders.findById(listed.id)!);
 }
 
 async function expectBackInTheShop(app: AppDriver, page: Page) {

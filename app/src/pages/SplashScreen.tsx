@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { Capacitor } from '@capacitor/core';
 import {
   PUSH_ANALYTICS_APP_KEY,
@@ -73,6 +73,9 @@ export async function checkUserLoginStatus(
     navigator.preload(route).catch(() => undefined);
     window.setTimeout(() => void openWhenLoaded(navigator, route, retryMs), delayMs);
   };
+  // Both values are read at once: the check that follows is what the first screen waits for.
+  const uuidRead = preferences.get('uuid');
+  uuidRead.catch(() => undefined);
   let token: string | null = null;
   try {
     token = await preferences.get('loginToken');
@@ -84,7 +87,7 @@ export async function checkUserLoginStatus(
     return;
   }
   try {
-    const uuid = await preferences.get('uuid');
+    const uuid = await uuidRead;
     // A server that takes the request and never answers must not keep the splash up for good; an
     // answer that comes after the limit is ignored.
     const answer = await Promise.race([
@@ -107,7 +110,9 @@ const started = new WeakSet<Navigator>();
 export function SplashScreen() {
   const navigator = useNavigator();
 
-  useEffect(() => {
+  // As soon as the splash is in the page, not after the next frame: the session check is what the
+  // first screen waits for.
+  useLayoutEffect(() => {
     // The splash runs its set-up once per app start, also when it is shown again after a back press.
     if (started.has(navigator)) return;
     started.add(navigator);

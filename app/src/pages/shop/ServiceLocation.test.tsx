@@ -226,8 +226,9 @@ describe('against the reference server', () => {
     await waitFor(() => expect(fields().address).not.toHaveValue(''));
     fireEvent.click(screen.getByRole('button', { name: '一键救援' }));
     await waitFor(() => expect(navigator.routeNames.at(-1)).toBe('/submit_order_succeeded'));
-    const [service] = reference.app.repos.orders.pageOf(userId, [3], null, 10, 0);
-    expect(service).toMatchObject({ type: 3, lease_id: Number(orderId), address_id: Number(addressId) });
+    const [listed] = reference.app.repos.orders.pageOf(userId, [3], null, 10, 0);
+    // A list carries only what it answers; the lease the service serves is on the order itself.
+    expect(reference.app.repos.orders.findById(listed.id)).toMatchObject({ type: 3, lease_id: Number(orderId), address_id: Number(addressId) });
 
     unmount();
     stores.order.selectOrderForDetails(new Order({ id: orderId, orderType: 0 }));
