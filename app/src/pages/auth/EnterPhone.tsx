@@ -104,18 +104,11 @@ export const EnterPhone = observer(function EnterPhone() {
   });
   useEffect(() => () => following.current?.unsubscribe?.(), []);
 
-  // The screens this one leads to (the agreement, the password and SMS screens) come in a chunk of
-  // their own, with the widget toolkit, and so do the WeChat and Alipay roads. Both are fetched
-  // once this screen has settled, so that the next screen slides in at once instead of loading and
-  // running its code in the tap's frame.
-  useEffect(
-    () =>
-      whenIdle(() => {
-        navigator.preload('/userAgreement').catch(() => undefined);
-        roads.current().catch(() => undefined);
-      }),
-    [navigator],
-  );
+  // The WeChat and Alipay roads are fetched once this screen has settled, so that a tap on either
+  // does not wait for them. The screens this one leads to (the agreement, the password and SMS
+  // screens) come with the widget toolkit, whose code takes longer than a frame to run: they are
+  // fetched by the tap that opens the first of them, not while the user may be typing.
+  useEffect(() => whenIdle(() => void roads.current().catch(() => undefined)), []);
 
   // One-shot messages of a phone change or a password reset that just ended: the first drawing
   // that sees one clears it.
