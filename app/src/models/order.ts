@@ -1,5 +1,6 @@
 import type { DateTime } from './dateTime';
-import type { Product } from './product';
+import { JsonDecodeError, JsonReader } from './json';
+import { Product } from './product';
 import { defineRecord } from './record';
 
 /**
@@ -28,4 +29,18 @@ export class Order extends defineRecord('Order', (r) => {
     serviceNumber: r.text('serviceNumber'),
     addressID: r.text('addressID'),
   };
-}) {}
+}) {
+  /**
+   * An item of an order list: the order, with its product taken from the first element of the
+   * item's "productData" list. An item without products (absent, null or an empty list) keeps
+   * `productData` unset; anything else there that is not a list of products fails the item.
+   */
+  static fromListedJson(json: unknown): Order {
+    const order = Order.fromJson(json);
+    const products = new JsonReader('Order', json).raw('productData');
+    if (products === undefined || products === null) return order;
+    if (!Array.isArray(products)) throw new JsonDecodeError('Order: "productData" must be a list of products');
+    if (products.length > 0) order.productData = Product.fromJson(products[0]);
+    return order;
+  }
+}

@@ -6,11 +6,22 @@ import { layerStates, type Navigator, type StackEntry } from './navigator';
 // below the route table (which imports every screen) and a test's screens use the test's navigator.
 const NavigatorContext = createContext<Navigator | null>(null);
 
+// The stack entry of the screen that asks: a screen that acts later, on a timer, checks with it that
+// it is still the one on top.
+const ScreenEntryContext = createContext<StackEntry | null>(null);
+
 /** The navigator of the screen that asks; screens navigate through it. */
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (navigator === null) throw new Error('useNavigator is called outside a NavigatorView');
   return navigator;
+}
+
+/** The stack entry that shows the screen that asks (compare it with `navigator.top`). */
+export function useScreenEntry(): StackEntry {
+  const entry = useContext(ScreenEntryContext);
+  if (entry === null) throw new Error('useScreenEntry is called outside a screen of a NavigatorView');
+  return entry;
 }
 
 interface LayerProps {
@@ -45,9 +56,11 @@ const Layer = memo(function Layer({ navigator, entry, phase, visible, interactiv
       inert={!interactive}
       aria-hidden={!interactive}
     >
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
+      <ScreenEntryContext.Provider value={entry}>
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      </ScreenEntryContext.Provider>
     </div>
   );
 });

@@ -5,6 +5,7 @@ import { routeTable, unknownRoute, type RouteName, type TransitionKind } from '.
 const areaModules = {
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
+  workOrders: () => import('../pages/workOrders'),
 };
 
 // The destinations of the app as the product defines them. Names whose screens are not built yet
@@ -31,6 +32,10 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/service_orders', 'shop', 'RentShop', 'standard'],
   ['/my_batteries', 'shop', 'RentShop', 'standard'],
   ['/me', 'shop', 'RentShop', 'standard'],
+  ['/work_orders', 'workOrders', 'WorkOrders', 'slideLeft'],
+  ['/work_order_details', 'workOrders', 'WorkOrderDetails', 'slideLeft'],
+  ['/client_geolocation', 'workOrders', 'ClientGeolocation', 'slideLeft'],
+  ['/finish_work_order', 'workOrders', 'FinishWorkOrder', 'slideLeft'],
 ];
 
 describe('CustomRouter', () => {
@@ -69,7 +74,7 @@ describe('a router whose chunks fail to load', () => {
 
   it('reports a network failure and loads the chunk again at the next request', async () => {
     const shop = shopThatFailsOnce();
-    const router = createRouter({ areas: { auth: vi.fn(), shop }, reachable: async () => true });
+    const router = createRouter({ areas: { auth: vi.fn(), workOrders: vi.fn(), shop }, reachable: async () => true });
     await expect(router.generateRoute({ name: '/home' })).rejects.toBeInstanceOf(ScreenLoadError);
     expect(await router.generateRoute({ name: '/home' })).toMatchObject({ screen: RentShop });
     expect(shop).toHaveBeenCalledTimes(2);
@@ -82,7 +87,7 @@ describe('a router whose chunks fail to load', () => {
     });
     const importChunk = vi.fn(async (_url: string) => ({ RentShop }));
     importChunk.mockRejectedValueOnce(new TypeError(`Failed to fetch dynamically imported module: ${url}?retry=1`));
-    const router = createRouter({ areas: { auth: vi.fn(), shop }, reachable: async () => true, importChunk });
+    const router = createRouter({ areas: { auth: vi.fn(), workOrders: vi.fn(), shop }, reachable: async () => true, importChunk });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await router.preload('/home');
@@ -93,7 +98,7 @@ describe('a router whose chunks fail to load', () => {
   it('does not import a chunk while its server does not answer', async () => {
     const shop = vi.fn(async () => ({ RentShop }));
     let online = false;
-    const router = createRouter({ areas: { auth: vi.fn(), shop }, reachable: async () => online });
+    const router = createRouter({ areas: { auth: vi.fn(), workOrders: vi.fn(), shop }, reachable: async () => online });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     expect(shop).not.toHaveBeenCalled();
     online = true;
@@ -102,7 +107,7 @@ describe('a router whose chunks fail to load', () => {
   });
 
   it('a screen missing from its area is a fault of the app, not of the network', async () => {
-    const router = createRouter({ areas: { auth: vi.fn(), shop: async () => ({}) }, reachable: async () => true });
+    const router = createRouter({ areas: { auth: vi.fn(), workOrders: vi.fn(), shop: async () => ({}) }, reachable: async () => true });
     const failure = await Promise.resolve(router.generateRoute({ name: '/home' })).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ScreenLoadError);

@@ -10,6 +10,8 @@ export type AreaLoaders = Record<Area, () => Promise<AreaModule>>;
 const appAreas: AreaLoaders = {
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
+  // The service personnel's screens, with the scanner and the map they bring: customers never load them.
+  workOrders: () => import('../pages/workOrders'),
 };
 
 /** A screen's chunk could not be fetched: the network is at fault, and a later try may work. */

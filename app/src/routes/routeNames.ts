@@ -6,7 +6,7 @@
 export type TransitionKind = 'slideLeft' | 'slideRight' | 'slideBottom' | 'slideTop' | 'fade' | 'instant' | 'standard';
 
 /** The chunks the screens are built into; customRouter.ts knows how to load each. */
-export type Area = 'auth' | 'shop';
+export type Area = 'auth' | 'shop' | 'workOrders';
 
 export interface RouteDefinition {
   readonly area: Area;
@@ -44,6 +44,10 @@ export const routeTable = {
   '/service_orders': notBuiltYet,
   '/my_batteries': notBuiltYet,
   '/me': notBuiltYet,
+  '/work_orders': { area: 'workOrders', screen: 'WorkOrders', transition: 'slideLeft' },
+  '/work_order_details': { area: 'workOrders', screen: 'WorkOrderDetails', transition: 'slideLeft' },
+  '/client_geolocation': { area: 'workOrders', screen: 'ClientGeolocation', transition: 'slideLeft' },
+  '/finish_work_order': { area: 'workOrders', screen: 'FinishWorkOrder', transition: 'slideLeft' },
 } as const satisfies Record<string, RouteDefinition>;
 
 /** A name of the route table. A misspelt name does not compile. */

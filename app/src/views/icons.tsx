@@ -30,3 +30,13 @@ export const BatteryIcon = (props: IconProps) => (
 export const PersonIcon = (props: IconProps) => (
   <Icon {...props}><circle cx="12" cy="8" r="4" /><path d="M4 21c1.5-4 4.5-6 8-6s6.5 2 8 6" /></Icon>
 );
+export const ForwardIcon = (props: IconProps) => (
+  <Icon {...props}><path d="M9 5l7 7-7 7" /></Icon>
+);
+/** A QR-code scan: the four corners of the viewfinder and a code inside. */
+export const ScanIcon = (props: IconProps) => (
+  <Icon {...props}>
+    <path d="M4 8V5a1 1 0 0 1 1-1h3M16 4h3a1 1 0 0 1 1 1v3M20 16v3a1 1 0 0 1-1 1h-3M8 20H5a1 1 0 0 1-1-1v-3" />
+    <path d="M8 8h3v3H8zM13 13h3v3h-3zM13 8h3M8 16h3" />
+  </Icon>
+);
