@@ -31,8 +31,8 @@ export async function sessionIsValid(t: TestApp, session: { loginToken: string; 
   return (await post(t, '/check_login_status', { uuid: session.uuid, lt: session.loginToken })).status === 200;
 }
 
-/** Pays in the sandbox cashier of the answer's app; gives the app's answer. */
-export const pay = (t: TestApp, answer: steps.PaymentAnswer) => steps.payInSandbox(t.app, answer);
+/** Pays in the sandbox cashier of the answer's app (an answer of a rental or renewal); gives the app's answer. */
+export const pay = (t: TestApp, answer: object) => steps.payInSandbox(t.app, answer as steps.PaymentAnswer);
 
 /** A rental as the confirmation screen sends it: p-48v20 by the year, contact typed, WeChat Pay. */
 export const rentalBody = (overrides: Record<string, string> = {}) => ({

@@ -4,9 +4,19 @@
 // here (a running lease, a lease being returned, a service person with work orders).
 import type { FastifyInstance } from 'fastify';
 import { demoAccounts, sandboxAccounts } from '../src/db/seed.js';
-import { customerAddresses, seedAddresses, seedPaidRentOrder } from './seedOrders.js';
 import { fromChinaTime } from '../src/messages/chinaTime.js';
 import { messageCoverPath } from '../src/messages/messageData.js';
+import { DAY, HOUR } from '../src/clock.js';
+import type { OrderRow } from '../src/repositories/orders.js';
+import {
+  customerAddresses,
+  seedAddresses,
+  seedFinishedLease,
+  seedPaidRentOrder,
+  seedReturningLease,
+  seedRunningLease,
+  seedServiceOrder,
+} from './seedOrders.js';
 
 export interface Session {
   loginToken: string;
@@ -51,6 +61,25 @@ function requireUser(app: FastifyInstance, phone: string) {
   const user = app.repos.users.findByPhone(phone);
   if (!user) throw new Error(`scenario needs the demo account ${phone}; is the sandbox on?`);
   return user;
+}
+
+/** What a test needs to know of a seeded order. */
+const orderFacts = (order: OrderRow) => ({
+  orderId: String(order.id),
+  orderNumber: order.order_number,
+  serviceNumber: order.service_number!,
+  productId: order.product_id,
+  batteryId: order.battery_id ?? '',
+  dueDate: new Date(order.due_at!).toISOString(),
+  addressId: order.address_id === null ? '' : String(order.address_id),
+});
+
+/** The identified customer, his default address, and the service person who gets the work orders. */
+function customerAndStaff(app: FastifyInstance) {
+  const user = requireUser(app, demoPhone(4, true));
+  const servicePerson = requireUser(app, demoPhone(5, false));
+  const address = seedAddresses(app, user.id, customerAddresses)[2];
+  return { user, servicePerson, address, now: app.settings.clock() };
 }
 
 /**
@@ -98,18 +127,12 @@ export const scenarios = {
    * battery): the service number is on the order and the service person has the installation work order.
    */
   customerWithPaidOrder: (app: FastifyInstance) => {
-    const user = requireUser(app, demoPhone(4, true));
-    const servicePerson = requireUser(app, demoPhone(5, false));
-    const address = seedAddresses(app, user.id, customerAddresses)[2];
+    const { user, servicePerson, address } = customerAndStaff(app);
     const order = seedPaidRentOrder(app, { userId: user.id, productId: 'p-48v20', type: 0, address });
     return {
       phone: user.phone!,
       userId: user.id,
-      orderId: String(order.id),
-      orderNumber: order.order_number,
-      serviceNumber: order.service_number!,
-      productId: order.product_id,
-      addressId: String(address.id),
+      ...orderFacts(order),
       servicePersonPhone: servicePerson.phone!,
     };
   },
@@ -133,6 +156,86 @@ export const scenarios = {
       readMessageIds,
       unreadCount: app.repos.messages.countUnread(user.id),
       systemMessageCount: app.repos.messages.pageFor(user.id, 0, 1000, 0).length,
+    };
+  },
+  /** The identified customer rents "60V 24Ah 城市通勤锂电池" by the year; it runs, due in 200 days. */
+  customerWithRunningLease: (app: FastifyInstance) => {
+    const { user, servicePerson, address, now } = customerAndStaff(app);
+    const lease = seedRunningLease(app, {
+      userId: user.id,
+      productId: 'p-60v24',
+      type: 0,
+      address,
+      createdAt: now - 165 * DAY,
+      dueIn: 200 * DAY,
+    });
+    return { phone: user.phone!, userId: user.id, ...orderFacts(lease), servicePersonPhone: servicePerson.phone! };
+  },
+  /** A monthly lease of "48V 20Ah 锂电池" due in 5 days and 23 hours: "即将到期". */
+  customerWithLeaseDueSoon: (app: FastifyInstance) => {
+    const { user, address, now } = customerAndStaff(app);
+    const lease = seedRunningLease(app, {
+      userId: user.id,
+      productId: 'p-48v20',
+      type: 1,
+      address,
+      createdAt: now - 24 * DAY - HOUR,
+      dueIn: 5 * DAY + 23 * HOUR,
+    });
+    return { phone: user.phone!, userId: user.id, ...orderFacts(lease) };
+  },
+  /** A yearly lease whose return the customer asked for (status 2); the service person has the return work order. */
+  leaseBeingReturned: (app: FastifyInstance) => {
+    const { user, servicePerson, address, now } = customerAndStaff(app);
+    const lease = seedReturningLease(app, {
+      userId: user.id,
+      productId: 'p-72v40',
+      type: 0,
+      address,
+      createdAt: now - 300 * DAY,
+      dueIn: 65 * DAY,
+    });
+    return { phone: user.phone!, userId: user.id, ...orderFacts(lease), servicePersonPhone: servicePerson.phone! };
+  },
+  /**
+   * 23 rent orders of the identified customer, one a day: the even ones (counting from the newest)
+   * run, the odd ones have ended. `orderIds` newest first, as the list pages them.
+   */
+  customerWithManyOrders: (app: FastifyInstance) => {
+    const { user, address, now } = customerAndStaff(app);
+    const orders: OrderRow[] = [];
+    for (let age = 22; age >= 0; age--) {
+      const seed = {
+        userId: user.id,
+        productId: age % 3 === 0 ? 'p-48v12' : 'p-60v30',
+        type: (age % 2) as 0 | 1,
+        address,
+        createdAt: now - age * DAY - HOUR,
+        dueIn: (age + 30) * DAY,
+      };
+      orders.unshift(age % 2 === 0 ? seedRunningLease(app, seed) : seedFinishedLease(app, seed));
+    }
+    return { phone: user.phone!, userId: user.id, orderIds: orders.map((o) => String(o.id)), count: orders.length };
+  },
+  /**
+   * The service person has three open work orders for the identified customer: an installation (a paid
+   * yearly rental), a return (a lease in status 2) and a road rescue (a service order on a running
+   * lease), each with the service number the customer would give him.
+   */
+  servicePersonWithWorkOrders: (app: FastifyInstance) => {
+    const { user, servicePerson, address, now } = customerAndStaff(app);
+    const installation = seedPaidRentOrder(app, { userId: user.id, productId: 'p-48v24', type: 0, address });
+    const lease = { userId: user.id, address, createdAt: now - 40 * DAY, dueIn: 20 * DAY, type: 1 as const };
+    const returning = seedReturningLease(app, { ...lease, productId: 'p-60v45' });
+    const served = seedRunningLease(app, { ...lease, productId: 'p-48v30d' });
+    const rescue = seedServiceOrder(app, served, 3, address);
+    return {
+      phone: servicePerson.phone!,
+      userId: servicePerson.id,
+      customerPhone: user.phone!,
+      installation: orderFacts(installation),
+      return: orderFacts(returning),
+      service: { ...orderFacts(rescue), leaseId: String(served.id), batteryId: served.battery_id! },
     };
   },
 } satisfies Record<string, (app: FastifyInstance) => ScenarioFacts>;

@@ -6,6 +6,7 @@ import type { AddressRow } from '../src/repositories/addresses.js';
 import type { OrderRow } from '../src/repositories/orders.js';
 import { PAYMENT_TTL, settle } from '../src/payments/checkout.js';
 import { termPrice, type LeaseType } from '../src/orders/leaseTerms.js';
+import { finishWork, placeServiceOrder, requestReturn } from '../src/orders/lifecycle.js';
 
 export interface SeedAddress {
   location: string;
@@ -86,4 +87,49 @@ export function seedPaidRentOrder(app: FastifyInstance, seed: SeedRentOrder): Or
   });
   settle(app, payment);
   return repos.orders.findById(order.id)!;
+}
+
+/** A battery id of the documented form that belongs to the order: "QLB" and the order id. */
+export const batteryIdFor = (orderId: number) => `QLB${String(orderId).padStart(9, '0')}`;
+
+export interface SeedLease extends SeedRentOrder {
+  /** When the lease is due, from now. */
+  dueIn: number;
+}
+
+/**
+ * A running lease (status 0): paid, and its battery fitted by the service person, bought long enough
+ * ago to be due when asked.
+ */
+export function seedRunningLease(app: FastifyInstance, seed: SeedLease): OrderRow {
+  const { repos } = app;
+  const order = seedPaidRentOrder(app, seed);
+  finishWork(app, repos.workOrders.openForOrder(order.id)!, batteryIdFor(order.id));
+  repos.orders.renew(order.id, app.settings.clock() + seed.dueIn, order.type, order.price);
+  return repos.orders.findById(order.id)!;
+}
+
+/** A lease whose return the customer asked for (status 2), with the service person's return work order. */
+export function seedReturningLease(app: FastifyInstance, seed: SeedLease): OrderRow {
+  const lease = seedRunningLease(app, seed);
+  return requestReturn(app, seed.userId, String(lease.id));
+}
+
+/** A lease that has ended: returned, battery taken back. */
+export function seedFinishedLease(app: FastifyInstance, seed: SeedLease): OrderRow {
+  const lease = seedReturningLease(app, seed);
+  finishWork(app, app.repos.workOrders.openForOrder(lease.id)!, lease.battery_id!);
+  return app.repos.orders.findById(lease.id)!;
+}
+
+/** A service call on a running lease, waiting for the service person (status 1). */
+export function seedServiceOrder(app: FastifyInstance, lease: OrderRow, type: 3 | 4 | 5, address: AddressRow): OrderRow {
+  return placeServiceOrder(app, lease.user_id, {
+    type,
+    rentOrderID: String(lease.id),
+    contactName: address.contact_name,
+    phone: address.phone,
+    location: address.location,
+    addressId: address.id,
+  });
 }

@@ -1,5 +1,6 @@
 import { isChinaPhone } from '../../../common/rules.js';
-import { badRequest } from '../http/errors.js';
+import { badRequest, notFound } from '../http/errors.js';
+import type { AddressesRepository } from '../repositories/addresses.js';
 
 export const LOCATION_MAX = 200;
 export const CONTACT_NAME_MAX = 20;
@@ -31,4 +32,12 @@ export function requireContact(input: ContactInput): ContactInput {
 /** An id the client sends as text; anything but a plain number names no row. */
 export function parseId(value: string): number | undefined {
   return /^[1-9]\d{0,14}$/.test(value) ? Number(value) : undefined;
+}
+
+/** The saved address an order's contact was filled from: "" for none, otherwise one of the caller's. */
+export function ownAddressId(addresses: AddressesRepository, userId: number, addressID: string): number | null {
+  if (addressID === '') return null;
+  const id = parseId(addressID);
+  if (id === undefined || !addresses.findOwn(id, userId)) throw notFound('地址不存在');
+  return id;
 }

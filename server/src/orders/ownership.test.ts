@@ -13,15 +13,26 @@ afterEach(() => t.close());
 /** The ids a route is asked about: the owner's, or ones that name nothing. */
 interface Ids {
   addressId: string;
+  leaseId: string;
+  serviceOrderId: string;
+  batteryId: string;
 }
 
-const UNKNOWN: Ids = { addressId: '999999' };
+const UNKNOWN: Ids = { addressId: '999999', leaseId: '999998', serviceOrderId: '999997', batteryId: 'QLB999999999' };
 
 const address = { contactName: '王芳', phone: '13912345678', location: '北京市朝阳区建国路88号', isDefault: '1' };
+
+const contact = { contactName: '赵六', phone: '13700137005', location: '上海市静安区南京西路1号' };
 
 const routes: [string, (ids: Ids) => Record<string, unknown>][] = [
   ['/update_address', (ids) => ({ ...address, addressID: ids.addressId })],
   ['/create_rent_order_and_pay', (ids) => rentalBody({ addressID: ids.addressId })],
+  ['/cancel_or_uncancel_lease', (ids) => ({ orderID: ids.leaseId, action: 'cancelLease' })],
+  ['/create_service_order', (ids) => ({ type: '4', rentOrderID: ids.leaseId, addressID: '', ...contact })],
+  ['/cancel_service_order', (ids) => ({ orderID: ids.serviceOrderId })],
+  ['/continue_lease', (ids) => ({ orderID: ids.leaseId, type: '0', relatedProduct: 'p-60v24', paymentMethod: '1' })],
+  ['/get_battery_status', (ids) => ({ batteryID: ids.batteryId })],
+  ['/get_battery_location', (ids) => ({ batteryID: ids.batteryId })],
 ];
 
 /** Everything the owner has, to compare before and after. */
@@ -36,8 +47,9 @@ function intruder(): Session {
 
 describe('another user’s ids', () => {
   it.each(routes)('%s answers them exactly like unknown ids', async (route, body) => {
-    const owner = t.given('customerWithAddresses');
-    const ids: Ids = { addressId: owner.defaultAddressId };
+    const lease = t.given('customerWithRunningLease');
+    const { service } = t.given('servicePersonWithWorkOrders');
+    const ids: Ids = { addressId: lease.addressId, leaseId: lease.orderId, serviceOrderId: service.orderId, batteryId: lease.batteryId };
     const session = intruder();
     const before = snapshot();
     const unknown = await postWithAuth(t, route, session, body(UNKNOWN));

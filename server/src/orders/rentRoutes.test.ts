@@ -120,3 +120,60 @@ describe('POST /create_rent_order_and_pay', () => {
     expect(await pay(t, await rent(t, session, { paymentMethod: '0' }))).toMatchObject({ resultStatus: '9000' });
   });
 });
+
+describe('POST /continue_lease', () => {
+  const renewal = (orderID: string, overrides: Record<string, string> = {}) => ({
+    orderID,
+    type: '0',
+    relatedProduct: 'p-60v24',
+    paymentMethod: '1',
+    ...overrides,
+  });
+  const dueOf = async (orderId: string) => orders().find((o) => o.id === Number(orderId))!.due_at!;
+
+  it.each([
+    ['a year', '0', 1399],
+    ['a month', '1', 139],
+  ])('asks for %s of rent and no deposit', async (_name, type, amount) => {
+    const { session, orderId } = t.given('customerWithRunningLease', { signedIn: true });
+    const answer = (await postWithAuth(t, '/continue_lease', session, renewal(orderId, { type, paymentMethod: '0' }))).body;
+    expect(await cashier(answer as Record<string, string>)).toMatchObject({ status: 200, body: { amount } });
+  });
+
+  it('moves the due date by the term from the current due date, once per payment', async () => {
+    const { session, orderId, dueDate } = t.given('customerWithRunningLease', { signedIn: true });
+    const answer = await postWithAuth(t, '/continue_lease', session, renewal(orderId, { type: '1' }));
+    expect(await dueOf(orderId)).toBe(Date.parse(dueDate));
+    await pay(t, answer.body);
+    await pay(t, answer.body);
+    const renewed = new Date(dueDate);
+    renewed.setUTCMonth(renewed.getUTCMonth() + 1);
+    expect(await dueOf(orderId)).toBe(renewed.getTime());
+    // The lease is now billed by the month.
+    expect(orders().find((o) => o.id === Number(orderId))).toMatchObject({ type: 1, price: 139, status: 0 });
+  });
+
+  it('counts from now for a lease that has run out', async () => {
+    const { phone, orderId } = t.given('customerWithRunningLease');
+    t.advance(230 * 86_400_000);
+    const session = await t.createSession(phone);
+    await pay(t, (await postWithAuth(t, '/continue_lease', session, renewal(orderId))).body);
+    const expected = new Date(t.now());
+    expected.setUTCFullYear(expected.getUTCFullYear() + 1);
+    expect(await dueOf(orderId)).toBe(expected.getTime());
+  });
+
+  it.each<[string, 'customerWithPaidOrder' | 'leaseBeingReturned' | 'customerWithRunningLease', Record<string, string>, number, string]>([
+    ['a lease waiting for its battery', 'customerWithPaidOrder', { relatedProduct: 'p-48v20' }, 409, '只有进行中的租赁可以续租'],
+    ['a lease being returned', 'leaseBeingReturned', { relatedProduct: 'p-72v40' }, 409, '只有进行中的租赁可以续租'],
+    ['another product', 'customerWithRunningLease', { relatedProduct: 'p-48v20' }, 400, '续租商品与租赁订单不一致'],
+    ['a lease type of 2', 'customerWithRunningLease', { type: '2' }, 400, '请选择年租或月租'],
+    ['an unknown payment method', 'customerWithRunningLease', { paymentMethod: '' }, 400, '请选择支付宝或微信支付'],
+    ['an unknown order', 'customerWithRunningLease', { orderID: '999999' }, 404, '订单不存在'],
+  ])('refuses %s', async (_name, scenario, change, status, message) => {
+    const { session, orderId } = t.given(scenario, { signedIn: true });
+    const res = await postWithAuth(t, '/continue_lease', session, renewal(orderId, change));
+    expect(res).toMatchObject({ status, body: { errorMessage: message } });
+    expect(t.app.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE kind = 'renewal'").get()).toEqual({ n: 0 });
+  });
+});

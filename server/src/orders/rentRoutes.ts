@@ -1,14 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answers, text, withCredentials } from '../http/contract.js';
-import { badRequest, forbidden, notFound, tooMany } from '../http/errors.js';
+import { badRequest, conflict, forbidden, notFound, tooMany } from '../http/errors.js';
+import { OrderStatus } from '../repositories/orders.js';
 import { signedIn } from '../auth/session.js';
-import { parseId, requireContact } from '../addresses/contact.js';
+import { ownAddressId, requireContact } from '../addresses/contact.js';
 import { beginPayment, parsePaymentMethod, PaymentAnswer, sweepLapsed } from '../payments/checkout.js';
 import type { PaymentSigner } from '../payments/signing.js';
 import { termPrice, type LeaseType } from './leaseTerms.js';
+import { ownLease } from './lifecycle.js';
 
 /** Orders a customer may leave unpaid at once before placing more is refused. */
 export const UNPAID_ORDER_LIMIT = 10;
+/** The same for the renewals of one lease. */
+export const UNPAID_RENEWAL_LIMIT = 5;
 
 export function parseLeaseType(value: string): LeaseType {
   if (value === '0') return 0;
@@ -22,7 +26,7 @@ interface RentOptions {
   signer: PaymentSigner;
 }
 
-/** Renting a battery: the order and its first payment in one request. */
+/** Renting a battery (the order and its first payment in one request) and renewing a lease. */
 export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { signer }) => {
   const { repos } = app;
 
@@ -57,11 +61,7 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
       if (!product) throw notFound('商品不存在');
       const method = parsePaymentMethod(body.paymentMethod);
       const contact = requireContact(body);
-      let addressId: number | null = null;
-      if (body.addressID !== '') {
-        addressId = parseId(body.addressID) ?? null;
-        if (addressId === null || !repos.addresses.findOwn(addressId, user.id)) throw notFound('地址不存在');
-      }
+      const addressId = ownAddressId(repos.addresses, user.id, body.addressID);
       requirePayments();
 
       sweepLapsed(app);
@@ -88,6 +88,41 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
           subject: `${product.title}（${termName(type)}）`,
         });
       })();
+    },
+  );
+
+  app.post(
+    '/continue_lease',
+    {
+      schema: {
+        body: withCredentials({ orderID: text(40), type: text(10), relatedProduct: text(100), paymentMethod: text(10) }),
+        response: answers(PaymentAnswer),
+      },
+      preHandler: signedIn,
+    },
+    async (request) => {
+      const { user } = request.caller;
+      const { body } = request;
+      const lease = ownLease(app, user.id, body.orderID);
+      if (lease.status !== OrderStatus.running) throw conflict('只有进行中的租赁可以续租');
+      if (body.relatedProduct !== lease.product_id) throw badRequest('续租商品与租赁订单不一致');
+      const type = parseLeaseType(body.type);
+      const method = parsePaymentMethod(body.paymentMethod);
+      const product = repos.products.findById(lease.product_id);
+      if (!product) throw notFound('商品不存在');
+      requirePayments();
+
+      sweepLapsed(app);
+      if (repos.payments.countUnpaidFor(lease.id) >= UNPAID_RENEWAL_LIMIT) throw tooMany('待支付的续租过多，请稍后再试');
+      // A renewal carries no deposit: the one paid with the lease still stands.
+      return beginPayment(app, signer, {
+        order: lease,
+        kind: 'renewal',
+        method,
+        leaseType: type,
+        amount: termPrice(product, type),
+        subject: `${product.title}（续租${type === 0 ? '一年' : '一个月'}）`,
+      });
     },
   );
 };

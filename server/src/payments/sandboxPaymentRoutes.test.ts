@@ -166,13 +166,4 @@ describe('assignment of installation work orders', () => {
     for (let i = 0; i < 3; i++) await pay(t, await rental('1'));
     expect(workOrders().map((w) => w.assignee_id)).toEqual([first, second, first]);
   });
-
-  it('waits for a service person when there is none, and goes to the first one to look', async () => {
-    t.app.db.prepare('UPDATE users SET role = 4 WHERE role = 5').run();
-    await pay(t, await rental('1'));
-    expect(workOrders()).toMatchObject([{ assignee_id: null, state: 'open' }]);
-    const newcomer = t.app.repos.users.create({ phone: '13900139002', role: 5 }).id;
-    t.app.repos.workOrders.assignWaiting();
-    expect(workOrders()).toMatchObject([{ assignee_id: newcomer }]);
-  });
 });

@@ -79,6 +79,7 @@ export class OrdersRepository {
   private readonly page;
   private readonly paid;
   private readonly moveStatus;
+  private readonly moveOwn;
   private readonly start;
   private readonly fitBattery;
   private readonly extend;
@@ -115,6 +116,9 @@ export class OrdersRepository {
        WHERE id = @id AND status IS NULL`,
     );
     this.moveStatus = db.prepare<[number, number, number]>('UPDATE orders SET status = ? WHERE id = ? AND status = ?');
+    this.moveOwn = db.prepare<[number, number, number, number]>(
+      'UPDATE orders SET status = ? WHERE id = ? AND user_id = ? AND status = ?',
+    );
     this.start = db.prepare('UPDATE orders SET status = 0, battery_id = ?, due_at = ? WHERE id = ? AND status = 1');
     this.fitBattery = db.prepare('UPDATE orders SET battery_id = ? WHERE id = ?');
     this.extend = db.prepare('UPDATE orders SET due_at = ?, type = ?, price = ? WHERE id = ?');
@@ -211,7 +215,12 @@ export class OrdersRepository {
     return this.paid.run({ id, serviceNumber, dueAt, thirdPartyPaymentId }).changes > 0;
   }
 
-  /** Moves the order from one status to another; false when it was not in `from` (any more). */
+  /** The owner moves the order from one status to another; false when it was not in `from` (any more). */
+  moveOwnStatus(id: number, userId: number, from: number, to: number): boolean {
+    return this.moveOwn.run(to, id, userId, from).changes > 0;
+  }
+
+  /** The same for the service person doing the work, whose right comes from the work order. */
   moveStatusFrom(id: number, from: number, to: number): boolean {
     return this.moveStatus.run(to, id, from).changes > 0;
   }

@@ -40,6 +40,7 @@ export class PaymentsRepository {
   private readonly byPrepay;
   private readonly settleOnce;
   private readonly removeLapsed;
+  private readonly unpaidFor;
 
   constructor(
     db: Db,
@@ -55,6 +56,9 @@ export class PaymentsRepository {
     // The guard on paid_at is what makes a repeated notification change nothing.
     this.settleOnce = db.prepare(
       'UPDATE payments SET paid_at = ?, provider_trade_no = ? WHERE id = ? AND paid_at IS NULL AND expires_at > ?',
+    );
+    this.unpaidFor = db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND paid_at IS NULL',
     );
     this.removeLapsed = db.prepare('DELETE FROM payments WHERE paid_at IS NULL AND expires_at <= ?');
   }
@@ -80,6 +84,10 @@ export class PaymentsRepository {
   settle(id: number, providerTradeNo: string): boolean {
     const now = this.clock();
     return this.settleOnce.run(now, providerTradeNo, id, now).changes > 0;
+  }
+
+  countUnpaidFor(orderId: number): number {
+    return this.unpaidFor.get(orderId)!.n;
   }
 
   /** Forgets payments that were never made in time. */

@@ -16,8 +16,8 @@ export interface WorkOrderRow {
   closed_at: number | null;
 }
 
-/** Role of the operator's field staff. */
-const SERVICE_PERSONNEL = 5;
+/** Role of the operator's field staff, who get the work orders. */
+export const SERVICE_PERSONNEL = 5;
 
 export class WorkOrdersRepository {
   private readonly insert;

@@ -1,0 +1,79 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { answers, text, withCredentials } from '../http/contract.js';
+import { notFound } from '../http/errors.js';
+import { signedIn, type Caller } from '../auth/session.js';
+import type { OrderRow } from '../repositories/orders.js';
+import { SERVICE_PERSONNEL } from '../repositories/workOrders.js';
+import { nominalVoltageOf, positionOf, readingOf, type Position } from './telemetry.js';
+
+/** What the battery reports; the client shows "-" for whatever is left out. */
+const BatteryStatusAnswer = Type.Object({
+  batterySerialNo: Type.String(),
+  status: Type.Optional(Type.String()),
+  soc: Type.Optional(Type.Number()),
+  totalVoltage: Type.Optional(Type.Number()),
+  temperature: Type.Optional(Type.Number()),
+  // The telemetry feed writes the coordinates of this object as texts.
+  location: Type.Optional(Type.Object({ type: Type.Literal('Point'), coordinates: Type.Array(Type.String()) })),
+});
+
+/** The position as the map screen reads it: [longitude, latitude], numbers, BD-09. */
+const BatteryLocationAnswer = Type.Object({
+  type: Type.Optional(Type.Literal('Point')),
+  coordinates: Type.Optional(Type.Array(Type.Number())),
+});
+
+const batteryBody = withCredentials({ batteryID: text(100) });
+
+/** The live state and position of a battery the caller rents, or one his open work order is about. */
+export const batteryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos } = app;
+
+  /** The lease holding the battery, if the caller may see it; otherwise the battery is unknown to him. */
+  const visibleLease = ({ user }: Caller, batteryId: string): OrderRow => {
+    const own = repos.orders.leaseOfUserWithBattery(user.id, batteryId);
+    if (own) return own;
+    const lease = repos.orders.leaseHoldingBattery(batteryId);
+    if (lease && user.role === SERVICE_PERSONNEL && repos.workOrders.isBatteryAssigned(user.id, batteryId)) return lease;
+    throw notFound('电池不存在');
+  };
+
+  const homeOf = (lease: OrderRow): Position | undefined => {
+    const address = lease.address_id === null ? undefined : repos.addresses.findOwn(lease.address_id, lease.user_id);
+    const lat = Number(address?.lat || NaN);
+    const lng = Number(address?.lng || NaN);
+    return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
+  };
+
+  app.post(
+    '/get_battery_status',
+    { schema: { body: batteryBody, response: answers(BatteryStatusAnswer) }, preHandler: signedIn },
+    async (request) => {
+      const batteryId = request.body.batteryID;
+      const lease = visibleLease(request.caller, batteryId);
+      // Only the sandbox plays the telemetry feed; without it nothing is known but the battery's id.
+      if (!app.settings.sandbox) return { batterySerialNo: batteryId };
+      const now = app.settings.clock();
+      const title = repos.products.findById(lease.product_id)?.title ?? '';
+      const position = positionOf(batteryId, homeOf(lease), now);
+      return {
+        batterySerialNo: batteryId,
+        ...readingOf(batteryId, nominalVoltageOf(title), now),
+        location: { type: 'Point' as const, coordinates: [String(position.lng), String(position.lat)] },
+      };
+    },
+  );
+
+  app.post(
+    '/get_battery_location',
+    { schema: { body: batteryBody, response: answers(BatteryLocationAnswer) }, preHandler: signedIn },
+    async (request) => {
+      const batteryId = request.body.batteryID;
+      const lease = visibleLease(request.caller, batteryId);
+      if (!app.settings.sandbox) return {};
+      const position = positionOf(batteryId, homeOf(lease), app.settings.clock());
+      return { type: 'Point' as const, coordinates: [position.lng, position.lat] };
+    },
+  );
+};

@@ -1,0 +1,107 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { answers, Done, text, withCredentials } from '../http/contract.js';
+import { badRequest } from '../http/errors.js';
+import { signedIn } from '../auth/session.js';
+import { ownAddressId, requireContact } from '../addresses/contact.js';
+import { RENT_TYPES, SERVICE_TYPES } from '../repositories/orders.js';
+import { ListedOrderAnswer, listedOrders } from './orderJson.js';
+import { cancelServiceOrder, placeServiceOrder, requestReturn, undoReturn } from './lifecycle.js';
+
+export const PAGE_SIZE = 10;
+
+const KNOWN_TYPES: readonly number[] = [...RENT_TYPES, ...SERVICE_TYPES];
+
+/** "0,1" or "3,4,5": the order types to list. */
+function parseTypes(value: string): number[] {
+  const types = value.split(',').map((part) => (/^\d$/.test(part) ? Number(part) : NaN));
+  if (types.some((type) => !KNOWN_TYPES.includes(type))) throw badRequest('订单类型不正确');
+  return [...new Set(types)];
+}
+
+function parseStatus(value: string | undefined): number | null {
+  if (value === undefined || value === '') return null;
+  if (!/^[0-5]$/.test(value)) throw badRequest('订单状态不正确');
+  return Number(value);
+}
+
+function parsePage(value: string): number {
+  if (!/^\d{1,6}$/.test(value)) throw badRequest('页码不正确');
+  return Number(value);
+}
+
+/** The customer's own orders: listing them, returning a lease, and service orders. */
+export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos } = app;
+
+  app.post(
+    '/get_orders_with_type',
+    {
+      schema: {
+        body: withCredentials({ type: text(40), status: Type.Optional(text(10)), page: text(20) }),
+        response: answers(Type.Array(ListedOrderAnswer)),
+      },
+      preHandler: signedIn,
+    },
+    async (request) => {
+      const types = parseTypes(request.body.type);
+      const status = parseStatus(request.body.status);
+      const page = parsePage(request.body.page);
+      const orders = repos.orders.pageOf(request.caller.user.id, types, status, PAGE_SIZE, page * PAGE_SIZE);
+      return listedOrders(request, orders, { withServiceNumber: true });
+    },
+  );
+
+  app.post(
+    '/cancel_or_uncancel_lease',
+    {
+      schema: {
+        body: withCredentials({ orderID: text(40), action: Type.Enum(['cancelLease', 'undoCancel']) }),
+        response: answers(Done),
+      },
+      preHandler: signedIn,
+    },
+    async (request) => {
+      const { user } = request.caller;
+      if (request.body.action === 'cancelLease') requestReturn(app, user.id, request.body.orderID);
+      else undoReturn(app, user.id, request.body.orderID);
+      return {};
+    },
+  );
+
+  app.post(
+    '/create_service_order',
+    {
+      schema: {
+        body: withCredentials({
+          type: text(10),
+          rentOrderID: text(40),
+          contactName: text(200),
+          phone: text(100),
+          location: text(2000),
+          addressID: text(40),
+        }),
+        response: answers(Done),
+      },
+      preHandler: signedIn,
+    },
+    async (request) => {
+      const { user } = request.caller;
+      const { body } = request;
+      const type = /^\d$/.test(body.type) ? Number(body.type) : NaN;
+      const contact = requireContact(body);
+      const addressId = ownAddressId(repos.addresses, user.id, body.addressID);
+      placeServiceOrder(app, user.id, { type, rentOrderID: body.rentOrderID, ...contact, addressId });
+      return {};
+    },
+  );
+
+  app.post(
+    '/cancel_service_order',
+    { schema: { body: withCredentials({ orderID: text(40) }), response: answers(Done) }, preHandler: signedIn },
+    async (request) => {
+      cancelServiceOrder(app, request.caller.user.id, request.body.orderID);
+      return {};
+    },
+  );
+};
