@@ -119,7 +119,8 @@ export const FinishWorkOrder = observer(function FinishWorkOrder() {
               value={batteryID}
               onChange={(event) => setBatteryID(event.target.value)}
               placeholder={newLease ? '请输入租赁的电池ID' : '请输入更换的电池ID'}
-              inputMode="numeric"
+              // Battery ids carry letters as well as digits: the full keyboard, in capitals.
+              inputMode="text"
               autoComplete="off"
               autoCapitalize="characters"
               enterKeyHint="done"

@@ -13,6 +13,7 @@ import { agreementPageURL, AgreementType } from './agreements';
 import { alipayAuthString, alipayUserInfo, loginWithPassword, requestImageCaptcha, validateSmsToBindPhone, weChatUserInfo } from './auth';
 import { listMainCategories, listProductsInCategory } from './catalog';
 import { checkLoginStatus } from './session';
+import { getAddressForWorkOrder, getAssignedOrdersForServicePersonnel } from './workOrders';
 
 let server: Server;
 let base: string;
@@ -69,6 +70,20 @@ describe('answers the client can use', () => {
     expect(session.user.phone).toBe('13800138000');
   });
 
+  it('give work orders with their products, and no work at all for an empty answer', async () => {
+    const workOrder = { id: 'o1', orderNumber: 'N1', type: 0, status: 1, dueDate: '2026-01-01T00:00:00Z', createdAt: '2025-01-01T00:00:00Z' };
+    answerJson([
+      { ...workOrder, productData: [product, { id: 'p2', categories: [] }] },
+      { ...workOrder, id: 'o2', productData: [] },
+    ]);
+    const [first, second] = await getAssignedOrdersForServicePersonnel();
+    expect(first.productData).toBeInstanceOf(Product);
+    expect(first.productData?.id).toBe('p1');
+    expect(second.productData).toBeUndefined();
+    answerJson(null);
+    await expect(getAssignedOrdersForServicePersonnel()).resolves.toEqual([]);
+  });
+
   it('give the captcha picture as an address on the server', async () => {
     answerJson({ imageURL: '/captcha/abc.png' });
     await expect(requestImageCaptcha('13800138000')).resolves.toBe(`${base}/captcha/abc.png`);
@@ -95,6 +110,9 @@ describe('an answer the client cannot use', () => {
     ['an Alipay auth answer without infoStr', () => alipayAuthString(), {}],
     ['a captcha answer without picture', () => requestImageCaptcha('13800138000'), { imageURL: '' }],
     ['an agreement answer without address', () => agreementPageURL(AgreementType.userAgreement), { title: '用户协议' }],
+    ['a work order whose product is no product', () => getAssignedOrdersForServicePersonnel(), [{ id: 'o1', dueDate: '2026-01-01T00:00:00Z', createdAt: '2025-01-01T00:00:00Z', productData: [{ id: 'p1' }] }]],
+    ['a work order whose products are no list', () => getAssignedOrdersForServicePersonnel(), [{ id: 'o1', dueDate: '2026-01-01T00:00:00Z', createdAt: '2025-01-01T00:00:00Z', productData: product }]],
+    ['a work-order address that is a list', () => getAddressForWorkOrder('o1', 'a1'), [{ location: '上海' }]],
   ])('fails with the unreadable-answer text: %s', async (_case, call, json) => {
     answerJson(json);
     const error = await call().then(
