@@ -21,12 +21,20 @@ test.describe('the battery id from its QR code', () => {
   });
 
   test('a read code fills the battery field', async ({ page, app }) => {
+    const startupSheetFetches: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/index-[^/]*\.css$/.test(request.url())) startupSheetFetches.push(request.url());
+    });
     const screen = app.topScreen();
     await screen.getByRole('button', { name: '扫描二维码' }).tap();
     await expect(page.getByRole('dialog', { name: '扫描二维码' })).toBeVisible();
     await expect(screen.getByRole('textbox', { name: '电池ID' })).toHaveValue(BATTERY_ID);
     await expect(page.getByRole('dialog', { name: '扫描二维码' })).toHaveCount(0);
     await expect(page.getByRole('status')).toHaveText('');
+    // The scanner's code came in after the screen's: the start-up sheet must not come back over the
+    // screen's own rules with it.
+    await expect(screen.locator('.finish-work-order')).toHaveCSS('background-color', 'rgb(245, 245, 245)');
+    expect(startupSheetFetches).toEqual([]);
   });
 
   for (const [how, close] of [

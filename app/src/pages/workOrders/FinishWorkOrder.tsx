@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useNavigator, useScreenEntry } from '../../routes/NavigatorView';
 import { finishWorkOrder } from '../../services/api/workOrders';
 import { qrScanner } from '../../services/bridges/qrScanner';
-import { failureText, hideSnackBar } from '../../services/snackBar';
+import { failureText, hideSnackBar, SNACK_BAR_FLOOR } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { ScanIcon } from '../../views/icons';
@@ -89,9 +89,9 @@ export const FinishWorkOrder = observer(function FinishWorkOrder() {
   };
 
   return (
-    <div className="screen finish-work-order">
+    <div className="screen finish-work-order" onClick={loseFocusOnEmptyTap}>
       <TitleTopBar title="完成工单" showBackButton />
-      <div className="screen__body finish-work-order__body" onClick={loseFocusOnEmptyTap}>
+      <div className="screen__body finish-work-order__body">
         <div className="finish-work-order__content">
           <div className="finish-work-order__row">
             <label htmlFor="finish-work-order-service-number" className="finish-work-order__label">
@@ -129,11 +129,13 @@ export const FinishWorkOrder = observer(function FinishWorkOrder() {
               <ScanIcon size={24} />
             </button>
           </div>
-          <div className="finish-work-order__spacer" />
-          <Button block color="primary" className="work-orders__main-button" disabled={!canSubmit} onClick={onSubmit}>
-            提交
-          </Button>
         </div>
+      </div>
+      {/* Pinned under the form, so that a message floats above it instead of covering it. */}
+      <div className="work-orders__footer" {...SNACK_BAR_FLOOR}>
+        <Button block color="primary" className="work-orders__main-button" disabled={!canSubmit} onClick={onSubmit}>
+          提交
+        </Button>
       </div>
     </div>
   );

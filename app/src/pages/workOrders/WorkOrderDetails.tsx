@@ -5,7 +5,7 @@ import { ImageType } from '../../models/imageType';
 import type { UserAddress } from '../../models/userAddress';
 import { useNavigator } from '../../routes/NavigatorView';
 import { getAddressForWorkOrder } from '../../services/api/workOrders';
-import { failureText, hideSnackBar } from '../../services/snackBar';
+import { failureText, hideSnackBar, SNACK_BAR_FLOOR } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { ForwardIcon } from '../../views/icons';
@@ -69,7 +69,8 @@ export const WorkOrderDetails = observer(function WorkOrderDetails() {
             </button>
           </>
         )}
-        <div className="work-order-details__spacer" />
+      </div>
+      <div className="work-orders__footer" {...SNACK_BAR_FLOOR}>
         <Button block color="primary" className="work-orders__main-button" onClick={() => void navigator.push('/finish_work_order')}>
           完成订单
         </Button>
