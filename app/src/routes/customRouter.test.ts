@@ -6,6 +6,7 @@ const areaModules = {
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
   workOrders: () => import('../pages/workOrders'),
+  me: () => import('../pages/me'),
 };
 
 // The destinations of the app as the product defines them. Names whose screens are not built yet
@@ -36,6 +37,10 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/work_order_details', 'workOrders', 'WorkOrderDetails', 'slideLeft'],
   ['/client_geolocation', 'workOrders', 'ClientGeolocation', 'slideLeft'],
   ['/finish_work_order', 'workOrders', 'FinishWorkOrder', 'slideLeft'],
+  ['/my_addresses', 'me', 'AddressList', 'slideLeft'],
+  ['/new_address', 'me', 'NewAddress', 'slideLeft'],
+  ['/update_address', 'me', 'UpdateAddress', 'slideLeft'],
+  ['/identification', 'me', 'Identification', 'slideLeft'],
 ];
 
 describe('CustomRouter', () => {
@@ -74,7 +79,7 @@ describe('a router whose chunks fail to load', () => {
 
   it('reports a network failure and loads the chunk again at the next request', async () => {
     const shop = shopThatFailsOnce();
-    const router = createRouter({ areas: { auth: vi.fn(), workOrders: vi.fn(), shop }, reachable: async () => true });
+    const router = createRouter({ areas: { auth: vi.fn(), shop, me: vi.fn(), workOrders: vi.fn() }, reachable: async () => true });
     await expect(router.generateRoute({ name: '/home' })).rejects.toBeInstanceOf(ScreenLoadError);
     expect(await router.generateRoute({ name: '/home' })).toMatchObject({ screen: RentShop });
     expect(shop).toHaveBeenCalledTimes(2);
@@ -87,7 +92,7 @@ describe('a router whose chunks fail to load', () => {
     });
     const importChunk = vi.fn(async (_url: string) => ({ RentShop }));
     importChunk.mockRejectedValueOnce(new TypeError(`Failed to fetch dynamically imported module: ${url}?retry=1`));
-    const router = createRouter({ areas: { auth: vi.fn(), workOrders: vi.fn(), shop }, reachable: async () => true, importChunk });
+    const router = createRouter({ areas: { auth: vi.fn(), shop, me: vi.fn(), workOrders: vi.fn() }, reachable: async () => true, importChunk });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await router.preload('/home');
@@ -98,7 +103,7 @@ describe('a router whose chunks fail to load', () => {
   it('does not import a chunk while its server does not answer', async () => {
     const shop = vi.fn(async () => ({ RentShop }));
     let online = false;
-    const router = createRouter({ areas: { auth: vi.fn(), workOrders: vi.fn(), shop }, reachable: async () => online });
+    const router = createRouter({ areas: { auth: vi.fn(), shop, me: vi.fn(), workOrders: vi.fn() }, reachable: async () => online });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     expect(shop).not.toHaveBeenCalled();
     online = true;
@@ -107,7 +112,7 @@ describe('a router whose chunks fail to load', () => {
   });
 
   it('a screen missing from its area is a fault of the app, not of the network', async () => {
-    const router = createRouter({ areas: { auth: vi.fn(), workOrders: vi.fn(), shop: async () => ({}) }, reachable: async () => true });
+    const router = createRouter({ areas: { auth: vi.fn(), shop: async () => ({}), me: vi.fn(), workOrders: vi.fn() }, reachable: async () => true });
     const failure = await Promise.resolve(router.generateRoute({ name: '/home' })).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ScreenLoadError);

@@ -12,6 +12,7 @@ const appAreas: AreaLoaders = {
   shop: () => import('../pages/shop'),
   // The service personnel's screens, with the scanner and the map they bring: customers never load them.
   workOrders: () => import('../pages/workOrders'),
+  me: () => import('../pages/me'),
 };
 
 /** A screen's chunk could not be fetched: the network is at fault, and a later try may work. */

@@ -6,7 +6,7 @@
 export type TransitionKind = 'slideLeft' | 'slideRight' | 'slideBottom' | 'slideTop' | 'fade' | 'instant' | 'standard';
 
 /** The chunks the screens are built into; customRouter.ts knows how to load each. */
-export type Area = 'auth' | 'shop' | 'workOrders';
+export type Area = 'auth' | 'shop' | 'me' | 'workOrders';
 
 export interface RouteDefinition {
   readonly area: Area;
@@ -48,6 +48,10 @@ export const routeTable = {
   '/work_order_details': { area: 'workOrders', screen: 'WorkOrderDetails', transition: 'slideLeft' },
   '/client_geolocation': { area: 'workOrders', screen: 'ClientGeolocation', transition: 'slideLeft' },
   '/finish_work_order': { area: 'workOrders', screen: 'FinishWorkOrder', transition: 'slideLeft' },
+  '/my_addresses': { area: 'me', screen: 'AddressList', transition: 'slideLeft' },
+  '/new_address': { area: 'me', screen: 'NewAddress', transition: 'slideLeft' },
+  '/update_address': { area: 'me', screen: 'UpdateAddress', transition: 'slideLeft' },
+  '/identification': { area: 'me', screen: 'Identification', transition: 'slideLeft' },
 } as const satisfies Record<string, RouteDefinition>;
 
 /** A name of the route table. A misspelt name does not compile. */

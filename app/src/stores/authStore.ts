@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ThirdPartyAuth } from '../models/signInAnswer';
-import type { SMSProcessType, User } from '../models/user';
+import { User, type SMSProcessType } from '../models/user';
 
 /** The signed-in user and the sign-in flows under way. */
 export class AuthStore {
@@ -45,6 +45,7 @@ export class AuthStore {
       clearLoggedInUser: action,
       updateNickname: action,
       updateAvatarURL: action,
+      recordIdentification: action,
     });
   }
 
@@ -90,6 +91,19 @@ export class AuthStore {
   updateAvatarURL(url: string): void {
     if (this.loggedInUser) this.loggedInUser.headImgURL = url;
     this.avatarURL = url;
+  }
+
+  /**
+   * The identification the server has just accepted, as it keeps it. The record changes in place, so
+   * every holder of it sees the number; it is then put back as a new object, because screens that
+   * follow `loggedInUser` (the me page's "未认证" mark) redraw only when the reference changes.
+   */
+  recordIdentification(realname: string, idNumber: string): void {
+    const user = this.loggedInUser;
+    if (!user) return;
+    user.realname = realname;
+    user.idNumber = idNumber;
+    this.loggedInUser = new User({ ...user });
   }
 
   setRegistrationID(id: string): void {

@@ -40,3 +40,9 @@ export const ScanIcon = (props: IconProps) => (
     <path d="M8 8h3v3H8zM13 13h3v3h-3zM13 8h3M8 16h3" />
   </Icon>
 );
+export const PlusIcon = (props: IconProps) => (
+  <Icon {...props}><path d="M12 5v14M5 12h14" /></Icon>
+);
+export const PencilIcon = (props: IconProps) => (
+  <Icon {...props}><path d="M4 20h4L19 9l-4-4L4 16v4z" /><path d="M13.5 6.5l4 4" /></Icon>
+);

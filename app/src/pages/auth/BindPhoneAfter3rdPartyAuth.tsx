@@ -9,7 +9,7 @@ import { Titles } from '../../views/Titles';
 import { AgreementTick, askToTickAgreement } from './agreementTick';
 import { bindingBodyOf, NO_BINDING_IDENTITY_TEXT } from './bindPhoneBody';
 import { loseFocusOnEmptyTap, SignInButton, SignInPhoneField } from './passwordField';
-import { useStillShown } from './submission';
+import { useStillShown } from '../../views/forms';
 
 /** After a WeChat or Alipay sign-in with no phone linked: the phone to bind, and the agreement tick. */
 export const BindPhoneAfter3rdPartyAuth = observer(function BindPhoneAfter3rdPartyAuth() {

@@ -7,7 +7,7 @@ import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { loseFocusOnEmptyTap, MainButton, PhoneField } from './smsFormParts';
-import { useStillShown } from './submission';
+import { useStillShown } from '../../views/forms';
 
 /** Start of a phone change: the server checks the old number, captcha and SMS then prove the new one. */
 export function EnterOldAndNewPhone() {

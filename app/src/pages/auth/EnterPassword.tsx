@@ -7,7 +7,7 @@ import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { completeSignIn } from './signInCompletion';
 import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField, replaceWithFailure, SignInButton } from './passwordField';
-import { useSubmission } from './submission';
+import { useSubmission } from '../../views/forms';
 import './enterPhone.css';
 import './password.css';
 

@@ -9,7 +9,7 @@ import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { isPasswordLengthValid } from './passwordField';
 import { Chevron, loseFocusOnEmptyTap, MainButton, PasswordField } from './smsFormParts';
-import { useSubmission } from './submission';
+import { useSubmission } from '../../views/forms';
 
 /** A new password in place of the old one, or by SMS for a user who has forgotten the old one. */
 export function ResetPassword() {

@@ -8,7 +8,7 @@ import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField, replaceWithFailure, SignInButton } from './passwordField';
 import { openShopAfterSignIn } from './signInCompletion';
-import { useSubmission } from './submission';
+import { useSubmission } from '../../views/forms';
 import './enterPhone.css';
 
 type Flow = 'registrationOrLogin' | 'resetPassword' | undefined;

@@ -2,6 +2,7 @@ import { Button, Input } from 'antd-mobile';
 import type { ClipboardEvent, MouseEvent, ReactNode } from 'react';
 import { failureText, hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
+import { loseFocusOnEmptyTap as loseFocusOutside } from '../../views/forms';
 import { isPasswordLengthValid, PASSWORD_MAX_LENGTH, passwordLength } from '../../../../common/rules';
 import './enterPhone.css';
 
@@ -76,9 +77,7 @@ export function SignInButton({ disabled, onClick, children }: { disabled: boolea
 
 /** A tap on an empty part of a form closes the keyboard; taps on controls do what the control does. */
 export function loseFocusOnEmptyTap(event: MouseEvent): void {
-  const target = event.target as Element | null;
-  if (target?.closest('input, textarea, button, a, label, [role="button"], [role="checkbox"], .signin-field')) return;
-  Util.loseFocus();
+  loseFocusOutside(event, '.signin-field');
 }
 
 /** A failed sign-in screen request: its message replaces whatever message is showing. */

@@ -1,6 +1,6 @@
 import { Button, Input, type InputProps } from 'antd-mobile';
 import type { ClipboardEvent, MouseEvent, ReactNode } from 'react';
-import { Util } from '../../services/util';
+import { loseFocusOnEmptyTap as loseFocusOutside } from '../../views/forms';
 import { Titles } from '../../views/Titles';
 import { capPasswordLength, PASSWORD_FIELD_MAX_UNITS } from './passwordField';
 import type { SmsCountdown } from './smsCountdown';
@@ -8,9 +8,7 @@ import './smsForms.css';
 
 /** Closes the keyboard when a tap lands anywhere but on a control (a field, a button, the agreement box). */
 export function loseFocusOnEmptyTap(event: MouseEvent<HTMLElement>): void {
-  const target = event.target as Element | null;
-  if (target?.closest('input, textarea, button, a, label, [role="button"], [role="checkbox"], .sms-form__field')) return;
-  Util.loseFocus();
+  loseFocusOutside(event, '.sms-form__field');
 }
 
 /** The full-width main button of a form; grey while disabled. */

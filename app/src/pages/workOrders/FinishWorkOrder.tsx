@@ -9,7 +9,7 @@ import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { ScanIcon } from '../../views/icons';
 import { TitleTopBar } from '../../views/TitleTopBar';
-import { useSubmission } from '../auth/submission';
+import { useSubmission } from '../../views/forms';
 
 /** How long a finished work order stays on screen with its success message before the screen closes. */
 export const CLOSE_OUT_DELAY_MS = 2000;

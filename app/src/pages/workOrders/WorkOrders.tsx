@@ -9,7 +9,7 @@ import { stores } from '../../stores';
 import { EmptyList } from '../../views/EmptyList';
 import { ForwardIcon } from '../../views/icons';
 import { TitleTopBar } from '../../views/TitleTopBar';
-import { useStillShown } from '../auth/submission';
+import { useStillShown } from '../../views/forms';
 import { groupWorkOrders, titleOf } from './workOrderKinds';
 
 /** The open work orders of the service person, grouped by what is to be done. */

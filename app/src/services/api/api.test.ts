@@ -14,6 +14,8 @@ import { alipayAuthString, alipayUserInfo, loginWithPassword, requestImageCaptch
 import { listMainCategories, listProductsInCategory } from './catalog';
 import { checkLoginStatus } from './session';
 import { getAddressForWorkOrder, getAssignedOrdersForServicePersonnel } from './workOrders';
+import { getUserAddresses } from './addresses';
+import { UserAddress } from '../../models/userAddress';
 
 let server: Server;
 let base: string;
@@ -84,6 +86,16 @@ describe('answers the client can use', () => {
     await expect(getAssignedOrdersForServicePersonnel()).resolves.toEqual([]);
   });
 
+  it('give the addresses in the server\'s order, and none for a null answer', async () => {
+    answerJson([{ id: '2', location: '上海市徐汇区', isDefault: '1' }, { id: '1', location: '上海市黄浦区', isDefault: '0' }]);
+    const addresses = await getUserAddresses();
+    expect(addresses.every((address) => address instanceof UserAddress)).toBe(true);
+    expect(addresses.map((a) => [a.id, a.isDefault])).toEqual([['2', true], ['1', false]]);
+
+    answerJson(null);
+    await expect(getUserAddresses()).resolves.toEqual([]);
+  });
+
   it('give the captcha picture as an address on the server', async () => {
     answerJson({ imageURL: '/captcha/abc.png' });
     await expect(requestImageCaptcha('13800138000')).resolves.toBe(`${base}/captcha/abc.png`);
@@ -109,6 +121,8 @@ describe('an answer the client cannot use', () => {
     ['an Alipay answer with a bad user record', () => alipayUserInfo('auth-1', 'a-1'), { ...signedIn, sex: 3 }],
     ['an Alipay auth answer without infoStr', () => alipayAuthString(), {}],
     ['a captcha answer without picture', () => requestImageCaptcha('13800138000'), { imageURL: '' }],
+    ['an address list with a numeric id', () => getUserAddresses(), [{ id: 7, location: '上海市' }]],
+    ['an address list that is an object', () => getUserAddresses(), { addresses: [] }],
     ['an agreement answer without address', () => agreementPageURL(AgreementType.userAgreement), { title: '用户协议' }],
     ['a work order whose product is no product', () => getAssignedOrdersForServicePersonnel(), [{ id: 'o1', dueDate: '2026-01-01T00:00:00Z', createdAt: '2025-01-01T00:00:00Z', productData: [{ id: 'p1' }] }]],
     ['a work order whose products are no list', () => getAssignedOrdersForServicePersonnel(), [{ id: 'o1', dueDate: '2026-01-01T00:00:00Z', createdAt: '2025-01-01T00:00:00Z', productData: product }]],

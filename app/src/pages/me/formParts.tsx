@@ -1,0 +1,23 @@
+import { Button } from 'antd-mobile';
+import { hideSnackBar, SNACK_BAR_FLOOR } from '../../services/snackBar';
+import { Util } from '../../services/util';
+
+/**
+ * The full-width "提交" at the foot of a form: square corners, grey while it cannot send. Snack bars
+ * float above it, so a message never hides the button that is to be tapped again.
+ */
+export function SubmitButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
+  return (
+    <div className="me-form__foot" {...SNACK_BAR_FLOOR}>
+      <Button className="me-form__submit" block color="primary" disabled={!enabled} onClick={enabled ? onPress : undefined}>
+        提交
+      </Button>
+    </div>
+  );
+}
+
+/** Shows a failure in place of whatever bar is showing. */
+export function replaceWithFailure(message: string): void {
+  hideSnackBar();
+  Util.failureSnackBar(message);
+}
