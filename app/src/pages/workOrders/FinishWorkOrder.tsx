@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useScreenEntry } from '../../routes/NavigatorView';
 import { finishWorkOrder } from '../../services/api/workOrders';
 import { qrScanner } from '../../services/bridges/qrScanner';
@@ -9,7 +9,7 @@ import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { ScanIcon } from '../../views/icons';
 import { TitleTopBar } from '../../views/TitleTopBar';
-import { useSubmission } from '../../views/forms';
+import { loseFocusOnEmptyTap, useSubmission } from '../../views/forms';
 
 /** How long a finished work order stays on screen with its success message before the screen closes. */
 export const CLOSE_OUT_DELAY_MS = 2000;
@@ -17,12 +17,6 @@ export const CLOSE_OUT_DELAY_MS = 2000;
 function showFailure(error: unknown): void {
   hideSnackBar();
   Util.failureSnackBar(failureText(error));
-}
-
-/** A tap on an empty part of the form closes the keyboard; taps on the fields and buttons do their own thing. */
-function loseFocusOnEmptyTap(event: MouseEvent): void {
-  if ((event.target as Element | null)?.closest('input, button, label')) return;
-  Util.loseFocus();
 }
 
 /** Closing a work order on site: the customer's service number and the battery fitted, typed or scanned. */
@@ -89,7 +83,7 @@ export const FinishWorkOrder = observer(function FinishWorkOrder() {
   };
 
   return (
-    <div className="screen finish-work-order" onClick={loseFocusOnEmptyTap}>
+    <div className="screen finish-work-order" onClick={(event) => loseFocusOnEmptyTap(event, '.finish-work-order__row')}>
       <TitleTopBar title="完成工单" showBackButton />
       <div className="screen__body finish-work-order__body">
         <div className="finish-work-order__content">
