@@ -79,7 +79,8 @@ function drawScanView(onCancel: () => void) {
   stage.append(video);
 
   const status = element('p', { margin: '16px', fontSize: '14px', textAlign: 'center', color: '#ddd' }, '正在打开相机…');
-  status.setAttribute('role', 'status');
+  // Announced as it changes; not a status role, which the app's snack bars are.
+  status.setAttribute('aria-live', 'polite');
 
   const cancel = element('button', {
     flex: 'none',
