@@ -1,12 +1,17 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// Generous limits: they only catch a test that hangs. Shared CI machines are slow and noisy, and scrypt
+// hashing and real servers make a loaded machine take seconds for what usually takes milliseconds.
+const limits = { testTimeout: 30_000, hookTimeout: 60_000 };
+
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [react()],
         test: {
+          ...limits,
           name: 'app',
           root: 'app',
           environment: 'jsdom',
@@ -17,6 +22,7 @@ export default defineConfig({
       },
       {
         test: {
+          ...limits,
           name: 'server',
           root: 'server',
           environment: 'node',
