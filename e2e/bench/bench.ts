@@ -54,6 +54,34 @@ async function timeToLaunchPicture(browser: Browser, url: string, init?: (contex
   return { page, context, paint };
 }
 
+/**
+ * Whether the time of a password sign-in tells registered phones from others: medians of wrong
+ * passwords for accounts that have one, next to unknown phones. Each account gets fewer tries than
+ * the lock, so no answer is a quick 429.
+ */
+async function passwordTiming(server: Awaited<ReturnType<typeof startTestServer>>) {
+  const { hashPassword } = await import('../../server/src/auth/passwords');
+  const hash = await hashPassword('bench-password');
+  const known = Array.from({ length: 6 }, (_, i) => server.app.repos.users.create({ phone: `1370099000${i}`, passwordHash: hash }).phone!);
+  const time = async (phoneNumber: string) => {
+    const start = performance.now();
+    await fetch(`${server.url}/login_with_password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phoneNumber, password: 'wrong-password' }),
+    });
+    return performance.now() - start;
+  };
+  const knownTimes: number[] = [];
+  const unknownTimes: number[] = [];
+  for (let i = 0; i < 24; i++) {
+    knownTimes.push(await time(known[i % known.length]));
+    unknownTimes.push(await time(`1370088${String(i).padStart(4, '0')}`));
+  }
+  const [k, u] = [median(knownTimes), median(unknownTimes)];
+  console.log(`Wrong password: ${k.toFixed(0)} ms with an account, ${u.toFixed(0)} ms for an unknown phone   ratio ${(Math.max(k, u) / Math.min(k, u)).toFixed(2)}   [target ≤ 1.20]`);
+}
+
 async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
   const clientDir = clientWithFloorPage();
@@ -107,6 +135,7 @@ async function main() {
     console.log(`Splash picture painted:  ${app.toFixed(0)} ms   static page: ${floorPaint.toFixed(0)} ms   ratio ${(app / floorPaint).toFixed(2)}   [target ≤ 1.50]`);
     console.log(`First product tile shown: ${median(tileShown).toFixed(0)} ms (the splash's 2000 ms pause and the session check included)`);
     console.log(`Files: ${[...loaded].sort().join(', ')}`);
+    await passwordTiming(server);
   } finally {
     await server.close();
     rmSync(clientDir, { recursive: true, force: true });

@@ -108,63 +108,68 @@ test.describe('crash reporter', () => {
     expect(app.server.app.repos.bugReports.listLatest()).toHaveLength(1);
   });
 
-  test('browser notices and errors of other sites\' scripts leave the app running and report nothing', async ({ page, app }) => {
-    const sent = reportsSent(page);
-    // A widget from another site: loaded plainly its error reaches the page as "Script error.", loaded
-    // with CORS it arrives with its own error object and its own file name.
-    await page.route('https://widgets.example.com/**', (route) =>
-      route.fulfill({
-        contentType: 'text/javascript',
-        headers: { 'Access-Control-Allow-Origin': '*' },
-        body: 'throw new Error("widget broke");',
-      }),
-    );
-    await app.given('identifiedCustomer', { signedIn: true });
-    await app.openAndWaitFor('/home');
-    const messages = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const seen: string[] = [];
-          window.addEventListener('error', (event) => {
-            seen.push(event.message);
-            if (seen.length === 3) setTimeout(() => resolve(seen), 100);
-          });
-          // An observer that resizes what it observes makes the browser report an undelivered loop.
-          const box = document.createElement('div');
-          document.body.append(box);
-          let grown = false;
-          new ResizeObserver(() => {
-            if (grown) return;
-            grown = true;
-            box.style.height = '10px';
-          }).observe(box);
-          for (const crossOrigin of [null, 'anonymous']) {
-            const script = document.createElement('script');
-            if (crossOrigin) script.crossOrigin = crossOrigin;
-            script.src = `https://widgets.example.com/widget.js?${crossOrigin ?? 'plain'}`;
-            document.head.append(script);
-          }
+  // The app shell's security policy already refuses other sites' scripts; the crash reporter must
+  // ignore their errors on its own too (a native wrapper or a browser extension may inject one).
+  test.describe(() => {
+    test.use({ bypassCSP: true });
+    test('browser notices and errors of other sites\' scripts leave the app running and report nothing', async ({ page, app }) => {
+      const sent = reportsSent(page);
+      // A widget from another site: loaded plainly its error reaches the page as "Script error.", loaded
+      // with CORS it arrives with its own error object and its own file name.
+      await page.route('https://widgets.example.com/**', (route) =>
+        route.fulfill({
+          contentType: 'text/javascript',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: 'throw new Error("widget broke");',
         }),
-    );
-    expect(messages).toEqual(
-      expect.arrayContaining([
-        expect.stringMatching(/^ResizeObserver loop/),
-        'Script error.',
-        expect.stringContaining('widget broke'),
-      ]),
-    );
+      );
+      await app.given('identifiedCustomer', { signedIn: true });
+      await app.openAndWaitFor('/home');
+      const messages = await page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const seen: string[] = [];
+            window.addEventListener('error', (event) => {
+              seen.push(event.message);
+              if (seen.length === 3) setTimeout(() => resolve(seen), 100);
+            });
+            // An observer that resizes what it observes makes the browser report an undelivered loop.
+            const box = document.createElement('div');
+            document.body.append(box);
+            let grown = false;
+            new ResizeObserver(() => {
+              if (grown) return;
+              grown = true;
+              box.style.height = '10px';
+            }).observe(box);
+            for (const crossOrigin of [null, 'anonymous']) {
+              const script = document.createElement('script');
+              if (crossOrigin) script.crossOrigin = crossOrigin;
+              script.src = `https://widgets.example.com/widget.js?${crossOrigin ?? 'plain'}`;
+              document.head.append(script);
+            }
+          }),
+      );
+      expect(messages).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^ResizeObserver loop/),
+          'Script error.',
+          expect.stringContaining('widget broke'),
+        ]),
+      );
 
-    const shop = app.topScreen();
-    const sidebar = shop.getByRole('navigation', { name: '商品类别' });
-    const second = sidebar.getByRole('button').first();
-    await expect(second).toBeVisible();
-    const name = (await second.textContent()) ?? '';
-    await second.tap();
-    await expect(sidebar.getByText(name, { exact: true })).toHaveAttribute('aria-current', 'true');
-    await expect(shop.getByRole('list', { name: '商品' }).getByRole('button').first()).toBeVisible();
-    await shop.getByRole('button', { name: '服务' }).tap();
-    await app.expectTopRoute('/service_shop');
-    expect(sent).toEqual([]);
-    expect(app.server.app.repos.bugReports.listLatest()).toEqual([]);
+      const shop = app.topScreen();
+      const sidebar = shop.getByRole('navigation', { name: '商品类别' });
+      const second = sidebar.getByRole('button').first();
+      await expect(second).toBeVisible();
+      const name = (await second.textContent()) ?? '';
+      await second.tap();
+      await expect(sidebar.getByText(name, { exact: true })).toHaveAttribute('aria-current', 'true');
+      await expect(shop.getByRole('list', { name: '商品' }).getByRole('button').first()).toBeVisible();
+      await shop.getByRole('button', { name: '服务' }).tap();
+      await app.expectTopRoute('/service_shop');
+      expect(sent).toEqual([]);
+      expect(app.server.app.repos.bugReports.listLatest()).toEqual([]);
+    });
   });
 });

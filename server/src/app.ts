@@ -6,7 +6,10 @@ import rateLimit from '@fastify/rate-limit';
 import { systemClock, DAY, MINUTE, type Clock } from './clock.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
 import { seedCatalog, seedDemoAccounts, seedMessagesAndFaqs, seedSandboxAccounts } from './db/seed.js';
-import { installErrorHandlers } from './http/errors.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors.js';
+import { installSecurityHeaders } from './http/headers.js';
+import { installRouteList } from './http/routeList.js';
+import { defaultLimits, type Limits } from './limits.js';
 import { allowCrossOrigin } from './http/cors.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { installSignedIn } from './auth/session.js';
@@ -57,12 +60,19 @@ export interface BuildOptions {
   smsGateway?: SmsGateway;
   /** Signs payment parameters; without one, a random key is made once per data folder. */
   paymentSigningKey?: string;
+  /** Scheme, host and port of answered URLs; by default the address the server listens on. */
+  publicUrl?: string;
+  /** Fastify's `trustProxy`: which proxies may name the client's address (per-client limits). */
+  trustProxy?: false | string;
+  limits?: Partial<Limits>;
 }
 
 export interface AppSettings {
   sandbox: boolean;
   clock: Clock;
   dataDir: string;
+  publicUrl?: string;
+  limits: Limits;
 }
 
 declare module 'fastify' {
@@ -90,6 +100,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     app = Fastify({
       logger: options.logger ?? false,
       bodyLimit: 64 * 1024,
+      trustProxy: options.trustProxy ?? false,
+      frameworkErrors,
+      clientErrorHandler,
       ajv: {
         // Closed bodies are refused rather than silently trimmed, and types are never guessed.
         customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false },
@@ -101,18 +114,22 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   }
   app.addHook('onClose', async () => db.close());
 
+  installRouteList(app);
+
   // External plugins.
   await app.register(rateLimit, { global: false });
   installErrorHandlers(app);
   allowCrossOrigin(app);
+  installSecurityHeaders(app);
   // Before any route, so that a route taking credentials without checking them fails here.
   installSignedIn(app);
 
   // Repositories, one per table.
-  const repos = createRepositories(db, clock, { sessionTtlMs: options.sessionTtlMs ?? 30 * DAY });
+  const limits = { ...defaultLimits, ...options.limits };
+  const repos = createRepositories(db, clock, { sessionTtlMs: options.sessionTtlMs ?? 30 * DAY, limits });
   app.decorate('db', db);
   app.decorate('repos', repos);
-  app.decorate('settings', { sandbox, clock, dataDir });
+  app.decorate('settings', { sandbox, clock, dataDir, publicUrl: options.publicUrl, limits });
 
   const sandboxSms = sandbox ? new SandboxSmsGateway(app.log) : undefined;
   app.decorate('sms', options.smsGateway ?? sandboxSms ?? new UnavailableSmsGateway());

@@ -1,7 +1,8 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './app.js';
-import { readSettings } from './settings.js';
+import { publicOrigin } from './http/origin.js';
+import { readSettings, sandboxWarning, SettingsError } from './settings.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -12,6 +13,9 @@ async function main(): Promise<void> {
     sandbox: settings.sandbox,
     demoPassword: settings.demoPassword,
     paymentSigningKey: settings.paymentSigningKey,
+    publicUrl: settings.publicUrl,
+    trustProxy: settings.trustProxy,
+    limits: settings.smsLimits,
     logger: { level: process.env.LOG_LEVEL || 'info' },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -20,14 +24,13 @@ async function main(): Promise<void> {
     });
   }
   await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  console.log(`\nQelvo is running: open http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`);
+  console.log(`\nQelvo is running: open ${publicOrigin(app)}/`);
   console.log(`Data folder: ${settings.dataDir}; sandbox ${settings.sandbox ? 'on' : 'off'}\n`);
+  const warning = sandboxWarning(settings);
+  if (warning) console.warn(`${warning}\n`);
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  console.error(err instanceof SettingsError ? `Cannot start: ${err.message}` : err);
   process.exit(1);
 });

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, type BuildOptions } from '../src/app.js';
+import type { Limits } from '../src/limits.js';
 import { createSession, seedScenario, type ScenarioFactsOf, type ScenarioName, type Session } from './scenarios.js';
 
 export * from './scenarios.js';
@@ -74,7 +75,19 @@ export interface StartTestServerOptions {
   /** The built client to serve at "/"; defaults to app/dist. */
   clientDir?: string;
   demoPassword?: string;
+  /**
+   * Limits over the defaults. By default the per-client budgets are lifted: every test's browser and
+   * screen talk from 127.0.0.1, so one address stands for many users here. The server tests check them.
+   */
+  limits?: Partial<Limits>;
 }
+
+/** What `startTestServer` lifts unless told otherwise. */
+export const testServerLimits: Partial<Limits> = {
+  captchasPerClient: 100_000,
+  smsPerClientPerMinute: 100_000,
+  smsPerClientPerDay: 100_000,
+};
 
 export interface TestServer {
   /** "http://127.0.0.1:<port>", no trailing slash. */
@@ -96,6 +109,7 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
       sandbox: options.sandbox ?? true,
       clientDir: options.clientDir,
       demoPassword: options.demoPassword,
+      limits: { ...testServerLimits, ...options.limits },
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (err) {

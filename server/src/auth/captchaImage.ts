@@ -1,6 +1,14 @@
-import { randomInt } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
 
-// Digits as strokes on a 10 × 16 grid, drawn as paths so that the picture holds no text to copy.
+// The captcha is a raster picture (PNG), drawn afresh for every image: each digit's outline is bent
+// point by point, then stretched, sheared, turned and placed at random, in its own ink, over a
+// background with specks and crossing strokes. No two draws of a digit share their pixels or any
+// text that a script could match, as the strokes of an SVG could be matched. One image always
+// shows the same drawing (its randomness comes from a seed per image), so fetching it again and
+// again gives nothing to average out.
+
+/** Outlines of the digits on a 10 × 16 grid (M, L, C and Z commands). */
 const DIGITS: Record<string, string> = {
   '0': 'M5 0C9 0 10 4 10 8C10 12 9 16 5 16C1 16 0 12 0 8C0 4 1 0 5 0Z',
   '1': 'M2 3L6 0L6 16M2 16L10 16',
@@ -16,37 +24,189 @@ const DIGITS: Record<string, string> = {
   '9': 'M10 6C9.5 8.5 7.5 10 5 10C2 10 0 8 0 5C0 2 2 0 5 0C8 0 10 2.5 10 7C10 12 8.5 16 5 16C4 16 3 16 1.5 15',
 };
 
-const WIDTH = 240;
-const HEIGHT = 100;
-const INKS = ['#1f3a93', '#8e2430', '#1e6b3a', '#5b2c83', '#7a4a00', '#0b5563'];
+export const CAPTCHA_WIDTH = 240;
+export const CAPTCHA_HEIGHT = 100;
 
-const between = (min: number, max: number) => min + (randomInt(0, 10_001) / 10_000) * (max - min);
-const pick = <T>(items: readonly T[]) => items[randomInt(0, items.length)];
+type Point = [number, number];
+type Random = () => number;
 
-/** The captcha's digits as an SVG picture, with each digit placed, turned and inked at random, over noise. */
-export function drawCaptcha(code: string): string {
-  const parts: string[] = [`<rect width="${WIDTH}" height="${HEIGHT}" fill="#f3f5f8"/>`];
-  for (let i = 0; i < 40; i++) {
-    parts.push(
-      `<circle cx="${between(0, WIDTH).toFixed(1)}" cy="${between(0, HEIGHT).toFixed(1)}" r="${between(0.8, 2.2).toFixed(1)}" fill="${pick(INKS)}" opacity="0.35"/>`,
-    );
+/** sfc32: fast enough for the few thousand draws of a picture; the seed holds its unpredictability. */
+function randomSource(seed: Buffer): Random {
+  let a = seed.readUInt32LE(0);
+  let b = seed.readUInt32LE(4);
+  let c = seed.readUInt32LE(8);
+  let d = seed.readUInt32LE(12);
+  return () => {
+    const t = (((a + b) | 0) + d) | 0;
+    d = (d + 1) | 0;
+    a = b ^ (b >>> 9);
+    b = (c + (c << 3)) | 0;
+    c = (c << 21) | (c >>> 11);
+    c = (c + t) | 0;
+    return (t >>> 0) / 4294967296;
+  };
+}
+
+/** The outline's strokes as lines of points, every coordinate moved a little, curves cut into short lines. */
+function bentStrokes(path: string, random: Random, bend: number): Point[][] {
+  const tokens = path.match(/[MLCZ]|-?\d*\.?\d+/g) ?? [];
+  const strokes: Point[][] = [];
+  let stroke: Point[] = [];
+  let at: Point = [0, 0];
+  let command = '';
+  const wobble = (v: number) => v + (random() * 2 - 1) * bend;
+  const next = () => wobble(Number(tokens.shift() ?? 0));
+  while (tokens.length > 0) {
+    if (/^[MLCZ]$/.test(tokens[0] ?? '')) command = tokens.shift()!;
+    if (command === 'M') {
+      if (stroke.length > 1) strokes.push(stroke);
+      at = [next(), next()];
+      stroke = [at];
+      command = 'L';
+    } else if (command === 'L') {
+      at = [next(), next()];
+      stroke.push(at);
+    } else if (command === 'C') {
+      const [p0, p1, p2, p3]: Point[] = [at, [next(), next()], [next(), next()], [next(), next()]];
+      for (let step = 1; step <= 8; step++) {
+        const s = step / 8;
+        const u = 1 - s;
+        stroke.push([
+          u * u * u * p0[0] + 3 * u * u * s * p1[0] + 3 * u * s * s * p2[0] + s * s * s * p3[0],
+          u * u * u * p0[1] + 3 * u * u * s * p1[1] + 3 * u * s * s * p2[1] + s * s * s * p3[1],
+        ]);
+      }
+      at = p3;
+    } else if (command === 'Z') {
+      stroke.push(stroke[0]);
+      command = '';
+    } else {
+      tokens.shift();
+    }
   }
+  if (stroke.length > 1) strokes.push(stroke);
+  return strokes;
+}
+
+class Canvas {
+  readonly pixels = new Uint8Array(CAPTCHA_WIDTH * CAPTCHA_HEIGHT * 3);
+
+  dot(x: number, y: number, radius: number, ink: readonly number[]): void {
+    const r2 = radius * radius;
+    for (let py = Math.max(0, Math.floor(y - radius)); py <= Math.min(CAPTCHA_HEIGHT - 1, Math.ceil(y + radius)); py++) {
+      for (let px = Math.max(0, Math.floor(x - radius)); px <= Math.min(CAPTCHA_WIDTH - 1, Math.ceil(x + radius)); px++) {
+        if ((px - x) ** 2 + (py - y) ** 2 > r2) continue;
+        this.pixels.set(ink, (py * CAPTCHA_WIDTH + px) * 3);
+      }
+    }
+  }
+
+  line(points: Point[], width: number, ink: readonly number[]): void {
+    for (let i = 1; i < points.length; i++) {
+      const [x0, y0] = points[i - 1];
+      const [x1, y1] = points[i];
+      const steps = Math.max(1, Math.ceil(Math.hypot(x1 - x0, y1 - y0) / 0.6));
+      for (let s = 0; s <= steps; s++) this.dot(x0 + ((x1 - x0) * s) / steps, y0 + ((y1 - y0) * s) / steps, width / 2, ink);
+    }
+  }
+}
+
+/** The pixels (RGB, row by row) of a picture showing the code, drawn from the seed (16 bytes or more). */
+export function rasterCaptcha(code: string, seed: Buffer): Uint8Array {
+  const random = randomSource(seed);
+  const between = (min: number, max: number) => min + random() * (max - min);
+  const canvas = new Canvas();
+  const light = () => [between(220, 250), between(220, 250), between(220, 250)];
+  const dark = () => [between(10, 120), between(10, 120), between(10, 120)].map(Math.round);
+
+  const [top, bottom] = [light(), light()];
+  for (let y = 0; y < CAPTCHA_HEIGHT; y++) {
+    const f = y / (CAPTCHA_HEIGHT - 1);
+    const row = top.map((v, i) => Math.round(v + (bottom[i] - v) * f));
+    for (let x = 0; x < CAPTCHA_WIDTH; x++) canvas.pixels.set(row, (y * CAPTCHA_WIDTH + x) * 3);
+  }
+  for (let i = 0; i < 260; i++) canvas.dot(between(0, CAPTCHA_WIDTH), between(0, CAPTCHA_HEIGHT), between(0.4, 1.4), dark());
+
+  const slot = CAPTCHA_WIDTH / code.length;
   [...code].forEach((digit, i) => {
-    const scale = between(3.1, 3.7);
-    const x = 28 + i * 50 + between(-4, 4);
-    const y = 50 - 8 * scale + between(-6, 6);
-    const angle = between(-18, 18);
-    parts.push(
-      `<path d="${DIGITS[digit]}" transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) rotate(${angle.toFixed(1)} 5 8) scale(${scale.toFixed(2)})" ` +
-        `fill="none" stroke="${pick(INKS)}" stroke-width="${(between(2.4, 3.4) / scale).toFixed(2)}" stroke-linecap="round" stroke-linejoin="round"/>`,
-    );
+    const sx = between(2.4, 3.4);
+    const sy = between(2.5, 3.5);
+    const shear = between(-0.35, 0.35);
+    const angle = (between(-28, 28) * Math.PI) / 180;
+    const cx = slot * (i + 0.5) + between(-7, 7);
+    const cy = CAPTCHA_HEIGHT / 2 + between(-9, 9);
+    const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
+    const place = ([gx, gy]: Point): Point => {
+      const x = (gx - 5) * sx + shear * (gy - 8) * sy;
+      const y = (gy - 8) * sy;
+      return [cx + x * cos - y * sin, cy + x * sin + y * cos];
+    };
+    const ink = dark();
+    const width = between(2.8, 4.6);
+    for (const stroke of bentStrokes(DIGITS[digit], random, 0.7)) canvas.line(stroke.map(place), width, ink);
   });
+
+  // Strokes across the digits, as thick as theirs in places, so that cutting the picture into digits is not free.
   for (let i = 0; i < 4; i++) {
-    const y = () => between(10, HEIGHT - 10).toFixed(1);
-    parts.push(
-      `<path d="M0 ${y()}C${between(40, 100).toFixed(1)} ${y()} ${between(140, 200).toFixed(1)} ${y()} ${WIDTH} ${y()}" ` +
-        `fill="none" stroke="${pick(INKS)}" stroke-width="${between(1, 2).toFixed(1)}" opacity="0.6"/>`,
-    );
+    const y = () => between(12, CAPTCHA_HEIGHT - 12);
+    const [p0, p1, p2, p3]: Point[] = [[0, y()], [between(40, 100), y()], [between(140, 200), y()], [CAPTCHA_WIDTH, y()]];
+    const points: Point[] = [];
+    for (let s = 0; s <= 60; s++) {
+      const t = s / 60;
+      const u = 1 - t;
+      points.push([
+        u * u * u * p0[0] + 3 * u * u * t * p1[0] + 3 * u * t * t * p2[0] + t * t * t * p3[0],
+        u * u * u * p0[1] + 3 * u * u * t * p1[1] + 3 * u * t * t * p2[1] + t * t * t * p3[1],
+      ]);
+    }
+    canvas.line(points, between(1.2, 2.6), dark());
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}" preserveAspectRatio="none">${parts.join('')}</svg>`;
+  return canvas.pixels;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A truecolour PNG of RGB pixels, every row unfiltered. */
+export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+  const stride = width * 3;
+  const rows = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) rows.set(rgb.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits, truecolour, deflate, no filter method beyond the basic, no interlace
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Known only to this process: an image's seed cannot be worked out from its id. */
+const seedKey = randomBytes(32);
+
+/** The captcha's digits as a PNG picture; the same image id gives the same drawing. */
+export function drawCaptcha(code: string, imageId: string): Buffer {
+  const seed = createHmac('sha256', seedKey).update(imageId).digest();
+  return encodePng(CAPTCHA_WIDTH, CAPTCHA_HEIGHT, rasterCaptcha(code, seed));
 }

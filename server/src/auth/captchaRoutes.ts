@@ -1,13 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { answers, closed, Done, text, textAnswers } from '../http/contract.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { answers, binaryAnswers, closed, Done, text } from '../http/contract.js';
+import { badRequest, notFound, tooMany } from '../http/errors.js';
+import { RequestBudget } from '../limits.js';
 import { drawCaptcha } from './captchaImage.js';
 import { requirePhone } from './phoneInput.js';
+import { CAPTCHA_ISSUE_WINDOW } from './rules.js';
 
-export const captchaImagePath = (imageId: string) => `/captcha_images/${imageId}.svg`;
+export const captchaImagePath = (imageId: string) => `/captcha_images/${imageId}.png`;
 
 export const captchaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { clock, limits } = app.settings;
+  // A picture costs drawing time, and each one is another guess at 4 digits: a user asks for a few.
+  const perClient = new RequestBudget(clock, limits.captchasPerClient, CAPTCHA_ISSUE_WINDOW);
+  const perPhone = new RequestBudget(clock, limits.captchasPerPhone, CAPTCHA_ISSUE_WINDOW);
+
   app.post(
     '/image_captcha',
     {
@@ -15,6 +22,7 @@ export const captchaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
+      if (!perClient.take(request.ip) || !perPhone.take(phone)) throw tooMany('获取图形验证码过于频繁，请稍后再试');
       const { imageId } = app.repos.captchas.issue(phone);
       // A path: the client puts its own server address in front of it.
       return { imageURL: captchaImagePath(imageId) };
@@ -22,15 +30,12 @@ export const captchaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/captcha_images/:imageId.svg',
-    { schema: { params: closed({ imageId: text(64) }), response: textAnswers() } },
+    '/captcha_images/:imageId.png',
+    { schema: { params: closed({ imageId: text(64) }), response: binaryAnswers() } },
     async (request, reply) => {
       const code = app.repos.captchas.codeForImage(request.params.imageId);
       if (!code) throw notFound('图形验证码已失效，请点击图片刷新');
-      return reply
-        .type('image/svg+xml')
-        .header('cache-control', 'no-store')
-        .send(drawCaptcha(code));
+      return reply.type('image/png').header('cache-control', 'no-store').send(drawCaptcha(code, request.params.imageId));
     },
   );
 

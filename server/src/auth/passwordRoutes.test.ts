@@ -1,7 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as crypto from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { post, postWithAuth, receiveSms, sessionIsValid } from '../../test/helpers.js';
 import { buildTestApp, type TestApp } from '../../test/testing.js';
 import { PASSWORD_LOCK } from './rules.js';
+
+// Counts the scrypt derivations, the expensive step whose presence or absence an attacker can time.
+vi.mock('node:crypto', async (original) => {
+  const actual = await original<typeof import('node:crypto')>();
+  return { ...actual, scrypt: vi.fn(actual.scrypt) };
+});
+const scrypt = vi.mocked(crypto.scrypt);
 
 let t: TestApp;
 beforeEach(async () => {
@@ -10,6 +18,7 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const login = (phoneNumber: string, password: string) => post(t, '/login_with_password', { phoneNumber, password });
+const LOCKED = '密码错误次数过多，请15分钟后再试或使用验证码登录';
 
 describe('POST /login_with_password', () => {
   it('signs in with the sign-in answer the client completes with', async () => {
@@ -55,6 +64,31 @@ describe('POST /login_with_password', () => {
     expect((await login('13800138000', 'demo-pass')).status).toBe(200);
   });
 
+  it('checks at most 5 of 30 parallel guesses, and refuses the right password at the end of the burst', async () => {
+    scrypt.mockClear();
+    const guesses = [...Array.from({ length: 30 }, (_, i) => `wrong-${i}`), 'demo-pass'];
+    const answers = await Promise.all(guesses.map((password) => login('13800138000', password)));
+    expect(scrypt).toHaveBeenCalledTimes(5);
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(4);
+    expect(answers.slice(4).every((a) => a.status === 429 && a.body.errorMessage === LOCKED)).toBe(true);
+    // The refused guesses left the lock as it was: it still holds, and ends on time.
+    expect((await login('13800138000', 'demo-pass')).status).toBe(429);
+    t.advance(PASSWORD_LOCK);
+    expect((await login('13800138000', 'demo-pass')).status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', '13800138000'],
+    ['an unknown phone', '13700137000'],
+    ['an account without a password', '13700137001'],
+  ])('costs %s the same scrypt check as any other', async (_name, phone) => {
+    if (phone === '13700137001') t.app.repos.users.create({ phone });
+    scrypt.mockClear();
+    expect((await login(phone, 'guess-123')).status).toBe(401);
+    expect(scrypt).toHaveBeenCalledTimes(1);
+    expect(scrypt.mock.calls[0][3]).toMatchObject({ N: 16384, r: 8, p: 1 });
+  });
+
   it('starts counting again after a successful sign-in', async () => {
     for (let i = 0; i < 4; i++) await login('13800138000', 'nope');
     await login('13800138000', 'demo-pass');
@@ -92,12 +126,14 @@ describe('POST /set_password', () => {
     expect((await login('13700137000', 'first-pass')).body.shouldSetPassword).toBe(false);
   });
 
-  it('refuses to replace a password without the SMS check', async () => {
+  it('refuses to replace a password without the SMS check, before any scrypt work', async () => {
     const session = t.given('identifiedCustomer', { signedIn: true }).session;
+    scrypt.mockClear();
     expect(await postWithAuth(t, '/set_password', session, { newPassword: 'sneaky-pass' })).toMatchObject({
       status: 403,
       body: { errorMessage: '请先通过短信验证码验证身份' },
     });
+    expect(scrypt).not.toHaveBeenCalled();
     expect((await login('13800138000', 'demo-pass')).status).toBe(200);
   });
 
@@ -143,6 +179,16 @@ describe('POST /reset_password', () => {
     const session = t.given('identifiedCustomer', { signedIn: true }).session;
     expect(await reset(session, oldPassword, newPassword)).toMatchObject({ status: 400, body: { errorMessage: message } });
     expect(await sessionIsValid(t, session)).toBe(true);
+  });
+
+  it('checks at most 5 of 30 parallel wrong old passwords, and keeps the lock', async () => {
+    const session = t.given('identifiedCustomer', { signedIn: true }).session;
+    scrypt.mockClear();
+    const answers = await Promise.all(Array.from({ length: 30 }, () => reset(session, 'nope-nope', 'new-pass')));
+    expect(scrypt).toHaveBeenCalledTimes(5);
+    expect(answers.filter((a) => a.status === 400)).toHaveLength(4);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(26);
+    expect((await reset(session, 'demo-pass', 'new-pass')).status).toBe(429);
   });
 
   it('counts wrong old passwords toward the phone’s limit', async () => {

@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isPasswordLengthValid } from '../../../common/rules.js';
 import { answers, closed, Done, text, withCredentials } from '../http/contract.js';
 import { badRequest, conflict, forbidden, HttpError, tooMany } from '../http/errors.js';
+import { RequestBudget } from '../limits.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { PHONE_CHECK_WINDOW } from './rules.js';
 import { requirePhone } from './phoneInput.js';
 import { signedIn } from './session.js';
 import { SignInAnswer, signIn } from './signInAnswer.js';
@@ -19,17 +21,20 @@ function requireNewPassword(value: string): string {
 /** Password sign-in, setting a password, resetting it with the old one, and checking the old phone for a change. */
 export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
+  // Each check tells whether a phone is taken; an account changes its phone now and then, not in a loop.
+  const phoneChecks = new RequestBudget(app.settings.clock, app.settings.limits.phoneChecksPerAccount, PHONE_CHECK_WINDOW);
 
   app.post(
     '/login_with_password',
     { schema: { body: closed({ phoneNumber: text(20), password }), response: answers(SignInAnswer) } },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
-      if (repos.passwordFailures.isLocked(phone)) throw tooMany(LOCKED);
+      // The try is taken before the slow check, so parallel guesses cannot all slip past the limit.
+      const left = repos.passwordFailures.reserve(phone);
+      if (left === 'locked') throw tooMany(LOCKED);
       const user = repos.users.findByPhone(phone);
-      // Unknown phones count like wrong passwords and get the same answer.
-      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) {
-        const left = repos.passwordFailures.recordFailure(phone);
+      // Unknown phones cost the same check, count like wrong passwords and get the same answer.
+      if (!(await verifyPassword(request.body.password, user?.password_hash ?? null)) || !user) {
         if (left === 0) throw tooMany(LOCKED);
         throw new HttpError(401, `手机号或密码错误，还可尝试${left}次`);
       }
@@ -43,10 +48,12 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: withCredentials({ newPassword: password }), response: answers(Done) }, preHandler: signedIn },
     async (request) => {
       const { user } = request.caller;
-      const hash = await hashPassword(requireNewPassword(request.body.newPassword));
+      const newPassword = requireNewPassword(request.body.newPassword);
       const resetting = repos.permits.find(user.id, 'resetPassword') !== undefined;
       // A first password (after an SMS registration) keeps the session; replacing one needs the SMS check.
+      // Checked before the hash is worked out, so a refused request costs no scrypt.
       if (!resetting && user.password_hash) throw forbidden('请先通过短信验证码验证身份');
+      const hash = await hashPassword(newPassword);
       app.db.transaction(() => {
         repos.users.setPasswordHash(user.id, hash);
         if (resetting) {
@@ -69,13 +76,15 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { user } = request.caller;
       const { oldPassword, newPassword } = request.body;
       if (!user.password_hash) throw badRequest('当前账号尚未设置密码，请通过“忘记密码”设置');
-      const phone = user.phone ?? '';
-      if (repos.passwordFailures.isLocked(phone)) throw tooMany(LOCKED);
+      const phone = user.phone ?? `user:${user.id}`;
+      const left = repos.passwordFailures.reserve(phone);
+      if (left === 'locked') throw tooMany(LOCKED);
       if (!(await verifyPassword(oldPassword, user.password_hash))) {
-        const left = repos.passwordFailures.recordFailure(phone);
         if (left === 0) throw tooMany(LOCKED);
         throw badRequest(`旧密码错误，还可尝试${left}次`);
       }
+      // The old password was right: the try is given back whatever follows.
+      repos.passwordFailures.clear(phone);
       requireNewPassword(newPassword);
       if (newPassword === oldPassword) throw badRequest('新密码不能与旧密码相同');
       const hash = await hashPassword(newPassword);
@@ -83,7 +92,6 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
         repos.users.setPasswordHash(user.id, hash);
         repos.sessions.endAllForUser(user.id);
       })();
-      repos.passwordFailures.clear(phone);
       return {};
     },
   );
@@ -96,6 +104,7 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { user } = request.caller;
+      if (!phoneChecks.take(String(user.id))) throw tooMany('操作过于频繁，请稍后再试');
       if (request.body.oldPhone !== user.phone) throw forbidden('原手机号不正确');
       const newPhone = requirePhone(request.body.newPhone);
       if (newPhone === user.phone) throw badRequest('新手机号不能与原手机号相同');

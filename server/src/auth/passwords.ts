@@ -19,11 +19,28 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  if (!stored) return false;
+interface StoredHash {
+  cost: ScryptOptions;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parse(stored: string): StoredHash | undefined {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const key = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  if (scheme !== 'scrypt' || !salt || !hash) return undefined;
+  return { cost: { N: Number(n), r: Number(r), p: Number(p) }, salt: Buffer.from(salt, 'base64'), key: Buffer.from(hash, 'base64') };
+}
+
+/**
+ * Stands in for the hash of an account that has none (an unknown phone, an account without a
+ * password): checking against it costs the same scrypt work, so the time of an answer does not tell
+ * registered phones from others. No password leads to it: the check fails whatever was typed.
+ */
+const ABSENT = parse(`scrypt$${COST.N}$${COST.r}$${COST.p}$cWVsdm8tbm8tcGFzc3dvcmQ=$bm8tcGFzc3dvcmQtaGFzaGVzLXRvLXRoaXMtdmFsdWU=`)!;
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parsed = stored === null ? undefined : parse(stored);
+  const target = parsed ?? ABSENT;
+  const key = await derive(password, target.salt, target.cost);
+  return parsed !== undefined && key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }

@@ -38,7 +38,7 @@ describe('POST /check_login_status', () => {
     expect(Object.keys(res.json()).sort()).toEqual(
       ['headimgurl', 'idNumber', 'nickname', 'openid', 'phone', 'realname', 'role', 'sex', 'username'],
     );
-    expect(res.json()).toMatchObject({ username: 'liming', headimgurl: 'http://localhost:80/uploads/a.png', sex: 1 });
+    expect(res.json()).toMatchObject({ username: 'liming', headimgurl: 'http://127.0.0.1/uploads/a.png', sex: 1 });
   });
 
   it('answers role 5 for the service person', async () => {
@@ -118,5 +118,57 @@ describe('POST /register_jpush_registration_id', () => {
     const res = await post('/register_jpush_registration_id', payload);
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().errorMessage).toBe('string');
+  });
+});
+
+describe('POST /logout', () => {
+  it('ends this session on the server, and its push registration, leaving the others', async () => {
+    const mine = t.given('identifiedCustomer', { signedIn: true }).session;
+    const other = t.given('identifiedCustomer', { signedIn: true }).session;
+    await post('/register_jpush_registration_id', { registrationID: 'this-phone', ...mine });
+    await post('/register_jpush_registration_id', { registrationID: 'other-phone', ...other });
+    const res = await post('/logout', mine);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({});
+    expect((await post('/check_login_status', { uuid: mine.uuid, lt: mine.loginToken })).statusCode).toBe(401);
+    expect((await post('/check_login_status', { uuid: other.uuid, lt: other.loginToken })).statusCode).toBe(200);
+    const user = t.app.repos.users.findByPhone('13800138000')!;
+    expect(t.app.repos.pushRegistrations.listForUser(user.id)).toEqual(['other-phone']);
+    // A copy of the ended token is worth nothing, also for a second sign-out.
+    expect((await post('/logout', mine)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['no credentials', {}],
+    ['a made-up token', { loginToken: 'x', uuid: 'y' }],
+  ])('answers %s with 401', async (_name, payload) => {
+    const res = await post('/logout', payload);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ errorMessage: '登录已失效，请重新登录' });
+  });
+});
+
+describe('caps per account', () => {
+  it('keeps the 10 newest sessions of an account: an 11th sign-in ends the oldest', async () => {
+    const sessions = Array.from({ length: 11 }, () => t.given('identifiedCustomer', { signedIn: true }).session);
+    const valid = await Promise.all(sessions.map((s) => post('/check_login_status', { uuid: s.uuid, lt: s.loginToken })));
+    expect(valid.map((r) => r.statusCode)).toEqual([401, ...Array(10).fill(200)]);
+    // Another account's sessions are not counted.
+    const stranger = t.given('unidentifiedCustomer', { signedIn: true }).session;
+    expect((await post('/check_login_status', { uuid: stranger.uuid, lt: stranger.loginToken })).statusCode).toBe(200);
+  });
+
+  it('keeps the 10 most recently registered push ids of an account', async () => {
+    const session = t.given('identifiedCustomer', { signedIn: true }).session;
+    for (let i = 0; i < 12; i++) {
+      await post('/register_jpush_registration_id', { registrationID: `device-${i}`, ...session });
+      t.advance(1);
+    }
+    const user = t.app.repos.users.findByPhone('13800138000')!;
+    const kept = t.app.repos.pushRegistrations.listForUser(user.id);
+    expect(kept).toHaveLength(10);
+    expect(kept).not.toContain('device-0');
+    expect(kept).not.toContain('device-1');
+    expect(kept[0]).toBe('device-11');
   });
 });

@@ -4,7 +4,7 @@ import { answers, closed, Done, startUpCredentials, withCredentials } from '../h
 import { signedIn, signedInByLt } from './session.js';
 import { UserAnswer, userJson } from './userJson.js';
 
-/** Session check at start-up and the push registration that follows every sign-in. */
+/** Session check at start-up, the push registration that follows every sign-in, and sign-out. */
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/check_login_status',
@@ -27,6 +27,21 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { session, user } = request.caller;
       app.repos.pushRegistrations.register(request.body.registrationID, user.id, session.sessionId);
+      return {};
+    },
+  );
+
+  // The client forgets its credentials whatever this answers; here the token stops working for good,
+  // so a copy of it (a backup, a shared phone) is worth nothing after sign-out.
+  app.post(
+    '/logout',
+    { schema: { body: withCredentials({}), response: answers(Done) }, preHandler: signedIn },
+    async (request) => {
+      const { sessionId } = request.caller.session;
+      app.db.transaction(() => {
+        app.repos.pushRegistrations.removeForSession(sessionId);
+        app.repos.sessions.end(sessionId);
+      })();
       return {};
     },
   );

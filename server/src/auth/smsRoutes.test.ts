@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { get, passCaptcha, post, postWithAuth, receiveSms, sessionIsValid, wrongCode } from '../../test/helpers.js';
-import { buildTestApp, type TestApp } from '../../test/testing.js';
-import { CAPTCHA_PASS_TTL, SMS_CODE_TTL, SMS_DAILY_CAP, SMS_RESEND_INTERVAL } from './rules.js';
+import { MINUTE } from '../clock.js';
+import { get, JSON_HEADERS, passCaptcha, post, postWithAuth, receiveSms, sessionIsValid, wrongCode } from '../../test/helpers.js';
+import { buildTestApp, weChatBindingTicket, type TestApp } from '../../test/testing.js';
+import { CAPTCHA_PASS_TTL, PHONE_CHECK_WINDOW, SMS_CODE_TTL, SMS_DAILY_CAP, SMS_RESEND_INTERVAL } from './rules.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -54,9 +55,9 @@ describe('POST /sms_code', () => {
   });
 
   it.each([
-    ['resetPassword for an unknown phone', NEW_PHONE, 'resetPassword', 400, '该手机号尚未注册'],
-    ['setNewPhone to a phone in use', '13800138001', 'setNewPhone', 409, '该手机号已被其他账号使用'],
     ['setNewPhone without the old phone checked', NEW_PHONE, 'setNewPhone', 403, '请先验证原手机号'],
+    // Without the permit, nothing tells that the phone is taken.
+    ['setNewPhone to a phone in use, without the old phone checked', '13800138001', 'setNewPhone', 403, '请先验证原手机号'],
   ])('refuses %s', async (_name, phone, type, status, message) => {
     await passCaptcha(t, phone);
     expect(await sms(phone, type)).toMatchObject({ status, body: { errorMessage: message } });
@@ -67,6 +68,88 @@ describe('POST /sms_code', () => {
     ['no type', { phoneNumber: NEW_PHONE }],
   ])('refuses %s with 400', async (_name, payload) => {
     expect((await post(t, '/sms_code', payload)).status).toBe(400);
+  });
+});
+
+describe('what /sms_code gives away', () => {
+  it('answers a reset for an unknown phone like one for a known phone, and sends it nothing', async () => {
+    for (const phone of ['13800138001', NEW_PHONE]) {
+      await passCaptcha(t, phone);
+      expect(await sms(phone, 'resetPassword')).toMatchObject({ status: 200, body: {} });
+      // The limits hold alike too: a second request within a minute is refused for both.
+      await passCaptcha(t, phone);
+      expect((await sms(phone, 'resetPassword')).status).toBe(429);
+    }
+    expect((await get(t, '/sandbox/sms?phoneNumber=13800138001')).status).toBe(200);
+    expect((await get(t, `/sandbox/sms?phoneNumber=${NEW_PHONE}`)).status).toBe(404);
+  });
+
+  it('keeps an accepted captcha when anyone asks for a new picture for the phone', async () => {
+    await passCaptcha(t, NEW_PHONE);
+    // A stranger asks for a picture for the same phone.
+    expect((await post(t, '/image_captcha', { phoneNumber: NEW_PHONE })).status).toBe(200);
+    expect((await sms(NEW_PHONE)).status).toBe(200);
+  });
+});
+
+describe('SMS budgets, shared by every SMS route', () => {
+  // The captcha's own limit per client is lifted here: these tests pass many captchas from one address.
+  let own: TestApp;
+  beforeEach(async () => {
+    own = await buildTestApp({ limits: { captchasPerClient: 1000, smsPerMinute: 1000 } });
+  });
+  afterEach(() => own.close());
+
+  const from = (client: string, url: string, payload: object) =>
+    own.app.inject({ method: 'POST', url, remoteAddress: client, headers: JSON_HEADERS, payload: JSON.stringify(payload) });
+  const smsFrom = async (client: string, phone: string) => {
+    await passCaptcha(own, phone);
+    return from(client, '/sms_code', { phoneNumber: phone, type: 'registrationOrLogin' });
+  };
+  const phone = (n: number) => `1370013${String(n).padStart(4, '0')}`;
+
+  it('lets one client cause 5 SMS a minute and 30 a day, captcha or binding alike', async () => {
+    const ticket = await weChatBindingTicket(own.app);
+    const bind = (n: number) => from('10.0.0.1', '/send_sms_to_bind_phone', { phoneNumber: phone(n), thirdPartyAuth: 2, weixinOpenID: ticket });
+    for (let n = 0; n < 4; n++) expect((await smsFrom('10.0.0.1', phone(n))).statusCode).toBe(200);
+    expect((await bind(4)).statusCode).toBe(200);
+    const refused = await smsFrom('10.0.0.1', phone(5));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ errorMessage: '短信发送过于频繁，请稍后再试' });
+    own.advance(SMS_RESEND_INTERVAL);
+    expect((await bind(5)).statusCode).toBe(200);
+    expect((await smsFrom('10.0.0.2', phone(6))).statusCode).toBe(200);
+    for (let n = 7; n < 31; n++) {
+      if (n % 5 === 1) own.advance(MINUTE);
+      expect((await smsFrom('10.0.0.1', phone(n))).statusCode, `SMS ${n}`).toBe(200);
+    }
+    own.advance(MINUTE);
+    expect((await smsFrom('10.0.0.1', phone(40))).json()).toEqual({ errorMessage: '今日短信发送次数已达上限，请明天再试' });
+  });
+
+  it('stops every SMS once the server’s own budget is spent', async () => {
+    const small = await buildTestApp({ limits: { smsPerMinute: 2, smsPerDay: 3 } });
+    try {
+      const send = async (client: string, phoneNumber: string) => {
+        await passCaptcha(small, phoneNumber);
+        return small.app.inject({
+          method: 'POST',
+          url: '/sms_code',
+          remoteAddress: client,
+          headers: JSON_HEADERS,
+          payload: JSON.stringify({ phoneNumber, type: 'registrationOrLogin' }),
+        });
+      };
+      expect((await send('10.0.0.1', phone(1))).statusCode).toBe(200);
+      expect((await send('10.0.0.2', phone(2))).statusCode).toBe(200);
+      expect((await send('10.0.0.3', phone(3))).json()).toEqual({ errorMessage: '短信服务繁忙，请稍后再试' });
+      small.advance(MINUTE);
+      expect((await send('10.0.0.3', phone(3))).statusCode).toBe(200);
+      small.advance(MINUTE);
+      expect((await send('10.0.0.4', phone(4))).statusCode).toBe(429);
+    } finally {
+      await small.close();
+    }
   });
 });
 
@@ -187,6 +270,19 @@ describe('phone change: POST /validate_old_phone_to_set_new_phone, then /validat
 
   it('refuses without a session', async () => {
     expect((await checkOld({ loginToken: 'x', uuid: 'y' }, '13800138000', NEW_PHONE)).status).toBe(401);
+  });
+
+  it('checks 5 phones per account an hour, so nobody probes which phones are taken', async () => {
+    const session = t.given('identifiedCustomer', { signedIn: true }).session;
+    const another = t.given('identifiedCustomer', { signedIn: true }).session;
+    for (let i = 0; i < 5; i++) expect((await checkOld(session, '13800138000', `1370013700${i}`)).status).toBe(200);
+    for (const probe of [session, another]) {
+      expect(await checkOld(probe, '13800138000', '13800138001')).toMatchObject({ status: 429, body: { errorMessage: '操作过于频繁，请稍后再试' } });
+    }
+    const stranger = t.given('unidentifiedCustomer', { signedIn: true }).session;
+    expect((await checkOld(stranger, '13800138001', NEW_PHONE)).status).toBe(200);
+    t.advance(PHONE_CHECK_WINDOW);
+    expect((await checkOld(session, '13800138000', '13800138001')).status).toBe(409);
   });
 
   it('refuses a code for a phone other than the one checked', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { answers, closed, Done, text, withCredentials } from '../http/contract.js';
-import { badRequest, conflict, forbidden } from '../http/errors.js';
+import { conflict, forbidden } from '../http/errors.js';
 import { requirePhone } from './phoneInput.js';
 import { signedIn } from './session.js';
 import { SignInAnswer, signIn } from './signInAnswer.js';
@@ -28,12 +28,15 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const phone = requirePhone(request.body.phoneNumber);
       const { type } = request.body;
       if (!repos.captchas.hasPass(phone)) throw forbidden('请先完成图形验证码验证');
-      if (type === 'resetPassword' && !repos.users.findByPhone(phone)) throw badRequest('该手机号尚未注册');
       if (type === 'setNewPhone') {
-        if (repos.users.findByPhone(phone)) throw conflict('该手机号已被其他账号使用');
+        // The permit first: only an account that checked its old phone learns whether the new one is taken.
         if (!repos.permits.existsForTarget('setNewPhone', phone)) throw forbidden('请先验证原手机号');
+        if (repos.users.findByPhone(phone)) throw conflict('该手机号已被其他账号使用');
       }
-      await sendSmsCode(app, phone, type);
+      // A reset for a phone nobody has is answered like any other, and nothing is sent: the answer
+      // must not tell registered phones from the rest.
+      const deliver = type !== 'resetPassword' || repos.users.findByPhone(phone) !== undefined;
+      await sendSmsCode(request, phone, type, { deliver });
       repos.captchas.consumePass(phone);
       return {};
     },

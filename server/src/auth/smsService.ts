@@ -1,31 +1,68 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DAY, MINUTE } from '../clock.js';
 import { badRequest, tooMany } from '../http/errors.js';
 import type { SmsPurpose } from '../repositories/smsCodes.js';
 import { smsText } from '../sandbox/smsGateway.js';
 import { SMS_DAILY_CAP, SMS_RESEND_INTERVAL } from './rules.js';
 
-/** Sends a new code to the phone, within the resend interval and the daily cap shared by every purpose. */
-export async function sendSmsCode(
-  app: FastifyInstance,
-  phone: string,
-  purpose: SmsPurpose,
-  context: string | null = null,
-): Promise<void> {
+/** A code stored and counted, not yet handed to the gateway. */
+export interface PreparedSms {
+  id: number;
+  phone: string;
+  code: string;
+}
+
+/**
+ * Checks every limit and stores a new code, in one synchronous step, so that requests arriving
+ * together cannot all slip under a limit: per phone the resend interval and the daily cap (every
+ * purpose together), per client address and for the whole server the SMS budgets of `Limits`.
+ */
+export function prepareSms(request: FastifyRequest, phone: string, purpose: SmsPurpose, context: string | null = null): PreparedSms {
+  const app = request.server;
   const { smsCodes } = app.repos;
+  const { clock, limits } = app.settings;
+  const now = clock();
   const last = smsCodes.lastSentAt(phone);
-  if (last !== undefined && app.settings.clock() - last < SMS_RESEND_INTERVAL) {
-    throw tooMany('短信发送过于频繁，请60秒后再试');
-  }
+  if (last !== undefined && now - last < SMS_RESEND_INTERVAL) throw tooMany('短信发送过于频繁，请60秒后再试');
   if (smsCodes.sentInLastDay(phone) >= SMS_DAILY_CAP) throw tooMany('今日短信发送次数已达上限，请明天再试');
+  const client = request.ip;
+  if (smsCodes.sentFromClientSince(client, now - MINUTE) >= limits.smsPerClientPerMinute) {
+    throw tooMany('短信发送过于频繁，请稍后再试');
+  }
+  if (smsCodes.sentFromClientSince(client, now - DAY) >= limits.smsPerClientPerDay) {
+    throw tooMany('今日短信发送次数已达上限，请明天再试');
+  }
+  if (smsCodes.sentSince(now - MINUTE) >= limits.smsPerMinute || smsCodes.sentSince(now - DAY) >= limits.smsPerDay) {
+    request.log.warn('the SMS budget of the whole server is spent');
+    throw tooMany('短信服务繁忙，请稍后再试');
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const id = smsCodes.add(phone, purpose, code, context);
+  return { id: smsCodes.add(phone, purpose, code, context, client), phone, code };
+}
+
+/** Hands the code to the gateway; a code that could not be delivered is taken back. */
+export async function deliverSms(app: FastifyInstance, sms: PreparedSms): Promise<void> {
   try {
-    await app.sms.send(phone, smsText(code), code);
+    await app.sms.send(sms.phone, smsText(sms.code), sms.code);
   } catch (err) {
-    smsCodes.discard(id);
+    app.repos.smsCodes.discard(sms.id);
     throw err;
   }
+}
+
+/**
+ * Sends a new code to the phone within every limit. With `deliver: false` the code is stored and
+ * counted exactly like a sent one but goes nowhere: for requests that must be answered as if sent.
+ */
+export async function sendSmsCode(
+  request: FastifyRequest,
+  phone: string,
+  purpose: SmsPurpose,
+  options: { context?: string | null; deliver?: boolean } = {},
+): Promise<void> {
+  const sms = prepareSms(request, phone, purpose, options.context ?? null);
+  if (options.deliver !== false) await deliverSms(request.server, sms);
 }
 
 /** Accepts the newest code sent to the phone for this purpose, or refuses with the reason. */

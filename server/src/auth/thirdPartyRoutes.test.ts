@@ -118,7 +118,7 @@ describe('binding: POST /send_sms_to_bind_phone, then /validate_sms_to_bind_phon
       uuid: expect.any(String),
       phone: NEW_PHONE,
       nickname: '微信用户B',
-      headimgurl: 'http://localhost:80/pictures/avatars/wechat-b.svg',
+      headimgurl: 'http://127.0.0.1/pictures/avatars/wechat-b.svg',
       openid: 'o-sandbox-wechat-user-b',
       shouldSetPassword: true,
     });
@@ -154,12 +154,29 @@ describe('binding: POST /send_sms_to_bind_phone, then /validate_sms_to_bind_phon
     expect((await post(t, '/send_sms_to_bind_phone', binding)).status).toBe(400);
   });
 
-  it('refuses a phone already bound to another WeChat account', async () => {
+  it('says that a phone is bound to another WeChat account only once its code is proven', async () => {
     const binding = { phoneNumber: '13800138000', thirdPartyAuth: 2, weixinOpenID: await weChatTicket() };
-    expect(await post(t, '/send_sms_to_bind_phone', binding)).toMatchObject({
+    expect(await post(t, '/send_sms_to_bind_phone', binding)).toMatchObject({ status: 200, body: {} });
+    const code = await smsOf('13800138000');
+    const wrong = await post(t, '/validate_sms_to_bind_phone', { ...binding, SMSCode: wrongCode(code) });
+    expect(wrong).toMatchObject({ status: 400, body: { errorMessage: '短信验证码错误' } });
+    expect(await post(t, '/validate_sms_to_bind_phone', { ...binding, SMSCode: code })).toMatchObject({
       status: 409,
       body: { errorMessage: '该手机号已绑定其他微信账号' },
     });
+  });
+
+  it('sends with one ticket to one phone at a time: another phone needs a new ticket or waits out the minute', async () => {
+    const ticket = await weChatTicket();
+    const send = (phoneNumber: string, weixinOpenID = ticket) =>
+      post(t, '/send_sms_to_bind_phone', { phoneNumber, thirdPartyAuth: 2, weixinOpenID });
+    expect((await send('13700137000')).status).toBe(200);
+    const others = await Promise.all(['13700137001', '13700137002', '13700137003'].map((phone) => send(phone)));
+    expect(others.map((r) => r.status)).toEqual([429, 429, 429]);
+    expect(others[0].body.errorMessage).toBe('短信发送过于频繁，请60秒后再试');
+    expect((await send('13700137001', await weChatTicket())).status).toBe(200);
+    t.advance(60_000);
+    expect((await send('13700137002')).status).toBe(200);
   });
 
   it('accepts the code only for the sign-in that asked for it, and the ticket only once', async () => {

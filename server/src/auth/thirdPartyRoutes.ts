@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { answers, closed, Done, nullableText, text } from '../http/contract.js';
-import { badRequest, conflict, HttpError } from '../http/errors.js';
+import { badRequest, conflict, HttpError, tooMany } from '../http/errors.js';
 import type { Provider } from '../repositories/identities.js';
 import type { ProviderAccount, SignInProviders } from '../sandbox/providers.js';
 import { requirePhone } from './phoneInput.js';
 import { SignInAnswer, signIn, type SignInJson } from './signInAnswer.js';
-import { checkSmsCode, sendSmsCode } from './smsService.js';
+import { SMS_RESEND_INTERVAL } from './rules.js';
+import { checkSmsCode, deliverSms, prepareSms } from './smsService.js';
 import { hashToken } from '../repositories/sessions.js';
 
 const bindingProperties = {
@@ -107,15 +108,24 @@ export const thirdPartyRoutes: FastifyPluginAsyncTypebox<{ providers?: SignInPro
     if (linked && linked !== externalId) throw conflict(`该手机号已绑定其他${PROVIDER_NAME[provider]}账号`);
   };
 
+  // No captcha here (the WeChat or Alipay sign-in stands in for it), so a ticket sends to one phone at
+  // a time: another phone waits out the resend interval, and the SMS budgets hold as everywhere.
+  // Whether the phone is bound elsewhere is said only once its code is proven.
   app.post(
     '/send_sms_to_bind_phone',
     { schema: { body: BindingBody, response: answers(Done) } },
     async (request) => {
-      const { provider, ticket, found } = ticketOf(request.body);
+      const { ticket, found } = ticketOf(request.body);
       const phone = requirePhone(request.body.phoneNumber);
-      checkPhoneFree(provider, phone, found.external_id);
-      // The code only binds the sign-in that asked for it.
-      await sendSmsCode(app, phone, 'bindPhone', hashToken(ticket));
+      const lastSent = found.sms_sent_at ?? -Infinity;
+      if (found.sms_phone && found.sms_phone !== phone && app.settings.clock() - lastSent < SMS_RESEND_INTERVAL) {
+        throw tooMany('短信发送过于频繁，请60秒后再试');
+      }
+      // The code only binds the sign-in that asked for it. Checked, counted and tied to the ticket in
+      // one step, before any other request can look at the ticket.
+      const sms = prepareSms(request, phone, 'bindPhone', hashToken(ticket));
+      repos.bindingTickets.recordSms(ticket, phone);
+      await deliverSms(app, sms);
       return {};
     },
   );

@@ -3,11 +3,12 @@ import { buildTestApp, type TestApp } from '../../test/testing.js';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await buildTestApp();
+  t = await buildTestApp({ publicUrl: 'https://shop.example:8443' });
 });
 afterAll(() => t.close());
 
-const get = (url: string, host = 'shop.example:8443') => t.app.inject({ method: 'GET', url, headers: { host } });
+// Whoever sends a request picks its Host header; the answered URLs must not follow it.
+const get = (url: string, host = 'evil.example') => t.app.inject({ method: 'GET', url, headers: { host } });
 
 describe('GET /list_main_categories', () => {
   it('lists the seeded categories in order, all values text', async () => {
@@ -29,7 +30,7 @@ describe('GET /list_main_categories', () => {
 });
 
 describe('GET /list_products_in_category', () => {
-  it('answers products with absolute URLs built from the request origin and integer prices', async () => {
+  it('answers products with absolute URLs on the public address and integer prices', async () => {
     const res = await get('/list_products_in_category?categoryID=bike');
     expect(res.statusCode).toBe(200);
     const products = res.json() as Record<string, unknown>[];
@@ -37,12 +38,12 @@ describe('GET /list_products_in_category', () => {
     expect(products[1]).toEqual({
       id: 'p-48v20',
       title: '48V 20Ah 锂电池',
-      coverImageURL: 'http://shop.example:8443/pictures/products/p-48v20-cover.svg',
-      detailsURL: 'http://shop.example:8443/pages/products/p-48v20.html',
+      coverImageURL: 'https://shop.example:8443/pictures/products/p-48v20-cover.svg',
+      detailsURL: 'https://shop.example:8443/pages/products/p-48v20.html',
       pricePerYear: 999,
       pricePerMonth: 99,
       generalPrice: 300,
-      carouselImageURLs: [1, 2, 3].map((n) => `http://shop.example:8443/pictures/products/p-48v20-${n}.svg`),
+      carouselImageURLs: [1, 2, 3].map((n) => `https://shop.example:8443/pictures/products/p-48v20-${n}.svg`),
       categories: ['bike'],
       description: expect.any(String),
     });
@@ -51,9 +52,16 @@ describe('GET /list_products_in_category', () => {
     }
   });
 
-  it('builds the URLs from the host the request came to, so another device can load them', async () => {
-    const res = await get('/list_products_in_category?categoryID=moto', '192.168.1.20:8080');
-    expect((res.json() as { coverImageURL: string }[])[0].coverImageURL).toMatch(/^http:\/\/192\.168\.1\.20:8080\/pictures\//);
+  it('without a public address, builds the URLs from the address it listens on, never from the Host header', async () => {
+    const own = await buildTestApp();
+    try {
+      await own.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = own.app.server.address() as { port: number };
+      const res = await own.app.inject({ method: 'GET', url: '/list_products_in_category?categoryID=moto', headers: { host: 'evil.example' } });
+      expect((res.json() as { coverImageURL: string }[])[0].coverImageURL).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/pictures/`));
+    } finally {
+      await own.close();
+    }
   });
 
   it('lists a product under each of its categories', async () => {

@@ -312,4 +312,26 @@ export const migrations: Migration[] = [
       CREATE INDEX feedback_user ON feedback(user_id, created_at);
     `,
   },
+  {
+    version: 5,
+    name: 'abuse limits: SMS per client and in all, one phone per binding ticket, captcha passes of their own',
+    sql: `
+      -- Who asked for each SMS (the client's address), for the per-client budget; the global budget
+      -- counts every row of the last minute and day.
+      ALTER TABLE sms_codes ADD COLUMN client TEXT;
+      CREATE INDEX sms_codes_sent ON sms_codes(sent_at);
+      CREATE INDEX sms_codes_client ON sms_codes(client, sent_at);
+
+      -- The phone a binding ticket last sent a code to: another phone waits out the resend interval.
+      ALTER TABLE binding_tickets ADD COLUMN sms_phone TEXT;
+      ALTER TABLE binding_tickets ADD COLUMN sms_sent_at INTEGER;
+
+      -- A captcha read correctly allows one SMS to its phone; kept apart from the captchas, so that a
+      -- new picture for the phone (anyone may ask for one) does not take the allowance away.
+      CREATE TABLE captcha_passes (
+        phone TEXT PRIMARY KEY,
+        accepted_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -50,3 +50,6 @@ export const answers = <T extends TSchema>(ok: T) => ({ 200: ok, ...refusals });
 
 /** A page or picture sent as text with its own content type; only refusals are JSON. */
 export const textAnswers = () => answers(Type.String());
+
+/** A picture drawn by the server and sent as bytes with its own content type. */
+export const binaryAnswers = () => answers(Type.Unsafe<Buffer>({ type: 'string' }));

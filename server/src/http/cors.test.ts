@@ -31,3 +31,14 @@ describe('calls from another origin (native shell, dev server)', () => {
     expect(res.headers['access-control-allow-origin']).toBe('*');
   });
 });
+
+describe('the sandbox codes', () => {
+  it.each(['/sandbox/sms?phoneNumber=13800138001', '/sandbox/captcha?phoneNumber=13800138001'])(
+    '%s cannot be read by a page of another origin',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url, headers: { origin: 'https://evil.example' } });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+});

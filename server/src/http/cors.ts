@@ -2,14 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { refusals } from './contract.js';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Not readable from other origins: what a page elsewhere must never read (the sandbox's codes). */
+    sameOriginOnly?: boolean;
+  }
+}
+
 /**
  * The native shell and a dev server load the client from another origin than this server. Sessions
  * travel in request bodies, never in cookies, so any origin may call: it gains nothing a plain HTTP
  * client would not have.
  */
 export function allowCrossOrigin(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('access-control-allow-origin', '*');
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.routeOptions.config?.sameOriginOnly) reply.header('access-control-allow-origin', '*');
     return payload;
   });
   // The preflight answer has no body.

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal that reaches the client as `{"errorMessage": message}` with the given 4xx status. */
@@ -23,6 +25,14 @@ interface Described {
   message: string;
 }
 
+/** Names a request made up are echoed only this far, so an answer never grows with the request. */
+export const ECHOED_NAME_LIMIT = 40;
+
+function echoed(name: string): string {
+  const chars = [...name];
+  return chars.length <= ECHOED_NAME_LIMIT ? name : `${chars.slice(0, ECHOED_NAME_LIMIT).join('')}…`;
+}
+
 function describeValidation(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return '请求参数不正确';
@@ -32,10 +42,10 @@ function describeValidation(error: FastifyError): string {
   if (first.keyword === 'required' && typeof params?.missingProperty === 'string') {
     field = path ? `${path}.${params.missingProperty}` : params.missingProperty;
   } else if (first.keyword === 'additionalProperties' && typeof params?.additionalProperty === 'string') {
-    return `请求参数不正确：不支持的字段 ${params.additionalProperty}`;
+    return `请求参数不正确：不支持的字段 ${echoed(params.additionalProperty)}`;
   }
-  if (first.keyword === 'required') return `请求参数不正确：缺少 ${field}`;
-  return field ? `请求参数不正确：${field}` : '请求参数不正确';
+  if (first.keyword === 'required') return `请求参数不正确：缺少 ${echoed(field)}`;
+  return field ? `请求参数不正确：${echoed(field)}` : '请求参数不正确';
 }
 
 function describe(error: FastifyError): Described {
@@ -58,6 +68,7 @@ function describe(error: FastifyError): Described {
   if (status === 413) return { status, message: '请求内容过大' };
   if (status === 415) return { status, message: '不支持的请求格式' };
   if (status === 404) return { status, message: '请求的地址不存在' };
+  if (status === 414 || status === 431) return { status, message: '请求地址或请求头过长' };
   if (status >= 400 && status < 500) return { status, message: '请求无效' };
   return { status: 500, message: '服务器繁忙，请稍后再试' };
 }
@@ -72,4 +83,41 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ errorMessage: '请求的地址不存在' });
   });
+}
+
+/**
+ * Errors Fastify meets before any route runs (an address that does not decode, such as "/%"): the same
+ * Chinese answer as every other refusal, instead of Fastify's own English body.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const { status, message } = error.code === 'FST_ERR_BAD_URL' ? { status: 400, message: '请求的地址无效' } : describe(error);
+  request.log.info({ status, code: error.code }, 'request refused');
+  void reply.code(status).send({ errorMessage: message });
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, message: '请求地址或请求头过长' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: '请求超时，请重试' },
+};
+
+/**
+ * Requests that Node's HTTP parser refuses before Fastify sees them (a 20 KB query, broken request
+ * lines): answered on the socket with the Chinese refusal, then the connection is closed.
+ */
+export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, message } = CLIENT_ERRORS[error.code ?? ''] ?? { status: 400, message: '请求无效' };
+  this.log.info({ status, code: error.code }, 'request refused by the HTTP parser');
+  if (socket.writable) {
+    const body = JSON.stringify({ errorMessage: message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        'X-Content-Type-Options: nosniff\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy(error);
 }

@@ -9,7 +9,7 @@ import { seedMessages } from './messageData.js';
 
 let t: TestApp;
 beforeEach(async () => {
-  t = await buildTestApp();
+  t = await buildTestApp({ publicUrl: 'https://app.example:8443' });
 });
 afterEach(() => t.close());
 
@@ -96,8 +96,8 @@ describe('POST /paginated_messages', () => {
       expect(messages.map((m) => m.id).sort()).toEqual(seedMessages.filter((m) => m.type === type).map((m) => m.id).sort());
       for (const m of messages) {
         expect(m.messageType).toBe(type);
-        expect(m.address).toBe(`http://app.example:8443/pages/messages/${m.id}.html`);
-        expect(m.url).toBe(`http://app.example:8443/pictures/messages/${m.id}.svg`);
+        expect(m.address).toBe(`https://app.example:8443/pages/messages/${m.id}.html`);
+        expect(m.url).toBe(`https://app.example:8443/pictures/messages/${m.id}.svg`);
         expect(m.when).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
         expect(m.title).not.toBe('');
         expect(m.content).not.toBe('');

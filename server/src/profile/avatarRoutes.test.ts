@@ -57,7 +57,7 @@ let t: TestApp;
 let session: Session;
 let userId: number;
 beforeEach(async () => {
-  t = await buildTestApp();
+  t = await buildTestApp({ publicUrl: 'https://app.example' });
   ({ session, userId } = t.given('unidentifiedCustomer', { signedIn: true }));
 });
 afterEach(() => t.close());
@@ -86,7 +86,7 @@ describe('POST /upload_avatar', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(PNG)).toBe(true);
-    expect(await headimgurl()).toBe(`http://localhost:80${path}`);
+    expect(await headimgurl()).toBe(`https://app.example${path}`);
   });
 
   it.each([

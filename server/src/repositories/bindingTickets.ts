@@ -10,6 +10,9 @@ export interface BindingTicket {
   external_id: string;
   nickname: string | null;
   headimg_path: string | null;
+  /** The phone the ticket last sent a code to, and when. */
+  sms_phone: string | null;
+  sms_sent_at: number | null;
 }
 
 /**
@@ -21,6 +24,7 @@ export class BindingTicketsRepository {
   private readonly lookup;
   private readonly remove;
   private readonly prune;
+  private readonly markSms;
 
   constructor(
     db: Db,
@@ -35,6 +39,7 @@ export class BindingTicketsRepository {
     );
     this.remove = db.prepare('DELETE FROM binding_tickets WHERE ticket_hash = ?');
     this.prune = db.prepare('DELETE FROM binding_tickets WHERE expires_at <= ?');
+    this.markSms = db.prepare('UPDATE binding_tickets SET sms_phone = ?, sms_sent_at = ? WHERE ticket_hash = ?');
   }
 
   issue(provider: Provider, externalId: string, nickname: string | null, headimgPath: string | null): string {
@@ -47,6 +52,10 @@ export class BindingTicketsRepository {
 
   find(provider: Provider, ticket: string): BindingTicket | undefined {
     return this.lookup.get(hashToken(ticket), provider, this.clock());
+  }
+
+  recordSms(ticket: string, phone: string): void {
+    this.markSms.run(phone, this.clock(), hashToken(ticket));
   }
 
   consume(ticket: string): void {

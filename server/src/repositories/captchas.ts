@@ -19,8 +19,10 @@ export class CaptchasRepository {
   private readonly byPhone;
   private readonly byImage;
   private readonly countTry;
-  private readonly accept;
   private readonly remove;
+  private readonly putPass;
+  private readonly getPass;
+  private readonly removePass;
 
   constructor(
     db: Db,
@@ -35,11 +37,19 @@ export class CaptchasRepository {
     this.byPhone = db.prepare<[string], CaptchaRow>('SELECT * FROM captchas WHERE phone = ?');
     this.byImage = db.prepare<[string], CaptchaRow>('SELECT * FROM captchas WHERE image_id = ?');
     this.countTry = db.prepare('UPDATE captchas SET tries = tries + 1 WHERE phone = ?');
-    this.accept = db.prepare('UPDATE captchas SET accepted_at = ? WHERE phone = ?');
     this.remove = db.prepare('DELETE FROM captchas WHERE phone = ?');
+    this.putPass = db.prepare(
+      `INSERT INTO captcha_passes (phone, accepted_at) VALUES (?, ?)
+       ON CONFLICT (phone) DO UPDATE SET accepted_at = excluded.accepted_at`,
+    );
+    this.getPass = db.prepare<[string], { accepted_at: number }>('SELECT accepted_at FROM captcha_passes WHERE phone = ?');
+    this.removePass = db.prepare('DELETE FROM captcha_passes WHERE phone = ?');
   }
 
-  /** A new captcha for the phone, replacing any earlier one (and the SMS it may have allowed). */
+  /**
+   * A new captcha for the phone, replacing any earlier picture. An SMS allowance already earned stays:
+   * anyone may ask for a picture for any phone, and that must not undo what its user has solved.
+   */
   issue(phone: string): { imageId: string; code: string } {
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const imageId = randomBytes(16).toString('hex');
@@ -67,7 +77,9 @@ export class CaptchasRepository {
     const row = this.open(this.byPhone.get(phone));
     if (!row) return 'missing';
     if (row.code === answer) {
-      this.accept.run(this.clock(), phone);
+      // Used up: the picture is gone, and the phone may be sent one SMS.
+      this.remove.run(phone);
+      this.putPass.run(phone, this.clock());
       return 'accepted';
     }
     this.countTry.run(phone);
@@ -75,12 +87,12 @@ export class CaptchasRepository {
   }
 
   hasPass(phone: string): boolean {
-    const row = this.byPhone.get(phone);
-    return !!row && row.accepted_at !== null && row.accepted_at + CAPTCHA_PASS_TTL > this.clock();
+    const pass = this.getPass.get(phone);
+    return !!pass && pass.accepted_at + CAPTCHA_PASS_TTL > this.clock();
   }
 
   /** An accepted captcha allows one SMS. */
   consumePass(phone: string): void {
-    this.remove.run(phone);
+    this.removePass.run(phone);
   }
 }

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { AddressesRepository } from './addresses.js';
+import type { Limits } from '../limits.js';
 import { BindingTicketsRepository } from './bindingTickets.js';
 import { BugReportsRepository } from './bugReports.js';
 import { CaptchasRepository } from './captchas.js';
@@ -25,16 +26,17 @@ import { FeedbackRepository } from './feedback.js';
 
 export interface RepositoryOptions {
   sessionTtlMs: number;
+  limits: Pick<Limits, 'sessionsPerUser' | 'pushIdsPerUser'>;
 }
 
 export function createRepositories(db: Db, clock: Clock, options: RepositoryOptions) {
   return {
     users: new UsersRepository(db, clock),
-    sessions: new SessionsRepository(db, clock, options.sessionTtlMs),
+    sessions: new SessionsRepository(db, clock, options.sessionTtlMs, options.limits.sessionsPerUser),
     categories: new CategoriesRepository(db),
     products: new ProductsRepository(db),
     bugReports: new BugReportsRepository(db, clock),
-    pushRegistrations: new PushRegistrationsRepository(db, clock),
+    pushRegistrations: new PushRegistrationsRepository(db, clock, options.limits.pushIdsPerUser),
     captchas: new CaptchasRepository(db, clock),
     smsCodes: new SmsCodesRepository(db, clock),
     passwordFailures: new PasswordFailuresRepository(db, clock),

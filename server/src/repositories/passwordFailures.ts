@@ -27,24 +27,22 @@ export class PasswordFailuresRepository {
     this.clearRow = db.prepare('DELETE FROM password_failures WHERE phone = ?');
   }
 
-  isLocked(phone: string): boolean {
-    const row = this.get.get(phone);
-    return !!row?.locked_until && row.locked_until > this.clock();
-  }
-
-  /** Counts a wrong password; returns how many tries are left before the lock (0: locked now). */
-  recordFailure(phone: string): number {
+  /**
+   * Takes one try for the phone before its password is checked: 'locked' while a lock holds, else
+   * the tries left should this one be wrong (0: it was the last, and the lock has begun already).
+   * One synchronous step, so requests racing each other never check more passwords than the limit,
+   * however many arrive at once; a lock that holds is never touched. A right password gives the try
+   * back through `clear`.
+   */
+  reserve(phone: string): number | 'locked' {
     const now = this.clock();
     const row = this.get.get(phone);
-    const fresh = !row || row.window_started_at + PASSWORD_FAILURE_WINDOW <= now || (row.locked_until ?? 0) > 0;
+    if (row?.locked_until && row.locked_until > now) return 'locked';
+    const fresh = !row || row.locked_until !== null || row.window_started_at + PASSWORD_FAILURE_WINDOW <= now;
     const failures = fresh ? 1 : row.failures + 1;
     const start = fresh ? now : row.window_started_at;
-    if (failures >= PASSWORD_FAILURE_LIMIT) {
-      this.put.run(phone, 0, now, now + PASSWORD_LOCK);
-      return 0;
-    }
-    this.put.run(phone, failures, start, null);
-    return PASSWORD_FAILURE_LIMIT - failures;
+    this.put.run(phone, failures, start, failures >= PASSWORD_FAILURE_LIMIT ? now + PASSWORD_LOCK : null);
+    return Math.max(0, PASSWORD_FAILURE_LIMIT - failures);
   }
 
   clear(phone: string): void {

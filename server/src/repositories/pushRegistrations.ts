@@ -4,10 +4,13 @@ import type { Clock } from '../clock.js';
 export class PushRegistrationsRepository {
   private readonly upsert;
   private readonly forUser;
+  private readonly deleteBeyondCap;
+  private readonly deleteForSession;
 
   constructor(
     db: Db,
     private readonly clock: Clock,
+    private readonly maxPerUser: number,
   ) {
     // A device id belongs to whoever signed in on that device last.
     this.upsert = db.prepare(
@@ -18,10 +21,22 @@ export class PushRegistrationsRepository {
     this.forUser = db.prepare<[number], { registration_id: string }>(
       'SELECT registration_id FROM push_registrations WHERE user_id = ? ORDER BY updated_at DESC',
     );
+    this.deleteBeyondCap = db.prepare(
+      `DELETE FROM push_registrations WHERE user_id = @userId AND rowid NOT IN
+         (SELECT rowid FROM push_registrations WHERE user_id = @userId ORDER BY updated_at DESC, rowid DESC LIMIT @keep)`,
+    );
+    this.deleteForSession = db.prepare('DELETE FROM push_registrations WHERE session_id = ?');
   }
 
+  /** Beyond the cap per account the least recently registered ids go: one account, a handful of devices. */
   register(registrationId: string, userId: number, sessionId: number): void {
     this.upsert.run(registrationId, userId, sessionId, this.clock());
+    this.deleteBeyondCap.run({ userId, keep: this.maxPerUser });
+  }
+
+  /** A device that signed out gets no more pushes for the account. */
+  removeForSession(sessionId: number): void {
+    this.deleteForSession.run(sessionId);
   }
 
   listForUser(userId: number): string[] {

@@ -20,11 +20,14 @@ export class SessionsRepository {
   private readonly lookup;
   private readonly deleteForUser;
   private readonly deleteExpired;
+  private readonly deleteOne;
+  private readonly deleteBeyondCap;
 
   constructor(
     db: Db,
     private readonly clock: Clock,
     private readonly ttlMs: number,
+    private readonly maxPerUser: number,
   ) {
     this.insert = db.prepare(
       'INSERT INTO sessions (user_id, token_hash, uuid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -34,16 +37,30 @@ export class SessionsRepository {
     );
     this.deleteForUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
     this.deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.deleteOne = db.prepare('DELETE FROM sessions WHERE id = ?');
+    this.deleteBeyondCap = db.prepare(
+      `DELETE FROM sessions WHERE user_id = @userId AND id NOT IN
+         (SELECT id FROM sessions WHERE user_id = @userId ORDER BY id DESC LIMIT @keep)`,
+    );
   }
 
-  /** A fresh token (32 random bytes) and uuid for every sign-in; only the token's hash is kept. */
+  /**
+   * A fresh token (32 random bytes) and uuid for every sign-in; only the token's hash is kept. Beyond
+   * the cap per account the oldest sessions end, so tokens copied long ago do not pile up.
+   */
   create(userId: number): IssuedSession {
     const loginToken = randomBytes(32).toString('base64url');
     const uuid = randomUUID();
     const now = this.clock();
     this.deleteExpired.run(now);
     const result = this.insert.run(userId, hashToken(loginToken), uuid, now, now + this.ttlMs);
+    this.deleteBeyondCap.run({ userId, keep: this.maxPerUser });
     return { sessionId: Number(result.lastInsertRowid), loginToken, uuid };
+  }
+
+  /** Ends one session (sign-out). */
+  end(sessionId: number): void {
+    this.deleteOne.run(sessionId);
   }
 
   find(loginToken: string | null | undefined, uuid: string | null | undefined): ValidSession | undefined {

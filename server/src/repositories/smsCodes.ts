@@ -21,6 +21,8 @@ export class SmsCodesRepository {
   private readonly insert;
   private readonly lastSent;
   private readonly countSince;
+  private readonly countFromClientSince;
+  private readonly countAllSince;
   private readonly latest;
   private readonly countTry;
   private readonly markUsed;
@@ -32,8 +34,8 @@ export class SmsCodesRepository {
     private readonly clock: Clock,
   ) {
     this.insert = db.prepare(
-      `INSERT INTO sms_codes (phone, purpose, context, salt, code_hash, sent_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO sms_codes (phone, purpose, context, client, salt, code_hash, sent_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.lastSent = db.prepare<[string], { sent_at: number }>(
       'SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
@@ -41,6 +43,10 @@ export class SmsCodesRepository {
     this.countSince = db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?',
     );
+    this.countFromClientSince = db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND sent_at > ?',
+    );
+    this.countAllSince = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE sent_at > ?');
     this.latest = db.prepare<[string, string], SmsRow>(
       'SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
     );
@@ -58,12 +64,23 @@ export class SmsCodesRepository {
     return this.countSince.get(phone, this.clock() - SMS_DAILY_WINDOW)!.n;
   }
 
+  /** Codes that this client address asked for since the time given, to any phone. */
+  sentFromClientSince(client: string, since: number): number {
+    return this.countFromClientSince.get(client, since)!.n;
+  }
+
+  /** Every code sent since the time given. */
+  sentSince(since: number): number {
+    return this.countAllSince.get(since)!.n;
+  }
+
   /** Stores a new code; only the newest code of a phone and purpose counts from now on. */
-  add(phone: string, purpose: SmsPurpose, code: string, context: string | null = null): number {
+  add(phone: string, purpose: SmsPurpose, code: string, context: string | null = null, client: string | null = null): number {
     const now = this.clock();
     this.prune.run(now - 2 * SMS_DAILY_WINDOW);
     const salt = randomBytes(16).toString('hex');
-    const result = this.insert.run(phone, purpose, context, salt, digest(salt, code).toString('hex'), now, now + SMS_CODE_TTL);
+    const hash = digest(salt, code).toString('hex');
+    const result = this.insert.run(phone, purpose, context, client, salt, hash, now, now + SMS_CODE_TTL);
     return Number(result.lastInsertRowid);
   }
 

@@ -102,7 +102,7 @@ describe('sandbox WeChat and Alipay accounts', () => {
       [a, b].map(([account, nickname, linkedPhone]) => ({
         account,
         nickname,
-        headimgurl: `http://localhost:80/pictures/avatars/${account}.svg`,
+        headimgurl: `http://127.0.0.1/pictures/avatars/${account}.svg`,
         linkedPhone,
       })),
     );

@@ -32,9 +32,13 @@ interface SandboxOptions {
 export const sandboxRoutes: FastifyPluginAsyncTypebox<SandboxOptions> = async (app, { sms, agreementPages }) => {
   const { repos } = app;
 
+  // Read by tests from this machine only: no other origin's page may read a phone's codes.
   app.get(
     '/sandbox/sms',
-    { schema: { querystring: phoneQuery, response: answers(Type.Object({ SMSCode: Type.String() })) } },
+    {
+      config: { sameOriginOnly: true },
+      schema: { querystring: phoneQuery, response: answers(Type.Object({ SMSCode: Type.String() })) },
+    },
     async (request) => {
       const code = sms.lastCode(request.query.phoneNumber);
       if (!code) throw notFound('该手机号还没有收到短信');
@@ -44,7 +48,10 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<SandboxOptions> = async (a
 
   app.get(
     '/sandbox/captcha',
-    { schema: { querystring: phoneQuery, response: answers(Type.Object({ captchaString: Type.String() })) } },
+    {
+      config: { sameOriginOnly: true },
+      schema: { querystring: phoneQuery, response: answers(Type.Object({ captchaString: Type.String() })) },
+    },
     async (request) => {
       const code = repos.captchas.current(request.query.phoneNumber);
       if (!code) throw notFound('该手机号没有有效的图形验证码');

@@ -15,9 +15,9 @@ describe('GET /agreement', () => {
     ['1', '租赁协议', 'rental'],
     ['2', '服务政策', 'service'],
   ])('articleType %s points at the %s page, which the server serves', async (articleType, title, slug) => {
-    const res = await t.app.inject({ method: 'GET', url: `/agreement?articleType=${articleType}`, headers: { host: 'qelvo.test:8080' } });
+    const res = await t.app.inject({ method: 'GET', url: `/agreement?articleType=${articleType}`, headers: { host: 'evil.example' } });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ url: `http://qelvo.test:8080/pages/agreements/${slug}.html`, title });
+    expect(res.json()).toEqual({ url: `http://127.0.0.1/pages/agreements/${slug}.html`, title });
     const page = await t.app.inject({ method: 'GET', url: `/pages/agreements/${slug}.html` });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -41,13 +41,13 @@ describe('GET /agreement', () => {
 describe('POST /sandbox/agreement_page', () => {
   it('switches an agreement to a page shorter than a screen and back', async () => {
     const short = await t.app.inject({ method: 'POST', url: '/sandbox/agreement_page', payload: { articleType: 0, length: 'short' } });
-    expect(short.json()).toEqual({ url: 'http://localhost:80/pages/agreements/user-short.html' });
-    expect((await get(t, '/agreement?articleType=0')).body.url).toBe('http://localhost:80/pages/agreements/user-short.html');
-    expect((await get(t, '/agreement?articleType=1')).body.url).toBe('http://localhost:80/pages/agreements/rental.html');
+    expect(short.json()).toEqual({ url: 'http://127.0.0.1/pages/agreements/user-short.html' });
+    expect((await get(t, '/agreement?articleType=0')).body.url).toBe('http://127.0.0.1/pages/agreements/user-short.html');
+    expect((await get(t, '/agreement?articleType=1')).body.url).toBe('http://127.0.0.1/pages/agreements/rental.html');
     const page = await t.app.inject({ method: 'GET', url: '/pages/agreements/user-short.html' });
     expect(bodyText(page.body).length).toBeLessThan(150);
     await t.app.inject({ method: 'POST', url: '/sandbox/agreement_page', payload: { articleType: 0, length: 'standard' } });
-    expect((await get(t, '/agreement?articleType=0')).body.url).toBe('http://localhost:80/pages/agreements/user.html');
+    expect((await get(t, '/agreement?articleType=0')).body.url).toBe('http://127.0.0.1/pages/agreements/user.html');
   });
 
   it('refuses an unknown article type', async () => {

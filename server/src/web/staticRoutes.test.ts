@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROBE_SCRIPT } from '../../../app/src/services/bridges/webViewProbe.js';
 import { buildTestApp, type TestApp } from '../../test/testing.js';
 
 describe('the built client', () => {
@@ -12,7 +14,9 @@ describe('the built client', () => {
     mkdirSync(join(clientDir, 'assets', 'images'), { recursive: true });
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Qelvo</title>');
     writeFileSync(join(clientDir, 'assets', 'images', 'launch@3x.jpg'), 'jpg');
-    t = await buildTestApp({ clientDir });
+    writeFileSync(join(clientDir, 'assets', 'index-De1XBYRL.js'), 'export {};');
+    writeFileSync(join(clientDir, 'assets', 'auth-CI29cZ5X.css'), 'p{}');
+    t = await buildTestApp({ clientDir, publicUrl: 'https://qelvo.example.com' });
   });
   afterAll(async () => {
     await t.close();
@@ -28,6 +32,35 @@ describe('the built client', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.body).toBe(body);
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/assets/index-De1XBYRL.js', 'public, max-age=31536000, immutable'],
+    ['/assets/auth-CI29cZ5X.css', 'public, max-age=31536000, immutable'],
+    // Kept under its own name, so it may change under the same address.
+    ['/assets/images/launch@3x.jpg', 'no-cache'],
+  ])('caches %s as %s', async (url, cacheControl) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('sends the app shell with a policy: own scripts and the web view probe only, no framing', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/' });
+    const policy = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split(/;\s*/)
+        .map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]),
+    );
+    const probe = `'sha256-${createHash('sha256').update(PROBE_SCRIPT).digest('base64')}'`;
+    expect(policy['script-src']).toEqual(["'self'", probe]);
+    expect(policy['connect-src']).toEqual(["'self'", 'https://qelvo.example.com']);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 
   it('keeps the API paths ahead of the client files', async () => {
@@ -47,4 +80,37 @@ describe('without a built client', () => {
       await t.close();
     }
   });
+});
+
+describe('uploaded files', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+    const uploads = join(t.dataDir, 'uploads');
+    writeFileSync(join(uploads, 'avatar.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    // A "picture" that is really a page: still sent as a picture that the browser may not sniff.
+    writeFileSync(join(uploads, 'trap.jpg'), '<!doctype html><script>alert(1)</script>');
+    for (const name of ['page.html', 'drawing.svg', 'script.js', 'noext']) writeFileSync(join(uploads, name), '<script>alert(1)</script>');
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['/uploads/avatar.png', 'image/png'],
+    ['/uploads/trap.jpg', 'image/jpeg'],
+  ])('serves %s as %s, never sniffed, in a sandbox', async (url, type) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+  });
+
+  it.each(['/uploads/page.html', '/uploads/drawing.svg', '/uploads/script.js', '/uploads/noext', '/uploads/PAGE.HTML'])(
+    'does not serve %s, which is not a picture',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ errorMessage: '请求的地址不存在' });
+    },
+  );
 });

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, extname, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { textAnswers } from '../http/contract.js';
+import { setShellHeaders } from '../http/headers.js';
 
 export interface StaticOptions {
   /** The built client (index.html and assets/), served at "/". */
@@ -14,16 +15,60 @@ export interface StaticOptions {
 
 const MISSING_CLIENT = '客户端尚未构建。请在项目根目录运行 npm run build，然后重新打开本页面。';
 
+/** What the build names after its content ("index-De1XBYRL.js"): a new build gives new names, so these never change. */
+const HASHED_ASSET = /^[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|map|woff2?|png|jpe?g|svg|webp)$/;
+const FOREVER = 'public, max-age=31536000, immutable';
+
+/** Uploaded files are pictures and nothing else: never served as a page, a script or an SVG that runs. */
+export const UPLOAD_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+};
+
+function clientHeaders(clientDir: string) {
+  return (reply: FastifyReply, path: string) => {
+    const inClient = relative(clientDir, path).split(sep);
+    // The client's own pages (index.html) run as the app, under its policy.
+    if (inClient.length === 1 && inClient[0].endsWith('.html')) setShellHeaders(reply);
+    else if (inClient.length === 2 && inClient[0] === 'assets' && HASHED_ASSET.test(inClient[1])) reply.header('cache-control', FOREVER);
+    // Files kept under their own names (pictures in assets/images) are checked again on every use.
+    else reply.header('cache-control', 'no-cache');
+  };
+}
+
 export async function staticRoutes(app: FastifyInstance, options: StaticOptions): Promise<void> {
   await app.register(fastifyStatic, {
     root: join(options.staticDir, 'pictures'),
     prefix: '/pictures/',
     decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', 'no-cache'),
   });
-  await app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/uploads/', decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: options.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    cacheControl: false,
+    allowedPath: (path) => Object.hasOwn(UPLOAD_TYPES, extname(path).toLowerCase()),
+    setHeaders: (reply, path) => {
+      reply.header('content-type', UPLOAD_TYPES[extname(path).toLowerCase()]);
+      reply.header('content-disposition', `inline; filename="${basename(path).replace(/[^\w.-]/g, '_')}"`);
+      reply.header('content-security-policy', "default-src 'none'; sandbox");
+      reply.header('cache-control', 'no-cache');
+    },
+  });
 
   if (existsSync(join(options.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: options.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: clientHeaders(options.clientDir),
+    });
   } else {
     app.log.warn('the built client is missing; "/" explains how to build it');
     app.get('/', { schema: { response: textAnswers() } }, async (_request, reply) =>
