@@ -12,5 +12,6 @@ export { ProductCategory } from './productCategory';
 export { Battery, NO_READING } from './battery';
 export { UserAddress } from './userAddress';
 export { Message, MessageType, MessageStatus } from './message';
+export { CustomerFAQ } from './faq';
 export { CustomTab, ServiceLocationPlaces } from './navigation';
 export { ImageType } from './imageType';

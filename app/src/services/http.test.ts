@@ -131,7 +131,7 @@ describe('HTTP.postWithAuth', () => {
     expect(received[0].headers.authorization).toBeUndefined();
   });
 
-  it('sends null credentials again after logout, and logout keeps the other store values', async () => {
+  it('asks the server to end the session at logout, then sends null credentials, and keeps the other store values', async () => {
     await Util.setAuthInfo('token-1', '13800138000', 'uuid-1');
     const store = new AuthStore();
     store.setEnteredPhone('13800138000');
@@ -139,7 +139,9 @@ describe('HTTP.postWithAuth', () => {
     store.weixinOpenID = 'openid-1';
     await Util.logout(store);
     await HTTP.postWithAuth(`${base}/x`, {});
-    expect(JSON.parse(received[0].body)).toEqual({ loginToken: null, uuid: null });
+    expect(received.map((r) => r.url)).toEqual(['/logout', '/x']);
+    expect(JSON.parse(received[0].body)).toEqual({ loginToken: 'token-1', uuid: 'uuid-1' });
+    expect(JSON.parse(received[1].body)).toEqual({ loginToken: null, uuid: null });
     expect(await preferences.get('phone')).toBeNull();
     expect(store.enteredPhone).toBe('');
     expect(store.nickname).toBe('小明');

@@ -6,6 +6,7 @@ import {
   hideRealName,
   isChinaPhoneLegal,
   isValueValid,
+  messageDateText,
   showAbbreviatedText,
 } from './text';
 
@@ -93,5 +94,17 @@ describe('isChinaPhoneLegal', () => {
     ['the empty text', ''],
   ])('fails with %s', (_case, phone) => {
     expect(isChinaPhoneLegal(phone)).toBe(false);
+  });
+});
+
+describe('messageDateText', () => {
+  it.each([
+    ['a morning time, with leading zeros', '2025-01-05T09:05:00', '2025年01月05日 - 09:05'],
+    ['the hour after midnight, written 24 on its own day', '2024-12-28T00:30:00', '2024年12月28日 - 24:30'],
+    ['noon', '2025-06-30T12:00:00', '2025年06月30日 - 12:00'],
+    ['the last minute of the day', '2025-12-31T23:59:59', '2025年12月31日 - 23:59'],
+    ['a time with a zone, in UTC', '2025-01-05T00:30:00+08:00', '2025年01月04日 - 16:30'],
+  ])('%s', (_case, text, expected) => {
+    expect(messageDateText(DateTime.parse(text))).toBe(expected);
   });
 });

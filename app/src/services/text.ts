@@ -40,3 +40,17 @@ export function isValueValid(value: unknown): boolean {
 export function isChinaPhoneLegal(text: string): boolean {
   return isChinaPhone(text);
 }
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * "2025年01月05日 - 09:12", the date line of a message, in the date-time's own zone. The hours run
+ * from 01 to 24: the hour after midnight is written 24 on the day it belongs to.
+ */
+export function messageDateText(dateTime: DateTime): string {
+  const hour = dateTime.hour === 0 ? 24 : dateTime.hour;
+  return (
+    `${String(dateTime.year).padStart(4, '0')}年${twoDigits(dateTime.month)}月${twoDigits(dateTime.day)}日` +
+    ` - ${twoDigits(hour)}:${twoDigits(dateTime.minute)}`
+  );
+}

@@ -1,4 +1,4 @@
-import { registerJPushRegistrationID } from './api/session';
+import { endSession, registerJPushRegistrationID } from './api/session';
 import { HTTP } from './http';
 import { preferences } from './preferences';
 import {
@@ -20,6 +20,9 @@ export interface SessionState {
 }
 
 /** The helpers every screen shares: text, validation, feedback and the session credentials. */
+/** How long sign-out waits for the server to end the session before it gives up on it. */
+const LOGOUT_WAIT_MS = 3000;
+
 export class Util {
   static showAbbreviatedText = showAbbreviatedText;
   static getDateStringOfDateTime = getDateStringOfDateTime;
@@ -48,14 +51,23 @@ export class Util {
     await preferences.set('uuid', uuid);
   }
 
-  /** Forgets the session on this device; the caller navigates. */
+  /**
+   * Forgets the session on this device and asks the server to end it; the caller navigates. The device
+   * forgets it whatever the server answers, and waits for the server a few seconds at most.
+   */
   static async logout(authStore: SessionState): Promise<void> {
+    const loginToken = await preferences.get('loginToken');
+    const uuid = await preferences.get('uuid');
+    const ending = loginToken ? endSession(loginToken, uuid).catch(() => undefined) : Promise.resolve();
     authStore.clearLoggedInUser();
     authStore.setEnteredPhone('');
     authStore.setEnteredNewPhone('');
     await preferences.remove('loginToken');
     await preferences.remove('uuid');
     await preferences.remove('phone');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([ending, new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_WAIT_MS)))]);
+    clearTimeout(timer);
   }
 
   /** Best effort: a device without a push id, or a failed request, changes nothing. */

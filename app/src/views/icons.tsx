@@ -40,6 +40,12 @@ export const ScanIcon = (props: IconProps) => (
     <path d="M8 8h3v3H8zM13 13h3v3h-3zM13 8h3M8 16h3" />
   </Icon>
 );
+export const MessageIcon = (props: IconProps) => (
+  <Icon {...props}><rect x="3" y="5" width="18" height="14" rx="2" /><path d="M3 7l9 6 9-6" /></Icon>
+);
+export const MoreIcon = (props: IconProps) => (
+  <Icon {...props}><circle cx="12" cy="5" r="1" /><circle cx="12" cy="12" r="1" /><circle cx="12" cy="19" r="1" /></Icon>
+);
 export const PlusIcon = (props: IconProps) => (
   <Icon {...props}><path d="M12 5v14M5 12h14" /></Icon>
 );

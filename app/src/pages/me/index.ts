@@ -1,5 +1,12 @@
 import '../../services/toolkit';
 import './me.css';
+export { MePage } from './MePage';
+export { UserSettings } from './UserSettings';
+export { Nickname } from './Nickname';
+export { MessagesPage } from './MessagesPage';
+export { MessageDetails } from './MessageDetails';
+export { FAQ } from './FAQ';
+export { CustomerFeedback } from './CustomerFeedback';
 export { AddressList } from './AddressList';
 export { NewAddress } from './NewAddress';
 export { UpdateAddress } from './UpdateAddress';

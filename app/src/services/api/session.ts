@@ -1,4 +1,4 @@
-// The session check at start-up, the crash report and the push registration.
+// The session check at start-up, ending a session, the crash report and the push registration.
 
 import { User } from '../../models/user';
 import { HTTP } from '../http';
@@ -17,4 +17,9 @@ export async function reportBug(summary: string, stacktrace: string): Promise<vo
 /** The token and uuid are the ones a sign-in has just answered, not the stored ones. */
 export async function registerJPushRegistrationID(registrationID: string, loginToken: string, uuid: string): Promise<void> {
   await HTTP.post('/register_jpush_registration_id', { registrationID, loginToken, uuid });
+}
+
+/** Ends the session on the server, so that a copy of its token stops working too. */
+export async function endSession(loginToken: string, uuid: string | null): Promise<void> {
+  await HTTP.post('/logout', { loginToken, uuid });
 }

@@ -1,0 +1,7 @@
+import { defineRecord } from './record';
+
+/** One entry of the FAQ list: a question and its answer. */
+export class CustomerFAQ extends defineRecord('CustomerFAQ', (r) => ({
+  title: r.text('title'),
+  content: r.text('content'),
+})) {}

@@ -1,0 +1,59 @@
+import { Button, TextArea } from 'antd-mobile';
+import { useState } from 'react';
+import { submitFeedback } from '../../services/api/support';
+import { hideSnackBar } from '../../services/snackBar';
+import { Util } from '../../services/util';
+import { loseFocusOnEmptyTap, useSubmission } from '../../views/forms';
+import { TitleTopBar } from '../../views/TitleTopBar';
+import { showFailureOf } from './failures';
+
+/** As much as the server takes in one opinion. */
+const FEEDBACK_MAX_CHARACTERS = 500;
+
+
+/** A free-text opinion, sent to the server. */
+export function CustomerFeedback() {
+  const [content, setContent] = useState('');
+  const { busy, shown, submit } = useSubmission((error) => {
+    // What was typed stays, so that nothing is lost to a failed request.
+    showFailureOf('提交反馈失败', error);
+    Util.loseFocus();
+  });
+
+  const onSubmit = () =>
+    submit(async () => {
+      await submitFeedback(content);
+      if (!shown.current) return;
+      setContent('');
+      Util.loseFocus();
+      hideSnackBar();
+      Util.successSnackBar('提交反馈成功');
+    });
+
+  return (
+    <div className="screen me-form" onClick={(event) => loseFocusOnEmptyTap(event, '.me-form__block')}>
+      <TitleTopBar title="意见反馈" showBackButton={true} />
+      <div className="me-form__body">
+        <div className="me-form__block">
+          <TextArea
+            placeholder="请输入您的宝贵意见"
+            value={content}
+            onChange={setContent}
+            autoSize={{ minRows: 5, maxRows: 8 }}
+            maxLength={FEEDBACK_MAX_CHARACTERS}
+          />
+        </div>
+        <p className="feedback__note">您的宝贵意见对我们非常重要，非常感谢</p>
+        <Button
+          className="me-form__submit feedback__submit"
+          block
+          color="primary"
+          disabled={content === '' || busy}
+          onClick={() => void onSubmit()}
+        >
+          提交
+        </Button>
+      </div>
+    </div>
+  );
+}
