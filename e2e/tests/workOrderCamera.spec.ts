@@ -1,7 +1,8 @@
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, expect } from '../fixtures';
+import type { Session } from '../../server/test/testing';
+import { test, expect, type AppDriver } from '../fixtures';
 import { fakeCameraLaunchOptions, writeQrCodeVideo } from '../fakeCamera';
 
 // The battery's QR code, filmed by Chromium's fake camera. Only this file's browser has that camera.
@@ -11,6 +12,68 @@ writeQrCodeVideo(BATTERY_ID, cameraFile);
 test.afterAll(() => rmSync(cameraFile, { force: true }));
 
 test.use({ launchOptions: fakeCameraLaunchOptions(cameraFile), permissions: ['camera'] });
+
+/** The customer's own rent orders, as his order list asks for them. */
+async function rentOrdersOf(app: AppDriver, session: Session) {
+  const answer = await app.server.app.inject({
+    method: 'POST',
+    url: '/get_orders_with_type',
+    payload: { ...session, type: '0,1', page: '0' },
+  });
+  return answer.json() as { id: string; status: number; batteryID?: string }[];
+}
+
+test('the field road: a paid rental is installed with the customer\'s service number and the battery read from its code', async ({ page, app }) => {
+  const rental = await app.given('customerWithPaidOrder');
+  const staff = await app.server.createSession(rental.servicePersonPhone);
+  await app.storeCredentials({ ...staff, phone: rental.servicePersonPhone });
+  await app.openAndWaitFor('/home');
+
+  // The service person's own corner: his work order waits there.
+  await app.topScreen().getByRole('button', { name: '我的' }).tap();
+  await app.expectTopRoute('/me');
+  await app.topScreen().getByRole('button', { name: '我的工单，1个' }).tap();
+  await app.expectTopRoute('/work_orders');
+  await app
+    .topScreen()
+    .getByRole('region', { name: '租赁单' })
+    .getByRole('button', { name: new RegExp(`单号: ${rental.orderNumber}`) })
+    .tap();
+
+  // Where to go: the customer's address, on the map.
+  await app.expectTopRoute('/work_order_details');
+  const details = app.topScreen();
+  await expect(details.getByText('待安装')).toBeVisible();
+  await details.getByRole('button', { name: /上海市浦东新区世纪大道1号/ }).tap();
+  await app.expectTopRoute('/client_geolocation');
+  await expect(app.topScreen().getByTestId('map-view').locator('img.leaflet-marker-icon')).toHaveCount(1);
+  await page.goBack();
+  await app.expectTopRoute('/work_order_details');
+
+  // On site: the number the customer reads out, and the battery's code.
+  await details.getByRole('button', { name: '完成订单' }).tap();
+  await app.expectTopRoute('/finish_work_order');
+  const finish = app.topScreen();
+  await finish.getByRole('textbox', { name: '服务码' }).fill(rental.serviceNumber);
+  await expect(finish.getByRole('button', { name: '提交' })).toBeDisabled();
+  await finish.getByRole('button', { name: '扫描二维码' }).tap();
+  await expect(finish.getByRole('textbox', { name: '电池ID' })).toHaveValue(BATTERY_ID);
+  await finish.getByRole('button', { name: '提交' }).tap();
+  await expect(page.getByRole('status')).toHaveText('完成工单成功');
+  await expect(finish.getByRole('textbox', { name: '服务码' })).toHaveValue('');
+
+  // Two seconds on, the finish screen and the details close on the list, which has nothing left.
+  await app.expectTopRoute('/work_orders');
+  await expect(app.topScreen().getByText('您没有任何需要完成的工单')).toBeVisible();
+  await page.goBack();
+  await app.expectTopRoute('/me');
+  await expect(app.topScreen().getByRole('button', { name: '我的工单', exact: true })).toBeVisible();
+
+  // The customer's lease runs from now, with that battery.
+  const customer = await app.server.createSession(rental.phone);
+  const order = (await rentOrdersOf(app, customer)).find((o) => o.id === rental.orderId);
+  expect(order).toMatchObject({ status: 0, batteryID: BATTERY_ID });
+});
 
 test.describe('the battery id from its QR code', () => {
   test.beforeEach(async ({ app }) => {
