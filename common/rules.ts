@@ -21,3 +21,7 @@ export function isPasswordLengthValid(password: string): boolean {
   const length = passwordLength(password);
   return length >= PASSWORD_MIN_LENGTH && length <= PASSWORD_MAX_LENGTH;
 }
+
+/** The contact of an address, a rental or a service order: the longest location and contact name the server takes. */
+export const CONTACT_LOCATION_MAX_LENGTH = 200;
+export const CONTACT_NAME_MAX_LENGTH = 20;

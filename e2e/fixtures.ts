@@ -59,6 +59,11 @@ export class AppDriver {
     return facts;
   }
 
+  /** Sets a setting of the browser's sandbox apps before the app starts (sandboxSettings.ts). */
+  async sandboxSetting(key: 'qelvo.sandbox.notInstalled' | 'qelvo.sandbox.cashier', value: string): Promise<void> {
+    await this.page.addInitScript(([name, setting]) => localStorage.setItem(name, setting), [key, value] as const);
+  }
+
   /** The text the phone's captcha picture shows. */
   captchaText(phone: string): Promise<string> {
     return captchaTextOf(this.server.app, phone);

@@ -1,6 +1,7 @@
 export {};
 declare global {
   interface Window {
-    __qelvo?: { push(name: string): Promise<void> };
+    // The test hooks of the app's test builds (app/src/testHooks.ts).
+    __qelvo?: { push(name: string): Promise<void>; selectProduct(json: unknown): Promise<void> };
   }
 }

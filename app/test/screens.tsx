@@ -109,3 +109,80 @@ export async function signedInAs(server: TestServer, scenario: ScenarioName): Pr
   stores.auth.setLoggedInUser(User.fromJson({ phone, role: 4, sex: 0 }));
   return session;
 }
+
+/** A request as the scripted server received it. */
+export interface ReceivedRequest {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+/** What the scripted server does with a request: an answer, or a held request the test releases. */
+export type ScriptedAnswer =
+  | { status?: number; json: unknown }
+  | { status?: number; text: string }
+  | { hold: Promise<{ status?: number; json: unknown }> };
+
+/**
+ * A real local HTTP server whose answers the test writes, path by path, for the failures a reference
+ * server never gives: a 500, an answer that is no JSON, an answer that takes as long as the test wants.
+ * A path without an answer gets 404. `close` ends it; `down` stops it answering at all.
+ */
+export async function startScriptedServer() {
+  const answers = new Map<string, (request: ReceivedRequest) => ScriptedAnswer>();
+  const requests: ReceivedRequest[] = [];
+  const sockets = new Set<import('node:net').Socket>();
+  const { createServer } = await import('node:http');
+  const server = createServer((request, response) => {
+    let text = '';
+    request.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    request.on('end', () => {
+      const path = (request.url ?? '').split('?')[0];
+      let body: Record<string, unknown> = {};
+      try {
+        body = text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+      } catch {
+        body = {};
+      }
+      const received = { path, body };
+      requests.push(received);
+      const send = (status: number, content: string) => {
+        response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Access-Control-Allow-Origin': '*' });
+        response.end(content);
+      };
+      const scripted = answers.get(path)?.(received);
+      if (scripted === undefined) send(404, JSON.stringify({ errorMessage: '接口不存在' }));
+      else if ('hold' in scripted) void scripted.hold.then((held) => send(held.status ?? 200, JSON.stringify(held.json)));
+      else if ('text' in scripted) send(scripted.status ?? 200, scripted.text);
+      else send(scripted.status ?? 200, JSON.stringify(scripted.json));
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as import('node:net').AddressInfo;
+  const close = () =>
+    new Promise<void>((resolve) => {
+      for (const socket of sockets) socket.destroy();
+      server.close(() => resolve());
+    });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    /** Answers every request to `path` with what `script` gives for it. */
+    answer(path: string, script: (request: ReceivedRequest) => ScriptedAnswer) {
+      answers.set(path, script);
+    },
+    /** A request to `path` that waits until the test calls the release it gives. */
+    hold(path: string) {
+      let release: (answer: { status?: number; json: unknown }) => void = () => {};
+      const held = new Promise<{ status?: number; json: unknown }>((resolve) => (release = resolve));
+      answers.set(path, () => ({ hold: held }));
+      return (answer: { status?: number; json: unknown } = { json: {} }) => release(answer);
+    },
+    close,
+  };
+}
+
+export type ScriptedServer = Awaited<ReturnType<typeof startScriptedServer>>;

@@ -38,6 +38,7 @@ test.describe('rent shop', () => {
   test('"服务" pushes the service shop route and back returns to the shop', async ({ page, app }) => {
     await app.topScreen().getByRole('button', { name: '服务' }).tap();
     await app.expectTopRoute('/service_shop');
+    await expect(app.topScreen().getByRole('list', { name: '服务' }).getByRole('button')).toHaveText(['电池丢失', '电池故障', '道路救援']);
     await page.goBack();
     await app.expectTopRoute('/home');
     await expect(app.topScreen().getByText('租赁', { exact: true })).toBeVisible();
@@ -49,10 +50,15 @@ test.describe('rent shop', () => {
     const titles = ((await (await fetch(`${app.server.url}/list_products_in_category?categoryID=${fourth.id}`)).json()) as { title: string }[]).map(
       (p) => p.title,
     );
+    // The service shop's own "租赁" stacks a second rent shop on top.
     await app.topScreen().getByRole('button', { name: '服务' }).tap();
     await app.expectTopRoute('/service_shop');
+    await app.topScreen().getByRole('button', { name: '租赁' }).tap();
+    await app.expectTopRoute('/rent_shop');
     await app.topScreen().getByRole('navigation', { name: '商品类别' }).getByRole('button', { name: fourth.name }).tap();
     await expect(app.topScreen().getByRole('list', { name: '商品' }).getByRole('button')).toHaveText(titles);
+    await page.goBack();
+    await app.expectTopRoute('/service_shop');
     await page.goBack();
     await app.expectTopRoute('/home');
     const shop = app.topScreen();

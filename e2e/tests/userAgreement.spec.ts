@@ -1,20 +1,6 @@
-import type { CDPSession, Frame, Page } from '@playwright/test';
+import type { Frame } from '@playwright/test';
 import { test, expect, type AppDriver } from '../fixtures';
-
-/** A finger on the page: down at `from`, moved to `to` in steps, and lifted. */
-async function drag(cdp: CDPSession, x: number, from: number, to: number) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  const steps = 8;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + ((to - from) * i) / steps }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function tapAt(cdp: CDPSession, x: number, y: number) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+import { drag, tapAt, touchScreen } from '../touch';
 
 /** Opens the agreement from phone entry and waits until the page shows `text` and has been measured. */
 async function openAgreement(app: AppDriver, text: string) {
@@ -34,10 +20,6 @@ async function openAgreement(app: AppDriver, text: string) {
 
 function scrollState(frame: Frame) {
   return frame.evaluate(() => ({ bottom: window.pageYOffset + window.innerHeight, height: document.body.scrollHeight }));
-}
-
-async function touchScreen(page: Page) {
-  return page.context().newCDPSession(page);
 }
 
 test.describe('user agreement', () => {

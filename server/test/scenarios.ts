@@ -122,6 +122,16 @@ export const scenarios = {
       defaultAddressId: String(addresses[2].id),
     };
   },
+  /** The identified customer with two saved addresses, neither of them the default. */
+  customerWithoutDefaultAddress: (app: FastifyInstance) => {
+    const user = requireUser(app, demoPhone(4, true));
+    const addresses = seedAddresses(
+      app,
+      user.id,
+      customerAddresses.slice(0, 2).map((address) => ({ ...address, isDefault: false })),
+    );
+    return { phone: user.phone!, userId: user.id, addressIds: addresses.map((a) => String(a.id)) };
+  },
   /**
    * The identified customer has paid a yearly rental of "48V 20Ah 锂电池" (status 1, waiting for its
    * battery): the service number is on the order and the service person has the installation work order.

@@ -10,6 +10,27 @@ const NavigatorContext = createContext<Navigator | null>(null);
 // it is still the one on top.
 const ScreenEntryContext = createContext<StackEntry | null>(null);
 
+// Where the screen's layer is in its life. Outside a navigator (a view drawn on its own) there is no
+// transition to wait for.
+const PhaseContext = createContext<StackEntry['phase']>('shown');
+
+/**
+ * Whether the screen that asks has come fully into view. A screen builds its heavy parts (a framed
+ * page, a carousel) only then, so that its slide-in stays smooth; it never goes back to false.
+ */
+export function useHasEntered(): boolean {
+  return useContext(PhaseContext) !== 'entering';
+}
+
+/**
+ * Whether the screen that asks is on its way out: popped, or about to go beneath a screen that
+ * replaces it. It is still drawn while it moves away, but what it started should stop.
+ */
+export function useIsLeaving(): boolean {
+  const phase = useContext(PhaseContext);
+  return phase === 'exiting' || phase === 'replaced';
+}
+
 /** The navigator of the screen that asks; screens navigate through it. */
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -57,9 +78,11 @@ const Layer = memo(function Layer({ navigator, entry, phase, visible, interactiv
       aria-hidden={!interactive}
     >
       <ScreenEntryContext.Provider value={entry}>
-        <Suspense fallback={null}>
-          <Screen />
-        </Suspense>
+        <PhaseContext.Provider value={phase}>
+          <Suspense fallback={null}>
+            <Screen />
+          </Suspense>
+        </PhaseContext.Provider>
       </ScreenEntryContext.Provider>
     </div>
   );

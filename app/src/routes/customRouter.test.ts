@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CustomRouter, ScreenLoadError, createRouter } from './customRouter';
 import { routeTable, unknownRoute, type RouteName, type TransitionKind } from './routeNames';
 
@@ -6,6 +6,8 @@ const areaModules = {
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
   workOrders: () => import('../pages/workOrders'),
+  ordering: () => import('../pages/shop/ordering'),
+  agreement: () => import('../pages/me/agreementArea'),
   me: () => import('../pages/me'),
 };
 
@@ -27,8 +29,14 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/skipAuth', 'shop', 'RentShop', 'slideBottom'],
   ['/after_submit_order_succeeded', 'shop', 'RentShop', 'slideBottom'],
   ['/rent_shop', 'shop', 'RentShop', 'instant'],
-  ['/service_shop', 'shop', 'RentShop', 'standard'],
-  ['/product_details', 'shop', 'RentShop', 'standard'],
+  ['/service_shop', 'ordering', 'ServiceShop', 'instant'],
+  ['/product_details', 'ordering', 'ProductDetails', 'slideLeft'],
+  ['/rent_length', 'ordering', 'RentLength', 'slideLeft'],
+  ['/confirm_rent_order', 'ordering', 'ConfirmRentOrder', 'slideLeft'],
+  ['/submit_order_succeeded', 'ordering', 'SubmitOrderSucceeded', 'slideTop'],
+  ['/service_location', 'ordering', 'ServiceLocation', 'slideLeft'],
+  ['/agreement', 'agreement', 'Agreement', 'slideLeft'],
+  ['/rented_battery', 'shop', 'RentShop', 'standard'],
   ['/rent_orders', 'shop', 'RentShop', 'standard'],
   ['/service_orders', 'shop', 'RentShop', 'standard'],
   ['/my_batteries', 'shop', 'RentShop', 'standard'],
@@ -39,7 +47,6 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/message_details', 'me', 'MessageDetails', 'slideLeft'],
   ['/faq', 'me', 'FAQ', 'slideLeft'],
   ['/feedback', 'me', 'CustomerFeedback', 'slideLeft'],
-  ['/agreement', 'shop', 'RentShop', 'standard'],
   ['/work_orders', 'workOrders', 'WorkOrders', 'slideLeft'],
   ['/work_order_details', 'workOrders', 'WorkOrderDetails', 'slideLeft'],
   ['/client_geolocation', 'workOrders', 'ClientGeolocation', 'slideLeft'],
@@ -51,6 +58,10 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
 ];
 
 describe('CustomRouter', () => {
+  // Every area's code is compiled on its first import, which on a busy machine takes longer than one
+  // test may: it happens here, once, with time to spare.
+  beforeAll(() => Promise.all(Object.values(areaModules).map((load) => load())), 60_000);
+
   it('the table has exactly the destinations above', () => {
     expect(destinations.map(([name]) => name).sort()).toEqual(Object.keys(routeTable).sort());
   });
@@ -78,6 +89,7 @@ describe('CustomRouter', () => {
 
 describe('a router whose chunks fail to load', () => {
   const RentShop = () => null;
+  const otherAreas = { auth: vi.fn(), ordering: vi.fn(), agreement: vi.fn(), me: vi.fn(), workOrders: vi.fn() };
   const shopThatFailsOnce = () => {
     const load = vi.fn(async () => ({ RentShop }));
     load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
@@ -86,7 +98,7 @@ describe('a router whose chunks fail to load', () => {
 
   it('reports a network failure and loads the chunk again at the next request', async () => {
     const shop = shopThatFailsOnce();
-    const router = createRouter({ areas: { auth: vi.fn(), shop, me: vi.fn(), workOrders: vi.fn() }, reachable: async () => true });
+    const router = createRouter({ areas: { ...otherAreas, shop }, reachable: async () => true });
     await expect(router.generateRoute({ name: '/home' })).rejects.toBeInstanceOf(ScreenLoadError);
     expect(await router.generateRoute({ name: '/home' })).toMatchObject({ screen: RentShop });
     expect(shop).toHaveBeenCalledTimes(2);
@@ -99,7 +111,7 @@ describe('a router whose chunks fail to load', () => {
     });
     const importChunk = vi.fn(async (_url: string) => ({ RentShop }));
     importChunk.mockRejectedValueOnce(new TypeError(`Failed to fetch dynamically imported module: ${url}?retry=1`));
-    const router = createRouter({ areas: { auth: vi.fn(), shop, me: vi.fn(), workOrders: vi.fn() }, reachable: async () => true, importChunk });
+    const router = createRouter({ areas: { ...otherAreas, shop }, reachable: async () => true, importChunk });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     await router.preload('/home');
@@ -110,7 +122,7 @@ describe('a router whose chunks fail to load', () => {
   it('does not import a chunk while its server does not answer', async () => {
     const shop = vi.fn(async () => ({ RentShop }));
     let online = false;
-    const router = createRouter({ areas: { auth: vi.fn(), shop, me: vi.fn(), workOrders: vi.fn() }, reachable: async () => online });
+    const router = createRouter({ areas: { ...otherAreas, shop }, reachable: async () => online });
     await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
     expect(shop).not.toHaveBeenCalled();
     online = true;
@@ -119,7 +131,7 @@ describe('a router whose chunks fail to load', () => {
   });
 
   it('a screen missing from its area is a fault of the app, not of the network', async () => {
-    const router = createRouter({ areas: { auth: vi.fn(), shop: async () => ({}), me: vi.fn(), workOrders: vi.fn() }, reachable: async () => true });
+    const router = createRouter({ areas: { ...otherAreas, shop: async () => ({}) }, reachable: async () => true });
     const failure = await Promise.resolve(router.generateRoute({ name: '/home' })).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ScreenLoadError);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, layerStates, type StackEntry } from './navigator';
-import { NavigatorView, useNavigator } from './NavigatorView';
+import { NavigatorView, useHasEntered, useIsLeaving, useNavigator } from './NavigatorView';
 import type { RouteName } from './routeNames';
 
 // Two names of the table stand for any two routes.
@@ -224,5 +224,46 @@ describe('NavigatorView', () => {
     await act(async () => void navigator.pop());
     expect(screen.queryByText('second 0')).not.toBeInTheDocument();
     expect(screen.getByText('first 2').closest('.screen-layer')).not.toHaveAttribute('inert');
+  });
+});
+
+describe('a screen coming in and going out', () => {
+  // The browser's animations, held until the test lets them finish.
+  function holdAnimations() {
+    const finish: (() => void)[] = [];
+    const animate = vi.fn(() => {
+      let done = () => {};
+      const finished = new Promise<void>((resolve) => (done = resolve));
+      finish.push(done);
+      return { finished, cancel: () => undefined } as unknown as Animation;
+    });
+    Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, value: animate });
+    return {
+      finishAll: () => act(async () => finish.splice(0).forEach((done) => done())),
+      restore: () => delete (HTMLElement.prototype as { animate?: unknown }).animate,
+    };
+  }
+
+  function Heavy() {
+    const entered = useHasEntered();
+    const leaving = useIsLeaving();
+    return <p>{`${entered ? 'built' : 'waiting'}${leaving ? ', leaving' : ''}`}</p>;
+  }
+
+  it('builds its heavy parts once its slide-in has finished, and knows when it is on its way out', async () => {
+    const animations = holdAnimations();
+    try {
+      const navigator = new Navigator((name) => ({ name, screen: Heavy, transition: 'slideLeft' }));
+      navigator.setHome(Home);
+      render(<NavigatorView navigator={navigator} />);
+      await act(async () => void navigator.push(FIRST));
+      expect(screen.getByText('waiting')).toBeInTheDocument();
+      await animations.finishAll();
+      expect(screen.getByText('built')).toBeInTheDocument();
+      act(() => void navigator.pop());
+      expect(screen.getByText('built, leaving')).toBeInTheDocument();
+    } finally {
+      animations.restore();
+    }
   });
 });

@@ -5,8 +5,12 @@
 /** How a screen comes into view (and leaves again on pop). */
 export type TransitionKind = 'slideLeft' | 'slideRight' | 'slideBottom' | 'slideTop' | 'fade' | 'instant' | 'standard';
 
-/** The chunks the screens are built into; customRouter.ts knows how to load each. */
-export type Area = 'auth' | 'shop' | 'me' | 'workOrders';
+/**
+ * The chunks the screens are built into; customRouter.ts knows how to load each. The rent shop's
+ * chunk is part of the first screen, so the roads that start from it (placing rent and service
+ * orders) and the agreement page have chunks of their own.
+ */
+export type Area = 'auth' | 'shop' | 'ordering' | 'agreement' | 'me' | 'workOrders';
 
 export interface RouteDefinition {
   readonly area: Area;
@@ -38,8 +42,14 @@ export const routeTable = {
   '/skipAuth': { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },
   '/after_submit_order_succeeded': { area: 'shop', screen: 'RentShop', transition: 'slideBottom' },
   '/rent_shop': { area: 'shop', screen: 'RentShop', transition: 'instant' },
-  '/service_shop': notBuiltYet,
-  '/product_details': notBuiltYet,
+  '/service_shop': { area: 'ordering', screen: 'ServiceShop', transition: 'instant' },
+  '/product_details': { area: 'ordering', screen: 'ProductDetails', transition: 'slideLeft' },
+  '/rent_length': { area: 'ordering', screen: 'RentLength', transition: 'slideLeft' },
+  '/confirm_rent_order': { area: 'ordering', screen: 'ConfirmRentOrder', transition: 'slideLeft' },
+  '/submit_order_succeeded': { area: 'ordering', screen: 'SubmitOrderSucceeded', transition: 'slideTop' },
+  '/service_location': { area: 'ordering', screen: 'ServiceLocation', transition: 'slideLeft' },
+  '/agreement': { area: 'agreement', screen: 'Agreement', transition: 'slideLeft' },
+  '/rented_battery': notBuiltYet,
   '/rent_orders': notBuiltYet,
   '/service_orders': notBuiltYet,
   '/my_batteries': notBuiltYet,
@@ -50,7 +60,6 @@ export const routeTable = {
   '/message_details': { area: 'me', screen: 'MessageDetails', transition: 'slideLeft' },
   '/faq': { area: 'me', screen: 'FAQ', transition: 'slideLeft' },
   '/feedback': { area: 'me', screen: 'CustomerFeedback', transition: 'slideLeft' },
-  '/agreement': notBuiltYet,
   '/work_orders': { area: 'workOrders', screen: 'WorkOrders', transition: 'slideLeft' },
   '/work_order_details': { area: 'workOrders', screen: 'WorkOrderDetails', transition: 'slideLeft' },
   '/client_geolocation': { area: 'workOrders', screen: 'ClientGeolocation', transition: 'slideLeft' },

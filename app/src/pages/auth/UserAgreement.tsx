@@ -1,16 +1,13 @@
 import { Button } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator } from '../../routes/NavigatorView';
-import { WebView, type WebViewHandle } from '../../services/bridges/WebView';
-import { WebViewProbes } from '../../services/bridges/webViewProbe';
-import { agreementPageURL, AgreementType } from '../../services/api/agreements';
-import { hideSnackBar } from '../../services/snackBar';
-import { Util } from '../../services/util';
+import { AgreementType } from '../../services/api/agreements';
 import { stores } from '../../stores';
+import { useAgreementAddress } from '../../views/agreementAddress';
 import { CloseIcon } from '../../views/icons';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
-import { hasReadToEnd, readDecimal } from './userAgreementRule';
+import { WebPage } from '../../views/WebPage';
 import './enterPhone.css';
 import './userAgreement.css';
 
@@ -20,52 +17,8 @@ import './userAgreement.css';
  */
 export function UserAgreement() {
   const navigator = useNavigator();
-  const [address, setAddress] = useState<string | null>(null);
+  const address = useAgreementAddress(AgreementType.userAgreement, '获取用户协议失败');
   const [readToEnd, setReadToEnd] = useState(false);
-  const [pageLoading, setPageLoading] = useState(false);
-  // Read by the touch handler, which must see the latest measurement at once.
-  const documentHeight = useRef<number | undefined>(undefined);
-  const controller = useRef<WebViewHandle | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    agreementPageURL(AgreementType.userAgreement).then(
-      (url) => {
-        if (shown.current) setAddress(url);
-      },
-      () => {
-        if (!shown.current) return;
-        hideSnackBar();
-        Util.failureSnackBar('获取用户协议失败');
-      },
-    );
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const onPageStarted = useCallback(() => {
-    if (shown.current) setPageLoading(true);
-  }, []);
-
-  const onPageFinished = useCallback(async () => {
-    if (!shown.current) return;
-    setPageLoading(false);
-    const height = readDecimal(await controller.current?.evaluate(WebViewProbes.documentHeight));
-    if (height !== undefined) documentHeight.current = height;
-  }, []);
-
-  // Applied when a finger goes down on the page, before it moves: the reader has to touch the page
-  // at its end, so a fling to the end alone is not enough.
-  const onTouchDown = useCallback(async () => {
-    const view = controller.current;
-    if (!view || !shown.current) return;
-    const offset = readDecimal(await view.evaluate(WebViewProbes.scrollOffset));
-    const innerHeight = readDecimal(await view.evaluate(WebViewProbes.viewportHeight));
-    if (!shown.current) return;
-    if (hasReadToEnd(offset, innerHeight, documentHeight.current)) setReadToEnd(true);
-  }, []);
 
   const accept = () => {
     stores.auth.toggleFinishedReadingUserAgreement();
@@ -85,19 +38,7 @@ export function UserAgreement() {
       />
       <Titles title="用户协议" subtitle="欢迎使用Qelvo" />
       <div className="user-agreement__page">
-        {address !== null && (
-          <WebView
-            url={address}
-            title="用户协议"
-            onWebViewCreated={(handle) => {
-              controller.current = handle;
-            }}
-            onPageStarted={onPageStarted}
-            onPageFinished={() => void onPageFinished()}
-            onVerticalDragDown={() => void onTouchDown()}
-          />
-        )}
-        {pageLoading && <div className="user-agreement__progress" role="progressbar" aria-label="加载中" />}
+        <WebPage url={address} title="用户协议" onReadToEnd={() => setReadToEnd(true)} />
       </div>
       <div className="user-agreement__actions">
         <Button block color="primary" className="signin-button" disabled={!readToEnd} onClick={accept}>

@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { ProductCategory } from '../../models/productCategory';
 import { listMainCategories } from '../../services/api/catalog';
-import { Util } from '../../services/util';
+// The snack bar itself rather than Util, whose text helpers the shop, the first screen, does not need.
+import { failureSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { BottomTabBar } from '../../views/BottomTabBar';
 import { CustomSidebar } from '../../views/CustomSidebar';
@@ -26,7 +27,7 @@ export const RentShop = observer(function RentShop() {
         setCategories(list);
       },
       () => {
-        if (shown) Util.failureSnackBar('获取商品类别失败');
+        if (shown) failureSnackBar('获取商品类别失败');
       },
     );
     return () => {

@@ -1,4 +1,3 @@
-import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useScreenEntry } from '../../routes/NavigatorView';
@@ -8,6 +7,7 @@ import { failureText, hideSnackBar, SNACK_BAR_FLOOR } from '../../services/snack
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { ScanIcon } from '../../views/icons';
+import { PrimaryButton } from '../../views/PrimaryButton';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { loseFocusOnEmptyTap, useSubmission } from '../../views/forms';
 
@@ -127,9 +127,9 @@ export const FinishWorkOrder = observer(function FinishWorkOrder() {
       </div>
       {/* Pinned under the form, so that a message floats above it instead of covering it. */}
       <div className="work-orders__footer" {...SNACK_BAR_FLOOR}>
-        <Button block color="primary" className="work-orders__main-button" disabled={!canSubmit} onClick={onSubmit}>
+        <PrimaryButton enabled={canSubmit} onPress={onSubmit}>
           提交
-        </Button>
+        </PrimaryButton>
       </div>
     </div>
   );

@@ -1,4 +1,3 @@
-import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ImageType } from '../../models/imageType';
@@ -11,6 +10,7 @@ import { stores } from '../../stores';
 import { ForwardIcon } from '../../views/icons';
 import { ImageView } from '../../views/ImageView';
 import { OrderBlock } from '../../views/OrderBlock';
+import { PrimaryButton } from '../../views/PrimaryButton';
 import { TitleTopBar } from '../../views/TitleTopBar';
 
 /** One work order: the order, its number, the customer's address (once it is in) and the way to finish it. */
@@ -71,9 +71,7 @@ export const WorkOrderDetails = observer(function WorkOrderDetails() {
         )}
       </div>
       <div className="work-orders__footer" {...SNACK_BAR_FLOOR}>
-        <Button block color="primary" className="work-orders__main-button" onClick={() => void navigator.push('/finish_work_order')}>
-          完成订单
-        </Button>
+        <PrimaryButton onPress={() => void navigator.push('/finish_work_order')}>完成订单</PrimaryButton>
       </div>
     </div>
   );

@@ -14,6 +14,7 @@ import { alipayAuthString, alipayUserInfo, loginWithPassword, requestImageCaptch
 import { listMainCategories, listProductsInCategory } from './catalog';
 import { checkLoginStatus } from './session';
 import { getAddressForWorkOrder, getAssignedOrdersForServicePersonnel } from './workOrders';
+import { createRentOrderAndPay, PaymentMethod, type RentOrderRequest } from './orders';
 import { getUserAddresses } from './addresses';
 import { UserAddress } from '../../models/userAddress';
 
@@ -127,6 +128,9 @@ describe('an answer the client cannot use', () => {
     ['a work order whose product is no product', () => getAssignedOrdersForServicePersonnel(), [{ id: 'o1', dueDate: '2026-01-01T00:00:00Z', createdAt: '2025-01-01T00:00:00Z', productData: [{ id: 'p1' }] }]],
     ['a work order whose products are no list', () => getAssignedOrdersForServicePersonnel(), [{ id: 'o1', dueDate: '2026-01-01T00:00:00Z', createdAt: '2025-01-01T00:00:00Z', productData: product }]],
     ['a work-order address that is a list', () => getAddressForWorkOrder('o1', 'a1'), [{ location: '上海' }]],
+    ['WeChat Pay parameters without a signature', () => createRentOrderAndPay(rental, PaymentMethod.weChat), { ...weChatPay, sign: undefined }],
+    ['WeChat Pay parameters whose timestamp is no number', () => createRentOrderAndPay(rental, PaymentMethod.weChat), { ...weChatPay, timestamp: '17e8' }],
+    ['an Alipay answer without payStr', () => createRentOrderAndPay(rental, PaymentMethod.alipay), { payString: 'a=1' }],
   ])('fails with the unreadable-answer text: %s', async (_case, call, json) => {
     answerJson(json);
     const error = await call().then(
@@ -137,5 +141,72 @@ describe('an answer the client cannot use', () => {
     expect(failureText(error)).toBe(UNREADABLE_ANSWER_TEXT);
     // The decoder's own words stay for whoever debugs it, never for the user.
     expect((error as Error).cause).toBeInstanceOf(JsonDecodeError);
+  });
+});
+
+const rental: RentOrderRequest = {
+  leaseType: 1,
+  productID: 'p1',
+  contactName: '李明',
+  phone: '13800138000',
+  location: '上海市',
+  addressID: '',
+};
+const weChatPay = {
+  appid: 'wx1',
+  partnerid: '1900000109',
+  prepayid: 'wx-pre-1',
+  package: 'Sign=WXPay',
+  noncestr: 'n1',
+  timestamp: '1700000000',
+  sign: 'S1',
+};
+
+describe('placing a rental', () => {
+  it('sends every value as text, credentials included, and answers the WeChat Pay parameters', async () => {
+    let body: unknown;
+    answer = (response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(JSON.stringify(weChatPay));
+    };
+    server.once('request', (request) => {
+      let text = '';
+      request.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      request.on('end', () => (body = JSON.parse(text)));
+    });
+    localStorage.setItem('CapacitorStorage.loginToken', 'token-1');
+    localStorage.setItem('CapacitorStorage.uuid', 'uuid-1');
+    const payment = await createRentOrderAndPay(rental, PaymentMethod.weChat);
+    expect(body).toEqual({
+      type: '1',
+      relatedProduct: 'p1',
+      contactName: '李明',
+      phone: '13800138000',
+      location: '上海市',
+      addressID: '',
+      paymentMethod: '1',
+      loginToken: 'token-1',
+      uuid: 'uuid-1',
+    });
+    expect({ ...payment }).toEqual({
+      appId: 'wx1',
+      partnerId: '1900000109',
+      prepayId: 'wx-pre-1',
+      packageValue: 'Sign=WXPay',
+      nonceStr: 'n1',
+      timeStamp: 1700000000,
+      sign: 'S1',
+    });
+  });
+
+  it('reads a timestamp sent as a number like one sent as text', async () => {
+    answerJson({ ...weChatPay, timestamp: 1700000000 });
+    expect((await createRentOrderAndPay(rental, PaymentMethod.weChat)).timeStamp).toBe(1700000000);
+  });
+
+  it('takes the Alipay order string as the value of "payStr", braces and all', async () => {
+    const orderString = 'biz_content={"subject":"电池（年租）"}&sign=a%2Bb}';
+    answerJson({ payStr: orderString });
+    expect((await createRentOrderAndPay(rental, PaymentMethod.alipay)).orderString).toBe(orderString);
   });
 });

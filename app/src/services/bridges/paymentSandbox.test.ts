@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { startTestServer, type TestServer } from '../../../../server/test/testing';
 import type { WeChatResponse } from './payment';
 import { SandboxPaymentBridge } from './paymentSandbox';
-import { NOT_INSTALLED_KEY } from './sandboxSettings';
+import { CASHIER_KEY, NOT_INSTALLED_KEY } from './sandboxSettings';
 
 // The reference server with its sandbox on: its WeChat and Alipay accounts are the ones the sheet
 // lists, and what the sheet hands back is what the server's sign-in endpoints take.
@@ -160,22 +160,127 @@ describe('sandbox "not installed" setting', () => {
   });
 });
 
-describe('sandbox payments (cashier not available yet)', () => {
-  it('fails a WeChat payment on the stream and an Alipay payment with 4000', async () => {
+describe('sandbox cashiers', () => {
+  /** A rental of the identified customer, placed on the server: the answer the payment app is handed. */
+  async function placeRental(paymentMethod: '0' | '1') {
+    const { session, userId } = server.given('identifiedCustomer', { signedIn: true });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/create_rent_order_and_pay',
+      payload: {
+        type: '1',
+        relatedProduct: 'p-48v20',
+        contactName: '李明',
+        phone: '13800138000',
+        location: '上海市黄浦区南京东路100号',
+        addressID: '',
+        paymentMethod,
+        ...session,
+      },
+    });
+    expect(response.statusCode).toBe(200);
+    const product = server.app.repos.products.findById('p-48v20')!;
+    // The server lives as long as this file: count the rentals paid from now on.
+    const paid = () => server.app.repos.orders.pageOf(userId, [0, 1], 1, 1000, 0).length;
+    const before = paid();
+    return {
+      answer: response.json() as Record<string, string>,
+      amount: product.price_per_month + product.general_price,
+      /** How many of the customer's rentals have been paid since this one was placed. */
+      newlyPaid: () => paid() - before,
+    };
+  }
+
+  const weChatRequest = (answer: Record<string, string>) => ({
+    appId: answer.appid,
+    partnerId: answer.partnerid,
+    prepayId: answer.prepayid,
+    packageValue: answer.package,
+    nonceStr: answer.noncestr,
+    timeStamp: Number(answer.timestamp),
+    sign: answer.sign,
+  });
+
+  async function cashier(name: string) {
+    const sheet = await screen.findByRole('dialog', { name });
+    // The order's amount shows once the cashier has fetched it.
+    await within(sheet).findByLabelText(/^支付金额/);
+    return sheet;
+  }
+
+  it('Alipay: shows the amount, settles on confirmation and answers the result map of a paid order', async () => {
+    const user = userEvent.setup();
+    const { answer, amount, newlyPaid } = await placeRental('0');
+    const result = new SandboxPaymentBridge(base).payWithAlipay(answer.payStr);
+    const sheet = await cashier('支付宝收银台');
+    expect(within(sheet).getByLabelText(`支付金额 ${amount}元`)).toBeInTheDocument();
+    expect(newlyPaid()).toBe(0);
+    await user.click(within(sheet).getByRole('button', { name: '确认支付' }));
+    const paid = await result;
+    expect(paid.resultStatus).toBe('9000');
+    expect(JSON.parse(paid.result).alipay_trade_app_pay_response.code).toBe('10000');
+    expect(newlyPaid()).toBe(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('WeChat Pay: settles on confirmation and answers errCode 0 on the stream', async () => {
+    const user = userEvent.setup();
+    const { answer, newlyPaid } = await placeRental('1');
     const bridge = new SandboxPaymentBridge(base);
     const { first } = listen(bridge);
-    await bridge.requestWeChatPayment({
-      appId: 'wx1',
-      partnerId: 'p',
-      prepayId: 'pre',
-      packageValue: 'Sign=WXPay',
-      nonceStr: 'n',
-      timeStamp: 1700000000,
-      sign: 's',
-    });
+    await expect(bridge.requestWeChatPayment(weChatRequest(answer))).resolves.toBe(true);
+    await user.click(within(await cashier('微信支付收银台')).getByRole('button', { name: '确认支付' }));
+    await waitFor(() => expect(first).toEqual([{ kind: 'pay', errCode: 0 }]));
+    expect(newlyPaid()).toBe(1);
+  });
+
+  it.each([
+    ['cancelling', '', '取消'],
+    ['a declined payment', 'decline', '确认支付'],
+  ])('%s pays nothing, in either cashier', async (_case, setting, button) => {
+    const user = userEvent.setup();
+    if (setting !== '') localStorage.setItem(CASHIER_KEY, setting);
+    const alipay = await placeRental('0');
+    const result = new SandboxPaymentBridge(base).payWithAlipay(alipay.answer.payStr);
+    await user.click(within(await cashier('支付宝收银台')).getByRole('button', { name: button }));
+    expect((await result).resultStatus).toBe(setting === '' ? '6001' : '4000');
+
+    const weChat = await placeRental('1');
+    const bridge = new SandboxPaymentBridge(base);
+    const { first } = listen(bridge);
+    await bridge.requestWeChatPayment(weChatRequest(weChat.answer));
+    await user.click(within(await cashier('微信支付收银台')).getByRole('button', { name: button }));
     await waitFor(() => expect(first).toHaveLength(1));
-    expect(first[0]).toMatchObject({ kind: 'pay' });
-    expect((first[0] as { errCode?: number }).errCode).not.toBe(0);
+    expect(first[0]).toMatchObject({ kind: 'pay', errCode: setting === '' ? -2 : -1 });
+    expect(weChat.newlyPaid() + alipay.newlyPaid()).toBe(0);
+  });
+
+  it('"fail": the payment apps fail at once, without a cashier', async () => {
+    localStorage.setItem(CASHIER_KEY, 'fail');
+    const bridge = new SandboxPaymentBridge(base);
+    const { first } = listen(bridge);
+    await expect(bridge.payWithAlipay('order')).rejects.toThrow();
+    await bridge.requestWeChatPayment(weChatRequest((await placeRental('1')).answer));
+    await waitFor(() => expect(first).toHaveLength(1));
+    expect((first[0] as { errCode?: number }).errCode).toBe(-1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a cashier the server refuses says why, cannot confirm, and cancels as 6001', async () => {
+    const user = userEvent.setup();
+    const result = new SandboxPaymentBridge(base).payWithAlipay('out_trade_no=never-issued&sign=x');
+    const sheet = await screen.findByRole('dialog', { name: '支付宝收银台' });
+    expect(await within(sheet).findByText('支付参数无效')).toBeInTheDocument();
+    expect(within(sheet).getByRole('button', { name: '确认支付' })).toBeDisabled();
+    await user.click(within(sheet).getByRole('button', { name: '取消' }));
+    await expect(result).resolves.toMatchObject({ resultStatus: '6001' });
+  });
+
+  it('opens no cashier for an app that is not installed', async () => {
+    localStorage.setItem(NOT_INSTALLED_KEY, 'wechat,alipay');
+    const bridge = new SandboxPaymentBridge(base);
     await expect(bridge.payWithAlipay('order')).resolves.toMatchObject({ resultStatus: '4000' });
+    await expect(bridge.requestWeChatPayment(weChatRequest((await placeRental('1')).answer))).resolves.toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -36,3 +36,10 @@ export function isSandboxAppInstalled(app: SandboxApp): boolean {
     .map((name) => name.trim().toLowerCase());
   return !missing.includes(app);
 }
+
+/**
+ * How the sandbox cashiers behave (sandboxApps.ts reads it): absent or empty, they pay; "decline",
+ * the cashier opens but the payment is refused when confirmed; "fail", the payment app fails at once
+ * without a cashier. E.g. localStorage.setItem('qelvo.sandbox.cashier', 'decline').
+ */
+export const CASHIER_KEY = 'qelvo.sandbox.cashier';

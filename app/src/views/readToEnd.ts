@@ -1,3 +1,6 @@
+// The read-to-end rule that every agreement page applies (the user agreement at sign-in, the rental
+// agreement and the service policy on their roads).
+
 /** How far above the end of the page a reader may stop and still count as having read it all. */
 export const END_TOLERANCE = 64;
 

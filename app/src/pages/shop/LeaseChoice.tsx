@@ -1,0 +1,51 @@
+import type { KeyboardEvent } from 'react';
+import type { Product } from '../../models/product';
+import { leaseAfterToggle, LeaseType, monthlyPriceText, yearlyPriceText } from './leaseOptions';
+
+/** The round check box of a lease row, filled with the primary colour while ticked. */
+function CheckMark({ ticked }: { ticked: boolean }) {
+  return (
+    <span className={`lease-choice__box${ticked ? ' lease-choice__box--ticked' : ''}`} aria-hidden="true">
+      {ticked && (
+        <svg width={12} height={12} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={3}
+          strokeLinecap="round" strokeLinejoin="round" focusable="false">
+          <path d="M5 12l5 5 9-10" />
+        </svg>
+      )}
+    </span>
+  );
+}
+
+/**
+ * The yearly and the monthly term as two rows, each a check box with its price; exactly one is ticked.
+ * A whole row is the control, so a tap anywhere on it changes its box.
+ */
+export function LeaseChoice({ product, lease, onChange }: {
+  product: Product | undefined;
+  lease: LeaseType;
+  onChange: (lease: LeaseType) => void;
+}) {
+  const rows: [LeaseType, string][] = [
+    [LeaseType.yearly, yearlyPriceText(product)],
+    [LeaseType.monthly, monthlyPriceText(product)],
+  ];
+  return (
+    <>
+      {rows.map(([box, label]) => {
+        const ticked = lease === box;
+        const toggle = () => onChange(leaseAfterToggle(box, !ticked));
+        const onKeyDown = (event: KeyboardEvent) => {
+          if (event.key !== ' ' && event.key !== 'Enter') return;
+          event.preventDefault();
+          toggle();
+        };
+        return (
+          <div key={box} className="lease-choice__row" role="checkbox" aria-checked={ticked} tabIndex={0} onClick={toggle} onKeyDown={onKeyDown}>
+            <CheckMark ticked={ticked} />
+            <span className="lease-choice__label">{label}</span>
+          </div>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,70 @@
+// Orders: a rental placed and paid in one request, a service order, and the return of a lease.
+
+import { AlipayPayment, WeChatPayment } from '../../models/payment';
+import { HTTP } from '../http';
+import { decoded } from './answers';
+
+/** The server's numbers of the payment apps. */
+export const PaymentMethod = { alipay: '0', weChat: '1' } as const;
+export type PaymentMethod = (typeof PaymentMethod)[keyof typeof PaymentMethod];
+
+/** A rental as the confirmation screen places it; the lease type is 0 (yearly) or 1 (monthly). */
+export interface RentOrderRequest {
+  leaseType: number;
+  productID: string;
+  contactName: string;
+  phone: string;
+  location: string;
+  /** The saved address the contact came from; "" when the user typed it in. */
+  addressID: string;
+}
+
+/** What the chosen payment app needs to pay the new order. */
+export type PaymentParametersOf<M extends PaymentMethod> = M extends typeof PaymentMethod.alipay ? AlipayPayment : WeChatPayment;
+
+/** Places a rent order and answers the signed parameters for the chosen payment app. */
+export async function createRentOrderAndPay<M extends PaymentMethod>(
+  order: RentOrderRequest,
+  paymentMethod: M,
+): Promise<PaymentParametersOf<M>> {
+  const answer = await HTTP.postWithAuth('/create_rent_order_and_pay', {
+    type: String(order.leaseType),
+    relatedProduct: order.productID,
+    contactName: order.contactName,
+    phone: order.phone,
+    location: order.location,
+    addressID: order.addressID,
+    paymentMethod,
+  });
+  return decoded(answer, (json) =>
+    paymentMethod === PaymentMethod.alipay ? AlipayPayment.fromJson(json) : WeChatPayment.fromJson(json),
+  ) as PaymentParametersOf<M>;
+}
+
+/** A service contact as the service-location screen sends it. */
+export interface ServiceContact {
+  contactName: string;
+  phone: string;
+  location: string;
+  addressID: string;
+}
+
+/**
+ * Asks for a service on a rented battery: 3 road rescue, 4 battery fault repair, 5 lost-battery alarm.
+ * The answer says only that the service order exists.
+ */
+export async function createServiceOrder(type: number, rentOrderID: string, contact: ServiceContact): Promise<void> {
+  await HTTP.postWithAuth('/create_service_order', {
+    type: String(type),
+    rentOrderID,
+    contactName: contact.contactName,
+    phone: contact.phone,
+    location: contact.location,
+    addressID: contact.addressID,
+  });
+}
+
+/** Asks to end a lease and return its battery (or takes that request back). */
+export async function cancelOrUncancelLease(orderID: string, action: 'cancelLease' | 'undoCancel'): Promise<void> {
+  await HTTP.postWithAuth('/cancel_or_uncancel_lease', { orderID, action });
+}
