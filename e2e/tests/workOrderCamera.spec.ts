@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Session } from '../../server/test/testing';
 import { test, expect, type AppDriver } from '../fixtures';
 import { fakeCameraLaunchOptions, writeQrCodeVideo } from '../fakeCamera';
+import { firstProduct, goToServiceLocation, openFirstProduct } from '../rentalRoad';
 
 // The battery's QR code, filmed by Chromium's fake camera. Only this file's browser has that camera.
 const BATTERY_ID = 'QB4824E2E0001';
@@ -13,23 +14,36 @@ test.afterAll(() => rmSync(cameraFile, { force: true }));
 
 test.use({ launchOptions: fakeCameraLaunchOptions(cameraFile), permissions: ['camera'] });
 
-/** The customer's own rent orders, as his order list asks for them. */
-async function rentOrdersOf(app: AppDriver, session: Session) {
+/** One of the customer's rent orders, as his order list gets it from the server. */
+async function rentOrderOf(app: AppDriver, session: Session, orderId: string) {
   const answer = await app.server.app.inject({
     method: 'POST',
     url: '/get_orders_with_type',
     payload: { ...session, type: '0,1', page: '0' },
   });
-  return answer.json() as { id: string; status: number; batteryID?: string }[];
+  return (answer.json() as { id: string; status: number; batteryID?: string }[]).find((order) => order.id === orderId);
 }
 
-test('the field road: a paid rental is installed with the customer\'s service number and the battery read from its code', async ({ page, app }) => {
-  const rental = await app.given('customerWithPaidOrder');
-  const staff = await app.server.createSession(rental.servicePersonPhone);
-  await app.storeCredentials({ ...staff, phone: rental.servicePersonPhone });
-  await app.openAndWaitFor('/home');
+test('the field road: a customer rents and pays, the service person installs it with the service number and the battery read from its code', async ({ page, app }) => {
+  // The customer rents the first product for a year, to his default address, and pays with Alipay.
+  const customer = await app.given('customerWithAddresses', { signedIn: true });
+  const product = await firstProduct(app);
+  await openFirstProduct(app);
+  await goToServiceLocation(app, page);
+  await app.topScreen().getByRole('button', { name: '下一步' }).tap();
+  await app.expectTopRoute('/confirm_rent_order');
+  await app.topScreen().getByRole('button', { name: '支付' }).tap();
+  await app.topScreen().getByRole('menuitem', { name: '支付宝支付' }).tap();
+  await page.getByRole('dialog', { name: '支付宝收银台' }).getByRole('button', { name: '确认支付' }).tap();
+  await app.expectTopRoute('/submit_order_succeeded');
+  // The service number is the customer's to read out on site.
+  const [rental] = app.server.app.repos.orders.pageOf(customer.userId, [0, 1], 1, 10, 0);
+  const serviceNumber = rental.service_number!;
 
-  // The service person's own corner: his work order waits there.
+  // The same phone, now in the service person's hands.
+  const { phone: staffPhone } = await app.given('servicePerson');
+  await app.storeCredentials({ ...(await app.server.createSession(staffPhone)), phone: staffPhone });
+  await app.openAndWaitFor('/home');
   await app.topScreen().getByRole('button', { name: '我的' }).tap();
   await app.expectTopRoute('/me');
   await app.topScreen().getByRole('button', { name: '我的工单，1个' }).tap();
@@ -37,7 +51,7 @@ test('the field road: a paid rental is installed with the customer\'s service nu
   await app
     .topScreen()
     .getByRole('region', { name: '租赁单' })
-    .getByRole('button', { name: new RegExp(`单号: ${rental.orderNumber}`) })
+    .getByRole('button', { name: new RegExp(`${product.title}\\s*单号: ${rental.order_number}`) })
     .tap();
 
   // Where to go: the customer's address, on the map.
@@ -54,7 +68,7 @@ test('the field road: a paid rental is installed with the customer\'s service nu
   await details.getByRole('button', { name: '完成订单' }).tap();
   await app.expectTopRoute('/finish_work_order');
   const finish = app.topScreen();
-  await finish.getByRole('textbox', { name: '服务码' }).fill(rental.serviceNumber);
+  await finish.getByRole('textbox', { name: '服务码' }).fill(serviceNumber);
   await expect(finish.getByRole('button', { name: '提交' })).toBeDisabled();
   await finish.getByRole('button', { name: '扫描二维码' }).tap();
   await expect(finish.getByRole('textbox', { name: '电池ID' })).toHaveValue(BATTERY_ID);
@@ -70,9 +84,8 @@ test('the field road: a paid rental is installed with the customer\'s service nu
   await expect(app.topScreen().getByRole('button', { name: '我的工单', exact: true })).toBeVisible();
 
   // The customer's lease runs from now, with that battery.
-  const customer = await app.server.createSession(rental.phone);
-  const order = (await rentOrdersOf(app, customer)).find((o) => o.id === rental.orderId);
-  expect(order).toMatchObject({ status: 0, batteryID: BATTERY_ID });
+  const lease = await rentOrderOf(app, customer.session!, String(rental.id));
+  expect(lease).toMatchObject({ status: 0, batteryID: BATTERY_ID });
 });
 
 test.describe('the battery id from its QR code', () => {
