@@ -40,7 +40,8 @@ test('the field road: a customer rents and pays, the service person installs it 
   const [rental] = app.server.app.repos.orders.pageOf(customer.userId, [0, 1], 1, 10, 0);
   const serviceNumber = rental.service_number!;
 
-  // The same phone, now in the service person's hands.
+  // The same phone, now in the service person's hands, with Baidu Map installed.
+  await page.addInitScript(() => localStorage.setItem('qelvo.sandbox.urlSchemes', 'baidumap'));
   const { phone: staffPhone } = await app.given('servicePerson');
   await app.storeCredentials({ ...(await app.server.createSession(staffPhone)), phone: staffPhone });
   await app.openAndWaitFor('/home');
@@ -60,7 +61,17 @@ test('the field road: a customer rents and pays, the service person installs it 
   await expect(details.getByText('待安装')).toBeVisible();
   await details.getByRole('button', { name: /上海市浦东新区世纪大道1号/ }).tap();
   await app.expectTopRoute('/client_geolocation');
-  await expect(app.topScreen().getByTestId('map-view').locator('img.leaflet-marker-icon')).toHaveCount(1);
+  const map = app.topScreen();
+  await expect(map.getByRole('img', { name: '用户位置' })).toBeVisible();
+  // The phone has Baidu Map: the sheet hands it the customer's position.
+  await map.getByRole('button', { name: '一键导航' }).tap();
+  await map.getByRole('menu', { name: '导航' }).getByRole('menuitem', { name: '百度导航' }).tap();
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qelvo.sandbox.launchedUrls') ?? '[]')))
+    .toEqual(['baidumap://map/direction?destination=31.245105,121.506377&coord_type=bd09ll&mode=driving']);
+  // Back closes the sheet, then the map.
+  await page.goBack();
+  await expect(map.getByRole('menu', { name: '导航' })).toBeHidden();
   await page.goBack();
   await app.expectTopRoute('/work_order_details');
 
@@ -83,9 +94,18 @@ test('the field road: a customer rents and pays, the service person installs it 
   await app.expectTopRoute('/me');
   await expect(app.topScreen().getByRole('button', { name: '我的工单', exact: true })).toBeVisible();
 
-  // The customer's lease runs from now, with that battery.
-  const lease = await rentOrderOf(app, customer.session!, String(rental.id));
-  expect(lease).toMatchObject({ status: 0, batteryID: BATTERY_ID });
+  // Back in the customer's hands: his order runs, and the battery is his.
+  await app.storeCredentials({ ...customer.session!, phone: customer.phone });
+  await app.openAndWaitFor('/home');
+  await app.topScreen().getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).tap();
+  await app.expectTopRoute('/rent_orders');
+  const order = app.topScreen().getByRole('list', { name: '订单' }).getByRole('listitem').filter({ hasText: product.title });
+  await expect(order).toHaveCount(1);
+  await expect(order).toContainText('进行中');
+  await app.topScreen().getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '电池' }).tap();
+  await app.expectTopRoute('/my_batteries');
+  await expect(app.topScreen().getByRole('list', { name: '电池' }).getByRole('listitem').filter({ hasText: product.title })).toHaveCount(1);
+  expect(await rentOrderOf(app, customer.session!, String(rental.id))).toMatchObject({ status: 0, batteryID: BATTERY_ID });
 });
 
 test.describe('the battery id from its QR code', () => {

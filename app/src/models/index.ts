@@ -10,6 +10,7 @@ export { Order } from './order';
 export { Product } from './product';
 export { ProductCategory } from './productCategory';
 export { Battery, NO_READING } from './battery';
+export { BatteryLocation } from './batteryLocation';
 export { UserAddress } from './userAddress';
 export { Message, MessageType, MessageStatus } from './message';
 export { CustomerFAQ } from './faq';

@@ -97,3 +97,24 @@ describe('new Order', () => {
     expect(order.id).toBeUndefined();
   });
 });
+
+describe('Order.fromListedJson', () => {
+  const product = { id: 'p1', title: '48V 20Ah 锂电池', categories: ['c1'], pricePerYear: 999, pricePerMonth: 99 };
+
+  it.each([
+    ['the first of its products', [product, { ...product, id: 'p2' }], 'p1'],
+    ['no product for an empty list', [], undefined],
+    ['no product for null', null, undefined],
+    ['no product when the key is absent', undefined, undefined],
+  ])('keeps %s', (_case, productData, id) => {
+    expect(Order.fromListedJson({ ...valid, productData }).productData?.id).toBe(id);
+  });
+
+  it.each([
+    ['a product that is not a list', { productData: product }],
+    ['a product its decoder refuses', { productData: [{ ...product, categories: undefined }] }],
+    ['an order its decoder refuses', { createdAt: undefined }],
+  ])('fails for %s', (_case, change) => {
+    expect(() => Order.fromListedJson({ ...valid, productData: [product], ...change })).toThrow(/^(Order|Product):/);
+  });
+});

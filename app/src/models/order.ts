@@ -31,9 +31,9 @@ export class Order extends defineRecord('Order', (r) => {
   };
 }) {
   /**
-   * An item of an order list: the order, with its product taken from the first element of the
-   * item's "productData" list. An item without products (absent, null or an empty list) keeps
-   * `productData` unset; anything else there that is not a list of products fails the item.
+   * An item of an order list: the order, with its product from the first element of the item's
+   * "productData" list. Without a product there (absent, null or an empty list) `productData` stays
+   * unset; anything else there that is not a list of products fails the item.
    */
   static fromListedJson(json: unknown): Order {
     const order = Order.fromJson(json);

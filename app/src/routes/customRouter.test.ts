@@ -8,11 +8,12 @@ const areaModules = {
   workOrders: () => import('../pages/workOrders'),
   ordering: () => import('../pages/shop/ordering'),
   agreement: () => import('../pages/me/agreementArea'),
+  order: () => import('../pages/order'),
+  myBatteries: () => import('../pages/myBatteries'),
   me: () => import('../pages/me'),
 };
 
-// The destinations of the app as the product defines them. Names whose screens are not built yet
-// open the rent shop like an unknown name.
+// The destinations of the app as the product defines them.
 const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind][] = [
   ['/enterPhone', 'auth', 'EnterPhone', 'fade'],
   ['/finishedUserAgreement', 'auth', 'EnterPhone', 'slideRight'],
@@ -36,10 +37,15 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/submit_order_succeeded', 'ordering', 'SubmitOrderSucceeded', 'slideTop'],
   ['/service_location', 'ordering', 'ServiceLocation', 'slideLeft'],
   ['/agreement', 'agreement', 'Agreement', 'slideLeft'],
-  ['/rented_battery', 'shop', 'RentShop', 'standard'],
-  ['/rent_orders', 'shop', 'RentShop', 'standard'],
-  ['/service_orders', 'shop', 'RentShop', 'standard'],
-  ['/my_batteries', 'shop', 'RentShop', 'standard'],
+  ['/rent_orders', 'order', 'RentOrders', 'instant'],
+  ['/rent_order_details', 'order', 'RentOrderDetails', 'slideLeft'],
+  ['/service_orders', 'order', 'ServiceOrders', 'instant'],
+  ['/service_order_details', 'order', 'ServiceOrderDetails', 'slideLeft'],
+  ['/continue_lease', 'order', 'ContinueLease', 'slideLeft'],
+  ['/my_batteries', 'myBatteries', 'MyBatteries', 'fade'],
+  ['/rented_battery', 'myBatteries', 'RentedBattery', 'slideLeft'],
+  ['/battery_status', 'myBatteries', 'BatteryStatus', 'slideLeft'],
+  ['/battery_geolocation', 'myBatteries', 'BatteryGeolocation', 'slideLeft'],
   ['/me', 'me', 'MePage', 'fade'],
   ['/userSettings', 'me', 'UserSettings', 'slideLeft'],
   ['/nickname', 'me', 'Nickname', 'slideLeft'],
@@ -89,7 +95,8 @@ describe('CustomRouter', () => {
 
 describe('a router whose chunks fail to load', () => {
   const RentShop = () => null;
-  const otherAreas = { auth: vi.fn(), ordering: vi.fn(), agreement: vi.fn(), me: vi.fn(), workOrders: vi.fn() };
+  // Every area but the shop, which these tests do not load.
+  const otherAreas = { auth: vi.fn(), ordering: vi.fn(), agreement: vi.fn(), me: vi.fn(), order: vi.fn(), myBatteries: vi.fn(), workOrders: vi.fn() };
   const shopThatFailsOnce = () => {
     const load = vi.fn(async () => ({ RentShop }));
     load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));

@@ -14,6 +14,8 @@ const appAreas: AreaLoaders = {
   workOrders: () => import('../pages/workOrders'),
   ordering: () => import('../pages/shop/ordering'),
   agreement: () => import('../pages/me/agreementArea'),
+  order: () => import('../pages/order'),
+  myBatteries: () => import('../pages/myBatteries'),
   me: () => import('../pages/me'),
 };
 

@@ -10,7 +10,7 @@ export type TransitionKind = 'slideLeft' | 'slideRight' | 'slideBottom' | 'slide
  * chunk is part of the first screen, so the roads that start from it (placing rent and service
  * orders) and the agreement page have chunks of their own.
  */
-export type Area = 'auth' | 'shop' | 'ordering' | 'agreement' | 'me' | 'workOrders';
+export type Area = 'auth' | 'shop' | 'ordering' | 'agreement' | 'me' | 'order' | 'myBatteries' | 'workOrders';
 
 export interface RouteDefinition {
   readonly area: Area;
@@ -21,10 +21,6 @@ export interface RouteDefinition {
 
 /** What an unknown name opens: the rent shop with the standard transition. */
 export const fallbackRoute: RouteDefinition = { area: 'shop', screen: 'RentShop', transition: 'standard' };
-
-// Names whose screens are not built yet open what an unknown name opens, so that the screens that
-// already push them keep working.
-const notBuiltYet = fallbackRoute;
 
 export const routeTable = {
   '/enterPhone': { area: 'auth', screen: 'EnterPhone', transition: 'fade' },
@@ -49,10 +45,15 @@ export const routeTable = {
   '/submit_order_succeeded': { area: 'ordering', screen: 'SubmitOrderSucceeded', transition: 'slideTop' },
   '/service_location': { area: 'ordering', screen: 'ServiceLocation', transition: 'slideLeft' },
   '/agreement': { area: 'agreement', screen: 'Agreement', transition: 'slideLeft' },
-  '/rented_battery': notBuiltYet,
-  '/rent_orders': notBuiltYet,
-  '/service_orders': notBuiltYet,
-  '/my_batteries': notBuiltYet,
+  '/rent_orders': { area: 'order', screen: 'RentOrders', transition: 'instant' },
+  '/rent_order_details': { area: 'order', screen: 'RentOrderDetails', transition: 'slideLeft' },
+  '/service_orders': { area: 'order', screen: 'ServiceOrders', transition: 'instant' },
+  '/service_order_details': { area: 'order', screen: 'ServiceOrderDetails', transition: 'slideLeft' },
+  '/continue_lease': { area: 'order', screen: 'ContinueLease', transition: 'slideLeft' },
+  '/my_batteries': { area: 'myBatteries', screen: 'MyBatteries', transition: 'fade' },
+  '/rented_battery': { area: 'myBatteries', screen: 'RentedBattery', transition: 'slideLeft' },
+  '/battery_status': { area: 'myBatteries', screen: 'BatteryStatus', transition: 'slideLeft' },
+  '/battery_geolocation': { area: 'myBatteries', screen: 'BatteryGeolocation', transition: 'slideLeft' },
   '/me': { area: 'me', screen: 'MePage', transition: 'fade' },
   '/userSettings': { area: 'me', screen: 'UserSettings', transition: 'slideLeft' },
   '/nickname': { area: 'me', screen: 'Nickname', transition: 'slideLeft' },

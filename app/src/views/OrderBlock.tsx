@@ -3,81 +3,94 @@ import type { Order } from '../models/order';
 import { Util } from '../services/util';
 import { ForwardIcon } from './icons';
 import { ImageView } from './ImageView';
-import { GREY, PRIMARY_COLOR } from './theme';
+import { GREY, LIGHT_GREY, PRIMARY_COLOR, RED } from './theme';
 import './orderBlock.css';
 
-const RED = '#EB5757';
-const LIGHT_GREY = '#C8C8C8';
+/** A status as a list shows it: its text (also what the status filter matches) and its colour. */
+export interface OrderStatusLook {
+  text: string;
+  colour: string;
+}
+
+const RUNNING: OrderStatusLook = { text: '进行中', colour: PRIMARY_COLOR };
+const RENT_STATUSES: Record<number, OrderStatusLook> = {
+  0: RUNNING,
+  1: { text: '待安装', colour: RED },
+  2: { text: '退租中', colour: RED },
+  3: { text: '已完成', colour: GREY },
+  5: { text: '退款中', colour: RED },
+};
+
+// A service order that is not waiting, done or cancelled is still on its way: "待安装" in blue.
+const SERVICE_PENDING: OrderStatusLook = { text: '待安装', colour: PRIMARY_COLOR };
+const SERVICE_STATUSES: Record<number, OrderStatusLook> = {
+  1: { text: '待安装', colour: RED },
+  3: { text: '已完成', colour: GREY },
+  4: { text: '已取消', colour: LIGHT_GREY },
+};
 
 const SERVICE_TITLES: Record<number, string> = { 3: '道路救援', 4: '电池故障报修', 5: '电池丢失报警' };
+
+export function isRentOrder(order: Order): boolean {
+  return order.orderType === 0 || order.orderType === 1;
+}
+
+export function rentOrderStatus(status: number | undefined): OrderStatusLook {
+  return (status !== undefined && RENT_STATUSES[status]) || RUNNING;
+}
+
+export function serviceOrderStatus(status: number | undefined): OrderStatusLook {
+  return (status !== undefined && SERVICE_STATUSES[status]) || SERVICE_PENDING;
+}
+
+/** The status of an order of either kind. */
+export function orderStatus(order: Order): OrderStatusLook {
+  return isRentOrder(order) ? rentOrderStatus(order.orderStatus) : serviceOrderStatus(order.orderStatus);
+}
 
 /** The title of a service order by its type; undefined for a rent order or an unknown type. */
 export function serviceOrderTitle(orderType: number | undefined): string | undefined {
   return orderType === undefined ? undefined : SERVICE_TITLES[orderType];
 }
 
-export function isRentOrder(order: Order): boolean {
-  return order.orderType === 0 || order.orderType === 1;
-}
+const dateText = (date: Order['dueDate']) => (date === undefined ? '' : Util.getDateStringOfDateTime(date));
 
-/** Status text and colour of a rent order. */
-function rentStatus(status: number | undefined): [string, string] {
-  switch (status) {
-    case 1:
-      return ['待安装', RED];
-    case 2:
-      return ['退租中', RED];
-    case 3:
-      return ['已完成', GREY];
-    case 5:
-      return ['退款中', RED];
-    default:
-      return ['进行中', PRIMARY_COLOR];
+/**
+ * The three lines about an order: what it is, what it costs and its date. The cost comes in parts
+ * that a narrow block breaks between ("押金300元, " | "年付999元/年"), never inside one.
+ */
+function linesOf(order: Order): [string, string[], string] {
+  if (!isRentOrder(order)) {
+    return [serviceOrderTitle(order.orderType) ?? '', ['无需支付'], `${dateText(order.createdAt)}创建`];
   }
-}
-
-/** Status text and colour of a service order. */
-function serviceStatus(status: number | undefined): [string, string] {
-  switch (status) {
-    case 1:
-      return ['待安装', RED];
-    case 3:
-      return ['已完成', GREY];
-    case 4:
-      return ['已取消', LIGHT_GREY];
-    default:
-      return ['待安装', PRIMARY_COLOR];
-  }
-}
-
-function rentTerms(order: Order): string {
   const product = order.productData;
   const term =
     order.orderType === 0 ? `年付${product?.pricePerYear ?? ''}元/年` : `月付${product?.pricePerMonth ?? ''}元/月`;
-  return `押金${order.deposit ?? ''}元, ${term}`;
+  return [product?.title ?? '', [`押金${order.deposit ?? ''}元, `, term], `${dateText(order.dueDate)}到期`];
 }
 
-const dateText = (date: Order['dueDate']) => (date === undefined ? '' : Util.getDateStringOfDateTime(date));
-
-/** The summary of an order: its product's cover, three lines about it and its status. */
+/** The summary of an order: its product's cover, three lines about it, its status, and an arrow when it opens more. */
 export function OrderBlock({ order, showArrow }: { order: Order; showArrow: boolean }) {
-  const rent = isRentOrder(order);
-  const [statusText, statusColour] = rent ? rentStatus(order.orderStatus) : serviceStatus(order.orderStatus);
-  const lines = rent
-    ? [order.productData?.title ?? '', rentTerms(order), `${dateText(order.dueDate)}到期`]
-    : [serviceOrderTitle(order.orderType) ?? '', '无需支付', `${dateText(order.createdAt)}创建`];
+  const status = orderStatus(order);
+  const [title, price, date] = linesOf(order);
   return (
     <div className="order-block">
       <ImageView width={56} height={56} uri={order.productData?.coverImageURL ?? ''} type={ImageType.network} />
       <div className="order-block__texts">
-        <span className="order-block__title">{lines[0]}</span>
-        <span className="order-block__line">{lines[1]}</span>
-        <span className="order-block__line">{lines[2]}</span>
+        <span className="order-block__title">{title}</span>
+        <span className="order-block__line">
+          {price.map((part) => (
+            <span key={part} className="order-block__part">
+              {part}
+            </span>
+          ))}
+        </span>
+        <span className="order-block__line">{date}</span>
       </div>
-      <span className="order-block__status" style={{ color: statusColour }}>
-        {statusText}
+      <span className="order-block__status" style={{ color: status.colour }}>
+        {status.text}
       </span>
-      {showArrow && <ForwardIcon size={20} style={{ color: GREY, flex: 'none' }} />}
+      {showArrow && <ForwardIcon size={16} className="order-block__arrow" />}
     </div>
   );
 }

@@ -52,3 +52,6 @@ export const PlusIcon = (props: IconProps) => (
 export const PencilIcon = (props: IconProps) => (
   <Icon {...props}><path d="M4 20h4L19 9l-4-4L4 16v4z" /><path d="M13.5 6.5l4 4" /></Icon>
 );
+export const CalendarIcon = (props: IconProps) => (
+  <Icon {...props}><rect x="4" y="5" width="16" height="15" rx="2" /><path d="M4 10h16M9 3v4M15 3v4" /></Icon>
+);

@@ -1,4 +1,3 @@
-import { Collapse } from 'antd-mobile';
 import { useState } from 'react';
 import { ImageType } from '../../models/imageType';
 import { useNavigator } from '../../routes/NavigatorView';
@@ -8,8 +7,8 @@ import { ImageView } from '../../views/ImageView';
 import { PaymentSheet, usePayment } from '../../views/PaymentSheet';
 import { PrimaryButton } from '../../views/PrimaryButton';
 import { TitleTopBar } from '../../views/TitleTopBar';
-import { LeaseChoice } from './LeaseChoice';
-import { LeaseType, monthlyPriceText, totalPrice, yearlyPriceText } from './leaseOptions';
+import { LeaseSection } from '../../views/LeaseChoice';
+import { LeaseType, totalPrice } from '../../views/leaseOptions';
 
 /**
  * The last step of a rental: the product, the lease (which can still be changed), the contact and the
@@ -42,8 +41,6 @@ export function ConfirmRentOrder() {
     onPaid: () => void navigator.push('/submit_order_succeeded'),
   });
 
-  const selectedPriceText = lease === LeaseType.yearly ? yearlyPriceText(product) : monthlyPriceText(product);
-
   return (
     <div className="screen screen--grey">
       <TitleTopBar title="确认订单" showBackButton={true} />
@@ -52,11 +49,7 @@ export function ConfirmRentOrder() {
           <ImageView width={56} height={56} uri={product?.coverImageURL ?? ''} type={ImageType.network} />
           <span className="confirm-order__title">{product?.title}</span>
         </div>
-        <Collapse className="order-card confirm-order__lease">
-          <Collapse.Panel key="lease" title={<span className="confirm-order__lease-title">{selectedPriceText}</span>}>
-            <LeaseChoice product={product} lease={lease} onChange={setLease} />
-          </Collapse.Panel>
-        </Collapse>
+        <LeaseSection className="confirm-order__lease" product={product} lease={lease} onChange={setLease} />
         <div className="order-card confirm-order__address">
           <ImageView width={24} height={24} uri="assets/icons/location_on.png" type={ImageType.asset} />
           <div className="confirm-order__contact">

@@ -4,8 +4,8 @@ import { useNavigator } from '../../routes/NavigatorView';
 import { stores } from '../../stores';
 import { PrimaryButton } from '../../views/PrimaryButton';
 import { TitleTopBar } from '../../views/TitleTopBar';
-import { LeaseChoice } from './LeaseChoice';
-import { LeaseType } from './leaseOptions';
+import { LeaseChoice } from '../../views/LeaseChoice';
+import { LeaseType } from '../../views/leaseOptions';
 
 /** The choice between a yearly and a monthly lease of the product, on the way to the contact address. */
 export function RentLength() {

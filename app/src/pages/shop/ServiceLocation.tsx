@@ -80,7 +80,10 @@ export const ServiceLocation = observer(function ServiceLocation() {
         return;
       case ServiceLocationPlaces.cancelingLease:
         void submit(async () => {
-          await cancelOrUncancelLease(order.selectedOrderForDetails?.id ?? '', 'cancelLease');
+          const lease = order.selectedOrderForDetails;
+          await cancelOrUncancelLease(lease?.id ?? '', 'cancelLease');
+          // The details beneath show the lease as being returned when they come back.
+          if (lease) lease.orderStatus = 2;
           if (shown.current) void navigator.push('/submit_order_succeeded');
         });
         return;

@@ -177,8 +177,8 @@ describe('ClientGeolocation', () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(560);
     stores.address.setWorkOrderAddress(UserAddress.fromJson({ location: '世纪大道1号', lat: '31.245105', lng: 121.506377 }));
     await renderRoutes(screens, '/client_geolocation');
-    const map = screen.getByTestId('map-view');
-    expect(map.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1);
+    expect(within(screen.getByTestId('map-view')).getAllByRole('img', { name: '用户位置' })).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '一键导航' })).toBeEnabled();
     expect(currentSnackBar()).toBeUndefined();
   });
 });

@@ -36,6 +36,11 @@ export async function createRentOrderAndPay<M extends PaymentMethod>(
     addressID: order.addressID,
     paymentMethod,
   });
+  return paymentParametersOf(answer, paymentMethod);
+}
+
+/** The payment app's parameters in an answer: rentals and renewals answer them alike. */
+export function paymentParametersOf<M extends PaymentMethod>(answer: unknown, paymentMethod: M): PaymentParametersOf<M> {
   return decoded(answer, (json) =>
     paymentMethod === PaymentMethod.alipay ? AlipayPayment.fromJson(json) : WeChatPayment.fromJson(json),
   ) as PaymentParametersOf<M>;

@@ -39,6 +39,8 @@ export interface MapMarker {
   longitude: number;
   /** Asset path of the picture, e.g. "assets/icons/geolocation.png". */
   icon: string;
+  /** What the marker shows, for screen readers (Leaflet would say "Marker"). */
+  label?: string;
 }
 
 export interface MapController {
@@ -187,6 +189,7 @@ export function MapView({ latitude, longitude, options = {}, onMapCreated, class
 function addMarkerTo(map: L.Map, marker: MapMarker): void {
   L.marker(toDisplay(marker.latitude, marker.longitude), {
     icon: markerIcon(marker.icon),
+    alt: marker.label ?? '',
     interactive: false,
     keyboard: false,
   }).addTo(map);

@@ -43,3 +43,32 @@ export function isSandboxAppInstalled(app: SandboxApp): boolean {
  * without a cashier. E.g. localStorage.setItem('qelvo.sandbox.cashier', 'decline').
  */
 export const CASHIER_KEY = 'qelvo.sandbox.cashier';
+
+/**
+ * URL schemes that the browser pretends an installed app handles, comma-separated, e.g.
+ * localStorage.setItem('qelvo.sandbox.urlSchemes', 'baidumap,iosamap'). Absent or empty: only
+ * "tel:" opens, as in any browser; the navigation apps report "not installed".
+ */
+export const URL_SCHEMES_KEY = 'qelvo.sandbox.urlSchemes';
+
+/** What the pretend apps of `URL_SCHEMES_KEY` were handed, oldest first (a JSON list of URLs). */
+export const LAUNCHED_URLS_KEY = 'qelvo.sandbox.launchedUrls';
+
+export function sandboxUrlSchemes(): string[] {
+  return (readSetting(URL_SCHEMES_KEY) ?? '')
+    .split(',')
+    .map((scheme) => scheme.trim().toLowerCase())
+    .filter((scheme) => scheme !== '');
+}
+
+/** Keeps a URL a pretend app was handed; nothing else reads it but tests and demos. */
+export function recordLaunchedUrl(url: string): void {
+  let launched: unknown;
+  try {
+    launched = JSON.parse(readSetting(LAUNCHED_URLS_KEY) ?? '[]');
+  } catch {
+    launched = [];
+  }
+  const list = Array.isArray(launched) ? launched : [];
+  writeSetting(LAUNCHED_URLS_KEY, JSON.stringify([...list, url]));
+}

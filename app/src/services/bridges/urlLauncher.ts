@@ -1,5 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
+import { recordLaunchedUrl, sandboxUrlSchemes } from './sandboxSettings';
 
 /** Hands an address to another app: the telephone dialler, or a navigation app. */
 export interface UrlLauncher {
@@ -17,6 +18,8 @@ function isLaunchable(url: string): boolean {
   return LAUNCHABLE.test(url);
 }
 
+const schemeOf = (url: string) => url.slice(0, url.indexOf(':')).toLowerCase();
+
 /** Natively the platform decides which apps are there. */
 const nativeLauncher: UrlLauncher = {
   async canLaunch(url) {
@@ -31,14 +34,22 @@ const nativeLauncher: UrlLauncher = {
 
 /**
  * A browser opens "tel:" itself (the phone's dialler, or whatever the computer offers); it has no
- * navigation apps, so their schemes are reported as not openable.
+ * navigation apps, so their schemes are reported as not openable. The sandbox setting
+ * `qelvo.sandbox.urlSchemes` pretends that they are there: such an app "opens" an address by keeping
+ * it (sandboxSettings.ts), so a test or a demo sees what the app would have been handed.
  */
 const browserLauncher: UrlLauncher = {
   async canLaunch(url) {
-    return isLaunchable(url) && url.toLowerCase().startsWith('tel:');
+    if (!isLaunchable(url)) return false;
+    const scheme = schemeOf(url);
+    return scheme === 'tel' || sandboxUrlSchemes().includes(scheme);
   },
   async launch(url) {
     if (!(await this.canLaunch(url))) return false;
+    if (schemeOf(url) !== 'tel') {
+      recordLaunchedUrl(url);
+      return true;
+    }
     // A link followed in place: the page stays, and the browser hands the address to the dialler.
     const link = document.createElement('a');
     link.href = url;

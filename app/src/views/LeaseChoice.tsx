@@ -1,6 +1,8 @@
+import { Collapse } from 'antd-mobile';
 import type { KeyboardEvent } from 'react';
-import type { Product } from '../../models/product';
+import type { Product } from '../models/product';
 import { leaseAfterToggle, LeaseType, monthlyPriceText, yearlyPriceText } from './leaseOptions';
+import './leaseChoice.css';
 
 /** The round check box of a lease row, filled with the primary colour while ticked. */
 function CheckMark({ ticked }: { ticked: boolean }) {
@@ -47,5 +49,25 @@ export function LeaseChoice({ product, lease, onChange }: {
         );
       })}
     </>
+  );
+}
+
+/**
+ * The lease as the confirmation and the renewal show it: a white section titled with the chosen term
+ * and its price, which opens onto the two rows of `LeaseChoice`.
+ */
+export function LeaseSection({ product, lease, onChange, className = '' }: {
+  product: Product | undefined;
+  lease: LeaseType;
+  onChange: (lease: LeaseType) => void;
+  className?: string;
+}) {
+  const title = lease === LeaseType.yearly ? yearlyPriceText(product) : monthlyPriceText(product);
+  return (
+    <Collapse className={`lease-section ${className}`.trim()}>
+      <Collapse.Panel key="lease" title={<span className="lease-section__title">{title}</span>}>
+        <LeaseChoice product={product} lease={lease} onChange={onChange} />
+      </Collapse.Panel>
+    </Collapse>
   );
 }

@@ -1,6 +1,6 @@
-import type { Product } from '../../models/product';
+import type { Product } from '../models/product';
 
-// The two lease terms of a product, as the lease-length and confirmation screens show them.
+// The two lease terms of a product, as the lease-length, confirmation and renewal screens show them.
 
 /** The rent order types of the two terms. */
 export const LeaseType = { yearly: 0, monthly: 1 } as const;
@@ -18,8 +18,12 @@ export function leaseAfterToggle(box: LeaseType, ticked: boolean): LeaseType {
   return box === LeaseType.yearly ? LeaseType.monthly : LeaseType.yearly;
 }
 
+/** The price of one term; a renewal costs this alone. */
+export function termPrice(product: Product | undefined, lease: LeaseType): number {
+  return (lease === LeaseType.yearly ? product?.pricePerYear : product?.pricePerMonth) ?? 0;
+}
+
 /** The price of the term plus the deposit charged with a new lease. */
 export function totalPrice(product: Product | undefined, lease: LeaseType): number {
-  const price = lease === LeaseType.yearly ? product?.pricePerYear : product?.pricePerMonth;
-  return (price ?? 0) + (product?.generalPrice ?? 0);
+  return termPrice(product, lease) + (product?.generalPrice ?? 0);
 }

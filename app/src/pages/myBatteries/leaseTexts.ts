@@ -1,0 +1,28 @@
+import type { DateTime } from '../../models/dateTime';
+import type { Order } from '../../models/order';
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Whether a lease shows "即将到期": its due date is less than six whole days away, ahead or past
+ * (whole days counted toward zero, so five days and 23 hours still count as five).
+ */
+export function isDueSoon(dueDate: DateTime | undefined, now: Date = new Date()): boolean {
+  if (dueDate === undefined) return false;
+  const days = Math.trunc((now.getTime() - dueDate.millisecondsSinceEpoch) / DAY_MS);
+  return Math.abs(days) <= 5;
+}
+
+/** "年租 - 1299元/年", "月租 - 129元/月", or " - " for an order that is not a lease. */
+export function tileRentText(order: Order): string {
+  const product = order.productData;
+  if (order.orderType === 0) return `年租 - ${product?.pricePerYear ?? ''}元/年`;
+  if (order.orderType === 1) return `月租 - ${product?.pricePerMonth ?? ''}元/月`;
+  return ' - ';
+}
+
+/** "年租1299元/年" for a yearly lease, "月租129元/月" for any other order. */
+export function headerRentText(order: Order): string {
+  const product = order.productData;
+  return order.orderType === 0 ? `年租${product?.pricePerYear ?? ''}元/年` : `月租${product?.pricePerMonth ?? ''}元/月`;
+}

@@ -1,0 +1,89 @@
+import { observer } from 'mobx-react-lite';
+import { useReducer, useState } from 'react';
+import { ServiceLocationPlaces } from '../../models/navigation';
+import { useNavigator } from '../../routes/NavigatorView';
+import { cancelOrUncancelLease } from '../../services/api/orders';
+import { failureSnackBar, failureText, hideSnackBar, successSnackBar } from '../../services/snackBar';
+import { Util } from '../../services/util';
+import { stores } from '../../stores';
+import { CalendarIcon } from '../../views/icons';
+import { OrderBlock } from '../../views/OrderBlock';
+import { useSubmission } from '../../views/forms';
+import { TitleTopBar } from '../../views/TitleTopBar';
+
+const showFailure = (error: unknown) => {
+  hideSnackBar();
+  failureSnackBar(failureText(error));
+};
+
+/** One rent order: its lease period, its service number while it waits, and what can be done with it. */
+export const RentOrderDetails = observer(function RentOrderDetails() {
+  const navigator = useNavigator();
+  // The record the list holds: a change made here is what the list shows when it is drawn again.
+  const [order] = useState(() => stores.order.selectedOrderForDetails);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const { busy, shown, submit } = useSubmission(showFailure);
+
+  if (order === undefined) return <div className="screen order-screen"><TitleTopBar title="租赁订单详情" showBackButton={true} /></div>;
+
+  const returnLease = async () => {
+    stores.navigation.setServiceLocationParameters(ServiceLocationPlaces.cancelingLease, '联系方式', -1, '一键退租');
+    await navigator.push('/service_location');
+    // The return may have been asked for meanwhile.
+    if (shown.current) redraw();
+  };
+
+  const renew = () => {
+    if (order.productData === undefined) {
+      hideSnackBar();
+      failureSnackBar('无法获取商品信息');
+      return;
+    }
+    stores.product.selectProduct(order.productData);
+    void navigator.push('/continue_lease');
+  };
+
+  // Busy while its request runs: a second tap would only be refused, after the first succeeded.
+  const undoReturn = () =>
+    submit(async () => {
+      await cancelOrUncancelLease(order.id ?? '', 'undoCancel');
+      if (!shown.current) return;
+      hideSnackBar();
+      successSnackBar('取消退租成功');
+      order.orderStatus = 0;
+      redraw();
+    });
+
+  const period = [order.createdAt, order.dueDate].map((date) => (date === undefined ? '' : Util.getDateStringOfDateTime(date)));
+  return (
+    <div className="screen order-screen">
+      <TitleTopBar title="租赁订单详情" showBackButton={true} />
+      <div className="screen__body order-details">
+        <OrderBlock order={order} showArrow={false} />
+        {order.orderStatus === 1 && <div className="order-details__service-number order-details__service-number--rent">服务号 - {order.serviceNumber ?? ''}</div>}
+        <h2 className="order-details__label">租赁期限</h2>
+        <div className="order-details__period">
+          <CalendarIcon size={24} />
+          <span>{period.join('-')}</span>
+        </div>
+        {order.orderStatus === 0 && (
+          <div className="order-details__actions">
+            <button type="button" className="order-button order-button--muted" onClick={() => void returnLease()}>
+              退租
+            </button>
+            <button type="button" className="order-button order-button--primary" onClick={renew}>
+              续租
+            </button>
+          </div>
+        )}
+        {order.orderStatus === 2 && (
+          <div className="order-details__actions">
+            <button type="button" className="order-button order-button--muted" disabled={busy} onClick={() => void undoReturn()}>
+              取消退租
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});

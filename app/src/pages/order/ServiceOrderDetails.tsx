@@ -1,0 +1,51 @@
+import { observer } from 'mobx-react-lite';
+import { useReducer, useState } from 'react';
+import { cancelServiceOrder } from '../../services/api/leases';
+import { failureSnackBar, failureText, hideSnackBar, successSnackBar } from '../../services/snackBar';
+import { stores } from '../../stores';
+import { OrderBlock } from '../../views/OrderBlock';
+import { useSubmission } from '../../views/forms';
+import { TitleTopBar } from '../../views/TitleTopBar';
+
+const showFailure = (error: unknown) => {
+  hideSnackBar();
+  failureSnackBar(failureText(error));
+};
+
+/** One service order; while it waits for the service person, its service number and its cancellation. */
+export const ServiceOrderDetails = observer(function ServiceOrderDetails() {
+  const [order] = useState(() => stores.order.selectedOrderForDetails);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const { busy, shown, submit } = useSubmission(showFailure);
+
+  if (order === undefined) return <div className="screen order-screen"><TitleTopBar title="服务单详情" showBackButton={true} /></div>;
+
+  const cancel = () =>
+    submit(async () => {
+      await cancelServiceOrder(order.id ?? '');
+      if (!shown.current) return;
+      hideSnackBar();
+      successSnackBar('取消服务单成功');
+      order.orderStatus = 4;
+      redraw();
+    });
+
+  return (
+    <div className="screen order-screen">
+      <TitleTopBar title="服务单详情" showBackButton={true} />
+      <div className="screen__body order-details">
+        <OrderBlock order={order} showArrow={false} />
+        {order.orderStatus === 1 && (
+          <>
+            <div className="order-details__service-number">服务号 - {order.serviceNumber ?? ''}</div>
+            <div className="order-details__actions">
+              <button type="button" className="order-button order-button--danger" disabled={busy} onClick={() => void cancel()}>
+                取消服务单
+              </button>
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+});

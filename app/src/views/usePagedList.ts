@@ -1,0 +1,119 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import { failureSnackBar, failureText, hideSnackBar } from '../services/snackBar';
+
+/** Loads one page (numbered from 0); an empty list means there is no such page and none after it. */
+export type PageLoader<T> = (page: number) => Promise<T[]>;
+
+export interface PagedList<T> {
+  /** Everything received so far, page after page. */
+  items: T[];
+  /** A page request is running. */
+  isLoading: boolean;
+  /** The last answer was not empty: a further page may exist. */
+  hasMorePages: boolean;
+  /** Put on the scrolling element: reaching its end (not its top) asks for the next page. */
+  onScroll: (event: UIEvent<HTMLElement>) => void;
+  /** Put on the scrolling element too: a list that does not fill it asks for the next page by itself. */
+  listRef: (element: HTMLElement | null) => void;
+  /** Asks for the next page when the list no longer fills its element (after a filter hid some items). */
+  fillIfShort: () => void;
+}
+
+/** Whether the element is scrolled to its end (and not merely showing its top). */
+function atEnd(element: HTMLElement): boolean {
+  return element.scrollTop > 0 && element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+}
+
+function isShort(element: HTMLElement): boolean {
+  return element.scrollHeight <= element.clientHeight + 1;
+}
+
+/**
+ * A list that the server hands out page by page, loaded as the user scrolls to its end.
+ *
+ * - One request at a time: a scroll to the end while a page is on its way asks for nothing, so pages
+ *   arrive in order and none is skipped or doubled.
+ * - The page number moves on only when a page has arrived: after a failed page, the next scroll to
+ *   the end asks for that page again, instead of leaving its items out for good.
+ * - A failure shows its text in the failure snack bar and changes nothing else.
+ * - Nothing is asked for unless `enabled` (nobody signed in), and nothing changes once the screen is gone.
+ */
+export function usePagedList<T>(loadPage: PageLoader<T>, enabled: boolean): PagedList<T> {
+  const [items, setItems] = useState<T[]>([]);
+  const [isLoading, setLoading] = useState(false);
+  const [hasMorePages, setHasMorePages] = useState(true);
+  const state = useRef({ nextPage: 0, hasMore: true, loading: false, shown: true, fillAfterRender: false });
+  const element = useRef<HTMLElement | null>(null);
+  const loader = useRef(loadPage);
+  loader.current = loadPage;
+
+  const loadNext = useCallback(async () => {
+    const current = state.current;
+    if (!enabled || current.loading || !current.hasMore || !current.shown) return;
+    current.loading = true;
+    setLoading(true);
+    const page = current.nextPage;
+    try {
+      const received = await loader.current(page);
+      if (!current.shown) return;
+      if (received.length === 0) {
+        current.hasMore = false;
+        setHasMorePages(false);
+      } else {
+        current.nextPage = page + 1;
+        // Once the new items are drawn, a list that still does not fill its element goes on.
+        current.fillAfterRender = true;
+        setItems((before) => [...before, ...received]);
+      }
+    } catch (error) {
+      if (!current.shown) return;
+      hideSnackBar();
+      failureSnackBar(failureText(error));
+    } finally {
+      if (current.shown) {
+        current.loading = false;
+        setLoading(false);
+      }
+    }
+  }, [enabled]);
+
+  useEffect(() => {
+    const current = state.current;
+    current.shown = true;
+    void loadNext();
+    return () => {
+      current.shown = false;
+    };
+  }, [loadNext]);
+
+  useLayoutEffect(() => {
+    const current = state.current;
+    if (!current.fillAfterRender || isLoading) return;
+    current.fillAfterRender = false;
+    if (element.current && isShort(element.current)) void loadNext();
+  });
+
+  const onScroll = useCallback(
+    (event: UIEvent<HTMLElement>) => {
+      if (atEnd(event.currentTarget)) void loadNext();
+    },
+    [loadNext],
+  );
+
+  const listRef = useCallback((node: HTMLElement | null) => {
+    element.current = node;
+  }, []);
+
+  const fillIfShort = useCallback(() => {
+    state.current.fillAfterRender = true;
+    // Measured after the screen has drawn the filtered list.
+    requestAnimationFrame(() => {
+      const current = state.current;
+      if (!current.fillAfterRender || current.loading) return;
+      current.fillAfterRender = false;
+      if (element.current && isShort(element.current)) void loadNext();
+    });
+  }, [loadNext]);
+
+  return { items, isLoading, hasMorePages, onScroll, listRef, fillIfShort };
+}
