@@ -46,12 +46,8 @@ test('a wrong service number shows the server\'s message and keeps both texts', 
 
 test('a user who goes back before the close-out keeps the details: nothing is popped', async ({ page, app }) => {
   const facts = await app.given('servicePersonWithWorkOrders', { signedIn: true });
-  // The page's clock stands still; the test moves it on.
-  await page.clock.install({ time: new Date('2026-06-01T08:00:00Z') });
-  await page.clock.pauseAt(new Date('2026-06-01T08:00:01Z'));
-  await app.open();
-  await page.clock.runFor(2_000);
-  await app.expectTopRoute('/home');
+  await page.clock.install();
+  await app.openAndWaitFor('/home');
   await openWorkOrders(app);
   await app.topScreen().getByRole('button', { name: new RegExp(`单号: ${facts.installation.orderNumber}`) }).tap();
   await app.topScreen().getByRole('button', { name: '完成订单' }).tap();
@@ -59,6 +55,8 @@ test('a user who goes back before the close-out keeps the details: nothing is po
   const finish = app.topScreen();
   await finish.getByRole('textbox', { name: '服务码' }).fill(facts.installation.serviceNumber);
   await finish.getByRole('textbox', { name: '电池ID' }).fill('QB4824E2E0002');
+  // From here the page's clock stands still; the test moves it on.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await finish.getByRole('button', { name: '提交' }).tap();
   await expect(page.getByRole('status')).toHaveText('完成工单成功');
 
