@@ -20,7 +20,11 @@ function inlineStartupStyles(): Plugin {
           if (!asset || asset.type !== 'asset') return tag;
           // The sheet's own addresses are relative to assets/, one folder below the page.
           const css = String(asset.source).replace(/url\((['"]?)\.\.\//g, 'url($1./');
-          return `<style>${css}</style>\n`;
+          // The sheet's file stays named by a disabled link, which the browser does not fetch: an area
+          // chunk that imports from the entry lists the entry's sheet among what it needs, and the
+          // loader skips a sheet only when a stylesheet link names it. Loaded again, it would come after
+          // the areas' own sheets and override their rules.
+          return `<style>${css}</style>\n<link rel="stylesheet" href="./${file}" disabled>\n`;
         });
       },
     },

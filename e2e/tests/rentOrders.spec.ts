@@ -69,7 +69,9 @@ test.describe('with 23 rent orders', () => {
 
     await scrollToEnd(rentOrders(app));
     await expect(orders).toHaveCount(20);
-    expect(pages).toEqual(['0', '1', '1']);
+    // The failed page is asked for again, not skipped (page 2 may follow once page 1 is in: the list
+    // can still sit at its end then).
+    expect(pages.slice(0, 3)).toEqual(['0', '1', '1']);
   });
 
   test('the filter shows the orders in one status and finds them on later pages', async ({ page, app }) => {

@@ -6,6 +6,10 @@ import { layerStates, type Navigator, type StackEntry } from './navigator';
 // below the route table (which imports every screen) and a test's screens use the test's navigator.
 const NavigatorContext = createContext<Navigator | null>(null);
 
+// The stack entry of the screen that asks: a screen that acts later, on a timer, checks with it that
+// it is still the one on top.
+const ScreenEntryContext = createContext<StackEntry | null>(null);
+
 // Where the screen's layer is in its life. Outside a navigator (a view drawn on its own) there is no
 // transition to wait for.
 const PhaseContext = createContext<StackEntry['phase']>('shown');
@@ -42,6 +46,13 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** The stack entry that shows the screen that asks (compare it with `navigator.top`). */
+export function useScreenEntry(): StackEntry {
+  const entry = useContext(ScreenEntryContext);
+  if (entry === null) throw new Error('useScreenEntry is called outside a screen of a NavigatorView');
+  return entry;
+}
+
 interface LayerProps {
   navigator: Navigator;
   entry: StackEntry;
@@ -73,11 +84,13 @@ const Layer = memo(function Layer({ navigator, entry, phase, visible, interactiv
       inert={!interactive}
       aria-hidden={!interactive}
     >
-      <PhaseContext.Provider value={phase}>
-        <Suspense fallback={null}>
-          <ScreenOfLayer screen={entry.route.screen} />
-        </Suspense>
-      </PhaseContext.Provider>
+      <ScreenEntryContext.Provider value={entry}>
+        <PhaseContext.Provider value={phase}>
+          <Suspense fallback={null}>
+            <ScreenOfLayer screen={entry.route.screen} />
+          </Suspense>
+        </PhaseContext.Provider>
+      </ScreenEntryContext.Provider>
     </div>
   );
 });

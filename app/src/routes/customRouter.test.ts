@@ -6,6 +6,7 @@ const areaModules = {
   signIn: () => import('../pages/auth/signIn'),
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
+  workOrders: () => import('../pages/workOrders'),
   ordering: () => import('../pages/shop/ordering'),
   agreement: () => import('../pages/me/agreementArea'),
   order: () => import('../pages/order'),
@@ -13,8 +14,7 @@ const areaModules = {
   me: () => import('../pages/me'),
 };
 
-// The destinations of the app as the product defines them. Names whose screens are not built yet
-// open the rent shop like an unknown name.
+// The destinations of the app as the product defines them.
 const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind][] = [
   ['/enterPhone', 'signIn', 'EnterPhone', 'fade'],
   ['/finishedUserAgreement', 'signIn', 'EnterPhone', 'slideRight'],
@@ -54,7 +54,10 @@ const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind
   ['/message_details', 'me', 'MessageDetails', 'slideLeft'],
   ['/faq', 'me', 'FAQ', 'slideLeft'],
   ['/feedback', 'me', 'CustomerFeedback', 'slideLeft'],
-  ['/work_orders', 'shop', 'RentShop', 'standard'],
+  ['/work_orders', 'workOrders', 'WorkOrders', 'slideLeft'],
+  ['/work_order_details', 'workOrders', 'WorkOrderDetails', 'slideLeft'],
+  ['/client_geolocation', 'workOrders', 'ClientGeolocation', 'slideLeft'],
+  ['/finish_work_order', 'workOrders', 'FinishWorkOrder', 'slideLeft'],
   ['/my_addresses', 'me', 'AddressList', 'slideLeft'],
   ['/new_address', 'me', 'NewAddress', 'slideLeft'],
   ['/update_address', 'me', 'UpdateAddress', 'slideLeft'],
@@ -94,7 +97,7 @@ describe('CustomRouter', () => {
 describe('a router whose chunks fail to load', () => {
   const RentShop = () => null;
   // Every area but the shop, which these tests do not load.
-  const otherAreas = { signIn: vi.fn(), auth: vi.fn(), ordering: vi.fn(), agreement: vi.fn(), me: vi.fn(), order: vi.fn(), myBatteries: vi.fn() };
+  const otherAreas = { signIn: vi.fn(), auth: vi.fn(), ordering: vi.fn(), agreement: vi.fn(), me: vi.fn(), order: vi.fn(), myBatteries: vi.fn(), workOrders: vi.fn() };
   const shopThatFailsOnce = () => {
     const load = vi.fn(async () => ({ RentShop }));
     load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));

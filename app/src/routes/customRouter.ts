@@ -12,6 +12,8 @@ const appAreas: AreaLoaders = {
   signIn: () => import('../pages/auth/signIn'),
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
+  // The service personnel's screens, with the scanner and the map they bring: customers never load them.
+  workOrders: () => import('../pages/workOrders'),
   ordering: () => import('../pages/shop/ordering'),
   agreement: () => import('../pages/me/agreementArea'),
   order: () => import('../pages/order'),

@@ -10,7 +10,7 @@ export type TransitionKind = 'slideLeft' | 'slideRight' | 'slideBottom' | 'slide
  * chunk is part of the first screen, so the roads that start from it (placing rent and service
  * orders) and the agreement page have chunks of their own.
  */
-export type Area = 'signIn' | 'auth' | 'shop' | 'ordering' | 'agreement' | 'me' | 'order' | 'myBatteries';
+export type Area = 'signIn' | 'auth' | 'shop' | 'ordering' | 'agreement' | 'me' | 'order' | 'myBatteries' | 'workOrders';
 
 export interface RouteDefinition {
   readonly area: Area;
@@ -21,10 +21,6 @@ export interface RouteDefinition {
 
 /** What an unknown name opens: the rent shop with the standard transition. */
 export const fallbackRoute: RouteDefinition = { area: 'shop', screen: 'RentShop', transition: 'standard' };
-
-// Names whose screens are not built yet open what an unknown name opens, so that the screens that
-// already push them keep working.
-const notBuiltYet = fallbackRoute;
 
 export const routeTable = {
   '/enterPhone': { area: 'signIn', screen: 'EnterPhone', transition: 'fade' },
@@ -65,7 +61,10 @@ export const routeTable = {
   '/message_details': { area: 'me', screen: 'MessageDetails', transition: 'slideLeft' },
   '/faq': { area: 'me', screen: 'FAQ', transition: 'slideLeft' },
   '/feedback': { area: 'me', screen: 'CustomerFeedback', transition: 'slideLeft' },
-  '/work_orders': notBuiltYet,
+  '/work_orders': { area: 'workOrders', screen: 'WorkOrders', transition: 'slideLeft' },
+  '/work_order_details': { area: 'workOrders', screen: 'WorkOrderDetails', transition: 'slideLeft' },
+  '/client_geolocation': { area: 'workOrders', screen: 'ClientGeolocation', transition: 'slideLeft' },
+  '/finish_work_order': { area: 'workOrders', screen: 'FinishWorkOrder', transition: 'slideLeft' },
   '/my_addresses': { area: 'me', screen: 'AddressList', transition: 'slideLeft' },
   '/new_address': { area: 'me', screen: 'NewAddress', transition: 'slideLeft' },
   '/update_address': { area: 'me', screen: 'UpdateAddress', transition: 'slideLeft' },

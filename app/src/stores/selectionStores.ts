@@ -10,11 +10,16 @@ export class OrderStore {
   orderAddress: UserAddress | undefined = undefined;
   selectedBattery: string | undefined = undefined;
   selectedOrderForDetails: Order | undefined = undefined;
+  /**
+   * Observed, so that the work-order list shows the me page's answer even when it lands after the
+   * list has opened.
+   */
   workOrders: Order[] = [];
 
   constructor() {
     makeObservable(this, {
       newOrder: observableRef,
+      workOrders: observableRef,
       createNewOrder: action,
       setOrderAddress: action,
       setSelectedBattery: action,

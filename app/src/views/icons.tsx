@@ -33,6 +33,13 @@ export const PersonIcon = (props: IconProps) => (
 export const ForwardIcon = (props: IconProps) => (
   <Icon {...props}><path d="M9 5l7 7-7 7" /></Icon>
 );
+/** A QR-code scan: the four corners of the viewfinder and a code inside. */
+export const ScanIcon = (props: IconProps) => (
+  <Icon {...props}>
+    <path d="M4 8V5a1 1 0 0 1 1-1h3M16 4h3a1 1 0 0 1 1 1v3M20 16v3a1 1 0 0 1-1 1h-3M8 20H5a1 1 0 0 1-1-1v-3" />
+    <path d="M8 8h3v3H8zM13 13h3v3h-3zM13 8h3M8 16h3" />
+  </Icon>
+);
 export const MessageIcon = (props: IconProps) => (
   <Icon {...props}><rect x="3" y="5" width="18" height="14" rx="2" /><path d="M3 7l9 6 9-6" /></Icon>
 );

@@ -13,6 +13,7 @@ import { agreementPageURL, AgreementType } from './agreements';
 import { alipayAuthString, alipayUserInfo, loginWithPassword, requestImageCaptcha, validateSmsToBindPhone, weChatUserInfo } from './auth';
 import { listMainCategories, listProductsInCategory } from './catalog';
 import { checkLoginStatus } from './session';
+import { getAddressForWorkOrder, getAssignedOrdersForServicePersonnel } from './workOrders';
 import { createRentOrderAndPay, PaymentMethod, type RentOrderRequest } from './orders';
 import { getUserAddresses } from './addresses';
 import { UserAddress } from '../../models/userAddress';
@@ -72,6 +73,20 @@ describe('answers the client can use', () => {
     expect(session.user.phone).toBe('13800138000');
   });
 
+  it('give work orders with their products, and no work at all for an empty answer', async () => {
+    const workOrder = { id: 'o1', orderNumber: 'N1', type: 0, status: 1, dueDate: '2026-01-01T00:00:00Z', createdAt: '2025-01-01T00:00:00Z' };
+    answerJson([
+      { ...workOrder, productData: [product, { id: 'p2', categories: [] }] },
+      { ...workOrder, id: 'o2', productData: [] },
+    ]);
+    const [first, second] = await getAssignedOrdersForServicePersonnel();
+    expect(first.productData).toBeInstanceOf(Product);
+    expect(first.productData?.id).toBe('p1');
+    expect(second.productData).toBeUndefined();
+    answerJson(null);
+    await expect(getAssignedOrdersForServicePersonnel()).resolves.toEqual([]);
+  });
+
   it('give the addresses in the server\'s order, and none for a null answer', async () => {
     answerJson([{ id: '2', location: '上海市徐汇区', isDefault: '1' }, { id: '1', location: '上海市黄浦区', isDefault: '0' }]);
     const addresses = await getUserAddresses();
@@ -110,6 +125,9 @@ describe('an answer the client cannot use', () => {
     ['an address list with a numeric id', () => getUserAddresses(), [{ id: 7, location: '上海市' }]],
     ['an address list that is an object', () => getUserAddresses(), { addresses: [] }],
     ['an agreement answer without address', () => agreementPageURL(AgreementType.userAgreement), { title: '用户协议' }],
+    ['a work order whose product is no product', () => getAssignedOrdersForServicePersonnel(), [{ id: 'o1', dueDate: '2026-01-01T00:00:00Z', createdAt: '2025-01-01T00:00:00Z', productData: [{ id: 'p1' }] }]],
+    ['a work order whose products are no list', () => getAssignedOrdersForServicePersonnel(), [{ id: 'o1', dueDate: '2026-01-01T00:00:00Z', createdAt: '2025-01-01T00:00:00Z', productData: product }]],
+    ['a work-order address that is a list', () => getAddressForWorkOrder('o1', 'a1'), [{ location: '上海' }]],
     ['WeChat Pay parameters without a signature', () => createRentOrderAndPay(rental, PaymentMethod.weChat), { ...weChatPay, sign: undefined }],
     ['WeChat Pay parameters whose timestamp is no number', () => createRentOrderAndPay(rental, PaymentMethod.weChat), { ...weChatPay, timestamp: '17e8' }],
     ['an Alipay answer without payStr', () => createRentOrderAndPay(rental, PaymentMethod.alipay), { payString: 'a=1' }],

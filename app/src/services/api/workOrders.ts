@@ -1,22 +1,29 @@
-// The service person's work orders: the orders assigned to him that are still to be done.
+// The service personnel's work orders: the open ones assigned to the signed-in service person, the
+// customer's address of one, and closing one on site.
 
-import { JsonReader } from '../../models/json';
 import { Order } from '../../models/order';
-import { Product } from '../../models/product';
+import { UserAddress } from '../../models/userAddress';
 import { HTTP } from '../http';
-import { decodedList } from './answers';
+import { decoded, decodedList } from './answers';
 
-/** A list item: the order, with the first product of its "productData" as the order's product. */
-function listedOrder(json: unknown): Order {
-  const order = Order.fromJson(json);
-  const products = new JsonReader('Order', json).raw('productData');
-  if (Array.isArray(products) && products.length > 0) order.productData = Product.fromJson(products[0]);
-  return order;
-}
-
+/** The open work orders of the signed-in service person, each with its product; none: an empty list. */
 export async function getAssignedOrdersForServicePersonnel(): Promise<Order[]> {
   const answer = await HTTP.postWithAuth('/get_assigned_orders_for_service_personnel', {});
-  // No answer at all means no work orders.
+  // An answer without content means there is nothing to do, like an empty list.
   if (answer === null) return [];
-  return decodedList(answer, listedOrder);
+  return decodedList(answer, (json) => Order.fromListedJson(json));
+}
+
+/** The service address of a work order's customer. */
+export async function getAddressForWorkOrder(orderID: string, addressID: string): Promise<UserAddress> {
+  const answer = await HTTP.postWithAuth('/get_address_for_work_order', { orderID, addressID });
+  return decoded(answer, (json) => UserAddress.fromJson(json));
+}
+
+/**
+ * Closes a work order with the customer's service number and the battery fitted or exchanged; a
+ * wrong number or battery fails with the server's text.
+ */
+export async function finishWorkOrder(orderID: string, serviceNumber: string, batteryID: string): Promise<void> {
+  await HTTP.postWithAuth('/finish_work_order', { orderID, serviceNumber, batteryID });
 }

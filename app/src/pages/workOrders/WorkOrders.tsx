@@ -1,0 +1,72 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect } from 'react';
+import type { Order } from '../../models/order';
+import { useNavigator } from '../../routes/NavigatorView';
+import { getAssignedOrdersForServicePersonnel } from '../../services/api/workOrders';
+import { failureText, hideSnackBar } from '../../services/snackBar';
+import { Util } from '../../services/util';
+import { stores } from '../../stores';
+import { EmptyList } from '../../views/EmptyList';
+import { ForwardIcon } from '../../views/icons';
+import { TitleTopBar } from '../../views/TitleTopBar';
+import { useStillShown } from '../../views/forms';
+import { groupWorkOrders, titleOf } from './workOrderKinds';
+
+/** The open work orders of the service person, grouped by what is to be done. */
+export const WorkOrders = observer(function WorkOrders() {
+  const navigator = useNavigator();
+  const shown = useStillShown();
+  // The me page has fetched the list already; this screen fetches only when a work order closes.
+  const orders = stores.order.workOrders;
+
+  const fetchWorkOrders = useCallback(async () => {
+    try {
+      const list = await getAssignedOrdersForServicePersonnel();
+      if (shown.current) stores.order.setWorkOrders(list);
+    } catch (error) {
+      if (!shown.current) return;
+      hideSnackBar();
+      Util.failureSnackBar(failureText(error));
+    }
+  }, [shown]);
+
+  // Leaving the list forgets it; the me page fetches it afresh for its count.
+  useEffect(() => () => stores.order.setWorkOrders([]), []);
+
+  const open = async (order: Order) => {
+    stores.order.selectOrderForDetails(order);
+    await navigator.push('/work_order_details');
+    // Back from the details, or the work order was finished there.
+    void fetchWorkOrders();
+  };
+
+  return (
+    <div className="screen work-orders">
+      <TitleTopBar title="我的工单" showBackButton />
+      <div className="screen__body work-orders__body">
+        {orders.length === 0 ? (
+          <EmptyList message="您没有任何需要完成的工单" linkText="" />
+        ) : (
+          groupWorkOrders(orders).map(({ group, orders: members }) => (
+            <section key={group} className="work-orders__group" aria-label={group}>
+              <h2 className="work-orders__group-name">{group}</h2>
+              {members.map((order, index) => (
+                <div key={order.id ?? index}>
+                  {index > 0 && <div className="work-orders__separator" aria-hidden="true" />}
+                  <button type="button" className="work-orders__entry" onClick={() => void open(order)}>
+                    <span className="work-orders__texts">
+                      <span className="work-orders__title">{titleOf(order)}</span>
+                      <span className="work-orders__number">{`单号: ${order.orderNumber ?? ''}`}</span>
+                    </span>
+                    <span className="work-orders__open">未完成</span>
+                    <ForwardIcon size={20} className="work-orders__chevron" />
+                  </button>
+                </div>
+              ))}
+            </section>
+          ))
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,176 @@
+// The service personnel's screens when the server lets them down: down, slow, refusing with a 500 or
+// answering something that is not JSON. Each shows a message, keeps what was typed and leaves every
+// control usable. The server is a real local one that misbehaves as each case asks.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { renderRoutes, until } from '../../../test/screens';
+import { Order } from '../../models/order';
+import { NETWORK_FAILURE_TEXT, setServerBaseUrl, UNREADABLE_ANSWER_TEXT } from '../../services/http';
+import { currentSnackBar, hideSnackBar } from '../../services/snackBar';
+import { stores } from '../../stores';
+import { ClientGeolocation } from './ClientGeolocation';
+import { FinishWorkOrder } from './FinishWorkOrder';
+import { WorkOrderDetails } from './WorkOrderDetails';
+import { WorkOrders } from './WorkOrders';
+
+type Answer = 'refusal' | 'not JSON' | 'garbled JSON';
+
+let server: Server;
+let base: string;
+let answer: Answer = 'refusal';
+/** Holds every answer back until the test lets it go. */
+let holdAnswers = false;
+let held: (() => void)[] = [];
+let requests: string[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      requests.push(request.url ?? '');
+      const send = () => {
+        if (answer === 'refusal') {
+          response.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' });
+          response.end(JSON.stringify({ errorMessage: '服务器内部错误' }));
+        } else if (answer === 'not JSON') {
+          response.writeHead(500, { 'Content-Type': 'text/html' });
+          response.end('<h1>502 Bad Gateway</h1>');
+        } else {
+          response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+          response.end('[{"id": "o1", "orderNumber": ');
+        }
+      };
+      if (holdAnswers) held.push(send);
+      else send();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterEach(() => {
+  act(() => hideSnackBar());
+  holdAnswers = false;
+  held = [];
+  requests = [];
+  localStorage.clear();
+});
+
+/** A port nobody listens on. */
+async function closedPort(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+const cases: [string, () => Promise<void>, string][] = [
+  ['down', async () => setServerBaseUrl(await closedPort()), NETWORK_FAILURE_TEXT],
+  ['refusing with a 500', async () => void (answer = 'refusal'), '服务器内部错误'],
+  ['answering a 500 page that is not JSON', async () => void (answer = 'not JSON'), UNREADABLE_ANSWER_TEXT],
+  ['answering garbled JSON', async () => void (answer = 'garbled JSON'), UNREADABLE_ANSWER_TEXT],
+];
+
+const workOrder = () =>
+  Order.fromListedJson({
+    id: '41',
+    orderNumber: 'QL202601010001',
+    type: 0,
+    status: 1,
+    deposit: 300,
+    addressID: '7',
+    dueDate: '2026-01-01T00:00:00Z',
+    createdAt: '2025-01-01T00:00:00Z',
+    productData: [{ id: 'p1', title: '48V 20Ah 锂电池', categories: [] }],
+  });
+
+const screens = {
+  '/work_orders': WorkOrders,
+  '/work_order_details': WorkOrderDetails,
+  '/client_geolocation': ClientGeolocation,
+  '/finish_work_order': FinishWorkOrder,
+};
+
+const visible = () => within(document.querySelector('.screen-layer:not([inert])')! as HTMLElement);
+const failureShown = (message: string) => waitFor(() => expect(currentSnackBar()).toMatchObject({ kind: 'failure', message }));
+
+/** The list with one work order, its details opened on top. */
+async function detailsOverTheList() {
+  stores.order.setWorkOrders([workOrder()]);
+  const shown = await renderRoutes(screens, '/work_orders');
+  fireEvent.click(screen.getByRole('button', { name: /QL202601010001/ }));
+  await until(() => shown.navigator.top?.route.name === '/work_order_details', 'the details');
+  return shown;
+}
+
+describe.each(cases)('with the server %s', (_case, breakServer, message) => {
+  beforeAll(() => setServerBaseUrl(base));
+
+  it('the details say so, show no address, and "完成订单" still opens the finish screen', async () => {
+    await breakServer();
+    const { navigator } = await detailsOverTheList();
+    await failureShown(message);
+    expect(visible().queryByText('服务地址')).toBeNull();
+    fireEvent.click(visible().getByRole('button', { name: '完成订单' }));
+    await until(() => navigator.top?.route.name === '/finish_work_order', 'the finish screen');
+  });
+
+  it('the list says so when it fetches on return, and keeps its entries', async () => {
+    await breakServer();
+    const { navigator } = await detailsOverTheList();
+    await failureShown(message);
+    act(() => hideSnackBar());
+    act(() => void navigator.pop());
+    await failureShown(message);
+    expect(navigator.top?.route.name).toBe('/work_orders');
+    expect(visible().getByRole('button', { name: /QL202601010001/ })).toBeEnabled();
+  });
+
+  it('finishing says so, keeps both texts and lets "提交" be tapped again', async () => {
+    await breakServer();
+    stores.order.selectOrderForDetails(workOrder());
+    await renderRoutes(screens, '/finish_work_order');
+    act(() => fireEvent.change(screen.getByRole('textbox', { name: '服务码' }), { target: { value: '123456' } }));
+    act(() => fireEvent.change(screen.getByRole('textbox', { name: '电池ID' }), { target: { value: 'QB4824000001' } }));
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    await failureShown(message);
+    await waitFor(() => expect(screen.getByRole('button', { name: '提交' })).toBeEnabled());
+    expect(screen.getByRole('textbox', { name: '服务码' })).toHaveValue('123456');
+    expect(screen.getByRole('textbox', { name: '电池ID' })).toHaveValue('QB4824000001');
+  });
+});
+
+describe('with a slow server', () => {
+  beforeAll(() => setServerBaseUrl(base));
+
+  it('"提交" stays grey while the answer is out, sends once, and is back with the answer', async () => {
+    answer = 'refusal';
+    holdAnswers = true;
+    stores.order.selectOrderForDetails(workOrder());
+    await renderRoutes(screens, '/finish_work_order');
+    act(() => fireEvent.change(screen.getByRole('textbox', { name: '服务码' }), { target: { value: '123456' } }));
+    act(() => fireEvent.change(screen.getByRole('textbox', { name: '电池ID' }), { target: { value: 'QB4824000001' } }));
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    await until(() => held.length === 1, 'the request');
+    expect(screen.getByRole('button', { name: '提交' })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    // The fields stay open for corrections meanwhile.
+    expect(screen.getByRole('textbox', { name: '服务码' })).toBeEnabled();
+    for (const send of held) send();
+    await failureShown('服务器内部错误');
+    await waitFor(() => expect(screen.getByRole('button', { name: '提交' })).toBeEnabled());
+    expect(requests).toEqual(['/finish_work_order']);
+  });
+
+  it('"完成订单" opens the finish screen while the address is still out', async () => {
+    holdAnswers = true;
+    const { navigator } = await detailsOverTheList();
+    await until(() => held.length === 1, 'the address request');
+    fireEvent.click(visible().getByRole('button', { name: '完成订单' }));
+    await until(() => navigator.top?.route.name === '/finish_work_order', 'the finish screen');
+    for (const send of held) send();
+  });
+});

@@ -1,0 +1,162 @@
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Session } from '../../server/test/testing';
+import { test, expect, type AppDriver } from '../fixtures';
+import { fakeCameraLaunchOptions, writeQrCodeVideo } from '../fakeCamera';
+import { firstProduct, goToServiceLocation, openFirstProduct } from '../rentalRoad';
+
+// The battery's QR code, filmed by Chromium's fake camera. Only this file's browser has that camera.
+const BATTERY_ID = 'QB4824E2E0001';
+const cameraFile = join(tmpdir(), `qelvo-battery-qr-${process.pid}.y4m`);
+writeQrCodeVideo(BATTERY_ID, cameraFile);
+test.afterAll(() => rmSync(cameraFile, { force: true }));
+
+test.use({ launchOptions: fakeCameraLaunchOptions(cameraFile), permissions: ['camera'] });
+
+/** One of the customer's rent orders, as his order list gets it from the server. */
+async function rentOrderOf(app: AppDriver, session: Session, orderId: string) {
+  const answer = await app.server.app.inject({
+    method: 'POST',
+    url: '/get_orders_with_type',
+    payload: { ...session, type: '0,1', page: '0' },
+  });
+  return (answer.json() as { id: string; status: number; batteryID?: string }[]).find((order) => order.id === orderId);
+}
+
+test('the field road: a customer rents and pays, the service person installs it with the service number and the battery read from its code', async ({ page, app }) => {
+  // The customer rents the first product for a year, to his default address, and pays with Alipay.
+  const customer = await app.given('customerWithAddresses', { signedIn: true });
+  const product = await firstProduct(app);
+  await openFirstProduct(app);
+  await goToServiceLocation(app, page);
+  await app.topScreen().getByRole('button', { name: '下一步' }).tap();
+  await app.expectTopRoute('/confirm_rent_order');
+  await app.topScreen().getByRole('button', { name: '支付' }).tap();
+  await app.topScreen().getByRole('menuitem', { name: '支付宝支付' }).tap();
+  await page.getByRole('dialog', { name: '支付宝收银台' }).getByRole('button', { name: '确认支付' }).tap();
+  await app.expectTopRoute('/submit_order_succeeded');
+  // The service number is the customer's to read out on site.
+  const [rental] = app.server.app.repos.orders.pageOf(customer.userId, [0, 1], 1, 10, 0);
+  const serviceNumber = rental.service_number!;
+
+  // The same phone, now in the service person's hands, with Baidu Map installed.
+  await page.addInitScript(() => localStorage.setItem('qelvo.sandbox.urlSchemes', 'baidumap'));
+  const { phone: staffPhone } = await app.given('servicePerson');
+  await app.storeCredentials({ ...(await app.server.createSession(staffPhone)), phone: staffPhone });
+  await app.openAndWaitFor('/home');
+  await app.topScreen().getByRole('button', { name: '我的' }).tap();
+  await app.expectTopRoute('/me');
+  await app.topScreen().getByRole('button', { name: '我的工单，1个' }).tap();
+  await app.expectTopRoute('/work_orders');
+  await app
+    .topScreen()
+    .getByRole('region', { name: '租赁单' })
+    .getByRole('button', { name: new RegExp(`${product.title}\\s*单号: ${rental.order_number}`) })
+    .tap();
+
+  // Where to go: the customer's address, on the map.
+  await app.expectTopRoute('/work_order_details');
+  const details = app.topScreen();
+  await expect(details.getByText('待安装')).toBeVisible();
+  await details.getByRole('button', { name: /上海市浦东新区世纪大道1号/ }).tap();
+  await app.expectTopRoute('/client_geolocation');
+  const map = app.topScreen();
+  await expect(map.getByRole('img', { name: '用户位置' })).toBeVisible();
+  // The phone has Baidu Map: the sheet hands it the customer's position.
+  await map.getByRole('button', { name: '一键导航' }).tap();
+  await map.getByRole('menu', { name: '导航' }).getByRole('menuitem', { name: '百度导航' }).tap();
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qelvo.sandbox.launchedUrls') ?? '[]')))
+    .toEqual(['baidumap://map/direction?destination=31.245105,121.506377&coord_type=bd09ll&mode=driving']);
+  // Back closes the sheet, then the map.
+  await page.goBack();
+  await expect(map.getByRole('menu', { name: '导航' })).toBeHidden();
+  await page.goBack();
+  await app.expectTopRoute('/work_order_details');
+
+  // On site: the number the customer reads out, and the battery's code.
+  await details.getByRole('button', { name: '完成订单' }).tap();
+  await app.expectTopRoute('/finish_work_order');
+  const finish = app.topScreen();
+  await finish.getByRole('textbox', { name: '服务码' }).fill(serviceNumber);
+  await expect(finish.getByRole('button', { name: '提交' })).toBeDisabled();
+  await finish.getByRole('button', { name: '扫描二维码' }).tap();
+  await expect(finish.getByRole('textbox', { name: '电池ID' })).toHaveValue(BATTERY_ID);
+  await finish.getByRole('button', { name: '提交' }).tap();
+  await expect(page.getByRole('status')).toHaveText('完成工单成功');
+  await expect(finish.getByRole('textbox', { name: '服务码' })).toHaveValue('');
+
+  // Two seconds on, the finish screen and the details close on the list, which has nothing left.
+  await app.expectTopRoute('/work_orders');
+  await expect(app.topScreen().getByText('您没有任何需要完成的工单')).toBeVisible();
+  await page.goBack();
+  await app.expectTopRoute('/me');
+  await expect(app.topScreen().getByRole('button', { name: '我的工单', exact: true })).toBeVisible();
+
+  // Back in the customer's hands: his order runs, and the battery is his.
+  await app.storeCredentials({ ...customer.session!, phone: customer.phone });
+  await app.openAndWaitFor('/home');
+  await app.topScreen().getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).tap();
+  await app.expectTopRoute('/rent_orders');
+  const order = app.topScreen().getByRole('list', { name: '订单' }).getByRole('listitem').filter({ hasText: product.title });
+  await expect(order).toHaveCount(1);
+  await expect(order).toContainText('进行中');
+  await app.topScreen().getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '电池' }).tap();
+  await app.expectTopRoute('/my_batteries');
+  await expect(app.topScreen().getByRole('list', { name: '电池' }).getByRole('listitem').filter({ hasText: product.title })).toHaveCount(1);
+  expect(await rentOrderOf(app, customer.session!, String(rental.id))).toMatchObject({ status: 0, batteryID: BATTERY_ID });
+});
+
+test.describe('the battery id from its QR code', () => {
+  test.beforeEach(async ({ app }) => {
+    await app.given('servicePersonWithWorkOrders', { signedIn: true });
+    await app.openAndWaitFor('/home');
+    await app.pushRoute('/finish_work_order');
+    await app.expectTopRoute('/finish_work_order');
+  });
+
+  test('a read code fills the battery field', async ({ page, app }) => {
+    const startupSheetFetches: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/index-[^/]*\.css$/.test(request.url())) startupSheetFetches.push(request.url());
+    });
+    const screen = app.topScreen();
+    await screen.getByRole('button', { name: '扫描二维码' }).tap();
+    await expect(page.getByRole('dialog', { name: '扫描二维码' })).toBeVisible();
+    await expect(screen.getByRole('textbox', { name: '电池ID' })).toHaveValue(BATTERY_ID);
+    await expect(page.getByRole('dialog', { name: '扫描二维码' })).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveText('');
+    // The scanner's code came in after the screen's: the start-up sheet must not come back over the
+    // screen's own rules with it.
+    await expect(screen.locator('.finish-work-order')).toHaveCSS('background-color', 'rgb(245, 245, 245)');
+    expect(startupSheetFetches).toEqual([]);
+  });
+
+  for (const [how, close] of [
+    ['its cancel control', (page) => page.getByRole('dialog', { name: '扫描二维码' }).getByRole('button', { name: '取消' }).tap()],
+    ['back', (page) => page.goBack()],
+  ] as const satisfies readonly [string, (page: import('@playwright/test').Page) => Promise<unknown>][]) {
+    test(`closing the scanner with ${how} keeps the typed battery id and the screen`, async ({ page, app }) => {
+      const screen = app.topScreen();
+      const field = screen.getByRole('textbox', { name: '电池ID' });
+      await field.fill('QB48TYPED01');
+      await page.evaluate(() => {
+        // The camera films black while this test closes the scanner, so no code is read first.
+        const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        navigator.mediaDevices.getUserMedia = async (constraints) => {
+          const stream = await original(constraints);
+          for (const track of stream.getVideoTracks()) track.enabled = false;
+          return stream;
+        };
+      });
+      await screen.getByRole('button', { name: '扫描二维码' }).tap();
+      await expect(page.getByRole('dialog', { name: '扫描二维码' }).getByText(/将电池上的二维码/)).toBeVisible();
+      await close(page);
+      await expect(page.getByRole('dialog', { name: '扫描二维码' })).toHaveCount(0);
+      await app.expectTopRoute('/finish_work_order');
+      await expect(field).toHaveValue('QB48TYPED01');
+      await expect(page.getByRole('status')).toHaveText('');
+    });
+  }
+});
