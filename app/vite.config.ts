@@ -20,11 +20,15 @@ function inlineStartupStyles(): Plugin {
           if (!asset || asset.type !== 'asset') return tag;
           // The sheet's own addresses are relative to assets/, one folder below the page.
           const css = String(asset.source).replace(/url\((['"]?)\.\.\//g, 'url($1./');
-          // The sheet's file stays named by a disabled link, which the browser does not fetch: an area
-          // chunk that imports from the entry lists the entry's sheet among what it needs, and the
-          // loader skips a sheet only when a stylesheet link names it. Loaded again, it would come after
-          // the areas' own sheets and override their rules.
-          return `<style>${css}</style>\n<link rel="stylesheet" href="./${file}" disabled>\n`;
+          // A chunk that imports from the entry lists the entry's sheet among what it needs, and the
+          // loader skips a sheet only when a stylesheet link names it: loaded again, the sheet would
+          // come after the areas' own sheets and override their rules. The sheet's file then stays
+          // named by a disabled link. Chromium fetches even that (while the launch picture loads), so
+          // it is there only when a chunk needs it.
+          const needed = Object.values(context.bundle ?? {}).some(
+            (chunk) => chunk.type === 'chunk' && chunk !== context.chunk && chunk.viteMetadata?.importedCss.has(file),
+          );
+          return `<style>${css}</style>\n${needed ? `<link rel="stylesheet" href="./${file}" disabled>\n` : ''}`;
         });
       },
     },
