@@ -1,9 +1,9 @@
 // `npm run bench` (it builds first): every figure of the app at the floor of a phone's browser and of
 // the reference server near bare Fastify, each printed next to its floor from the same run, and
-// written to e2e/bench/results.json for comparing runs. The bench fails (exit status 1) when the
+// written to bench/results.json for comparing runs. The bench fails (exit status 1) when the
 // first screen a user can act on needs more than 100 KB of gzipped JS, signed in or signed out; the
 // other targets are printed with their figures. CI does not run it, and no test is timed.
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -155,9 +155,10 @@ async function main() {
       frames,
       load,
     };
-    const out = fileURLToPath(new URL('./results.json', import.meta.url));
-    writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`);
-    console.log(`\nFigures written to e2e/bench/results.json`);
+    const folder = fileURLToPath(new URL('../../bench/', import.meta.url));
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+    console.log(`\nFigures written to bench/results.json`);
   } finally {
     await browser.close();
     await server.close();

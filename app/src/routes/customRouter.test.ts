@@ -4,6 +4,7 @@ import { routeTable, unknownRoute, type RouteName, type TransitionKind } from '.
 
 const areaModules = {
   signIn: () => import('../pages/auth/signIn'),
+  userAgreement: () => import('../pages/auth/userAgreementArea'),
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
   workOrders: () => import('../pages/workOrders'),
@@ -18,7 +19,7 @@ const areaModules = {
 const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind][] = [
   ['/enterPhone', 'signIn', 'EnterPhone', 'fade'],
   ['/finishedUserAgreement', 'signIn', 'EnterPhone', 'slideRight'],
-  ['/userAgreement', 'auth', 'UserAgreement', 'slideLeft'],
+  ['/userAgreement', 'userAgreement', 'UserAgreement', 'slideLeft'],
   ['/imageCaptcha', 'auth', 'ImageCaptcha', 'slideLeft'],
   ['/smsValidation', 'auth', 'SMSValidation', 'slideLeft'],
   ['/enterPassword', 'auth', 'EnterPassword', 'slideLeft'],
@@ -97,7 +98,7 @@ describe('CustomRouter', () => {
 describe('a router whose chunks fail to load', () => {
   const RentShop = () => null;
   // Every area but the shop, which these tests do not load.
-  const otherAreas = { signIn: vi.fn(), auth: vi.fn(), ordering: vi.fn(), agreement: vi.fn(), me: vi.fn(), order: vi.fn(), myBatteries: vi.fn(), workOrders: vi.fn() };
+  const otherAreas = { signIn: vi.fn(), userAgreement: vi.fn(), auth: vi.fn(), ordering: vi.fn(), agreement: vi.fn(), me: vi.fn(), order: vi.fn(), myBatteries: vi.fn(), workOrders: vi.fn() };
   const shopThatFailsOnce = () => {
     const load = vi.fn(async () => ({ RentShop }));
     load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));

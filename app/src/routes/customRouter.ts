@@ -10,6 +10,8 @@ export type AreaLoaders = Record<Area, () => Promise<AreaModule>>;
 
 const appAreas: AreaLoaders = {
   signIn: () => import('../pages/auth/signIn'),
+  // Opened from the phone entry: no widget toolkit, whose set-up would take the tap's frames.
+  userAgreement: () => import('../pages/auth/userAgreementArea'),
   auth: () => import('../pages/auth'),
   shop: () => import('../pages/shop'),
   // The service personnel's screens, with the scanner and the map they bring: customers never load them.

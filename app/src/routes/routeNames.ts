@@ -10,7 +10,7 @@ export type TransitionKind = 'slideLeft' | 'slideRight' | 'slideBottom' | 'slide
  * chunk is part of the first screen, so the roads that start from it (placing rent and service
  * orders) and the agreement page have chunks of their own.
  */
-export type Area = 'signIn' | 'auth' | 'shop' | 'ordering' | 'agreement' | 'me' | 'order' | 'myBatteries' | 'workOrders';
+export type Area = 'signIn' | 'userAgreement' | 'auth' | 'shop' | 'ordering' | 'agreement' | 'me' | 'order' | 'myBatteries' | 'workOrders';
 
 export interface RouteDefinition {
   readonly area: Area;
@@ -25,7 +25,7 @@ export const fallbackRoute: RouteDefinition = { area: 'shop', screen: 'RentShop'
 export const routeTable = {
   '/enterPhone': { area: 'signIn', screen: 'EnterPhone', transition: 'fade' },
   '/finishedUserAgreement': { area: 'signIn', screen: 'EnterPhone', transition: 'slideRight' },
-  '/userAgreement': { area: 'auth', screen: 'UserAgreement', transition: 'slideLeft' },
+  '/userAgreement': { area: 'userAgreement', screen: 'UserAgreement', transition: 'slideLeft' },
   '/imageCaptcha': { area: 'auth', screen: 'ImageCaptcha', transition: 'slideLeft' },
   '/smsValidation': { area: 'auth', screen: 'SMSValidation', transition: 'slideLeft' },
   '/enterPassword': { area: 'auth', screen: 'EnterPassword', transition: 'slideLeft' },

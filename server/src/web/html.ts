@@ -11,7 +11,7 @@ export function mobilePage(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
-  body { margin: 0; padding: 16px 16px 32px; font: 15px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif; color: #333; background: #fff; }
+  body { margin: 0; padding: 16px 16px 32px; font: 15px/1.7 system-ui, "WenQuanYi Micro Hei", sans-serif; color: #333; background: #fff; }
   h1 { font-size: 20px; margin: 8px 0 12px; color: #111; }
   h2 { font-size: 17px; margin: 24px 0 8px; color: #0167e3; }
   p, li { margin: 8px 0; }

@@ -104,11 +104,18 @@ export const EnterPhone = observer(function EnterPhone() {
   });
   useEffect(() => () => following.current?.unsubscribe?.(), []);
 
-  // The WeChat and Alipay roads are fetched once this screen has settled, so that a tap on either
-  // does not wait for them. The screens this one leads to (the agreement, the password and SMS
-  // screens) come with the widget toolkit, whose code takes longer than a frame to run: they are
-  // fetched by the tap that opens the first of them, not while the user may be typing.
-  useEffect(() => whenIdle(() => void roads.current().catch(() => undefined)), []);
+  // The WeChat and Alipay roads, and the agreement (a small chunk), are fetched once this screen has
+  // settled, so that a tap on either does not wait for them. The password and SMS screens come with
+  // the widget toolkit, whose code takes longer than a frame to run: they are fetched by the tap that
+  // opens the first of them, not while the user may be typing.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void roads.current().catch(() => undefined);
+        navigator.preload('/userAgreement').catch(() => undefined);
+      }),
+    [navigator],
+  );
 
   // One-shot messages of a phone change or a password reset that just ended: the first drawing
   // that sees one clears it.

@@ -1,4 +1,3 @@
-import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { useNavigator } from '../../routes/NavigatorView';
 import { AgreementType } from '../../services/api/agreements';
@@ -41,9 +40,9 @@ export function UserAgreement() {
         <WebPage url={address} title="用户协议" onReadToEnd={() => setReadToEnd(true)} />
       </div>
       <div className="user-agreement__actions">
-        <Button block color="primary" className="signin-button" disabled={!readToEnd} onClick={accept}>
+        <button type="button" className="signin-main-button" disabled={!readToEnd} onClick={accept}>
           已阅
-        </Button>
+        </button>
       </div>
     </div>
   );

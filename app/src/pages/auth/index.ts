@@ -1,7 +1,6 @@
 // The sign-in screens after the phone entry (which is a chunk of its own, signIn.ts), with the
 // widget toolkit they draw.
 import '../../services/toolkit';
-export { UserAgreement } from './UserAgreement';
 export { EnterPassword } from './EnterPassword';
 export { SetPassword } from './SetPassword';
 export { ImageCaptcha } from './ImageCaptcha';

@@ -285,7 +285,9 @@ export function WebView({
       // Scripts only: no same-origin, forms, pop-ups or top navigation.
       sandbox="allow-scripts"
       referrerPolicy="no-referrer"
-      srcDoc={srcDoc ?? undefined}
+      // Never without srcdoc: a frame without one first builds an empty page of its own, with a
+      // script context since scripts are allowed, which takes a phone longer than a frame.
+      srcDoc={srcDoc ?? ''}
       // A page whose probe was blocked still ends its load here.
       onLoad={() => engine.current!.finish()}
       className={className}
