@@ -89,7 +89,7 @@ function setup(url: string) {
     onVerticalDragDown: () => events.push('dragDown'),
   };
   const view = render(<WebView ref={ref} url={url} title="协议" {...props} />);
-  return { ...view, events, ref, props, frame: frameOf(view.container) };
+  return { ...view, events, ref, props, frame: () => frameOf(view.container) };
 }
 
 describe('WebView', () => {
@@ -103,7 +103,7 @@ describe('WebView', () => {
   ])('refuses %s through onError and loads nothing', async (url) => {
     const { events, frame } = setup(url);
     expect(events).toEqual([`error ${url} only http and https addresses are loaded`]);
-    expect(frame.srcdoc).toBe('');
+    expect(frame()).toBeNull();
     expect(requests).toEqual([]);
   });
 
@@ -111,27 +111,27 @@ describe('WebView', () => {
     const url = `${origin}/agreement.html`;
     const { events, frame } = setup(url);
     expect(events).toEqual([`started ${url}`]);
-    await waitFor(() => expect(frame.srcdoc).not.toBe(''));
-    expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
-    expect(frame.getAttribute('src')).toBeNull();
-    expect(frame.title).toBe('协议');
+    await waitFor(() => expect(frame().srcdoc).not.toBe(''));
+    expect(frame().getAttribute('sandbox')).toBe('allow-scripts');
+    expect(frame().getAttribute('src')).toBeNull();
+    expect(frame().title).toBe('协议');
     // Probe and base come first in <head>, so the page's own relative addresses still point home.
-    const channel = channelOf(frame.srcdoc);
+    const channel = channelOf(frame().srcdoc);
     expect(channel).toMatch(/^[0-9a-f]{32}$/);
-    expect(frame.srcdoc).toContain(
+    expect(frame().srcdoc).toContain(
       `<head><meta name="${CHANNEL_META}" content="${channel}"><base href="${url}"><script>${PROBE_SCRIPT}</script><title>协议</title>`,
     );
-    expect(frame.srcdoc).toContain('<h1>用户协议</h1>');
+    expect(frame().srcdoc).toContain('<h1>用户协议</h1>');
     expect(requests).toEqual([{ url: '/agreement.html', cookie: undefined }]);
 
-    runPage(frame);
+    runPage(frame());
     await waitFor(() => expect(events).toEqual([`started ${url}`, `finished ${url}`]));
   });
 
   it('answers the three probes from the page, and nothing else', async () => {
     const { frame, ref } = setup(`${origin}/agreement.html`);
-    await waitFor(() => expect(frame.srcdoc).not.toBe(''));
-    const page = runPage(frame);
+    await waitFor(() => expect(frame().srcdoc).not.toBe(''));
+    const page = runPage(frame());
     Object.defineProperty(page.document.body, 'scrollHeight', { value: 2400 });
     Object.defineProperty(page, 'pageYOffset', { value: 1700 });
     Object.defineProperty(page, 'innerHeight', { value: 640 });
@@ -146,8 +146,8 @@ describe('WebView', () => {
 
   it('reports a finger going down on the page', async () => {
     const { frame, events } = setup(`${origin}/agreement.html`);
-    await waitFor(() => expect(frame.srcdoc).not.toBe(''));
-    const page = runPage(frame);
+    await waitFor(() => expect(frame().srcdoc).not.toBe(''));
+    const page = runPage(frame());
     const down = new page.PointerEvent('pointerdown', { bubbles: true, isPrimary: true });
     page.document.querySelector('h1')!.dispatchEvent(down);
     await waitFor(() => expect(events).toContain('dragDown'));
@@ -155,32 +155,33 @@ describe('WebView', () => {
 
   it('ignores messages that do not come from its own frame or page load', async () => {
     const { frame, events, ref } = setup(`${origin}/agreement.html`);
-    await waitFor(() => expect(frame.srcdoc).not.toBe(''));
-    const channel = channelOf(frame.srcdoc);
+    await waitFor(() => expect(frame().srcdoc).not.toBe(''));
+    const channel = channelOf(frame().srcdoc);
     const other = document.createElement('iframe');
     document.body.append(other);
-    fromFrame(frame, { channel, verb: 'dragDown' }, window);
-    fromFrame(frame, { channel, verb: 'dragDown' }, other.contentWindow);
-    fromFrame(frame, { channel, verb: 'dragDown' }, null);
-    fromFrame(frame, { channel: 'f'.repeat(32), verb: 'dragDown' });
-    fromFrame(frame, { channel, verb: 'navigate', url: 'javascript:alert(1)' }, window);
-    fromFrame(frame, 'dragDown');
-    expect(events).toEqual([`started ${origin}/agreement.html`]);
+    fromFrame(frame(), { channel, verb: 'dragDown' }, window);
+    fromFrame(frame(), { channel, verb: 'dragDown' }, other.contentWindow);
+    fromFrame(frame(), { channel, verb: 'dragDown' }, null);
+    fromFrame(frame(), { channel: 'f'.repeat(32), verb: 'dragDown' });
+    fromFrame(frame(), { channel, verb: 'navigate', url: 'javascript:alert(1)' }, window);
+    fromFrame(frame(), 'dragDown');
+    // The frame joins the page with its document, and its load ends the page's load.
+    expect(events).toEqual([`started ${origin}/agreement.html`, `finished ${origin}/agreement.html`]);
     // A reply from elsewhere does not settle an evaluation, and a value that is no number is none.
     const answer = ref.current!.evaluate(WebViewProbes.viewportHeight);
-    fromFrame(frame, { channel, verb: 'result', id: 1, value: '99' }, window);
-    fromFrame(frame, { channel, verb: 'result', id: 1, value: 'alert(1)' });
+    fromFrame(frame(), { channel, verb: 'result', id: 1, value: '99' }, window);
+    fromFrame(frame(), { channel, verb: 'result', id: 1, value: 'alert(1)' });
     await expect(answer).resolves.toBeNull();
     const second = ref.current!.evaluate(WebViewProbes.viewportHeight);
-    fromFrame(frame, { channel, verb: 'result', id: 2, value: '640' });
+    fromFrame(frame(), { channel, verb: 'result', id: 2, value: '640' });
     await expect(second).resolves.toBe('640');
     other.remove();
   });
 
   it('follows links inside the page through the same loading, and scrolls to fragments in place', async () => {
     const { frame, events } = setup(`${origin}/agreement.html`);
-    await waitFor(() => expect(frame.srcdoc).not.toBe(''));
-    const page = runPage(frame);
+    await waitFor(() => expect(frame().srcdoc).not.toBe(''));
+    const page = runPage(frame());
     const end = page.document.getElementById('end')!;
     end.scrollIntoView = vi.fn();
     page.document.querySelector<HTMLAnchorElement>('a[href="#end"]')!.click();
@@ -188,9 +189,9 @@ describe('WebView', () => {
     expect(events).toEqual([`started ${origin}/agreement.html`, `finished ${origin}/agreement.html`]);
 
     page.document.querySelector<HTMLAnchorElement>('a[href="next.html"]')!.click();
-    await waitFor(() => expect(frame.srcdoc).toContain('<p>第二页</p>'));
+    await waitFor(() => expect(frame().srcdoc).toContain('<p>第二页</p>'));
     expect(events.at(-1)).toBe(`started ${origin}/next.html`);
-    expect(frame.srcdoc).toContain(`<base href="${origin}/next.html">`);
+    expect(frame().srcdoc).toContain(`<base href="${origin}/next.html">`);
   });
 
   it.each([
@@ -199,12 +200,12 @@ describe('WebView', () => {
     ['/notes.txt', '<pre style="white-space:pre-wrap;word-break:break-word">a &lt; b &amp; 中</pre>'],
   ])('decodes %s by its charset', async (path, text) => {
     const { frame } = setup(`${origin}${path}`);
-    await waitFor(() => expect(frame.srcdoc).toContain(text));
+    await waitFor(() => expect(frame().srcdoc).toContain(text));
   });
 
   it('takes the address after redirects as the base of the page', async () => {
     const { frame } = setup(`${origin}/moved`);
-    await waitFor(() => expect(frame.srcdoc).toContain(`<base href="${origin}/next.html">`));
+    await waitFor(() => expect(frame().srcdoc).toContain(`<base href="${origin}/next.html">`));
   });
 
   it.each([
@@ -214,7 +215,7 @@ describe('WebView', () => {
     const url = `${origin}${path}`;
     const { events, frame } = setup(url);
     await waitFor(() => expect(events).toEqual([`started ${url}`, `error ${url} ${description}`, `finished ${url}`]));
-    expect(frame.srcdoc).toBe('');
+    expect(frame()).toBeNull();
   });
 
   it('reports an unreachable server as an error', async () => {
@@ -229,25 +230,25 @@ describe('WebView', () => {
     const second = `${origin}/next.html`;
     const { events, frame, rerender, props, ref } = setup(first);
     rerender(<WebView ref={ref} url={second} {...props} />);
-    await waitFor(() => expect(frame.srcdoc).toContain('第二页'));
-    expect(frame.srcdoc).not.toContain('用户协议');
-    expect(events).toEqual([`started ${first}`, `started ${second}`]);
+    await waitFor(() => expect(frame().srcdoc).toContain('第二页'));
+    expect(frame().srcdoc).not.toContain('用户协议');
+    expect(events).toEqual([`started ${first}`, `started ${second}`, `finished ${second}`]);
     // The same address again keeps the page it shows.
-    const shown = frame.srcdoc;
+    const shown = frame().srcdoc;
     rerender(<WebView ref={ref} url={second} {...props} />);
-    expect(frame.srcdoc).toBe(shown);
+    expect(frame().srcdoc).toBe(shown);
     expect(requests.map((r) => r.url)).toEqual(['/agreement.html', '/next.html']);
   });
 
   it('evaluates to null before a page is there, and stops after unmounting', async () => {
     const { ref, unmount, events, frame } = setup(`${origin}/agreement.html`);
     await expect(ref.current!.evaluate(WebViewProbes.documentHeight)).resolves.toBeNull();
-    await waitFor(() => expect(frame.srcdoc).not.toBe(''));
+    await waitFor(() => expect(frame().srcdoc).not.toBe(''));
     const handle = ref.current!;
     const answer = handle.evaluate(WebViewProbes.documentHeight);
     await act(async () => unmount());
     await expect(answer).resolves.toBeNull();
-    expect(events).toEqual([`started ${origin}/agreement.html`]);
+    expect(events).toEqual([`started ${origin}/agreement.html`, `finished ${origin}/agreement.html`]);
   });
 });
 

@@ -278,6 +278,10 @@ export function WebView({
     return () => view.stop();
   }, [url]);
 
+  // The frame joins the page with its document. A frame without one first builds an empty page of
+  // its own, with a script context since scripts are allowed, which takes a phone longer than a
+  // frame; and an empty srcdoc's late load would end the real page's load before it has come.
+  if (srcDoc === null) return null;
   return (
     <iframe
       ref={frameRef}
@@ -285,9 +289,7 @@ export function WebView({
       // Scripts only: no same-origin, forms, pop-ups or top navigation.
       sandbox="allow-scripts"
       referrerPolicy="no-referrer"
-      // Never without srcdoc: a frame without one first builds an empty page of its own, with a
-      // script context since scripts are allowed, which takes a phone longer than a frame.
-      srcDoc={srcDoc ?? ''}
+      srcDoc={srcDoc}
       // A page whose probe was blocked still ends its load here.
       onLoad={() => engine.current!.finish()}
       className={className}
