@@ -106,6 +106,13 @@ export async function checkUserLoginStatus(
 /** The navigators whose splash has run its start-up: one per start of the app. */
 const started = new WeakSet<Navigator>();
 
+// The texts of the two first screens (the shop and the phone entry), in the sizes their styles use,
+// plain and bold. A glyph, a size or a weight drawn for the first time costs the first screen's
+// first frame more than the rest of its layout; drawn unseen under the splash, they cost nothing
+// there. Text missing here still shows, only the first time a little later.
+const FIRST_SCREEN_TEXT = '租赁服务首页订单电池我的请输入您的手机号为了方便进行联系，常用吗码下一步或已阅读并同意《用户协议》关闭 Qelvo 0123456789¥.';
+const FONT_SIZES = [11, 14, 16, 17, 18] as const;
+
 /** The first screen: the launch image while the session is checked. */
 export function SplashScreen() {
   const navigator = useNavigator();
@@ -133,10 +140,15 @@ export function SplashScreen() {
   return (
     <div className="splash" role="img" aria-label="Qelvo">
       <LaunchPicture className="splash__image" />
-      {/* Unseen text in the app's font, plain and bold, Latin and Chinese: the browser loads and
-          prepares the fonts while the splash waits, instead of in the first screen's first frame. */}
+      {/* Unseen text in the app's font: the browser loads and prepares the fonts while the splash
+          waits, instead of in the first screen's first frame. */}
       <span className="splash__fonts" aria-hidden="true">
-        租赁服务首页 Qelvo 0123456789<b>租赁服务首页 Qelvo 0123456789</b>
+        {FONT_SIZES.map((size) => (
+          <span key={size} className={`splash__fonts--${size}`}>
+            {FIRST_SCREEN_TEXT}
+            <b>{FIRST_SCREEN_TEXT}</b>
+          </span>
+        ))}
       </span>
     </div>
   );

@@ -108,14 +108,21 @@ export const EnterPhone = observer(function EnterPhone() {
   // settled, so that a tap on either does not wait for them. The password and SMS screens come with
   // the widget toolkit, whose code takes longer than a frame to run: they are fetched by the tap that
   // opens the first of them, not while the user may be typing.
-  useEffect(
-    () =>
-      whenIdle(() => {
-        void roads.current().catch(() => undefined);
-        navigator.preload('/userAgreement').catch(() => undefined);
-      }),
-    [navigator],
-  );
+  useEffect(() => {
+    // One after the other, each at a quiet moment: fetched together, their code and styles would
+    // land in the same frame.
+    let cancelNext: (() => void) | undefined;
+    const cancel = whenIdle(() => {
+      const next = () => {
+        cancelNext = whenIdle(() => navigator.preload('/userAgreement').catch(() => undefined), 0);
+      };
+      roads.current().then(next, next);
+    });
+    return () => {
+      cancel();
+      cancelNext?.();
+    };
+  }, [navigator]);
 
   // One-shot messages of a phone change or a password reset that just ended: the first drawing
   // that sees one clears it.
