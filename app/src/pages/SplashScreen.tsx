@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Capacitor } from '@capacitor/core';
 import {
   PUSH_ANALYTICS_APP_KEY,
@@ -112,10 +112,27 @@ const started = new WeakSet<Navigator>();
 // there. Text missing here still shows, only the first time a little later.
 const FIRST_SCREEN_TEXT = '租赁服务首页订单电池我的请输入您的手机号为了方便进行联系，常用吗码下一步或已阅读并同意《用户协议》关闭 Qelvo 0123456789¥.';
 const FONT_SIZES = [11, 14, 16, 17, 18] as const;
+/**
+ * The texts come after the launch picture and the session check, one size at a time, so that
+ * neither the picture's paint nor any one frame of the splash waits for them.
+ */
+const FONT_STEP_MS = 150;
+
+/** How many of the sizes are drawn so far: none at first, then one more every step. */
+function useFontSizesDrawn(): number {
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    if (drawn >= FONT_SIZES.length) return;
+    const timer = window.setTimeout(() => setDrawn(drawn + 1), FONT_STEP_MS);
+    return () => window.clearTimeout(timer);
+  }, [drawn]);
+  return drawn;
+}
 
 /** The first screen: the launch image while the session is checked. */
 export function SplashScreen() {
   const navigator = useNavigator();
+  const fontSizesDrawn = useFontSizesDrawn();
 
   // As soon as the splash is in the page, not after the next frame: the session check is what the
   // first screen waits for.
@@ -143,7 +160,7 @@ export function SplashScreen() {
       {/* Unseen text in the app's font: the browser loads and prepares the fonts while the splash
           waits, instead of in the first screen's first frame. */}
       <span className="splash__fonts" aria-hidden="true">
-        {FONT_SIZES.map((size) => (
+        {FONT_SIZES.slice(0, fontSizesDrawn).map((size) => (
           <span key={size} className={`splash__fonts--${size}`}>
             {FIRST_SCREEN_TEXT}
             <b>{FIRST_SCREEN_TEXT}</b>
