@@ -111,14 +111,16 @@ export const EnterPhone = observer(function EnterPhone() {
   useEffect(() => {
     // One after the other, each at a quiet moment: fetched together, their code and styles would
     // land in the same frame.
+    let gone = false;
     let cancelNext: (() => void) | undefined;
     const cancel = whenIdle(() => {
       const next = () => {
-        cancelNext = whenIdle(() => navigator.preload('/userAgreement').catch(() => undefined), 0);
+        if (!gone) cancelNext = whenIdle(() => navigator.preload('/userAgreement').catch(() => undefined), 0);
       };
       roads.current().then(next, next);
     });
     return () => {
+      gone = true;
       cancel();
       cancelNext?.();
     };
