@@ -28,6 +28,15 @@ export const CAPTCHA_WIDTH = 240;
 export const CAPTCHA_HEIGHT = 100;
 
 type Point = [number, number];
+
+/** The point at `t` (0 to 1) of the cubic Bézier curve from p0 to p3 pulled by p1 and p2. */
+function onCurve(p0: Point, p1: Point, p2: Point, p3: Point, t: number): Point {
+  const u = 1 - t;
+  return [
+    u * u * u * p0[0] + 3 * u * u * t * p1[0] + 3 * u * t * t * p2[0] + t * t * t * p3[0],
+    u * u * u * p0[1] + 3 * u * u * t * p1[1] + 3 * u * t * t * p2[1] + t * t * t * p3[1],
+  ];
+}
 type Random = () => number;
 
 /** sfc32: fast enough for the few thousand draws of a picture; the seed holds its unpredictability. */
@@ -68,14 +77,7 @@ function bentStrokes(path: string, random: Random, bend: number): Point[][] {
       stroke.push(at);
     } else if (command === 'C') {
       const [p0, p1, p2, p3]: Point[] = [at, [next(), next()], [next(), next()], [next(), next()]];
-      for (let step = 1; step <= 8; step++) {
-        const s = step / 8;
-        const u = 1 - s;
-        stroke.push([
-          u * u * u * p0[0] + 3 * u * u * s * p1[0] + 3 * u * s * s * p2[0] + s * s * s * p3[0],
-          u * u * u * p0[1] + 3 * u * u * s * p1[1] + 3 * u * s * s * p2[1] + s * s * s * p3[1],
-        ]);
-      }
+      for (let step = 1; step <= 8; step++) stroke.push(onCurve(p0, p1, p2, p3, step / 8));
       at = p3;
     } else if (command === 'Z') {
       stroke.push(stroke[0]);
@@ -150,15 +152,7 @@ export function rasterCaptcha(code: string, seed: Buffer): Uint8Array {
   for (let i = 0; i < 4; i++) {
     const y = () => between(12, CAPTCHA_HEIGHT - 12);
     const [p0, p1, p2, p3]: Point[] = [[0, y()], [between(40, 100), y()], [between(140, 200), y()], [CAPTCHA_WIDTH, y()]];
-    const points: Point[] = [];
-    for (let s = 0; s <= 60; s++) {
-      const t = s / 60;
-      const u = 1 - t;
-      points.push([
-        u * u * u * p0[0] + 3 * u * u * t * p1[0] + 3 * u * t * t * p2[0] + t * t * t * p3[0],
-        u * u * u * p0[1] + 3 * u * u * t * p1[1] + 3 * u * t * t * p2[1] + t * t * t * p3[1],
-      ]);
-    }
+    const points = Array.from({ length: 61 }, (_, s) => onCurve(p0, p1, p2, p3, s / 60));
     canvas.line(points, between(1.2, 2.6), dark());
   }
   return canvas.pixels;

@@ -7,6 +7,7 @@ import { CloseIcon } from '../../views/icons';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { WebPage } from '../../views/WebPage';
+import { SignInMainButton } from './signInControls';
 import './enterPhone.css';
 import './userAgreement.css';
 
@@ -40,9 +41,9 @@ export function UserAgreement() {
         <WebPage url={address} title="用户协议" onReadToEnd={() => setReadToEnd(true)} />
       </div>
       <div className="user-agreement__actions">
-        <button type="button" className="signin-main-button" disabled={!readToEnd} onClick={accept}>
+        <SignInMainButton disabled={!readToEnd} onClick={accept}>
           已阅
-        </button>
+        </SignInMainButton>
       </div>
     </div>
   );

@@ -27,13 +27,26 @@ export function SignInPhoneField({ value, onChange }: { value: string; onChange:
   );
 }
 
-/** The full-width main button of the sign-in screens, in its row under the field; grey while disabled. */
-export function SignInButton({ disabled, onClick, children }: { disabled: boolean; onClick: () => void; children: ReactNode }) {
+interface MainButtonProps {
+  disabled: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}
+
+/** The full-width main button of the sign-in screens, drawn like the toolkit's primary one; grey while disabled. */
+export function SignInMainButton({ disabled, onClick, children }: MainButtonProps) {
+  return (
+    <button type="button" className="signin-main-button" disabled={disabled} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
+
+/** The main button in its row under the field. */
+export function SignInButton(props: MainButtonProps) {
   return (
     <div className="signin-button-row">
-      <button type="button" className="signin-main-button" disabled={disabled} onClick={onClick}>
-        {children}
-      </button>
+      <SignInMainButton {...props} />
     </div>
   );
 }
