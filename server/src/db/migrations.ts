@@ -334,4 +334,30 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 6,
+    name: 'one ledger of payments and refunds in fen',
+    sql: `
+      -- Every movement of money for an order: what came in (a rent payment with its deposit, a renewal)
+      -- and what goes back (a deposit refund, a payment refunded because it came too late). Amounts are
+      -- integer fen, always positive; the kind says the direction. A refund is asked for (settled_at
+      -- NULL) and later settled by the provider; a payment is written when the provider settles it.
+      -- provider_ref is the provider's number for the movement (trade number or refund number).
+      CREATE TABLE ledger (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        payment_id INTEGER REFERENCES payments(id) ON DELETE SET NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('rent', 'renewal', 'deposit_refund', 'payment_refund')),
+        amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
+        method INTEGER CHECK (method IN (0, 1)),
+        provider_ref TEXT,
+        created_at INTEGER NOT NULL,
+        settled_at INTEGER
+      );
+      CREATE INDEX ledger_order ON ledger(order_id, id);
+      CREATE INDEX ledger_unsettled ON ledger(created_at) WHERE settled_at IS NULL;
+      -- One refund of a kind per payment: a repeated notification cannot refund twice.
+      CREATE UNIQUE INDEX ledger_refund_once ON ledger(payment_id, kind) WHERE payment_id IS NOT NULL;
+    `,
+  },
 ];

@@ -5,6 +5,7 @@ import { MINUTE } from '../clock.js';
 import { badRequest, conflict } from '../http/errors.js';
 import type { OrderRow } from '../repositories/orders.js';
 import type { PaymentKind, PaymentRow } from '../repositories/payments.js';
+import { fen } from '../repositories/ledger.js';
 import { endOfTerm, renewedDueDate, type LeaseType } from '../orders/leaseTerms.js';
 import { alipayAmount, type PaymentSigner } from './signing.js';
 
@@ -94,6 +95,15 @@ export function settle(app: FastifyInstance, payment: PaymentRow): PaymentRow {
       const settled = repos.payments.findById(payment.id)!;
       const order = repos.orders.findById(payment.order_id)!;
       const term = payment.lease_type as LeaseType;
+      repos.ledger.record({
+        orderId: order.id,
+        paymentId: settled.id,
+        kind: payment.kind,
+        amountFen: fen(settled.amount),
+        method: settled.method,
+        providerRef: settled.provider_trade_no,
+        settled: true,
+      });
       if (payment.kind === 'rent') {
         // Until the battery is fitted the lease has no start; the due date counts from now meanwhile.
         repos.orders.markPaid(order.id, newServiceNumber(), endOfTerm(now, term), settled.provider_trade_no!);

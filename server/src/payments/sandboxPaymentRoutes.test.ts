@@ -61,6 +61,10 @@ describe('POST /sandbox/alipay/pay', () => {
     expect(orders()[0]).toEqual(settled);
     expect(workOrders()).toHaveLength(1);
     expect(paidPayments()).toEqual({ n: 1 });
+    // The money came in once: one ledger row, in fen, with the provider's number.
+    expect(t.app.repos.ledger.listForOrder(settled.id)).toMatchObject([
+      { kind: 'rent', amount_fen: 129_900, method: 0, provider_ref: settled.third_party_payment_id, settled_at: expect.any(Number) },
+    ]);
   });
 
   it('still answers a settled payment after the payment time is over', async () => {

@@ -7,6 +7,7 @@ import { BugReportsRepository } from './bugReports.js';
 import { CaptchasRepository } from './captchas.js';
 import { CategoriesRepository } from './categories.js';
 import { IdentitiesRepository } from './identities.js';
+import { LedgerRepository } from './ledger.js';
 import { OrdersRepository } from './orders.js';
 import { PasswordFailuresRepository } from './passwordFailures.js';
 import { PaymentsRepository } from './payments.js';
@@ -49,6 +50,7 @@ export function createRepositories(db: Db, clock: Clock, options: RepositoryOpti
     addresses: new AddressesRepository(db, clock),
     orders: new OrdersRepository(db, clock),
     payments: new PaymentsRepository(db, clock),
+    ledger: new LedgerRepository(db, clock),
     workOrders: new WorkOrdersRepository(db, clock),
     secrets: new SecretsRepository(db, clock),
     messages: new MessagesRepository(db),
