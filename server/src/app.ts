@@ -33,6 +33,7 @@ import { batteryRoutes } from './batteries/batteryRoutes.js';
 import { workOrderRoutes } from './workOrders/workOrderRoutes.js';
 import { paymentSigner } from './payments/signing.js';
 import { sandboxPaymentRoutes } from './payments/sandboxPaymentRoutes.js';
+import { DEFAULT_REFUND_CHECK, DEFAULT_REFUND_DELAY, startSandboxRefunds } from './payments/refunds.js';
 import { profileRoutes } from './profile/profileRoutes.js';
 import { avatarRoutes } from './profile/avatarRoutes.js';
 import { messageRoutes } from './messages/messageRoutes.js';
@@ -65,6 +66,10 @@ export interface BuildOptions {
   /** Fastify's `trustProxy`: which proxies may name the client's address (per-client limits). */
   trustProxy?: false | string;
   limits?: Partial<Limits>;
+  /** How long the sandbox's providers take to settle a refund (0: at once); by default 30 s. */
+  refundDelayMs?: number;
+  /** How often the sandbox looks for refunds that are due (0: only at start); by default every 5 s. */
+  refundCheckMs?: number;
 }
 
 export interface AppSettings {
@@ -73,6 +78,7 @@ export interface AppSettings {
   dataDir: string;
   publicUrl?: string;
   limits: Limits;
+  refundDelayMs: number;
 }
 
 declare module 'fastify' {
@@ -129,7 +135,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const repos = createRepositories(db, clock, { sessionTtlMs: options.sessionTtlMs ?? 30 * DAY, limits });
   app.decorate('db', db);
   app.decorate('repos', repos);
-  app.decorate('settings', { sandbox, clock, dataDir, publicUrl: options.publicUrl, limits });
+  const refundDelayMs = options.refundDelayMs ?? DEFAULT_REFUND_DELAY;
+  app.decorate('settings', { sandbox, clock, dataDir, publicUrl: options.publicUrl, limits, refundDelayMs });
 
   const sandboxSms = sandbox ? new SandboxSmsGateway(app.log) : undefined;
   app.decorate('sms', options.smsGateway ?? sandboxSms ?? new UnavailableSmsGateway());
@@ -164,6 +171,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(workOrderRoutes);
   if (sandboxSms) await app.register(sandboxRoutes, { sms: sandboxSms, agreementPages });
   if (sandbox) await app.register(sandboxPaymentRoutes, { signer });
+  if (sandbox) startSandboxRefunds(app, options.refundCheckMs ?? DEFAULT_REFUND_CHECK);
   await app.register(staticRoutes, { clientDir: options.clientDir ?? defaultClientDir, staticDir, uploadsDir });
 
   return app;

@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
     limits: settings.smsLimits,
+    refundDelayMs: settings.refundDelayMs,
     logger: loggerAt(logLevel),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -24,6 +24,7 @@ describe('readSettings', () => {
       publicUrl: undefined,
       trustProxy: false,
       smsLimits: defaultSmsLimits,
+      refundDelayMs: 30_000,
     });
   });
 
@@ -42,6 +43,7 @@ describe('readSettings', () => {
       QELVO_SMS_PER_MINUTE: '100',
       QELVO_SMS_PER_DAY: '0',
       QELVO_PAYMENT_SIGNING_KEY: 'k'.repeat(32),
+      QELVO_SANDBOX_REFUND_SECONDS: '0',
     };
     expect(readSettings(env, serverDir)).toEqual({
       port: 9090,
@@ -54,7 +56,12 @@ describe('readSettings', () => {
       publicUrl: 'https://qelvo.example.com',
       trustProxy: '10.0.0.0/8,192.168.1.1',
       smsLimits: { smsPerClientPerMinute: 2, smsPerClientPerDay: 8, smsPerMinute: 100, smsPerDay: 0 },
+      refundDelayMs: 0,
     });
+  });
+
+  it.each(['51', '-1', 'soon'])('refuses a sandbox refund delay of %s seconds', (value) => {
+    expect(() => readSettings({ QELVO_SANDBOX_REFUND_SECONDS: value }, serverDir)).toThrow(/QELVO_SANDBOX_REFUND_SECONDS/);
   });
 
   it.each([

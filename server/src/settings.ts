@@ -20,6 +20,8 @@ export interface Settings {
   smsLimits: SmsLimits;
   /** Unset: the server makes a key of its own per data folder. */
   paymentSigningKey?: string;
+  /** How long the sandbox's payment providers take to settle a refund; 0: at once. */
+  refundDelayMs: number;
 }
 
 /** A setting that cannot be used; its message says which and why, so it is shown without a stack. */
@@ -130,7 +132,19 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
       smsPerDay: count(env, 'QELVO_SMS_PER_DAY', defaultLimits.smsPerDay),
     },
     paymentSigningKey,
+    refundDelayMs: refundSeconds(env) * 1000,
   };
+}
+
+/** Refunds settle within a minute: the sandbox's delay, plus at most one look every few seconds. */
+const MAX_REFUND_SECONDS = 50;
+
+function refundSeconds(env: NodeJS.ProcessEnv): number {
+  const seconds = count(env, 'QELVO_SANDBOX_REFUND_SECONDS', 30);
+  if (seconds > MAX_REFUND_SECONDS) {
+    throw new SettingsError(`QELVO_SANDBOX_REFUND_SECONDS must be 0 to ${MAX_REFUND_SECONDS}, got "${env.QELVO_SANDBOX_REFUND_SECONDS}"`);
+  }
+  return seconds;
 }
 
 /** What the server prints at start while the sandbox is on, whatever the log level. */

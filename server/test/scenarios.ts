@@ -17,6 +17,7 @@ import {
   seedRunningLease,
   seedServiceOrder,
 } from './seedOrders.js';
+import { requestReturn } from '../src/orders/lifecycle.js';
 
 export interface Session {
   loginToken: string;
@@ -73,6 +74,9 @@ const orderFacts = (order: OrderRow) => ({
   dueDate: new Date(order.due_at!).toISOString(),
   addressId: order.address_id === null ? '' : String(order.address_id),
 });
+
+/** The number the customer gives for a lease being returned: the return's own, not the installation's. */
+const returnNumberOf = (app: FastifyInstance, lease: OrderRow) => app.repos.workOrders.openForOrder(lease.id)!.service_number!;
 
 /** The identified customer, his default address, and the service person who gets the work orders. */
 function customerAndStaff(app: FastifyInstance) {
@@ -218,7 +222,38 @@ export const scenarios = {
       createdAt: now - 300 * DAY,
       dueIn: 65 * DAY,
     });
-    return { phone: user.phone!, userId: user.id, ...orderFacts(lease), servicePersonPhone: servicePerson.phone! };
+    return {
+      phone: user.phone!,
+      userId: user.id,
+      ...orderFacts(lease),
+      serviceNumber: returnNumberOf(app, lease),
+      servicePersonPhone: servicePerson.phone!,
+    };
+  },
+  /**
+   * A lease being returned (status 2) on which a fault repair, asked for before the return, still waits
+   * for the service person: finishing the return is to call it off.
+   */
+  leaseBeingReturnedWithOpenService: (app: FastifyInstance) => {
+    const { user, servicePerson, address, now } = customerAndStaff(app);
+    const running = seedRunningLease(app, {
+      userId: user.id,
+      productId: 'p-60v24',
+      type: 0,
+      address,
+      createdAt: now - 100 * DAY,
+      dueIn: 265 * DAY,
+    });
+    const repair = seedServiceOrder(app, running, 4, address);
+    const lease = requestReturn(app, user.id, String(running.id));
+    return {
+      phone: user.phone!,
+      userId: user.id,
+      ...orderFacts(lease),
+      serviceNumber: returnNumberOf(app, lease),
+      serviceOrderId: String(repair.id),
+      servicePersonPhone: servicePerson.phone!,
+    };
   },
   /**
    * 23 rent orders of the identified customer, one a day: the even ones (counting from the newest)
@@ -257,7 +292,7 @@ export const scenarios = {
       userId: servicePerson.id,
       customerPhone: user.phone!,
       installation: orderFacts(installation),
-      return: orderFacts(returning),
+      return: { ...orderFacts(returning), serviceNumber: returnNumberOf(app, returning) },
       service: { ...orderFacts(rescue), leaseId: String(served.id), batteryId: served.battery_id! },
     };
   },

@@ -7,6 +7,7 @@ import type { OrderRow } from '../src/repositories/orders.js';
 import { PAYMENT_TTL, settle } from '../src/payments/checkout.js';
 import { termPrice, type LeaseType } from '../src/orders/leaseTerms.js';
 import { finishWork, placeServiceOrder, requestReturn } from '../src/orders/lifecycle.js';
+import { settleRefund } from '../src/payments/refunds.js';
 
 export interface SeedAddress {
   location: string;
@@ -115,10 +116,11 @@ export function seedReturningLease(app: FastifyInstance, seed: SeedLease): Order
   return requestReturn(app, seed.userId, String(lease.id));
 }
 
-/** A lease that has ended: returned, battery taken back. */
+/** A lease that has ended: returned, battery taken back, deposit refunded. */
 export function seedFinishedLease(app: FastifyInstance, seed: SeedLease): OrderRow {
   const lease = seedReturningLease(app, seed);
   finishWork(app, app.repos.workOrders.openForOrder(lease.id)!, lease.battery_id!);
+  for (const refund of app.repos.ledger.listForOrder(lease.id)) if (refund.settled_at === null) settleRefund(app, refund);
   return app.repos.orders.findById(lease.id)!;
 }
 

@@ -50,7 +50,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const ownsDataDir = rest.dataDir === undefined;
   let app: FastifyInstance;
   try {
-    app = await build({ sandbox: true, ...rest, dataDir, clock: () => now });
+    // No refund timer: a test moves the clock and calls `settleDueRefunds` itself.
+    app = await build({ sandbox: true, refundCheckMs: 0, ...rest, dataDir, clock: () => now });
   } catch (err) {
     if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
     throw err;
@@ -84,6 +85,8 @@ export interface StartTestServerOptions {
    * screen talk from 127.0.0.1, so one address stands for many users here. The server tests check them.
    */
   limits?: Partial<Limits>;
+  /** How long the sandbox takes to settle a refund; 0 settles a returned lease's deposit at once. */
+  refundDelayMs?: number;
 }
 
 /** What `startTestServer` lifts unless told otherwise. */
@@ -115,6 +118,7 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
       demoPassword: options.demoPassword,
       logger: options.logLevel ? loggerAt(options.logLevel) : undefined,
       limits: { ...testServerLimits, ...options.limits },
+      refundDelayMs: options.refundDelayMs,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (err) {

@@ -360,4 +360,22 @@ export const migrations: Migration[] = [
       CREATE UNIQUE INDEX ledger_refund_once ON ledger(payment_id, kind) WHERE payment_id IS NOT NULL;
     `,
   },
+  {
+    version: 7,
+    name: 'returns: a service number and a pickup contact of their own per work order',
+    sql: `
+      -- The number the customer gives for this visit when it is not the order's own: each return
+      -- request gets one, so the installation's number never closes a return. NULL: the order's.
+      ALTER TABLE work_orders ADD COLUMN service_number TEXT;
+      -- Where this visit goes when it is not the order's contact: the pickup contact typed for a
+      -- return. location NULL: the order's contact; address_id names the saved address it came from.
+      ALTER TABLE work_orders ADD COLUMN contact_name TEXT;
+      ALTER TABLE work_orders ADD COLUMN contact_phone TEXT;
+      ALTER TABLE work_orders ADD COLUMN location TEXT;
+      ALTER TABLE work_orders ADD COLUMN address_id INTEGER REFERENCES addresses(id) ON DELETE SET NULL;
+      -- The daily caps count a lease's return requests and service orders.
+      CREATE INDEX work_orders_order ON work_orders(order_id, kind, created_at);
+      CREATE INDEX orders_lease_created ON orders(lease_id, created_at);
+    `,
+  },
 ];

@@ -3,15 +3,19 @@
  * service person's finishing of a work order. Routes and test scenarios both go through here, so a
  * seeded order is in exactly the state the real road leaves it in.
  *
- * Rent order:    (unpaid) → 1 waiting for its battery → 0 running → 2 being returned → 3 finished
- *                                                          ↑______ undo ______↓
- * Service order: 1 waiting for the service person → 3 done, or → 4 withdrawn by the customer
+ * Rent order:    (unpaid) → 1 waiting for its battery → 0 running → 2 being returned → 5 deposit
+ *                                                          ↑______ undo ______↓       refunding → 3 finished
+ * Service order: 1 waiting for the service person → 3 done, or → 4 withdrawn by the customer (or by
+ *                the return of its lease)
  */
 import type { FastifyInstance } from 'fastify';
-import { badRequest, conflict, notFound } from '../http/errors.js';
+import { DAY } from '../clock.js';
+import { badRequest, conflict, notFound, tooMany } from '../http/errors.js';
 import { OrderStatus, SERVICE_TYPES, type Contact, type OrderRow } from '../repositories/orders.js';
 import type { WorkOrderRow } from '../repositories/workOrders.js';
 import { newServiceNumber } from '../payments/checkout.js';
+import { settleRefund } from '../payments/refunds.js';
+import { fen } from '../repositories/ledger.js';
 import { parseId } from '../addresses/contact.js';
 import { endOfTerm, isLeaseType } from './leaseTerms.js';
 
@@ -42,21 +46,37 @@ function returnRefusal(status: number | null): string {
     case OrderStatus.returning:
       return '该订单已在退租中';
     case OrderStatus.finished:
+    case OrderStatus.refunding:
       return '该租赁已结束';
     default:
       return '该订单当前不能退租';
   }
 }
 
-/** A running lease is to end: a service person comes for the battery. */
-export function requestReturn(app: FastifyInstance, userId: number, orderId: string): OrderRow {
+/**
+ * What one lease may ask for in 24 hours: each request sends a service person out, and a script
+ * toggling a return or placing and withdrawing calls would otherwise fill their lists.
+ */
+export const RETURNS_PER_LEASE_PER_DAY = 5;
+export const SERVICE_ORDERS_PER_LEASE_PER_DAY = 5;
+
+/**
+ * A running lease is to end: a service person comes for the battery, to the pickup contact when the
+ * customer typed one (older clients send none: the lease's own contact). The return has a service
+ * number of its own, which the customer finds in the order's details and gives the service person.
+ */
+export function requestReturn(app: FastifyInstance, userId: number, orderId: string, pickup?: Contact): OrderRow {
   const { repos } = app;
   const lease = ownLease(app, userId, orderId);
   app.db.transaction(() => {
     if (!repos.orders.moveOwnStatus(lease.id, userId, OrderStatus.running, OrderStatus.returning)) {
       throw conflict(returnRefusal(lease.status));
     }
-    repos.workOrders.open(lease.id, 'return');
+    const since = app.settings.clock() - DAY;
+    if (repos.workOrders.countOpenedSince(lease.id, 'return', since) >= RETURNS_PER_LEASE_PER_DAY) {
+      throw tooMany(`该订单24小时内已申请${RETURNS_PER_LEASE_PER_DAY}次退租，请明天再试`);
+    }
+    repos.workOrders.open(lease.id, 'return', { serviceNumber: newServiceNumber(), contact: pickup });
   })();
   return repos.orders.findById(lease.id)!;
 }
@@ -90,6 +110,9 @@ export function placeServiceOrder(app: FastifyInstance, userId: number, request:
   return app.db.transaction(() => {
     // One open call of a kind per battery: a second tap would only send a second person.
     if (repos.orders.hasOpenServiceOrder(lease.id, request.type)) throw conflict('该电池已有处理中的同类服务单');
+    if (repos.orders.countServiceOrdersSince(lease.id, app.settings.clock() - DAY) >= SERVICE_ORDERS_PER_LEASE_PER_DAY) {
+      throw tooMany(`该电池24小时内已申请${SERVICE_ORDERS_PER_LEASE_PER_DAY}次服务，请明天再试`);
+    }
     const order = repos.orders.createServiceOrder({ ...request, userId, lease, serviceNumber: newServiceNumber() });
     repos.workOrders.open(order.id, 'service');
     return order;
@@ -115,6 +138,37 @@ function requireBatteryFree(app: FastifyInstance, batteryId: string, leaseId: nu
 }
 
 /**
+ * The battery of a returned lease is back: the lease waits for its deposit, the service calls still
+ * open on it are called off (nobody is to serve a battery that has gone), and the deposit's refund is
+ * asked for, back the way the rent was paid. One transaction: all of it or nothing.
+ */
+export function closeReturn(app: FastifyInstance, lease: OrderRow, batteryId: string): void {
+  const { repos } = app;
+  app.db.transaction(() => {
+    if (lease.battery_id !== batteryId) throw badRequest('电池ID与租赁订单不符');
+    if (!repos.orders.moveStatusFrom(lease.id, OrderStatus.returning, OrderStatus.refunding)) {
+      throw conflict('该订单当前不能退租');
+    }
+    for (const id of repos.orders.openServiceOrderIdsOf(lease.id)) {
+      repos.orders.moveStatusFrom(id, OrderStatus.waiting, OrderStatus.cancelled);
+      repos.workOrders.withdrawOpen(id);
+    }
+    const rent = repos.ledger.listForOrder(lease.id).find((row) => row.kind === 'rent');
+    const refund = repos.ledger.record({
+      orderId: lease.id,
+      paymentId: rent?.payment_id ?? null,
+      kind: 'deposit_refund',
+      amountFen: fen(lease.deposit),
+      method: rent?.method ?? lease.payment_method,
+      providerRef: null,
+      settled: false,
+    });
+    // The sandbox's providers may be set to refund at once.
+    if (refund && app.settings.sandbox && app.settings.refundDelayMs === 0) settleRefund(app, refund);
+  })();
+}
+
+/**
  * Closes the work order once the service person has done it (the service number has been checked):
  * an installation starts the lease with the battery fitted, a return ends the lease, a service order
  * is done (and the battery fitted, if it was exchanged, goes with the lease).
@@ -133,10 +187,7 @@ export function finishWork(app: FastifyInstance, workOrder: WorkOrderRow, batter
         break;
       }
       case 'return':
-        if (order.battery_id !== batteryId) throw badRequest('电池ID与租赁订单不符');
-        if (!repos.orders.moveStatusFrom(order.id, OrderStatus.returning, OrderStatus.finished)) {
-          throw conflict('该订单当前不能退租');
-        }
+        closeReturn(app, order, batteryId);
         break;
       case 'service': {
         const lease = order.lease_id === null ? undefined : repos.orders.findById(order.lease_id);

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { ProductAnswer, productJson } from '../catalog/catalogRoutes.js';
-import type { ListedOrderRow } from '../repositories/orders.js';
+import { OrderStatus, type ListedOrderRow } from '../repositories/orders.js';
 import type { Product } from '../repositories/products.js';
 
 /** An order as the client's `Order` decoder reads it; absent values are left out, never null. */
@@ -60,9 +60,16 @@ export function listedOrders(
   orders: readonly ListedOrderRow[],
   options: OrderJsonOptions,
 ): ListedOrderJson[] {
+  const { repos } = request.server;
   const products = new Map<string, Product | undefined>();
-  return orders.map((order) => {
-    if (!products.has(order.product_id)) products.set(order.product_id, request.server.repos.products.findById(order.product_id));
+  // While a lease is being returned, the number to give is the return's, not the installation's.
+  const returnNumber = (order: ListedOrderRow) =>
+    options.withServiceNumber && order.status === OrderStatus.returning
+      ? repos.workOrders.openForOrder(order.id)?.service_number
+      : undefined;
+  return orders.map((listed) => {
+    const order = { ...listed, service_number: returnNumber(listed) ?? listed.service_number };
+    if (!products.has(order.product_id)) products.set(order.product_id, repos.products.findById(order.product_id));
     const product = products.get(order.product_id);
     return { ...orderJson(order, options), productData: product ? [productJson(request, product)] : [] };
   });

@@ -1,14 +1,32 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { answers, Done, text, withCredentials } from '../http/contract.js';
+import { answers, closed, Done, text, withCredentials } from '../http/contract.js';
 import { badRequest } from '../http/errors.js';
 import { signedIn } from '../auth/session.js';
-import { ownAddressId, requireContact } from '../addresses/contact.js';
-import { RENT_TYPES, SERVICE_TYPES } from '../repositories/orders.js';
+import { ownAddressId, requireContact, type ContactInput } from '../addresses/contact.js';
+import { RENT_TYPES, SERVICE_TYPES, type Contact } from '../repositories/orders.js';
 import { ListedOrderAnswer, listedOrders } from './orderJson.js';
 import { cancelServiceOrder, placeServiceOrder, requestReturn, undoReturn } from './lifecycle.js';
 
 export const PAGE_SIZE = 10;
+
+/** A return's answer: the service number the customer gives the service person who comes for the battery. */
+const ReturnAnswer = closed({ serviceNumber: Type.Optional(Type.String()) });
+
+/**
+ * The pickup contact typed for a return. Clients before it send none (the lease's own contact is
+ * used then); one that sends a contact sends all of it, with the same rules as a service order's.
+ */
+function pickupContact(
+  addresses: Parameters<typeof ownAddressId>[0],
+  userId: number,
+  body: Partial<ContactInput> & { addressID?: string },
+): Contact | undefined {
+  const { contactName, phone, location, addressID } = body;
+  if (contactName === undefined && phone === undefined && location === undefined && addressID === undefined) return undefined;
+  const contact = requireContact({ contactName: contactName ?? '', phone: phone ?? '', location: location ?? '' });
+  return { ...contact, addressId: ownAddressId(addresses, userId, addressID ?? '') };
+}
 
 const KNOWN_TYPES: readonly number[] = [...RENT_TYPES, ...SERVICE_TYPES];
 
@@ -56,16 +74,28 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/cancel_or_uncancel_lease',
     {
       schema: {
-        body: withCredentials({ orderID: text(40), action: Type.Enum(['cancelLease', 'undoCancel']) }),
-        response: answers(Done),
+        body: withCredentials({
+          orderID: text(40),
+          action: Type.Enum(['cancelLease', 'undoCancel']),
+          contactName: Type.Optional(text(200)),
+          phone: Type.Optional(text(100)),
+          location: Type.Optional(text(2000)),
+          addressID: Type.Optional(text(40)),
+        }),
+        response: answers(ReturnAnswer),
       },
       preHandler: signedIn,
     },
     async (request) => {
       const { user } = request.caller;
-      if (request.body.action === 'cancelLease') requestReturn(app, user.id, request.body.orderID);
-      else undoReturn(app, user.id, request.body.orderID);
-      return {};
+      const { body } = request;
+      if (body.action === 'undoCancel') {
+        undoReturn(app, user.id, body.orderID);
+        return {};
+      }
+      const lease = requestReturn(app, user.id, body.orderID, pickupContact(repos.addresses, user.id, body));
+      const serviceNumber = repos.workOrders.openForOrder(lease.id)?.service_number;
+      return serviceNumber ? { serviceNumber } : {};
     },
   );
 

@@ -70,8 +70,10 @@ export const OrderStatus = {
   /** A rent order whose battery is to be taken back. */
   returning: 2,
   finished: 3,
-  /** A service order the customer withdrew. */
+  /** A service order the customer withdrew, or one whose lease was returned before it was done. */
   cancelled: 4,
+  /** A returned lease whose deposit is on its way back. */
+  refunding: 5,
 } as const;
 
 /** "QL" + the date + 8 digits: readable on a phone call, unguessable enough not to be a key. */
@@ -95,6 +97,8 @@ export class OrdersRepository {
   private readonly leaseWithBattery;
   private readonly heldByUser;
   private readonly openServiceOrder;
+  private readonly openServiceOrders;
+  private readonly serviceOrdersSince;
   private readonly removeUnpaid;
   private readonly unpaidOf;
 
@@ -149,6 +153,12 @@ export class OrdersRepository {
     );
     this.openServiceOrder = db.prepare<[number, number], { id: number }>(
       'SELECT id FROM orders WHERE lease_id = ? AND type = ? AND status = 1 LIMIT 1',
+    );
+    this.openServiceOrders = db.prepare<[number], { id: number }>(
+      'SELECT id FROM orders WHERE lease_id = ? AND type IN (3, 4, 5) AND status = 1 ORDER BY id',
+    );
+    this.serviceOrdersSince = db.prepare<[number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM orders WHERE lease_id = ? AND type IN (3, 4, 5) AND created_at > ?',
     );
     this.unpaidOf = db.prepare<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IS NULL',
@@ -273,6 +283,16 @@ export class OrdersRepository {
 
   hasOpenServiceOrder(leaseId: number, type: number): boolean {
     return this.openServiceOrder.get(leaseId, type) !== undefined;
+  }
+
+  /** The ids of the lease's service orders still waiting for the service person. */
+  openServiceOrderIdsOf(leaseId: number): number[] {
+    return this.openServiceOrders.all(leaseId).map((row) => row.id);
+  }
+
+  /** Service orders placed on the lease after `since`, whatever became of them. */
+  countServiceOrdersSince(leaseId: number, since: number): number {
+    return this.serviceOrdersSince.get(leaseId, since)!.n;
   }
 
   countUnpaidOf(userId: number): number {

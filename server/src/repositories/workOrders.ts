@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
-import type { OrderRow } from './orders.js';
+import type { Contact, OrderRow } from './orders.js';
 
 export type WorkOrderKind = 'installation' | 'return' | 'service';
 
@@ -14,6 +14,19 @@ export interface WorkOrderRow {
   wrong_since: number | null;
   created_at: number;
   closed_at: number | null;
+  /** The number that closes this visit when it is not the order's own (a return's); null: the order's. */
+  service_number: string | null;
+  /** Where this visit goes when it is not the order's contact (a return's pickup); location null: the order's. */
+  contact_name: string | null;
+  contact_phone: string | null;
+  location: string | null;
+  address_id: number | null;
+}
+
+/** What a work order may carry of its own beside its order. */
+export interface WorkOrderExtras {
+  serviceNumber?: string;
+  contact?: Contact;
 }
 
 /** Role of the operator's field staff, who get the work orders. */
@@ -31,12 +44,16 @@ export class WorkOrdersRepository {
   private readonly close;
   private readonly putWrong;
   private readonly batteryAssigned;
+  private readonly openedSince;
 
   constructor(
     db: Db,
     private readonly clock: Clock,
   ) {
-    this.insert = db.prepare('INSERT INTO work_orders (order_id, kind, assignee_id, created_at) VALUES (?, ?, ?, ?)');
+    this.insert = db.prepare(
+      `INSERT INTO work_orders (order_id, kind, assignee_id, created_at, service_number, contact_name, contact_phone, location, address_id)
+       VALUES (@orderId, @kind, @assigneeId, @createdAt, @serviceNumber, @contactName, @phone, @location, @addressId)`,
+    );
     this.openOfOrder = db.prepare<[number], WorkOrderRow>("SELECT * FROM work_orders WHERE order_id = ? AND state = 'open'");
     this.openAssigned = db.prepare<[number, number], WorkOrderRow>(
       "SELECT * FROM work_orders WHERE order_id = ? AND assignee_id = ? AND state = 'open'",
@@ -63,6 +80,9 @@ export class WorkOrdersRepository {
       `SELECT w.id FROM work_orders w JOIN orders o ON o.id = w.order_id LEFT JOIN orders l ON l.id = o.lease_id
        WHERE w.assignee_id = ? AND w.state = 'open' AND (o.battery_id = ? OR l.battery_id = ?) LIMIT 1`,
     );
+    this.openedSince = db.prepare<[number, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM work_orders WHERE order_id = ? AND kind = ? AND created_at > ?',
+    );
   }
 
   /** The service person with the fewest open work orders, or undefined when there is none. */
@@ -71,9 +91,25 @@ export class WorkOrdersRepository {
   }
 
   /** A work order for the order, given to the least busy service person (or to nobody until one exists). */
-  open(orderId: number, kind: WorkOrderKind): WorkOrderRow {
-    this.insert.run(orderId, kind, this.leastBusyServicePerson() ?? null, this.clock());
+  open(orderId: number, kind: WorkOrderKind, extras: WorkOrderExtras = {}): WorkOrderRow {
+    const contact = extras.contact;
+    this.insert.run({
+      orderId,
+      kind,
+      assigneeId: this.leastBusyServicePerson() ?? null,
+      createdAt: this.clock(),
+      serviceNumber: extras.serviceNumber ?? null,
+      contactName: contact?.contactName ?? null,
+      phone: contact?.phone ?? null,
+      location: contact?.location ?? null,
+      addressId: contact?.addressId ?? null,
+    });
     return this.openOfOrder.get(orderId)!;
+  }
+
+  /** Work orders of this kind opened for the order after `since`, whatever became of them. */
+  countOpenedSince(orderId: number, kind: WorkOrderKind, since: number): number {
+    return this.openedSince.get(orderId, kind, since)!.n;
   }
 
   /** Hands out the work orders that came in while there was no service person. */

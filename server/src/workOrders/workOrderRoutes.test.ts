@@ -132,14 +132,14 @@ describe('POST /finish_work_order', () => {
     expect((batteries.body as unknown as { batteryID: string }[]).map((o) => o.batteryID)).toContain('QLB60V0000777');
   });
 
-  it('a return ends the lease when the battery taken back is the lease’s', async () => {
+  it('a return ends the lease when the battery taken back is the lease’s: its deposit is then refunded', async () => {
     const { session, return: returning } = t.given('servicePersonWithWorkOrders', { signedIn: true });
     expect(await finish(session, returning.orderId, returning.serviceNumber, 'QLB999999999')).toMatchObject({
       status: 400,
       body: { errorMessage: '电池ID与租赁订单不符' },
     });
     expect((await finish(session, returning.orderId, returning.serviceNumber, returning.batteryId)).status).toBe(200);
-    expect(order(returning.orderId).status).toBe(3);
+    expect(order(returning.orderId).status).toBe(5);
   });
 
   it('a service order is done, and an exchanged battery goes with the lease', async () => {

@@ -6,7 +6,7 @@ import { badRequest, forbidden, notFound, tooMany } from '../http/errors.js';
 import { signedIn, type Caller } from '../auth/session.js';
 import { parseId } from '../addresses/contact.js';
 import { AddressAnswer, type AddressJson } from '../addresses/addressJson.js';
-import type { OrderRow } from '../repositories/orders.js';
+import type { Contact, OrderRow } from '../repositories/orders.js';
 import { SERVICE_PERSONNEL, type WorkOrderRow } from '../repositories/workOrders.js';
 import { ListedOrderAnswer, listedOrders } from '../orders/orderJson.js';
 import { finishWork } from '../orders/lifecycle.js';
@@ -22,6 +22,19 @@ export function normaliseBatteryId(value: string): string {
   const id = value.trim().toUpperCase();
   if (!BATTERY_ID_PATTERN.test(id)) throw badRequest('电池ID应为8-24位字母或数字');
   return id;
+}
+
+/** Where the visit goes: the pickup contact of a return when the customer typed one, else the order's. */
+function visitContact(workOrder: WorkOrderRow, order: OrderRow): Contact {
+  if (workOrder.location !== null) {
+    return {
+      location: workOrder.location,
+      contactName: workOrder.contact_name ?? '',
+      phone: workOrder.contact_phone ?? '',
+      addressId: workOrder.address_id,
+    };
+  }
+  return { location: order.location, contactName: order.contact_name, phone: order.contact_phone, addressId: order.address_id };
 }
 
 /** A service person's own work orders: listing them, the customer's address, and finishing one. */
@@ -60,14 +73,15 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       // The order knows where the work is; the client's addressID only echoes it.
-      const { order } = assigned(request.caller, request.body.orderID);
-      const saved = order.address_id === null ? undefined : repos.addresses.findOwn(order.address_id, order.user_id);
+      const { workOrder, order } = assigned(request.caller, request.body.orderID);
+      const contact = visitContact(workOrder, order);
+      const saved = contact.addressId === null ? undefined : repos.addresses.findOwn(contact.addressId, order.user_id);
       // The contact typed for this order is what the customer confirmed; a saved address adds its position.
       const address: AddressJson = {
         userID: String(order.user_id),
-        location: order.location,
-        contactName: order.contact_name,
-        phone: order.contact_phone,
+        location: contact.location,
+        contactName: contact.contactName,
+        phone: contact.phone,
         lat: saved?.lat ?? '',
         lng: saved?.lng ?? '',
         isDefault: saved?.is_default ? '1' : '0',
@@ -94,7 +108,7 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Six digits are few: guessing them on site must not be possible.
       if (wrongSoFar >= WRONG_NUMBER_LIMIT) throw tooMany('服务号错误次数过多，请1小时后再试');
       const batteryId = normaliseBatteryId(request.body.batteryID);
-      if (request.body.serviceNumber.trim() !== order.service_number) {
+      if (request.body.serviceNumber.trim() !== (workOrder.service_number ?? order.service_number)) {
         repos.workOrders.recordWrongNumbers(workOrder.id, wrongSoFar + 1, windowOpen ? workOrder.wrong_since : now);
         throw badRequest('服务号错误');
       }

@@ -1,0 +1,67 @@
+/**
+ * Refunds: asked for when money has to go back (a returned lease's deposit, a payment that came too
+ * late), written to the ledger unsettled, and settled once the provider reports it. In the sandbox
+ * the provider is played here: it settles each refund `refundDelayMs` after it was asked for.
+ *
+ * Settling reads the ledger, not a timer's memory, so refunds asked for before a stop are settled at
+ * the next start; the ledger's `settle` guard and the order's status move make a second settling of
+ * the same refund (a second tick, a second server on the same data) change nothing.
+ */
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { OrderStatus } from '../repositories/orders.js';
+import type { LedgerRow } from '../repositories/ledger.js';
+
+/** How long the sandbox's providers take to settle a refund, unless set otherwise. */
+export const DEFAULT_REFUND_DELAY = 30_000;
+/** How often the sandbox looks for refunds that are due. */
+export const DEFAULT_REFUND_CHECK = 5_000;
+
+const digits = (count: number) => Array.from({ length: count }, () => randomInt(0, 10)).join('');
+
+/** The provider's number of a refund, in the form each provider uses (0 Alipay, 1 WeChat Pay). */
+function providerRefundNumber(method: number | null, now: number): string {
+  const date = new Date(now + 8 * 3_600_000).toISOString().slice(0, 10).replace(/-/g, '');
+  return method === 0 ? `${date}RF${digits(16)}` : `50${digits(6)}${date}${digits(14)}`;
+}
+
+/**
+ * The provider reports the refund done: the ledger row is settled and, for a deposit, the returned
+ * lease is finished. True for the one call that settles it.
+ */
+export function settleRefund(app: FastifyInstance, refund: LedgerRow): boolean {
+  const { repos } = app;
+  return app.db.transaction(() => {
+    if (!repos.ledger.settle(refund.id, providerRefundNumber(refund.method, app.settings.clock()))) return false;
+    if (refund.kind === 'deposit_refund') {
+      repos.orders.moveStatusFrom(refund.order_id, OrderStatus.refunding, OrderStatus.finished);
+    }
+    return true;
+  })();
+}
+
+/** Settles every refund whose time has come (the sandbox's provider at work); answers how many. */
+export function settleDueRefunds(app: FastifyInstance): number {
+  const due = app.repos.ledger.unsettledSince(app.settings.clock() - app.settings.refundDelayMs);
+  return due.filter((refund) => settleRefund(app, refund)).length;
+}
+
+/**
+ * With the sandbox on: settles what came due while the server was stopped, then looks again every
+ * `checkMs` (0: never by itself; tests call `settleDueRefunds`).
+ */
+export function startSandboxRefunds(app: FastifyInstance, checkMs: number): void {
+  settleDueRefunds(app);
+  if (checkMs <= 0) return;
+  const timer = setInterval(() => {
+    try {
+      settleDueRefunds(app);
+    } catch (err) {
+      // The next tick tries again; a refund is never lost by a failed tick.
+      app.log.error({ err }, 'settling sandbox refunds failed');
+    }
+  }, checkMs);
+  timer.unref();
+  // Before the database closes, so that no tick finds it gone.
+  app.addHook('preClose', async () => clearInterval(timer));
+}
