@@ -7,6 +7,7 @@ export { User, UserRole, Gender, SMSProcessType } from './user';
 export { SignInAnswer } from './signInAnswer';
 export type { PhoneToBind, ThirdPartyAuth } from './signInAnswer';
 export { Order } from './order';
+export { LeaseReturn } from './leaseReturn';
 export { Product } from './product';
 export { ProductCategory } from './productCategory';
 export { Battery, NO_READING } from './battery';

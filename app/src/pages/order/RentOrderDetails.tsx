@@ -16,7 +16,7 @@ const showFailure = (error: unknown) => {
   failureSnackBar(failureText(error));
 };
 
-/** One rent order: its lease period, its service number while it waits, and what can be done with it. */
+/** One rent order: its lease period, its service number while it waits or is being returned, and what can be done with it. */
 export const RentOrderDetails = observer(function RentOrderDetails() {
   const navigator = useNavigator();
   // The record the list holds: a change made here is what the list shows when it is drawn again.
@@ -60,7 +60,10 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
       <TitleTopBar title="租赁订单详情" showBackButton={true} />
       <div className="screen__body order-details">
         <OrderBlock order={order} showArrow={false} />
-        {order.orderStatus === 1 && <div className="order-details__service-number order-details__service-number--rent">服务号 - {order.serviceNumber ?? ''}</div>}
+        {/* Waiting for the battery, the installation's number; being returned, the return's own. */}
+        {(order.orderStatus === 1 || order.orderStatus === 2) && (
+          <div className="order-details__service-number order-details__service-number--rent">服务号 - {order.serviceNumber ?? ''}</div>
+        )}
         <h2 className="order-details__label">租赁期限</h2>
         <div className="order-details__period">
           <CalendarIcon size={24} />

@@ -175,19 +175,34 @@ describe('the service and lease-return roads', () => {
     await waitFor(() => expect(navigator.routeNames.at(-1)).toBe('/submit_order_succeeded'));
   });
 
-  it('a lease return sends the order and "cancelLease", not the contact', async () => {
+  it('a lease return sends the order, "cancelLease" and the contact typed, and keeps the return\'s service number', async () => {
     const { navigator } = await open(ServiceLocationPlaces.cancelingLease, '联系方式', -1, '一键退租');
     fillIn();
-    server.answer('/cancel_or_uncancel_lease', () => ({ json: {} }));
+    server.answer('/cancel_or_uncancel_lease', () => ({ json: { serviceNumber: '246810' } }));
     fireEvent.click(screen.getByRole('button', { name: '一键退租' }));
     await waitFor(() => expect(navigator.routeNames.at(-1)).toBe('/submit_order_succeeded'));
     expect(server.requests.find((r) => r.path === '/cancel_or_uncancel_lease')?.body).toEqual({
       orderID: 'o9',
       action: 'cancelLease',
+      contactName: '王五',
+      phone: '13912345678',
+      location: '上海市静安区南京西路1号',
+      addressID: '',
       loginToken: 'token-1',
       uuid: 'uuid-1',
     });
     expect(stores.order.orderAddress).toMatchObject({ location: '上海市静安区南京西路1号', contactName: '王五' });
+    expect(stores.order.selectedOrderForDetails).toMatchObject({ orderStatus: 2, serviceNumber: '246810' });
+  });
+
+  it('a lease return answered without a number (an older server) keeps the lease\'s own', async () => {
+    stores.order.selectOrderForDetails(new Order({ id: 'o9', orderType: 0, serviceNumber: '135790' }));
+    const { navigator } = await open(ServiceLocationPlaces.cancelingLease, '联系方式', -1, '一键退租');
+    fillIn();
+    server.answer('/cancel_or_uncancel_lease', () => ({ json: {} }));
+    fireEvent.click(screen.getByRole('button', { name: '一键退租' }));
+    await waitFor(() => expect(navigator.routeNames.at(-1)).toBe('/submit_order_succeeded'));
+    expect(stores.order.selectedOrderForDetails).toMatchObject({ orderStatus: 2, serviceNumber: '135790' });
   });
 
   it.each([
@@ -237,5 +252,9 @@ describe('against the reference server', () => {
     fireEvent.click(screen.getByRole('button', { name: '一键退租' }));
     await waitFor(() => expect(returning.navigator.routeNames.at(-1)).toBe('/submit_order_succeeded'));
     expect(reference.app.repos.orders.findById(Number(orderId))?.status).toBe(2);
+    // The return's own number, which closes it, is what the details show now.
+    const returnWork = reference.app.repos.workOrders.openForOrder(Number(orderId))!;
+    expect(stores.order.selectedOrderForDetails?.serviceNumber).toBe(returnWork.service_number);
+    expect(returnWork.location).toBe((fields().address as HTMLTextAreaElement).value);
   });
 });

@@ -6,7 +6,7 @@ import { ServiceLocationPlaces } from '../../models/navigation';
 import { useNavigator } from '../../routes/NavigatorView';
 import type { UserAddress } from '../../models/userAddress';
 import { getUserAddresses } from '../../services/api/addresses';
-import { cancelOrUncancelLease, createServiceOrder } from '../../services/api/orders';
+import { createServiceOrder, requestLeaseReturn } from '../../services/api/orders';
 import { failureText, hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
@@ -81,9 +81,14 @@ export const ServiceLocation = observer(function ServiceLocation() {
       case ServiceLocationPlaces.cancelingLease:
         void submit(async () => {
           const lease = order.selectedOrderForDetails;
-          await cancelOrUncancelLease(lease?.id ?? '', 'cancelLease');
-          // The details beneath show the lease as being returned when they come back.
-          if (lease) lease.orderStatus = 2;
+          // The service person comes to this contact, not to the one the lease was placed with.
+          const { serviceNumber } = await requestLeaseReturn(lease?.id ?? '', contact);
+          // The details beneath show the lease as being returned, with the return's number, when they come back.
+          if (lease) {
+            lease.orderStatus = 2;
+            // A server without return numbers closes the return with the lease's own.
+            if (serviceNumber !== undefined) lease.serviceNumber = serviceNumber;
+          }
           if (shown.current) void navigator.push('/submit_order_succeeded');
         });
         return;

@@ -1,5 +1,6 @@
 // Orders: a rental placed and paid in one request, a service order, and the return of a lease.
 
+import { LeaseReturn } from '../../models/leaseReturn';
 import { AlipayPayment, WeChatPayment } from '../../models/payment';
 import { HTTP } from '../http';
 import { decoded } from './answers';
@@ -67,6 +68,22 @@ export async function createServiceOrder(type: number, rentOrderID: string, cont
     location: contact.location,
     addressID: contact.addressID,
   });
+}
+
+/**
+ * Asks to end a lease and return its battery, with the contact the service person comes to; answers
+ * the return's own service number.
+ */
+export async function requestLeaseReturn(orderID: string, pickup: ServiceContact): Promise<LeaseReturn> {
+  const answer = await HTTP.postWithAuth('/cancel_or_uncancel_lease', {
+    orderID,
+    action: 'cancelLease',
+    contactName: pickup.contactName,
+    phone: pickup.phone,
+    location: pickup.location,
+    addressID: pickup.addressID,
+  });
+  return decoded(answer, (json) => LeaseReturn.fromJson(json));
 }
 
 /** Asks to end a lease and return its battery (or takes that request back). */
