@@ -142,7 +142,8 @@ describe('finishing a return', () => {
 
     const order = t.app.repos.orders.findById(Number(returning.orderId))!;
     const [rent, refund] = t.app.repos.ledger.listForOrder(order.id);
-    expect(rent).toMatchObject({ kind: 'rent' });
+    const rentPayment = t.app.db.prepare("SELECT id FROM payments WHERE order_id = ? AND kind = 'rent'").get(order.id) as { id: number };
+    expect(rent).toMatchObject({ kind: 'rent', payment_id: rentPayment.id });
     expect(refund).toMatchObject({
       kind: 'deposit_refund',
       amount_fen: fen(order.deposit),
