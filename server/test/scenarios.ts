@@ -211,6 +211,19 @@ export const scenarios = {
     });
     return { phone: user.phone!, userId: user.id, ...orderFacts(lease) };
   },
+  /** A monthly lease of "48V 20Ah 锂电池" due in 10 days: its first due-date reminder is three days off. */
+  customerWithLeaseDueInTenDays: (app: FastifyInstance) => {
+    const { user, address, now } = customerAndStaff(app);
+    const lease = seedRunningLease(app, {
+      userId: user.id,
+      productId: 'p-48v20',
+      type: 1,
+      address,
+      createdAt: now - 20 * DAY,
+      dueIn: 10 * DAY,
+    });
+    return { phone: user.phone!, userId: user.id, ...orderFacts(lease) };
+  },
   /** A yearly lease whose return the customer asked for (status 2); the service person has the return work order. */
   leaseBeingReturned: (app: FastifyInstance) => {
     const { user, servicePerson, address, now } = customerAndStaff(app);

@@ -24,6 +24,9 @@ import { MessagesRepository } from './messages.js';
 import { MessageReadsRepository } from './messageReads.js';
 import { FaqsRepository } from './faqs.js';
 import { FeedbackRepository } from './feedback.js';
+import { RemindersRepository } from './reminders.js';
+import { SandboxPushesRepository } from './sandboxPushes.js';
+import { BatteryReadingsRepository } from './batteryReadings.js';
 
 export interface RepositoryOptions {
   sessionTtlMs: number;
@@ -57,6 +60,9 @@ export function createRepositories(db: Db, clock: Clock, options: RepositoryOpti
     messageReads: new MessageReadsRepository(db, clock),
     faqs: new FaqsRepository(db),
     feedback: new FeedbackRepository(db, clock),
+    reminders: new RemindersRepository(db, clock),
+    sandboxPushes: new SandboxPushesRepository(db, clock),
+    batteryReadings: new BatteryReadingsRepository(db, clock),
   };
 }
 
