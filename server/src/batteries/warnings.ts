@@ -6,11 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { WarningKind } from '../repositories/batteryReadings.js';
-
-/** Below this charge, in percent, the rider should charge soon. */
-export const LOW_CHARGE_BELOW = 20;
-/** Above this temperature, in ℃, the pack should not be used. */
-export const OVERHEAT_ABOVE = 55;
+import { isLowCharge, isOverheated, LOW_CHARGE_TEXT, OVERHEAT_TEXT } from '../../../common/batteryWarnings.js';
 
 interface Warning {
   kind: WarningKind;
@@ -22,15 +18,15 @@ interface Warning {
 const WARNINGS: readonly Warning[] = [
   {
     kind: 'low_charge',
-    applies: (r) => r.soc < LOW_CHARGE_BELOW,
+    applies: (r) => isLowCharge(r.soc),
     title: '电池电量低',
-    content: (id, r) => `电池 ${id} 电量为 ${r.soc}%。电量低，请尽快充电。`,
+    content: (id, r) => `电池 ${id} 电量为 ${r.soc}%。${LOW_CHARGE_TEXT}。`,
   },
   {
     kind: 'overheat',
-    applies: (r) => r.temperature > OVERHEAT_ABOVE,
+    applies: (r) => isOverheated(r.temperature),
     title: '电池温度过高',
-    content: (id, r) => `电池 ${id} 温度为 ${r.temperature}℃。电池温度过高，请停止使用并联系客服。`,
+    content: (id, r) => `电池 ${id} 温度为 ${r.temperature}℃。${OVERHEAT_TEXT}。`,
   },
 ];
 

@@ -7,7 +7,7 @@ import { EmptyList } from '../../views/EmptyList';
 import { ImageView } from '../../views/ImageView';
 import { Loading } from '../../views/Loading';
 import { usePagedList } from '../../views/usePagedList';
-import { isDueSoon, tileRentText } from './leaseTexts';
+import { dueBadgeText, tileRentText } from './leaseTexts';
 
 /** Only running leases hold a battery. */
 const RUNNING = 0;
@@ -16,6 +16,12 @@ export interface BatteryTilesProps {
   /** My batteries: smaller titles and the due-date badge; the battery chooser: larger titles. */
   variant: 'myBatteries' | 'chooser';
   onTap: (order: Order) => void;
+}
+
+/** "即将到期" or "已到期" over the tile's bottom edge, in translucent red. */
+function DueBadge({ order }: { order: Order }) {
+  const badge = dueBadgeText(order.dueDate);
+  return badge === undefined ? null : <span className="battery-tile__badge">{badge}</span>;
 }
 
 /** The user's rented batteries, one tile per running lease, two to a row, loaded page by page. */
@@ -36,7 +42,7 @@ export function BatteryTiles({ variant, onTap }: BatteryTilesProps) {
               <ImageView width={56} height={56} uri={order.productData?.coverImageURL ?? ''} type={ImageType.network} />
               <span className="battery-tile__title">{order.productData?.title ?? ''}</span>
               <span className="battery-tile__rent">{tileRentText(order)}</span>
-              {variant === 'myBatteries' && isDueSoon(order.dueDate) && <span className="battery-tile__badge">即将到期</span>}
+              {variant === 'myBatteries' && <DueBadge order={order} />}
             </button>
           </li>
         ))}
