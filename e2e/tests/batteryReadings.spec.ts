@@ -1,5 +1,6 @@
+import type { Page } from '@playwright/test';
 import { test, expect, type AppDriver } from '../fixtures';
-import { drag, touchScreen } from '../touch';
+import { touchScreen } from '../touch';
 
 // How fresh a battery's reading is, the warnings it raises, and the status screen asking again: every
 // 30 s while it is on top, and when pulled down.
@@ -17,6 +18,21 @@ async function nextReading(app: AppDriver, reading: { batteryID: string; soc: nu
     body: JSON.stringify(reading),
   });
   expect(res.status).toBe(200);
+}
+
+/** A finger pulling the screen down at a finger's pace: the pull is let go only once it has been drawn. */
+async function pullDown(page: Page, x: number, from: number, to: number) {
+  // A screen still sliding in takes no touches.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  const cdp = await touchScreen(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(25);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + ((to - from) * i) / steps }] });
+  }
+  await expect(page.getByText('释放立即刷新')).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function openStatus(app: AppDriver) {
@@ -59,6 +75,22 @@ test('a low and hot reading warns in red and writes one message each; the screen
   await asked;
   await expect(status.getByRole('group', { name: '电量SOC' })).toContainText('80%');
   await expect(warnings).toHaveCount(0);
+
+  // Beneath the map it asks nothing; back on top it asks again at the next tick.
+  await page.route(/autonavi\.com/, (route) => route.abort('internetdisconnected'));
+  await status.getByRole('button', { name: '电池定位' }).tap();
+  await app.expectTopRoute('/battery_geolocation');
+  let askedBeneath = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/get_battery_status')) askedBeneath++;
+  });
+  await page.clock.fastForward(65_000);
+  expect(askedBeneath).toBe(0);
+  await page.goBack();
+  await app.expectTopRoute('/battery_status');
+  const again = page.waitForRequest((request) => request.url().endsWith('/get_battery_status'));
+  await page.clock.fastForward(30_000);
+  await again;
 });
 
 test('pulling the status screen down asks for the reading again', async ({ page, app }) => {
@@ -67,8 +99,9 @@ test('pulling the status screen down asks for the reading again', async ({ page,
   const status = await openStatus(app);
   await expect(status.getByRole('group', { name: '电量SOC' })).toContainText('55%');
   await nextReading(app, { batteryID: lease.batteryId, soc: 12, temperature: 30 });
-  const asked = page.waitForRequest((request) => request.url().endsWith('/get_battery_status'));
-  await drag(await touchScreen(page), 180, 200, 560);
+  // Well before the 30 s tick, so that only the pull can have asked.
+  const asked = page.waitForRequest((request) => request.url().endsWith('/get_battery_status'), { timeout: 10_000 });
+  await pullDown(page, 180, 200, 560);
   await asked;
   await expect(status.getByRole('group', { name: '电量SOC' })).toContainText('12%');
   await expect(status.getByRole('list', { name: '电池提醒' })).toHaveText('电量低，请尽快充电');

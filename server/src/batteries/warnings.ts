@@ -38,6 +38,9 @@ export function noteReading(
 ): WarningKind[] {
   const { repos } = app;
   const { userId, batteryId } = holder;
+  // Most readings change nothing: those are read, never written, so looking at a battery stays cheap.
+  const changes = WARNINGS.some((w) => w.applies(reading) !== repos.batteryReadings.hasOpenWarning(batteryId, w.kind));
+  if (!changes) return [];
   const note = app.db.transaction((): WarningKind[] => {
     const raised: WarningKind[] = [];
     for (const warning of WARNINGS) {
