@@ -18,6 +18,8 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
     limits: settings.smsLimits,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
     logger: loggerAt(logLevel),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
