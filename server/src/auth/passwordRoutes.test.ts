@@ -71,9 +71,9 @@ describe('POST /login_with_password', () => {
     const answers = await Promise.all(guesses.map((password) => login('13800138000', password)));
     expect(scrypt).toHaveBeenCalledTimes(5);
     expect(answers.filter((a) => a.status === 401)).toHaveLength(4);
-    // The fifth wrong one locks; the tries that were never checked are turned away as too many at once.
-    expect(answers[4]).toMatchObject({ status: 429, body: { errorMessage: LOCKED } });
-    expect(answers.slice(5).every((a) => a.status === 429 && a.body.errorMessage === BUSY)).toBe(true);
+    // The last wrong one to be found wrong locks; the tries never checked are turned away as too many at once.
+    expect(answers.filter((a) => a.status === 429 && a.body.errorMessage === LOCKED)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 429 && a.body.errorMessage === BUSY)).toHaveLength(26);
     // The refused guesses left the lock as it was: it still holds, and ends on time.
     expect((await login('13800138000', 'demo-pass')).status).toBe(429);
     t.advance(PASSWORD_LOCK);
@@ -97,8 +97,8 @@ describe('POST /login_with_password', () => {
     for (let i = 0; i < 3; i++) await login('13800138000', 'nope');
     // Two tries are left: two checks at once, the third is turned away, and two right ones get in.
     const answers = await Promise.all(['demo-pass', 'demo-pass', 'demo-pass'].map((password) => login('13800138000', password)));
-    expect(answers.map((a) => a.status)).toEqual([200, 200, 429]);
-    expect(answers[2].body.errorMessage).toBe(BUSY);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 429]);
+    expect(answers.find((a) => a.status === 429)!.body.errorMessage).toBe(BUSY);
     expect((await login('13800138000', 'nope')).body.errorMessage).toBe('手机号或密码错误，还可尝试4次');
   });
 

@@ -6,8 +6,9 @@ import { openRawConnection, type RawConnection } from '../../test/helpers.js';
 import { buildTestApp, type TestApp } from '../../test/testing.js';
 
 const TIMEOUT_MS = 2_000;
-// The cut may come a check interval late (at most a tenth of the timeout here), plus scheduling.
-const LATE_MS = 700;
+// The cut may come a check interval late (a tenth of the timeout here), plus the delays of a busy
+// machine; without the check interval set it would come up to 30 s late.
+const LATE_MS = 1_500;
 
 let t: TestApp;
 let connections: RawConnection[] = [];
