@@ -336,6 +336,8 @@ describe('POST /upload_avatar over HTTP', () => {
 
     it('is one of at most 2 uploads under way per client; a third is refused at once', async () => {
       const held = [await endlessUpload(session), await endlessUpload(session)];
+      // Their headers reach the server first.
+      await new Promise((resolve) => setTimeout(resolve, 200));
       const third = await endlessUpload(session);
       expect(await third.waitFor('上传过于频繁，请稍后再试', 2_000)).toBe(true);
       expect(third.answer()).toMatch(/^HTTP\/1\.1 429 /);
