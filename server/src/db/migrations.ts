@@ -360,4 +360,28 @@ export const migrations: Migration[] = [
       CREATE UNIQUE INDEX ledger_refund_once ON ledger(payment_id, kind) WHERE payment_id IS NOT NULL;
     `,
   },
+  {
+    version: 8,
+    name: 'payments taken once: void payments, one live payment per rental, the requests that placed them',
+    sql: `
+      -- A payment we gave up before it was paid (another replaced it, or its lease is being returned),
+      -- or one the provider settled that could not apply (refunded at once). A void payment never
+      -- applies: if the provider settles it all the same, the money goes back.
+      ALTER TABLE payments ADD COLUMN voided_at INTEGER;
+      -- A rental is paid through one live payment at a time: a new one voids the old.
+      CREATE UNIQUE INDEX payments_one_live_rent ON payments(order_id)
+        WHERE kind = 'rent' AND paid_at IS NULL AND voided_at IS NULL;
+
+      -- The payment each request key of a customer was last answered with: a retried request (the
+      -- answer was lost) is answered from here and never places a second order.
+      CREATE TABLE payment_requests (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        request_id TEXT NOT NULL,
+        payment_id INTEGER NOT NULL REFERENCES payments(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, request_id)
+      );
+      CREATE INDEX payment_requests_payment ON payment_requests(payment_id);
+    `,
+  },
 ];

@@ -57,6 +57,7 @@ export function requestReturn(app: FastifyInstance, userId: number, orderId: str
       throw conflict(returnRefusal(lease.status));
     }
     repos.workOrders.open(lease.id, 'return');
+    repos.payments.voidUnpaidRenewals(lease.id); // a renewal paid after this is refunded, not applied
   })();
   return repos.orders.findById(lease.id)!;
 }

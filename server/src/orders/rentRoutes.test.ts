@@ -33,10 +33,11 @@ describe('POST /create_rent_order_and_pay', () => {
     expect(order).toMatchObject({ type: Number(type), status: null, price: amount - 300, deposit: 300 });
   });
 
-  it('answers WeChat Pay’s seven parameters, all text', async () => {
+  it('answers WeChat Pay’s seven parameters, all text, and the new order’s id beside them', async () => {
     const { session } = t.given('identifiedCustomer', { signedIn: true });
     const answer = await rent(t, session);
-    expect(Object.keys(answer).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    expect(Object.keys(answer).sort()).toEqual(['appid', 'noncestr', 'orderID', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    expect(answer).toMatchObject({ orderID: String(orders()[0].id) });
     expect(answer).toMatchObject({ package: 'Sign=WXPay', timestamp: String(Math.floor(t.now() / 1000)) });
     expect(Object.values(answer).every((v) => typeof v === 'string' && v !== '')).toBe(true);
   });
@@ -86,13 +87,16 @@ describe('POST /create_rent_order_and_pay', () => {
     expect(orders()[0]).toMatchObject({ address_id: Number(defaultAddressId), location: '世纪大道1号 东门', contact_name: '张华' });
   });
 
-  it(`refuses more than ${UNPAID_ORDER_LIMIT} unpaid orders at once, and forgets them once they lapse`, async () => {
+  it(`refuses more than ${UNPAID_ORDER_LIMIT} unpaid rentals at once, and forgets them once they lapse`, async () => {
     const { session } = t.given('identifiedCustomer', { signedIn: true });
-    for (let i = 0; i < UNPAID_ORDER_LIMIT; i++) await rent(t, session);
-    expect(await postWithAuth(t, '/create_rent_order_and_pay', session, rentalBody())).toMatchObject({
+    const nth = (i: number) => ({ location: `上海市黄浦区南京东路${i}号` });
+    for (let i = 0; i < UNPAID_ORDER_LIMIT; i++) await rent(t, session, nth(i));
+    expect(await postWithAuth(t, '/create_rent_order_and_pay', session, rentalBody(nth(UNPAID_ORDER_LIMIT)))).toMatchObject({
       status: 429,
       body: { errorMessage: '待支付的订单过多，请稍后再试' },
     });
+    // One of them asked for again is no new rental: it is answered.
+    expect((await postWithAuth(t, '/create_rent_order_and_pay', session, rentalBody(nth(3)))).status).toBe(200);
     t.advance(30 * 60_000);
     await rent(t, session);
     expect(orders()).toHaveLength(1);
