@@ -362,14 +362,14 @@ export const migrations: Migration[] = [
   },
   {
     version: 8,
-    name: 'payments taken once: void payments, one live payment per rental, the requests that placed them',
+    name: 'payments taken once: void payments, one open payment per rental and app, the requests that placed them',
     sql: `
-      -- A payment we gave up before it was paid (another replaced it, or its lease is being returned),
-      -- or one the provider settled that could not apply (refunded at once). A void payment never
+      -- A payment we gave up before it was paid (the same thing was paid through the other app, or its
+      -- lease is being returned), or one the provider settled that could not apply (refunded at once). A void payment never
       -- applies: if the provider settles it all the same, the money goes back.
       ALTER TABLE payments ADD COLUMN voided_at INTEGER;
-      -- A rental is paid through one live payment at a time: a new one voids the old.
-      CREATE UNIQUE INDEX payments_one_live_rent ON payments(order_id)
+      -- A rental asked for again is answered with its open payment of the app chosen: one per app.
+      CREATE UNIQUE INDEX payments_one_live_rent ON payments(order_id, method)
         WHERE kind = 'rent' AND paid_at IS NULL AND voided_at IS NULL;
 
       -- The payment each request key of a customer was last answered with: a retried request (the

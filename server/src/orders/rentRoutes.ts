@@ -15,8 +15,6 @@ import { ownLease } from './lifecycle.js';
 export const UNPAID_ORDER_LIMIT = 10;
 /** The same for the renewals of one lease. */
 export const UNPAID_RENEWAL_LIMIT = 5;
-/** Payments asked for one order (or one lease) and left unpaid within their time, given up ones included. */
-export const UNPAID_PAYMENTS_PER_ORDER = 10;
 
 export function parseLeaseType(value: string): LeaseType {
   if (value === '0') return 0;
@@ -80,14 +78,13 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
       const rental = { userId: user.id, type, productId: product.id, addressId, ...contact };
       return app.db.transaction(() => {
         let order: OrderRow | undefined;
-        // A retried request: the order it placed, whatever else the retry says.
+        // A retried request (its answer was lost): the order it placed, whatever contact the retry names.
         const bound = requestId === undefined ? undefined : repos.payments.findForRequest(user.id, requestId);
         if (bound?.kind === 'rent') {
           const placed = repos.orders.findById(bound.order_id)!;
           if (placed.status !== null) throw conflict('该订单已支付');
-          // The screen changed the term (or the product) since: what it asked for before is given up.
+          // A term changed on the screen since is another rental, found or placed as any other.
           if (placed.product_id === product.id && placed.type === type) order = placed;
-          else repos.payments.voidPayment(bound.id);
         }
         // The same rental asked for again (a payment abandoned in the app, or a second screen).
         order ??= repos.orders.findUnpaidRental(rental);
@@ -95,14 +92,14 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
           if (repos.orders.countUnpaidOf(user.id) >= UNPAID_ORDER_LIMIT) throw tooMany('待支付的订单过多，请稍后再试');
           order = repos.orders.createUnpaidRent({ ...rental, price, deposit: product.general_price, paymentMethod: method });
         }
-        const payment = paymentFor(repos.payments.liveRentPayment(order.id), method, amount, () => ({
-          order: order,
+        const payment = paymentFor({
+          order,
           kind: 'rent',
           method,
           leaseType: type,
           amount,
           subject: `${product.title}（${termName(type)}）`,
-        }));
+        });
         if (requestId !== undefined) repos.payments.bindRequest(user.id, requestId, payment.id);
         return paymentAnswer(app, signer, payment, { id: order.id, alipayToo: requestId !== undefined });
       })();
@@ -110,18 +107,17 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
   );
 
   /**
-   * The payment still open for the same thing when it is to be paid the same way and for as much;
-   * otherwise a new one, and the old one is given up (the client holds one payment at a time). Each
-   * payment is a row of its own, so an order takes only so many before it is refused.
+   * The open payment of the same thing through the same app, answered again; otherwise a new one. The
+   * other app's payment stays open beside it (the customer may go back to it): whichever is paid
+   * first applies and closes the other (`settle`).
    */
-  const paymentFor = (live: PaymentRow | undefined, method: number, amount: number, checkout: () => Checkout): PaymentRow => {
-    if (live && live.method === method && live.amount === amount) return live;
+  const paymentFor = (checkout: Checkout): PaymentRow => {
+    const { order, kind, leaseType, method, amount } = checkout;
+    const live = repos.payments.livePayment(order.id, kind, leaseType, method);
+    if (live && live.amount === amount) return live;
+    // The price has changed since: the old amount is not to be paid.
     if (live) repos.payments.voidPayment(live.id);
-    const next = checkout();
-    if (repos.payments.countUnpaidFor(next.order.id) >= UNPAID_PAYMENTS_PER_ORDER) {
-      throw tooMany(next.kind === 'rent' ? '待支付的订单过多，请稍后再试' : '待支付的续租过多，请稍后再试');
-    }
-    return issuePayment(app, next);
+    return issuePayment(app, checkout);
   };
 
   app.post(
@@ -157,24 +153,22 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
       const amount = termPrice(product, type);
       return app.db.transaction(() => {
         const bound = requestId === undefined ? undefined : repos.payments.findForRequest(user.id, requestId);
-        if (bound?.kind === 'renewal' && bound.order_id === lease.id) {
-          if (bound.paid_at !== null && bound.voided_at === null) throw conflict('该续租已支付');
-          // The screen switched the term: the renewal it asked for before is given up.
-          if (bound.lease_type !== type) repos.payments.voidPayment(bound.id);
+        if (bound?.kind === 'renewal' && bound.order_id === lease.id && bound.paid_at !== null && bound.voided_at === null) {
+          throw conflict('该续租已支付');
         }
-        // One renewal of each term at a time: asked for again, it is the same renewal.
-        const live = repos.payments.liveRenewal(lease.id, type);
-        if (live === undefined && repos.payments.countLiveRenewals(lease.id) >= UNPAID_RENEWAL_LIMIT) {
+        // A renewal of the same term asked for again is the same renewal, answered with its payment.
+        const asked = repos.payments.livePayment(lease.id, 'renewal', type, method);
+        if (asked === undefined && repos.payments.countLiveRenewals(lease.id) >= UNPAID_RENEWAL_LIMIT) {
           throw tooMany('待支付的续租过多，请稍后再试');
         }
-        const payment = paymentFor(live, method, amount, () => ({
+        const payment = paymentFor({
           order: lease,
           kind: 'renewal',
           method,
           leaseType: type,
           amount,
           subject: `${product.title}（续租${type === 0 ? '一年' : '一个月'}）`,
-        }));
+        });
         if (requestId !== undefined) repos.payments.bindRequest(user.id, requestId, payment.id);
         return paymentAnswer(app, signer, payment);
       })();

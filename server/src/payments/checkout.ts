@@ -143,6 +143,8 @@ export function settle(app: FastifyInstance, payment: PaymentRow): PaymentRow {
         applied = order.status === OrderStatus.running;
         if (applied) repos.orders.renew(order.id, renewedDueDate(now, order.due_at ?? now, term), term, payment.amount);
       }
+      // Paid through one app, the other app's payment of the same thing is closed.
+      if (applied) repos.payments.voidTwinsOf(settled);
       if (!applied) {
         repos.payments.voidPayment(settled.id);
         repos.ledger.record({

@@ -44,7 +44,7 @@ export class PaymentsRepository {
   private readonly removeLapsed;
   private readonly unpaidFor;
   private readonly liveOfKind;
-  private readonly liveRenewalOfTerm;
+  private readonly voidSiblings;
   private readonly liveRenewals;
   private readonly voidOne;
   private readonly voidRenewals;
@@ -70,18 +70,18 @@ export class PaymentsRepository {
       'SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND paid_at IS NULL AND expires_at > ?',
     );
     // Live: neither paid nor given up, and still within its time.
-    this.liveOfKind = db.prepare<[number, string, number], PaymentRow>(
-      `SELECT * FROM payments WHERE order_id = ? AND kind = ? AND paid_at IS NULL AND voided_at IS NULL AND expires_at > ?
-       ORDER BY id DESC LIMIT 1`,
-    );
-    this.liveRenewalOfTerm = db.prepare<[number, number, number], PaymentRow>(
-      `SELECT * FROM payments WHERE order_id = ? AND kind = 'renewal' AND lease_type = ?
+    this.liveOfKind = db.prepare<[number, string, number, number, number], PaymentRow>(
+      `SELECT * FROM payments WHERE order_id = ? AND kind = ? AND lease_type = ? AND method = ?
          AND paid_at IS NULL AND voided_at IS NULL AND expires_at > ?
        ORDER BY id DESC LIMIT 1`,
     );
     this.liveRenewals = db.prepare<[number, number], { n: number }>(
       `SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND kind = 'renewal'
          AND paid_at IS NULL AND voided_at IS NULL AND expires_at > ?`,
+    );
+    this.voidSiblings = db.prepare<[number, number, string, number, number]>(
+      `UPDATE payments SET voided_at = ? WHERE order_id = ? AND kind = ? AND lease_type = ? AND id != ?
+         AND paid_at IS NULL AND voided_at IS NULL`,
     );
     this.voidOne = db.prepare<[number, number]>('UPDATE payments SET voided_at = ? WHERE id = ? AND voided_at IS NULL');
     this.voidRenewals = db.prepare<[number, number]>(
@@ -126,17 +126,15 @@ export class PaymentsRepository {
     return this.unpaidFor.get(orderId, this.clock())!.n;
   }
 
-  /** The rental's payment that can still be paid, if any. */
-  liveRentPayment(orderId: number): PaymentRow | undefined {
-    return this.liveOfKind.get(orderId, 'rent', this.clock());
+  /**
+   * The open payment of this order (or lease), kind, term and app, if any: a rental or a renewal asked
+   * for again is answered with it.
+   */
+  livePayment(orderId: number, kind: PaymentKind, leaseType: number, method: number): PaymentRow | undefined {
+    return this.liveOfKind.get(orderId, kind, leaseType, method, this.clock());
   }
 
-  /** The lease's renewal of this term that can still be paid, if any. */
-  liveRenewal(leaseId: number, leaseType: number): PaymentRow | undefined {
-    return this.liveRenewalOfTerm.get(leaseId, leaseType, this.clock());
-  }
-
-  /** Renewals of the lease that can still be paid: one per term at most. */
+  /** Renewals of the lease that can still be paid: one per term and app at most. */
   countLiveRenewals(leaseId: number): number {
     return this.liveRenewals.get(leaseId, this.clock())!.n;
   }
@@ -144,6 +142,11 @@ export class PaymentsRepository {
   /** Gives the payment up: should the provider settle it after all, the money goes back. */
   voidPayment(id: number): void {
     this.voidOne.run(this.clock(), id);
+  }
+
+  /** The same thing was paid through this payment: its open twins (the other app's) are given up. */
+  voidTwinsOf(payment: PaymentRow): void {
+    this.voidSiblings.run(this.clock(), payment.order_id, payment.kind, payment.lease_type, payment.id);
   }
 
   /** A lease being returned is renewed no more: its unpaid renewals are given up. */
