@@ -117,6 +117,10 @@ test.describe('paying', () => {
     await goToServiceLocation(app, page);
     await app.topScreen().getByRole('button', { name: '下一步' }).tap();
     const confirm = app.topScreen();
+    const keys: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/create_rent_order_and_pay')) keys.push(request.postDataJSON().requestID);
+    });
 
     await confirm.getByRole('button', { name: '支付' }).tap();
     await confirm.getByRole('menuitem', { name: '支付宝支付' }).tap();
@@ -133,6 +137,9 @@ test.describe('paying', () => {
     await expect(confirm.getByRole('menuitem', { name: '支付宝支付' })).toBeEnabled();
     await app.expectTopRoute('/confirm_rent_order');
     expect(paidRentals(app, userId)).toEqual([]);
+    // Both tries are the screen's one rental: one key, made once for the screen.
+    expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), keys[0]]);
+    expect(app.server.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 });
   });
 
   test('back closes the cashier as a cancelled payment, then the payment sheet, before any screen', async ({ page, app }) => {
