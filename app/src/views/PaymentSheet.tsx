@@ -1,7 +1,7 @@
 import { Popup } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import type { AlipayPayment, WeChatPayment } from '../models/payment';
-import { useIsLeaving } from '../routes/NavigatorView';
+import { useScreenEntry } from '../routes/NavigatorView';
 import { PaymentMethod, type PaymentParametersOf } from '../services/api/orders';
 import { closeOnBackPress } from '../services/backPress';
 import { paymentBridge, type AlipayResult } from '../services/bridges/payment';
@@ -49,12 +49,10 @@ function showFailure(text: string): void {
  */
 export function usePayment({ placeOrder, onPaid }: PaymentOptions) {
   const shown = useStillShown();
-  const leaving = useIsLeaving();
-  const left = useRef(false);
-  useEffect(() => {
-    if (leaving) left.current = true;
-  }, [leaving]);
-  const stillHere = () => shown.current && !left.current;
+  // The stack entry's phase changes the moment the screen is popped or replaced, before the screen is
+  // drawn again: an answer that lands in between is dropped as well.
+  const entry = useScreenEntry();
+  const stillHere = () => shown.current && (entry.phase === 'entering' || entry.phase === 'shown');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [locked, setLocked] = useState(false);
