@@ -75,6 +75,32 @@ export interface BuildOptions {
   refundCheckMs?: number;
   /** How often the due-date reminders are looked for (0: only at start); by default every 5 minutes. */
   reminderCheckMs?: number;
+  /** A request whose headers and body have not all arrived this long after it began is cut (408). */
+  requestTimeoutMs?: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs?: number;
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
+
+/**
+ * The HTTP server's own timeouts. Node looks for requests over their time only at each check of its
+ * connections (every 30 s unless told), and its headers timeout (60 s) applies apart from the request
+ * timeout, so Fastify's `requestTimeout` alone lets a slow body hold a connection for a minute or more:
+ * all three are set together, and the check runs often enough that the cut comes on time.
+ */
+export function serverTimeouts(requestTimeoutMs: number, keepAliveTimeoutMs: number) {
+  return {
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: requestTimeoutMs,
+      keepAliveTimeout: keepAliveTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, Math.max(100, Math.floor(requestTimeoutMs / 10))),
+    },
+  };
 }
 
 export interface AppSettings {
@@ -113,6 +139,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       logger: options.logger ?? false,
       bodyLimit: 64 * 1024,
       trustProxy: options.trustProxy ?? false,
+      ...serverTimeouts(
+        options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+        options.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+      ),
       frameworkErrors,
       clientErrorHandler,
       ajv: {

@@ -19,6 +19,8 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     limits: settings.smsLimits,
     refundDelayMs: settings.refundDelayMs,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
     logger: loggerAt(logLevel),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

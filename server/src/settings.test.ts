@@ -25,6 +25,8 @@ describe('readSettings', () => {
       trustProxy: false,
       smsLimits: defaultSmsLimits,
       refundDelayMs: 30_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
     });
   });
 
@@ -44,6 +46,8 @@ describe('readSettings', () => {
       QELVO_SMS_PER_DAY: '0',
       QELVO_PAYMENT_SIGNING_KEY: 'k'.repeat(32),
       QELVO_SANDBOX_REFUND_SECONDS: '0',
+      QELVO_REQUEST_TIMEOUT: '12',
+      QELVO_KEEP_ALIVE_TIMEOUT: '65',
     };
     expect(readSettings(env, serverDir)).toEqual({
       port: 9090,
@@ -57,6 +61,8 @@ describe('readSettings', () => {
       trustProxy: '10.0.0.0/8,192.168.1.1',
       smsLimits: { smsPerClientPerMinute: 2, smsPerClientPerDay: 8, smsPerMinute: 100, smsPerDay: 0 },
       refundDelayMs: 0,
+      requestTimeoutMs: 12_000,
+      keepAliveTimeoutMs: 65_000,
     });
   });
 
@@ -104,6 +110,8 @@ describe('readSettings', () => {
     [{ QELVO_TRUST_PROXY: '10.0.0.0/8/1' }, /QELVO_TRUST_PROXY/],
     [{ QELVO_SMS_PER_DAY: '-1' }, /QELVO_SMS_PER_DAY/],
     [{ QELVO_SMS_PER_CLIENT_MINUTE: '1.5' }, /QELVO_SMS_PER_CLIENT_MINUTE/],
+    [{ QELVO_REQUEST_TIMEOUT: '0' }, /QELVO_REQUEST_TIMEOUT must be a number of seconds/],
+    [{ QELVO_KEEP_ALIVE_TIMEOUT: '2.5' }, /QELVO_KEEP_ALIVE_TIMEOUT/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env, serverDir)).toThrow(message);
   });

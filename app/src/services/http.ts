@@ -117,11 +117,14 @@ export class HTTP {
     return handleAnswer(await send(url, { method: 'GET' }));
   }
 
-  /** Multipart upload; the caller reads the answer itself. */
+  /**
+   * Multipart upload; the caller reads the answer itself. The text fields go before the file, so the
+   * server can check the credentials among them before it takes in the picture.
+   */
   static async uploadFile(file: Blob, url: string, fields: Record<string, string>): Promise<Response> {
     const form = new FormData();
-    form.append('uploadAvatar', file, file instanceof File ? file.name : 'avatar.jpg');
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    form.append('uploadAvatar', file, file instanceof File ? file.name : 'avatar.jpg');
     return send(url, { method: 'POST', body: form });
   }
 }

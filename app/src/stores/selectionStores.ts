@@ -15,6 +15,8 @@ export class OrderStore {
    * list has opened.
    */
   workOrders: Order[] = [];
+  /** The rental just paid, for the success screen to show its service number; taken once. */
+  paidRentOrderID: string | undefined = undefined;
 
   constructor() {
     makeObservable(this, {
@@ -25,6 +27,8 @@ export class OrderStore {
       setSelectedBattery: action,
       selectOrderForDetails: action,
       setWorkOrders: action,
+      setPaidRentOrder: action,
+      takePaidRentOrder: action,
     });
   }
 
@@ -46,6 +50,17 @@ export class OrderStore {
 
   setWorkOrders(orders: Order[]): void {
     this.workOrders = orders;
+  }
+
+  setPaidRentOrder(orderID: string | undefined): void {
+    this.paidRentOrderID = orderID;
+  }
+
+  /** The rental just paid, once: the success screen of a later renewal or service order finds none. */
+  takePaidRentOrder(): string | undefined {
+    const orderID = this.paidRentOrderID;
+    this.paidRentOrderID = undefined;
+    return orderID;
   }
 }
 

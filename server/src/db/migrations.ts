@@ -379,6 +379,30 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 8,
+    name: 'payments taken once: void payments, one open payment per rental and app, the requests that placed them',
+    sql: `
+      -- A payment we gave up before it was paid (the same thing was paid through the other app, or its
+      -- lease is being returned), or one the provider settled that could not apply (refunded at once). A void payment never
+      -- applies: if the provider settles it all the same, the money goes back.
+      ALTER TABLE payments ADD COLUMN voided_at INTEGER;
+      -- A rental asked for again is answered with its open payment of the app chosen: one per app.
+      CREATE UNIQUE INDEX payments_one_live_rent ON payments(order_id, method)
+        WHERE kind = 'rent' AND paid_at IS NULL AND voided_at IS NULL;
+
+      -- The payment each request key of a customer was last answered with: a retried request (the
+      -- answer was lost) is answered from here and never places a second order.
+      CREATE TABLE payment_requests (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        request_id TEXT NOT NULL,
+        payment_id INTEGER NOT NULL REFERENCES payments(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, request_id)
+      );
+      CREATE INDEX payment_requests_payment ON payment_requests(payment_id);
+    `,
+  },
+  {
     version: 13,
     name: 'due-date reminders, the push sandbox, the sandbox clock, battery readings and their warnings',
     sql: `

@@ -77,6 +77,7 @@ export function requestReturn(app: FastifyInstance, userId: number, orderId: str
       throw tooMany(`该订单24小时内已申请${RETURNS_PER_LEASE_PER_DAY}次退租，请明天再试`);
     }
     repos.workOrders.open(lease.id, 'return', { serviceNumber: newServiceNumber(), contact: pickup });
+    repos.payments.voidUnpaidRenewals(lease.id); // a renewal paid after this is refunded, not applied
   })();
   return repos.orders.findById(lease.id)!;
 }
@@ -153,7 +154,10 @@ export function closeReturn(app: FastifyInstance, lease: OrderRow, batteryId: st
       repos.orders.moveStatusFrom(id, OrderStatus.waiting, OrderStatus.cancelled);
       repos.workOrders.withdrawOpen(id);
     }
-    const rent = repos.ledger.listForOrder(lease.id).find((row) => row.kind === 'rent');
+    // The rent payment that stood: one paid twice through both apps had the second refunded at once.
+    const movements = repos.ledger.listForOrder(lease.id);
+    const refunded = new Set(movements.filter((row) => row.kind === 'payment_refund').map((row) => row.payment_id));
+    const rent = movements.find((row) => row.kind === 'rent' && !refunded.has(row.payment_id));
     const refund = repos.ledger.record({
       orderId: lease.id,
       paymentId: rent?.payment_id ?? null,

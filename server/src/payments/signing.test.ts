@@ -67,7 +67,7 @@ describe('the payment signing key', () => {
     });
     const t = await open({ paymentSigningKey: KEY, logger: { level: 'trace', stream } });
     const { session } = t.given('identifiedCustomer', { signedIn: true });
-    const answers = [await rent(t, session), await rent(t, session, { paymentMethod: '0' })];
+    const answers = [await rent(t, session), await rent(t, session, { paymentMethod: '0', location: '上海市静安区南京西路1号' })];
     const paid = await Promise.all(answers.map((answer) => pay(t, answer)));
     expect(log).toContain('/sandbox/alipay/pay');
     expect(JSON.stringify([answers, paid]) + log).not.toContain(KEY);

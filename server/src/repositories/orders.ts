@@ -101,6 +101,7 @@ export class OrdersRepository {
   private readonly serviceOrdersSince;
   private readonly removeUnpaid;
   private readonly unpaidOf;
+  private readonly sameRental;
 
   constructor(
     db: Db,
@@ -135,7 +136,7 @@ export class OrdersRepository {
     };
     this.paid = db.prepare(
       `UPDATE orders SET status = 1, service_number = @serviceNumber, due_at = @dueAt,
-         third_party_payment_id = @thirdPartyPaymentId
+         third_party_payment_id = @thirdPartyPaymentId, payment_method = @paymentMethod
        WHERE id = @id AND status IS NULL`,
     );
     this.moveStatus = db.prepare<[number, number, number]>('UPDATE orders SET status = ? WHERE id = ? AND status = ?');
@@ -160,8 +161,16 @@ export class OrdersRepository {
     this.serviceOrdersSince = db.prepare<[number, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM orders WHERE lease_id = ? AND type IN (3, 4, 5) AND created_at > ?',
     );
-    this.unpaidOf = db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IS NULL',
+    // Rentals that can still be paid: each counts once, however often it was asked for again.
+    this.unpaidOf = db.prepare<[number, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM orders o WHERE o.user_id = ? AND o.status IS NULL
+         AND EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.paid_at IS NULL AND p.voided_at IS NULL AND p.expires_at > ?)`,
+    );
+    this.sameRental = db.prepare<Record<string, unknown>, OrderRow>(
+      `SELECT o.* FROM orders o WHERE o.user_id = @userId AND o.status IS NULL AND o.product_id = @productId AND o.type = @type
+         AND o.contact_name = @contactName AND o.contact_phone = @phone AND o.location = @location AND o.address_id IS @addressId
+         AND EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.paid_at IS NULL AND p.voided_at IS NULL AND p.expires_at > @now)
+       ORDER BY o.id DESC LIMIT 1`,
     );
     // Unpaid orders whose every payment has lapsed; their payments go with them.
     this.removeUnpaid = db.prepare(
@@ -242,9 +251,9 @@ export class OrdersRepository {
     return status === null ? statement.all(userId, ...sorted, limit, offset) : statement.all(userId, ...sorted, status, limit, offset);
   }
 
-  /** False when the order was paid already. */
-  markPaid(id: number, serviceNumber: string, dueAt: number, thirdPartyPaymentId: string): boolean {
-    return this.paid.run({ id, serviceNumber, dueAt, thirdPartyPaymentId }).changes > 0;
+  /** False when the order was paid already. The payment method is the one it was paid with. */
+  markPaid(id: number, serviceNumber: string, dueAt: number, thirdPartyPaymentId: string, paymentMethod: number): boolean {
+    return this.paid.run({ id, serviceNumber, dueAt, thirdPartyPaymentId, paymentMethod }).changes > 0;
   }
 
   /** The owner moves the order from one status to another; false when it was not in `from` (any more). */
@@ -295,8 +304,23 @@ export class OrdersRepository {
     return this.serviceOrdersSince.get(leaseId, since)!.n;
   }
 
+  /** The user's rentals that can still be paid. */
   countUnpaidOf(userId: number): number {
-    return this.unpaidOf.get(userId)!.n;
+    return this.unpaidOf.get(userId, this.clock())!.n;
+  }
+
+  /** The user's rental of this product, term and contact that can still be paid, if any. */
+  findUnpaidRental(rental: Omit<NewRentOrder, 'price' | 'deposit' | 'paymentMethod' | 'createdAt'>): OrderRow | undefined {
+    return this.sameRental.get({
+      userId: rental.userId,
+      productId: rental.productId,
+      type: rental.type,
+      contactName: rental.contactName,
+      phone: rental.phone,
+      location: rental.location,
+      addressId: rental.addressId,
+      now: this.clock(),
+    });
   }
 
   /** Forgets rent orders that were never paid in time. */
