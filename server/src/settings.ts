@@ -20,6 +20,8 @@ export interface Settings {
   smsLimits: SmsLimits;
   /** Unset: the server makes a key of its own per data folder. */
   paymentSigningKey?: string;
+  /** Key of the identity-card numbers' hashes; unset: the server makes one of its own per data folder. */
+  idNumberHashKey?: string;
 }
 
 /** A setting that cannot be used; its message says which and why, so it is shown without a stack. */
@@ -113,6 +115,10 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     // The value itself is never printed.
     throw new SettingsError('QELVO_PAYMENT_SIGNING_KEY must be at least 32 characters long');
   }
+  const idNumberHashKey = env.QELVO_ID_NUMBER_HASH_KEY || undefined;
+  if (idNumberHashKey !== undefined && idNumberHashKey.length < 32) {
+    throw new SettingsError('QELVO_ID_NUMBER_HASH_KEY must be at least 32 characters long');
+  }
   return {
     port,
     host,
@@ -130,6 +136,7 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
       smsPerDay: count(env, 'QELVO_SMS_PER_DAY', defaultLimits.smsPerDay),
     },
     paymentSigningKey,
+    idNumberHashKey,
   };
 }
 
