@@ -6,7 +6,6 @@ import { closeOnBackPress } from '../services/backPress';
 import { paymentBridge, type AlipayResult } from '../services/bridges/payment';
 import { failureText, hideSnackBar, failureSnackBar } from '../services/snackBar';
 import { useStillShown } from './forms';
-import { useSettlingTaps } from './settlingTaps';
 import './paymentSheet.css';
 
 // Paying for an order through Alipay or WeChat Pay: the sheet that offers both, and the flow behind
@@ -164,8 +163,6 @@ export type Payment = ReturnType<typeof usePayment>;
 
 /** The sheet of payment methods, sliding up over the dimmed screen; a tap on the dimmed part closes it. */
 export function PaymentSheet({ payment }: { payment: Payment }) {
-  // The sheet comes up where "支付" was: the second touch of a double tap must not choose a method.
-  const settlingTaps = useSettlingTaps(payment.sheetOpen);
   return (
     <Popup
       visible={payment.sheetOpen}
@@ -174,7 +171,7 @@ export function PaymentSheet({ payment }: { payment: Payment }) {
       getContainer={null}
       bodyClassName="payment-sheet"
     >
-      <div role="menu" aria-label="支付方式" className="payment-sheet__menu" onClickCapture={settlingTaps}>
+      <div role="menu" aria-label="支付方式" className="payment-sheet__menu">
         <button type="button" role="menuitem" className="payment-sheet__entry" disabled={payment.locked} onClick={payment.payWithAlipay}>
           支付宝支付
         </button>
