@@ -61,6 +61,8 @@ export interface BuildOptions {
   smsGateway?: SmsGateway;
   /** Signs payment parameters; without one, a random key is made once per data folder. */
   paymentSigningKey?: string;
+  /** Key of the identity-card numbers' hashes; without one, a random key is made once per data folder. */
+  idNumberHashKey?: string;
   /** Scheme, host and port of answered URLs; by default the address the server listens on. */
   publicUrl?: string;
   /** Fastify's `trustProxy`: which proxies may name the client's address (per-client limits). */
@@ -118,6 +120,9 @@ declare module 'fastify' {
 
 export const DEFAULT_DEMO_PASSWORD = 'qelvo123';
 
+/** Which key made the stored identity-card hashes (a value derived from it, not the key). */
+const ID_NUMBER_KEY_CHECK = 'idNumberHashKeyCheck';
+
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const sandbox = options.sandbox ?? false;
@@ -162,7 +167,18 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   // Repositories, one per table.
   const limits = { ...defaultLimits, ...options.limits };
-  const repos = createRepositories(db, clock, { sessionTtlMs: options.sessionTtlMs ?? 30 * DAY, limits });
+  const repos = createRepositories(db, clock, {
+    sessionTtlMs: options.sessionTtlMs ?? 30 * DAY,
+    limits,
+    idNumberHashKey: options.idNumberHashKey,
+  });
+  const sharing = repos.users.prepareIdNumberHashes(repos.secrets.find(ID_NUMBER_KEY_CHECK));
+  repos.secrets.put(ID_NUMBER_KEY_CHECK, repos.users.idNumberKeyCheck);
+  if (sharing > 0) {
+    app.log.warn(
+      `${sharing} account(s) share an identity-card number with an earlier account: they keep their identity, and no further account can take that number`,
+    );
+  }
   app.decorate('db', db);
   app.decorate('repos', repos);
   const refundDelayMs = options.refundDelayMs ?? DEFAULT_REFUND_DELAY;

@@ -211,6 +211,19 @@ export const scenarios = {
     });
     return { phone: user.phone!, userId: user.id, ...orderFacts(lease) };
   },
+  /** A yearly lease of "72V 60Ah 重载三轮锂电池", whose title takes two lines on its tile, due in 3 days: "即将到期". */
+  customerWithTwoLineLeaseDueSoon: (app: FastifyInstance) => {
+    const { user, address, now } = customerAndStaff(app);
+    const lease = seedRunningLease(app, {
+      userId: user.id,
+      productId: 'p-72v60',
+      type: 0,
+      address,
+      createdAt: now - 362 * DAY,
+      dueIn: 3 * DAY,
+    });
+    return { phone: user.phone!, userId: user.id, ...orderFacts(lease) };
+  },
   /** A yearly lease whose return the customer asked for (status 2); the service person has the return work order. */
   leaseBeingReturned: (app: FastifyInstance) => {
     const { user, servicePerson, address, now } = customerAndStaff(app);

@@ -402,4 +402,17 @@ export const migrations: Migration[] = [
       CREATE INDEX payment_requests_payment ON payment_requests(payment_id);
     `,
   },
+  {
+    version: 10,
+    name: 'one identity-card number per account, by a keyed hash of the number',
+    sql: `
+      -- HMAC-SHA-256 of the identity-card number with the server's key (never the number itself), so
+      -- that the database refuses a second account with the same number. The server fills it at start
+      -- for numbers stored before, and again for all of them when the key changes. Accounts that
+      -- already shared a number keep it: the earliest holds the hash, the others none (NULLs do not
+      -- clash), and no further account can take that number.
+      ALTER TABLE users ADD COLUMN id_number_hash TEXT;
+      CREATE UNIQUE INDEX users_id_number_hash ON users(id_number_hash);
+    `,
+  },
 ];

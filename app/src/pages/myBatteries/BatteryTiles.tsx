@@ -30,16 +30,23 @@ export function BatteryTiles({ variant, onTap }: BatteryTilesProps) {
   return (
     <div className="battery-tiles" ref={listRef} onScroll={onScroll}>
       <ul className="battery-tiles__list" aria-label="电池">
-        {items.map((order, index) => (
-          <li key={order.id ?? `lease-${index}`} className="battery-tile">
-            <button type="button" className={`battery-tile__button battery-tile__button--${variant}`} onClick={() => onTap(order)}>
-              <ImageView width={56} height={56} uri={order.productData?.coverImageURL ?? ''} type={ImageType.network} />
-              <span className="battery-tile__title">{order.productData?.title ?? ''}</span>
-              <span className="battery-tile__rent">{tileRentText(order)}</span>
-              {variant === 'myBatteries' && isDueSoon(order.dueDate) && <span className="battery-tile__badge">即将到期</span>}
-            </button>
-          </li>
-        ))}
+        {items.map((order, index) => {
+          const dueSoon = variant === 'myBatteries' && isDueSoon(order.dueDate);
+          return (
+            <li key={order.id ?? `lease-${index}`} className="battery-tile">
+              <button
+                type="button"
+                className={`battery-tile__button battery-tile__button--${variant}${dueSoon ? ' battery-tile__button--due' : ''}`}
+                onClick={() => onTap(order)}
+              >
+                <ImageView width={56} height={56} uri={order.productData?.coverImageURL ?? ''} type={ImageType.network} />
+                <span className="battery-tile__title">{order.productData?.title ?? ''}</span>
+                <span className="battery-tile__rent">{tileRentText(order)}</span>
+                {dueSoon && <span className="battery-tile__badge">即将到期</span>}
+              </button>
+            </li>
+          );
+        })}
       </ul>
       {isLoading ? <Loading /> : <div className="battery-tiles__foot">&nbsp;</div>}
     </div>

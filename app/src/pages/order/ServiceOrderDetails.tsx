@@ -5,6 +5,7 @@ import { failureSnackBar, failureText, hideSnackBar, successSnackBar } from '../
 import { stores } from '../../stores';
 import { OrderBlock } from '../../views/OrderBlock';
 import { useSubmission } from '../../views/forms';
+import { useSettlingTaps } from '../../views/settlingTaps';
 import { TitleTopBar } from '../../views/TitleTopBar';
 
 const showFailure = (error: unknown) => {
@@ -17,6 +18,7 @@ export const ServiceOrderDetails = observer(function ServiceOrderDetails() {
   const [order] = useState(() => stores.order.selectedOrderForDetails);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const { busy, shown, submit } = useSubmission(showFailure);
+  const settlingTaps = useSettlingTaps(order?.orderStatus);
 
   if (order === undefined) return <div className="screen order-screen"><TitleTopBar title="服务单详情" showBackButton={true} /></div>;
 
@@ -33,7 +35,7 @@ export const ServiceOrderDetails = observer(function ServiceOrderDetails() {
   return (
     <div className="screen order-screen">
       <TitleTopBar title="服务单详情" showBackButton={true} />
-      <div className="screen__body order-details">
+      <div className="screen__body order-details" onClickCapture={settlingTaps}>
         <OrderBlock order={order} showArrow={false} />
         {order.orderStatus === 1 && (
           <>
