@@ -259,6 +259,8 @@ export const scenarios = {
       installation: orderFacts(installation),
       return: orderFacts(returning),
       service: { ...orderFacts(rescue), leaseId: String(served.id), batteryId: served.battery_id! },
+      // Batteries on the shelf, for an installation or an exchange.
+      spareBatteryIds: app.repos.batteries.inStock().slice(0, 3).map((battery) => battery.id),
     };
   },
 } satisfies Record<string, (app: FastifyInstance) => ScenarioFacts>;

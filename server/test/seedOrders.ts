@@ -7,6 +7,9 @@ import type { OrderRow } from '../src/repositories/orders.js';
 import { PAYMENT_TTL, settle } from '../src/payments/checkout.js';
 import { termPrice, type LeaseType } from '../src/orders/leaseTerms.js';
 import { finishWork, placeServiceOrder, requestReturn } from '../src/orders/lifecycle.js';
+import { seedProducts } from '../src/catalog/catalogData.js';
+import { sandboxPositionOf } from '../src/sandbox/geocoder.js';
+import { batteryModelOf } from '../src/db/seed.js';
 
 export interface SeedAddress {
   location: string;
@@ -39,7 +42,11 @@ export function seedAddresses(app: FastifyInstance, userId: number, addresses: S
     const existing = repos.addresses.listOf(userId).find((a) => a.location === seed.location);
     if (existing) return existing;
     const row = repos.addresses.create(userId, seed);
-    if (seed.lat && seed.lng) repos.addresses.setPosition(row.id, userId, seed.lat, seed.lng);
+    // Placed as the address routes place a new address, unless the seed names its own position.
+    const placed = app.settings.sandbox ? sandboxPositionOf(seed.location) : undefined;
+    const lat = seed.lat ?? (placed ? placed.lat.toFixed(6) : '');
+    const lng = seed.lng ?? (placed ? placed.lng.toFixed(6) : '');
+    repos.addresses.setPosition(row.id, userId, lat, lng);
     return repos.addresses.findOwn(row.id, userId)!;
   });
 }
@@ -92,6 +99,13 @@ export function seedPaidRentOrder(app: FastifyInstance, seed: SeedRentOrder): Or
 /** A battery id of the documented form that belongs to the order: "QLB" and the order id. */
 export const batteryIdFor = (orderId: number) => `QLB${String(orderId).padStart(9, '0')}`;
 
+/** Puts a battery of the product's pack into the registry's stock (where it is not yet registered); gives its id. */
+export function seedBatteryInStock(app: FastifyInstance, batteryId: string, productId = 'p-48v20'): string {
+  const product = seedProducts.find((p) => p.id === productId);
+  app.repos.batteries.addToStock(batteryId, product ? batteryModelOf(product) : '');
+  return batteryId;
+}
+
 export interface SeedLease extends SeedRentOrder {
   /** When the lease is due, from now. */
   dueIn: number;
@@ -104,7 +118,8 @@ export interface SeedLease extends SeedRentOrder {
 export function seedRunningLease(app: FastifyInstance, seed: SeedLease): OrderRow {
   const { repos } = app;
   const order = seedPaidRentOrder(app, seed);
-  finishWork(app, repos.workOrders.openForOrder(order.id)!, batteryIdFor(order.id));
+  const batteryId = seedBatteryInStock(app, batteryIdFor(order.id), seed.productId);
+  finishWork(app, repos.workOrders.openForOrder(order.id)!, batteryId);
   repos.orders.renew(order.id, app.settings.clock() + seed.dueIn, order.type, order.price);
   return repos.orders.findById(order.id)!;
 }

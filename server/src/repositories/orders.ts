@@ -97,6 +97,7 @@ export class OrdersRepository {
   private readonly openServiceOrder;
   private readonly removeUnpaid;
   private readonly unpaidOf;
+  private readonly putServiceNumber;
 
   constructor(
     db: Db,
@@ -150,6 +151,7 @@ export class OrdersRepository {
     this.openServiceOrder = db.prepare<[number, number], { id: number }>(
       'SELECT id FROM orders WHERE lease_id = ? AND type = ? AND status = 1 LIMIT 1',
     );
+    this.putServiceNumber = db.prepare('UPDATE orders SET service_number = ? WHERE id = ? AND user_id = ?');
     this.unpaidOf = db.prepare<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IS NULL',
     );
@@ -269,6 +271,11 @@ export class OrdersRepository {
   /** The user's running (or returning) lease of this battery. */
   leaseOfUserWithBattery(userId: number, batteryId: string): OrderRow | undefined {
     return this.heldByUser.get(userId, batteryId);
+  }
+
+  /** The owner's order gets a new service number; the old one is void. */
+  setServiceNumber(id: number, userId: number, serviceNumber: string): void {
+    this.putServiceNumber.run(serviceNumber, id, userId);
   }
 
   hasOpenServiceOrder(leaseId: number, type: number): boolean {

@@ -14,6 +14,10 @@ export interface WorkOrderRow {
   wrong_since: number | null;
   created_at: number;
   closed_at: number | null;
+  /** Of a done work order: the battery it was closed with. */
+  finished_battery_id: string | null;
+  /** Of a done work order: the client's key of the close-out, when it sent one. */
+  request_id: string | null;
 }
 
 /** Role of the operator's field staff, who get the work orders. */
@@ -31,6 +35,11 @@ export class WorkOrdersRepository {
   private readonly close;
   private readonly putWrong;
   private readonly batteryAssigned;
+  private readonly doneByRequest;
+  private readonly lastDone;
+  private readonly addFailure;
+  private readonly failuresSince;
+  private readonly clearWrong;
 
   constructor(
     db: Db,
@@ -56,7 +65,22 @@ export class WorkOrdersRepository {
     this.withdraw = db.prepare(
       "UPDATE work_orders SET state = 'withdrawn', closed_at = ? WHERE order_id = ? AND state = 'open'",
     );
-    this.close = db.prepare("UPDATE work_orders SET state = 'done', closed_at = ? WHERE id = ? AND state = 'open'");
+    this.close = db.prepare(
+      "UPDATE work_orders SET state = 'done', closed_at = ?, finished_battery_id = ?, request_id = ? WHERE id = ? AND state = 'open'",
+    );
+    this.doneByRequest = db.prepare<[number, number, string], WorkOrderRow>(
+      "SELECT * FROM work_orders WHERE order_id = ? AND assignee_id = ? AND request_id = ? AND state = 'done'",
+    );
+    this.lastDone = db.prepare<[number, number], WorkOrderRow>(
+      "SELECT * FROM work_orders WHERE order_id = ? AND assignee_id = ? AND state = 'done' ORDER BY closed_at DESC, id DESC LIMIT 1",
+    );
+    this.addFailure = db.prepare('INSERT INTO service_number_failures (user_id, work_order_id, at) VALUES (?, ?, ?)');
+    this.failuresSince = db.prepare<[number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM service_number_failures WHERE user_id = ? AND at > ?',
+    );
+    this.clearWrong = db.prepare(
+      "UPDATE work_orders SET wrong_numbers = 0, wrong_since = NULL WHERE order_id = ? AND state = 'open'",
+    );
     this.putWrong = db.prepare('UPDATE work_orders SET wrong_numbers = ?, wrong_since = ? WHERE id = ?');
     // A service order's battery is its lease's.
     this.batteryAssigned = db.prepare<[number, string, string], { id: number }>(
@@ -104,12 +128,38 @@ export class WorkOrdersRepository {
     this.withdraw.run(this.clock(), orderId);
   }
 
-  finish(id: number): boolean {
-    return this.close.run(this.clock(), id).changes > 0;
+  /** Closes the work order as done with this battery; `requestId` is the client's key of the close-out. */
+  finish(id: number, batteryId: string, requestId?: string): boolean {
+    return this.close.run(this.clock(), batteryId, requestId ?? null, id).changes > 0;
+  }
+
+  /** The service person's done work order of this order that the close-out with this key closed. */
+  findDoneByRequest(orderId: number, assigneeId: number, requestId: string): WorkOrderRow | undefined {
+    return this.doneByRequest.get(orderId, assigneeId, requestId);
+  }
+
+  /** The service person's work order of this order that was done last. */
+  findLastDone(orderId: number, assigneeId: number): WorkOrderRow | undefined {
+    return this.lastDone.get(orderId, assigneeId);
   }
 
   recordWrongNumbers(id: number, count: number, since: number | null): void {
     this.putWrong.run(count, since, id);
+  }
+
+  /** One more wrong service number by this service person, on this work order. */
+  recordWrongNumberOf(userId: number, workOrderId: number): void {
+    this.addFailure.run(userId, workOrderId, this.clock());
+  }
+
+  /** Wrong service numbers the service person typed after `since`, over all his work orders. */
+  wrongNumbersOfSince(userId: number, since: number): number {
+    return this.failuresSince.get(userId, since)!.n;
+  }
+
+  /** A new service number: the wrong guesses at the old one count no more against the work order. */
+  forgetWrongNumbers(orderId: number): void {
+    this.clearWrong.run(orderId);
   }
 
   /** Whether one of the service person's open work orders concerns this battery. */
