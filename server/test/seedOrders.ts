@@ -55,7 +55,8 @@ export interface SeedRentOrder {
   userId: number;
   productId: string;
   type: LeaseType;
-  address: AddressRow;
+  /** The saved address the contact was filled from, or a contact typed for this order alone. */
+  address: AddressRow | { location: string; contact_name: string; phone: string };
   /** 0 Alipay, 1 WeChat Pay. */
   paymentMethod?: number;
   createdAt?: number;
@@ -75,7 +76,7 @@ export function seedPaidRentOrder(app: FastifyInstance, seed: SeedRentOrder): Or
     price,
     deposit: product.general_price,
     paymentMethod: method,
-    addressId: seed.address.id,
+    addressId: 'id' in seed.address ? seed.address.id : null,
     contactName: seed.address.contact_name,
     phone: seed.address.phone,
     location: seed.address.location,
