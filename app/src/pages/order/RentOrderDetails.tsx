@@ -8,6 +8,7 @@ import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { CalendarIcon } from '../../views/icons';
 import { OrderBlock } from '../../views/OrderBlock';
+import { ServiceNumber } from './ServiceNumber';
 import { useSubmission } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
 
@@ -60,7 +61,7 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
       <TitleTopBar title="租赁订单详情" showBackButton={true} />
       <div className="screen__body order-details">
         <OrderBlock order={order} showArrow={false} />
-        {order.orderStatus === 1 && <div className="order-details__service-number order-details__service-number--rent">服务号 - {order.serviceNumber ?? ''}</div>}
+        {order.orderStatus === 1 && <ServiceNumber order={order} className="order-details__service-number order-details__service-number--rent" />}
         <h2 className="order-details__label">租赁期限</h2>
         <div className="order-details__period">
           <CalendarIcon size={24} />
