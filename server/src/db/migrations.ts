@@ -380,6 +380,12 @@ export const migrations: Migration[] = [
         SELECT o.battery_id, COALESCE(p.title, ''), 'fitted', o.id, o.created_at
         FROM orders o LEFT JOIN products p ON p.id = o.product_id
         WHERE o.type IN (0, 1) AND o.status IN (0, 2) AND o.battery_id IS NOT NULL;
+      -- Those of ended leases were taken back: on the shelf, unless a lease holds them again.
+      INSERT OR IGNORE INTO batteries (id, model, state, lease_id, updated_at)
+        SELECT o.battery_id, COALESCE(p.title, ''), 'in_stock', NULL, MAX(o.created_at)
+        FROM orders o LEFT JOIN products p ON p.id = o.product_id
+        WHERE o.type IN (0, 1) AND o.status = 3 AND o.battery_id IS NOT NULL
+        GROUP BY o.battery_id;
 
       -- How a work order was closed: the battery named and the client's key of that close-out, so
       -- that a close-out sent again (its answer lost, or queued offline) is answered as the first time.
