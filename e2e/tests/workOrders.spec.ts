@@ -197,6 +197,27 @@ test.describe('no signal at the door', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.closeOuts'))).toBeNull();
   });
 
+  test('a kept close-out goes up by itself when the app is opened again with the server back', async ({ page, app }) => {
+    const facts = await app.given('servicePersonWithWorkOrders', { signedIn: true });
+    await app.openAndWaitFor('/home');
+    await openWorkOrders(app);
+    const finish = await typeInstallationCloseOut(app, facts);
+    await page.route('**/finish_work_order', (route) => route.abort('internetdisconnected'));
+    await finish.getByRole('button', { name: '提交' }).tap();
+    await expect(page.getByRole('status')).toHaveText(SAVED);
+    await app.expectTopRoute('/work_orders');
+
+    await page.unrouteAll();
+    const sent = page.waitForRequest((request) => request.url().endsWith('/finish_work_order'));
+    await page.reload();
+    expect((await sent).postDataJSON()).toMatchObject({ orderID: facts.installation.orderId, batteryID: facts.spareBatteryIds[0] });
+    await expect(page.getByRole('status')).toHaveText('完成工单成功');
+    await app.expectTopRoute('/home');
+    expect(serverSide(app, facts.installation.orderId)).toMatchObject({ done: 1, order: { status: 0 } });
+    await openWorkOrders(app);
+    await expect(app.topScreen().getByRole('button', { name: new RegExp(`单号: ${facts.installation.orderNumber}`) })).toHaveCount(0);
+  });
+
   test('a close-out whose answer was lost is confirmed when sent again: the order is finished exactly once', async ({ page, app }) => {
     const facts = await app.given('servicePersonWithWorkOrders', { signedIn: true });
     await app.openAndWaitFor('/home');

@@ -85,4 +85,12 @@ describe('CloseOutStore', () => {
     expect(await sent).toEqual({ kind: 'done' });
     expect(await preferences.get('closeOuts')).toBeNull();
   });
+
+  it('forgets a refusal once its order has left the list, never a close-out that waits', async () => {
+    await leftOnTheDevice([{ ...closeOut('1'), refusal: '工单不存在' }, closeOut('2'), { ...closeOut('3'), refusal: '服务号错误' }]);
+    const store = new CloseOutStore();
+    await store.forgetRefusedExcept(['3']);
+    expect([...store.kept.keys()]).toEqual(['2', '3']);
+    expect(JSON.parse((await preferences.get('closeOuts'))!).map((c: { orderID: string }) => c.orderID)).toEqual(['2', '3']);
+  });
 });

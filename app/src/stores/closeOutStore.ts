@@ -114,6 +114,20 @@ export class CloseOutStore {
     await this.persist();
   }
 
+  /**
+   * Forgets the refused close-outs of orders that are no longer the service person's to do (the
+   * customer withdrew the order, or it was finished otherwise): nothing is left to fix. Those that
+   * wait are kept whatever the list says: the server judges them when they arrive.
+   */
+  async forgetRefusedExcept(openOrderIDs: readonly string[]): Promise<void> {
+    await this.load();
+    const open = new Set(openOrderIDs);
+    const stale = [...this.kept.values()].filter((closeOut) => closeOut.refusal !== undefined && !open.has(closeOut.orderID));
+    if (stale.length === 0) return;
+    for (const closeOut of stale) this.drop(closeOut.orderID);
+    await this.persist();
+  }
+
   /** Sends what waits, one at a time, until the network fails again. */
   flush(): Promise<void> {
     this.flushing ??= this.sendWaiting().finally(() => {

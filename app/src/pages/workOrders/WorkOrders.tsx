@@ -24,6 +24,7 @@ export const WorkOrders = observer(function WorkOrders() {
   const fetchWorkOrders = useCallback(async () => {
     try {
       const list = await getAssignedOrdersForServicePersonnel();
+      void closeOutStore.forgetRefusedExcept(list.map((order) => order.id ?? ''));
       if (shown.current) stores.order.setWorkOrders(list);
     } catch (error) {
       if (!shown.current) return;
