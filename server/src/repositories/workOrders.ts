@@ -40,6 +40,7 @@ export class WorkOrdersRepository {
   private readonly addFailure;
   private readonly failuresSince;
   private readonly clearWrong;
+  private readonly pruneFailures;
 
   constructor(
     db: Db,
@@ -78,6 +79,7 @@ export class WorkOrdersRepository {
     this.failuresSince = db.prepare<[number, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM service_number_failures WHERE user_id = ? AND at > ?',
     );
+    this.pruneFailures = db.prepare('DELETE FROM service_number_failures WHERE user_id = ? AND at <= ?');
     this.clearWrong = db.prepare(
       "UPDATE work_orders SET wrong_numbers = 0, wrong_since = NULL WHERE order_id = ? AND state = 'open'",
     );
@@ -147,8 +149,12 @@ export class WorkOrdersRepository {
     this.putWrong.run(count, since, id);
   }
 
-  /** One more wrong service number by this service person, on this work order. */
-  recordWrongNumberOf(userId: number, workOrderId: number): void {
+  /**
+   * One more wrong service number by this service person, on this work order. Those older than
+   * `keepAfter` count no more and go.
+   */
+  recordWrongNumberOf(userId: number, workOrderId: number, keepAfter: number): void {
+    this.pruneFailures.run(userId, keepAfter);
     this.addFailure.run(userId, workOrderId, this.clock());
   }
 

@@ -125,7 +125,7 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (serviceNumber.trim() !== order.service_number) {
         app.db.transaction(() => {
           repos.workOrders.recordWrongNumbers(workOrder.id, wrongSoFar + 1, windowOpen ? workOrder.wrong_since : now);
-          repos.workOrders.recordWrongNumberOf(user.id, workOrder.id);
+          repos.workOrders.recordWrongNumberOf(user.id, workOrder.id, now - WRONG_NUMBER_WINDOW);
         })();
         throw badRequest('服务号错误');
       }
