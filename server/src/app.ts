@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import rateLimit from '@fastify/rate-limit';
 import { systemClock, DAY, MINUTE, type Clock } from './clock.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
-import { seedCatalog, seedDemoAccounts, seedMessagesAndFaqs, seedSandboxAccounts } from './db/seed.js';
+import { seedCatalog, seedDemoAccounts, seedDemoBatteries, seedMessagesAndFaqs, seedSandboxAccounts } from './db/seed.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
 import { installRouteList } from './http/routeList.js';
@@ -27,8 +27,11 @@ import { sandboxRoutes } from './sandbox/sandboxRoutes.js';
 import { sandboxProviders } from './sandbox/providers.js';
 import { SandboxSmsGateway, UnavailableSmsGateway, type SmsGateway } from './sandbox/smsGateway.js';
 import { addressRoutes } from './addresses/addressRoutes.js';
+import type { Geocoder } from './addresses/geocoder.js';
+import { sandboxGeocoder } from './sandbox/geocoder.js';
 import { rentRoutes } from './orders/rentRoutes.js';
 import { orderRoutes } from './orders/orderRoutes.js';
+import { serviceNumberRoutes } from './orders/serviceNumberRoutes.js';
 import { batteryRoutes } from './batteries/batteryRoutes.js';
 import { workOrderRoutes } from './workOrders/workOrderRoutes.js';
 import { paymentSigner } from './payments/signing.js';
@@ -76,6 +79,8 @@ export interface BuildOptions {
   requestTimeoutMs?: number;
   /** How long an idle kept-alive connection stays open. */
   keepAliveTimeoutMs?: number;
+  /** Gives addresses their positions; by default the sandbox's (sandbox on) or none. */
+  geocoder?: Geocoder;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
@@ -115,6 +120,8 @@ declare module 'fastify' {
     settings: AppSettings;
     db: Db;
     sms: SmsGateway;
+    /** Undefined when no geocoder is configured: addresses then keep no position. */
+    geocoder: Geocoder | undefined;
   }
 }
 
@@ -186,12 +193,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   const sandboxSms = sandbox ? new SandboxSmsGateway(app.log) : undefined;
   app.decorate('sms', options.smsGateway ?? sandboxSms ?? new UnavailableSmsGateway());
+  app.decorate('geocoder', options.geocoder ?? (sandbox ? sandboxGeocoder : undefined));
 
   seedCatalog(repos);
   seedMessagesAndFaqs(repos);
   if (sandbox) {
     await seedDemoAccounts(repos, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     seedSandboxAccounts(repos);
+    seedDemoBatteries(repos);
   }
 
   // Routes, one module per area.
@@ -213,6 +222,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(faqRoutes);
   await app.register(feedbackRoutes);
   await app.register(orderRoutes);
+  await app.register(serviceNumberRoutes);
   await app.register(batteryRoutes);
   await app.register(workOrderRoutes);
   if (sandboxSms) await app.register(sandboxRoutes, { sms: sandboxSms, agreementPages });

@@ -4,6 +4,7 @@ import { idNumberHasher } from '../profile/idNumberHash.js';
 import type { Db } from '../db/database.js';
 import { AddressesRepository } from './addresses.js';
 import type { Limits } from '../limits.js';
+import { BatteriesRepository } from './batteries.js';
 import { BindingTicketsRepository } from './bindingTickets.js';
 import { BugReportsRepository } from './bugReports.js';
 import { CaptchasRepository } from './captchas.js';
@@ -59,6 +60,7 @@ export function createRepositories(db: Db, clock: Clock, options: RepositoryOpti
     payments: new PaymentsRepository(db, clock),
     ledger: new LedgerRepository(db, clock),
     workOrders: new WorkOrdersRepository(db, clock),
+    batteries: new BatteriesRepository(db, clock),
     secrets,
     messages: new MessagesRepository(db),
     messageReads: new MessageReadsRepository(db, clock),

@@ -8,6 +8,7 @@ import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { CalendarIcon } from '../../views/icons';
 import { OrderBlock } from '../../views/OrderBlock';
+import { ServiceNumber } from './ServiceNumber';
 import { useSubmission } from '../../views/forms';
 import { useSettlingTaps } from '../../views/settlingTaps';
 import { TitleTopBar } from '../../views/TitleTopBar';
@@ -64,7 +65,7 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
         <OrderBlock order={order} showArrow={false} />
         {/* Waiting for the battery, the installation's number; being returned, the return's own. */}
         {(order.orderStatus === 1 || order.orderStatus === 2) && (
-          <div className="order-details__service-number order-details__service-number--rent">服务号 - {order.serviceNumber ?? ''}</div>
+          <ServiceNumber order={order} className="order-details__service-number order-details__service-number--rent" />
         )}
         <h2 className="order-details__label">租赁期限</h2>
         <div className="order-details__period">

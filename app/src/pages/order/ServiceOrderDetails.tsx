@@ -4,6 +4,7 @@ import { cancelServiceOrder } from '../../services/api/leases';
 import { failureSnackBar, failureText, hideSnackBar, successSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { OrderBlock } from '../../views/OrderBlock';
+import { ServiceNumber } from './ServiceNumber';
 import { useSubmission } from '../../views/forms';
 import { useSettlingTaps } from '../../views/settlingTaps';
 import { TitleTopBar } from '../../views/TitleTopBar';
@@ -39,7 +40,7 @@ export const ServiceOrderDetails = observer(function ServiceOrderDetails() {
         <OrderBlock order={order} showArrow={false} />
         {order.orderStatus === 1 && (
           <>
-            <div className="order-details__service-number">服务号 - {order.serviceNumber ?? ''}</div>
+            <ServiceNumber order={order} className="order-details__service-number" />
             <div className="order-details__actions">
               <button type="button" className="order-button order-button--danger" disabled={busy} onClick={() => void cancel()}>
                 取消服务单
