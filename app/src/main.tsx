@@ -11,6 +11,7 @@ import { connectBackButton } from './routes/backButton';
 import { attachSnackBarsToScreens, SnackBarHost } from './services/snackBar';
 import { SplashScreen, launchImagePath } from './pages/SplashScreen';
 import { installTestHooks } from './testHooks';
+import { preferences } from './services/preferences';
 
 /**
  * The root: the navigation stack with the splash screen at its bottom, and the snack bars above it.
@@ -83,3 +84,14 @@ root = createRoot(container, {
   onUncaughtError: (error, info) => crash(error, info.componentStack),
 });
 root.render(<MyApp />);
+
+// 6. Close-outs that a service person made without signal go up once the app is open again. Their
+// code comes only when some are kept: customers never load it.
+void preferences.get('closeOuts').then(
+  (kept) => {
+    if (kept === null) return;
+    // Without the network its code cannot come either; the list starts it when it is opened.
+    import('./stores/closeOutStore').then(({ closeOutStore }) => closeOutStore.start()).catch(() => undefined);
+  },
+  () => undefined,
+);

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import rateLimit from '@fastify/rate-limit';
 import { movableClock, systemClock, DAY, MINUTE, type Clock, type MovableClock } from './clock.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
-import { seedCatalog, seedDemoAccounts, seedMessagesAndFaqs, seedSandboxAccounts } from './db/seed.js';
+import { seedCatalog, seedDemoAccounts, seedDemoBatteries, seedMessagesAndFaqs, seedSandboxAccounts } from './db/seed.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
 import { installRouteList } from './http/routeList.js';
@@ -27,8 +27,11 @@ import { sandboxRoutes } from './sandbox/sandboxRoutes.js';
 import { sandboxProviders } from './sandbox/providers.js';
 import { SandboxSmsGateway, UnavailableSmsGateway, type SmsGateway } from './sandbox/smsGateway.js';
 import { addressRoutes } from './addresses/addressRoutes.js';
+import type { Geocoder } from './addresses/geocoder.js';
+import { sandboxGeocoder } from './sandbox/geocoder.js';
 import { rentRoutes } from './orders/rentRoutes.js';
 import { orderRoutes } from './orders/orderRoutes.js';
+import { serviceNumberRoutes } from './orders/serviceNumberRoutes.js';
 import { batteryRoutes } from './batteries/batteryRoutes.js';
 import { workOrderRoutes } from './workOrders/workOrderRoutes.js';
 import { paymentSigner } from './payments/signing.js';
@@ -64,6 +67,8 @@ export interface BuildOptions {
   smsGateway?: SmsGateway;
   /** Signs payment parameters; without one, a random key is made once per data folder. */
   paymentSigningKey?: string;
+  /** Key of the identity-card numbers' hashes; without one, a random key is made once per data folder. */
+  idNumberHashKey?: string;
   /** Scheme, host and port of answered URLs; by default the address the server listens on. */
   publicUrl?: string;
   /** Fastify's `trustProxy`: which proxies may name the client's address (per-client limits). */
@@ -79,6 +84,8 @@ export interface BuildOptions {
   requestTimeoutMs?: number;
   /** How long an idle kept-alive connection stays open. */
   keepAliveTimeoutMs?: number;
+  /** Gives addresses their positions; by default the sandbox's (sandbox on) or none. */
+  geocoder?: Geocoder;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
@@ -119,10 +126,15 @@ declare module 'fastify' {
     settings: AppSettings;
     db: Db;
     sms: SmsGateway;
+    /** Undefined when no geocoder is configured: addresses then keep no position. */
+    geocoder: Geocoder | undefined;
   }
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'qelvo123';
+
+/** Which key made the stored identity-card hashes (a value derived from it, not the key). */
+const ID_NUMBER_KEY_CHECK = 'idNumberHashKeyCheck';
 
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const baseClock = options.clock ?? systemClock;
@@ -172,7 +184,18 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   // Repositories, one per table.
   const limits = { ...defaultLimits, ...options.limits };
-  const repos = createRepositories(db, clock, { sessionTtlMs: options.sessionTtlMs ?? 30 * DAY, limits });
+  const repos = createRepositories(db, clock, {
+    sessionTtlMs: options.sessionTtlMs ?? 30 * DAY,
+    limits,
+    idNumberHashKey: options.idNumberHashKey,
+  });
+  const sharing = repos.users.prepareIdNumberHashes(repos.secrets.find(ID_NUMBER_KEY_CHECK));
+  repos.secrets.put(ID_NUMBER_KEY_CHECK, repos.users.idNumberKeyCheck);
+  if (sharing > 0) {
+    app.log.warn(
+      `${sharing} account(s) share an identity-card number with an earlier account: they keep their identity, and no further account can take that number`,
+    );
+  }
   app.decorate('db', db);
   app.decorate('repos', repos);
   const refundDelayMs = options.refundDelayMs ?? DEFAULT_REFUND_DELAY;
@@ -180,12 +203,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   const sandboxSms = sandbox ? new SandboxSmsGateway(app.log) : undefined;
   app.decorate('sms', options.smsGateway ?? sandboxSms ?? new UnavailableSmsGateway());
+  app.decorate('geocoder', options.geocoder ?? (sandbox ? sandboxGeocoder : undefined));
 
   seedCatalog(repos);
   seedMessagesAndFaqs(repos);
   if (sandbox) {
     await seedDemoAccounts(repos, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     seedSandboxAccounts(repos);
+    seedDemoBatteries(repos);
   }
 
   // Routes, one module per area.
@@ -207,6 +232,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(faqRoutes);
   await app.register(feedbackRoutes);
   await app.register(orderRoutes);
+  await app.register(serviceNumberRoutes);
   await app.register(batteryRoutes);
   await app.register(workOrderRoutes);
   if (sandboxSms) await app.register(sandboxRoutes, { sms: sandboxSms, agreementPages });

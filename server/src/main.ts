@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     sandbox: settings.sandbox,
     demoPassword: settings.demoPassword,
     paymentSigningKey: settings.paymentSigningKey,
+    idNumberHashKey: settings.idNumberHashKey,
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
     limits: settings.smsLimits,

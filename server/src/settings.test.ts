@@ -48,6 +48,7 @@ describe('readSettings', () => {
       QELVO_SANDBOX_REFUND_SECONDS: '0',
       QELVO_REQUEST_TIMEOUT: '12',
       QELVO_KEEP_ALIVE_TIMEOUT: '65',
+      QELVO_ID_NUMBER_HASH_KEY: 'h'.repeat(32),
     };
     expect(readSettings(env, serverDir)).toEqual({
       port: 9090,
@@ -57,6 +58,7 @@ describe('readSettings', () => {
       sandboxPublic: true,
       demoPassword: 'pw-123456',
       paymentSigningKey: 'k'.repeat(32),
+      idNumberHashKey: 'h'.repeat(32),
       publicUrl: 'https://qelvo.example.com',
       trustProxy: '10.0.0.0/8,192.168.1.1',
       smsLimits: { smsPerClientPerMinute: 2, smsPerClientPerDay: 8, smsPerMinute: 100, smsPerDay: 0 },
@@ -102,6 +104,7 @@ describe('readSettings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ QELVO_SANDBOX: 'maybe' }, /QELVO_SANDBOX/],
     [{ QELVO_PAYMENT_SIGNING_KEY: 'short-secret' }, /QELVO_PAYMENT_SIGNING_KEY must be at least 32/],
+    [{ QELVO_ID_NUMBER_HASH_KEY: 'short-secret' }, /QELVO_ID_NUMBER_HASH_KEY must be at least 32/],
     [{ QELVO_SANDBOX_PUBLIC: 'sure' }, /QELVO_SANDBOX_PUBLIC/],
     [{ QELVO_PUBLIC_URL: 'qelvo.example.com' }, /QELVO_PUBLIC_URL/],
     [{ QELVO_PUBLIC_URL: 'ftp://qelvo.example.com' }, /QELVO_PUBLIC_URL/],

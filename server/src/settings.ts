@@ -25,6 +25,8 @@ export interface Settings {
   /** A request not all arrived this long after it began is cut, so slow senders cannot hold the server. */
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /** Key of the identity-card numbers' hashes; unset: the server makes one of its own per data folder. */
+  idNumberHashKey?: string;
 }
 
 /** A setting that cannot be used; its message says which and why, so it is shown without a stack. */
@@ -125,6 +127,10 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     // The value itself is never printed.
     throw new SettingsError('QELVO_PAYMENT_SIGNING_KEY must be at least 32 characters long');
   }
+  const idNumberHashKey = env.QELVO_ID_NUMBER_HASH_KEY || undefined;
+  if (idNumberHashKey !== undefined && idNumberHashKey.length < 32) {
+    throw new SettingsError('QELVO_ID_NUMBER_HASH_KEY must be at least 32 characters long');
+  }
   return {
     port,
     host,
@@ -145,6 +151,7 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     refundDelayMs: refundSeconds(env) * 1000,
     requestTimeoutMs: seconds(env, 'QELVO_REQUEST_TIMEOUT', DEFAULT_REQUEST_TIMEOUT_MS),
     keepAliveTimeoutMs: seconds(env, 'QELVO_KEEP_ALIVE_TIMEOUT', DEFAULT_KEEP_ALIVE_TIMEOUT_MS),
+    idNumberHashKey,
   };
 }
 

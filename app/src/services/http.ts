@@ -23,6 +23,14 @@ export class TransportError extends Error {
 }
 
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试';
+
+/**
+ * Whether the request never reached the server, or its answer never came back: no refusal, no
+ * answer of any kind. What was sent may be sent again.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof TransportError && error.message === NETWORK_FAILURE_TEXT;
+}
 export const UNREADABLE_ANSWER_TEXT = '服务器的应答无法识别';
 
 let serverBaseUrl = SERVER_BASE_URL;

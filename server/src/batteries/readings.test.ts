@@ -70,12 +70,15 @@ describe('warnings', () => {
       await status(session, batteryId);
       await status(session, batteryId);
     }
-    expect(warningsOf(userId)).toEqual([
-      `电池 ${batteryId} 电量为 19%。电量低，请尽快充电。`,
-      `电池 ${batteryId} 电量为 10%。电量低，请尽快充电。`,
-      `电池 ${batteryId} 温度为 56℃。电池温度过高，请停止使用并联系客服。`,
-      `电池 ${batteryId} 温度为 60℃。电池温度过高，请停止使用并联系客服。`,
-    ]);
+    // Two warnings raised by one reading share its moment: compared in any order.
+    expect(warningsOf(userId).sort()).toEqual(
+      [
+        `电池 ${batteryId} 电量为 19%。电量低，请尽快充电。`,
+        `电池 ${batteryId} 电量为 10%。电量低，请尽快充电。`,
+        `电池 ${batteryId} 温度为 56℃。电池温度过高，请停止使用并联系客服。`,
+        `电池 ${batteryId} 温度为 60℃。电池温度过高，请停止使用并联系客服。`,
+      ].sort(),
+    );
   });
 
   it('go to the customer holding the battery, also when the service person looks at it', async () => {

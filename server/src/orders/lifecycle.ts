@@ -20,6 +20,8 @@ import { parseId } from '../addresses/contact.js';
 import { endOfTerm, isLeaseType } from './leaseTerms.js';
 
 const UNKNOWN_ORDER = '订单不存在';
+/** The service call for a battery that has gone missing. */
+const LOST_BATTERY = 5;
 
 const isRentOrder = (order: OrderRow) => isLeaseType(order.type);
 
@@ -132,10 +134,22 @@ export function cancelServiceOrder(app: FastifyInstance, userId: number, orderId
   return repos.orders.findById(order.id)!;
 }
 
-/** The battery may not be fitted where another running lease holds it. */
-function requireBatteryFree(app: FastifyInstance, batteryId: string, leaseId: number): void {
-  const holder = app.repos.orders.leaseHoldingBattery(batteryId);
-  if (holder && holder.id !== leaseId) throw conflict('该电池已在其他租赁中使用');
+/** Why a battery cannot be fitted: it is not on the shelf. */
+function notInStock(state: string): string {
+  switch (state) {
+    case 'fitted':
+      return '该电池已在使用中';
+    case 'in_repair':
+      return '该电池正在维修中，不能安装';
+    default:
+      return '该电池已登记丢失，不能安装';
+  }
+}
+
+/** Fits a battery from stock to the lease; any other battery is refused in words. */
+function fitFromStock(app: FastifyInstance, batteryId: string, leaseId: number): void {
+  const battery = app.repos.batteries.find(batteryId)!;
+  if (battery.state !== 'in_stock' || !app.repos.batteries.fit(batteryId, leaseId)) throw conflict(notInStock(battery.state));
 }
 
 /**
@@ -174,17 +188,21 @@ export function closeReturn(app: FastifyInstance, lease: OrderRow, batteryId: st
 
 /**
  * Closes the work order once the service person has done it (the service number has been checked):
- * an installation starts the lease with the battery fitted, a return ends the lease, a service order
- * is done (and the battery fitted, if it was exchanged, goes with the lease).
+ * an installation starts the lease with a battery from stock, a return ends the lease and puts its
+ * battery back in stock, a service order is done, keeping the lease's battery or exchanging it for
+ * one from stock (the old one goes to repair, or on the lost list for a lost-battery call).
+ * `requestId` is the client's key of this close-out, kept so that the same close-out sent again is
+ * answered as the first one was.
  */
-export function finishWork(app: FastifyInstance, workOrder: WorkOrderRow, batteryId: string): void {
+export function finishWork(app: FastifyInstance, workOrder: WorkOrderRow, batteryId: string, requestId?: string): void {
   const { repos } = app;
   const order = repos.orders.findById(workOrder.order_id)!;
   const now = app.settings.clock();
+  if (!repos.batteries.find(batteryId)) throw notFound('电池不存在');
   app.db.transaction(() => {
     switch (workOrder.kind) {
       case 'installation': {
-        requireBatteryFree(app, batteryId, order.id);
+        fitFromStock(app, batteryId, order.id);
         // The lease runs from the day the battery is fitted.
         const type = isLeaseType(order.type) ? order.type : 1;
         if (!repos.orders.startLease(order.id, batteryId, endOfTerm(now, type))) throw conflict('该订单当前不能安装');
@@ -192,19 +210,27 @@ export function finishWork(app: FastifyInstance, workOrder: WorkOrderRow, batter
       }
       case 'return':
         closeReturn(app, order, batteryId);
+        repos.batteries.unfit(batteryId, 'in_stock');
         break;
       case 'service': {
         const lease = order.lease_id === null ? undefined : repos.orders.findById(order.lease_id);
-        if (lease) requireBatteryFree(app, batteryId, lease.id);
+        // Nothing swapped: the lease keeps its own battery.
+        if (lease?.battery_id !== batteryId) {
+          const holding = lease && (lease.status === OrderStatus.running || lease.status === OrderStatus.returning);
+          if (!holding) throw conflict('该租赁已结束，不能更换电池');
+          fitFromStock(app, batteryId, lease.id);
+          if (lease.battery_id !== null) {
+            repos.batteries.unfit(lease.battery_id, order.type === LOST_BATTERY ? 'lost' : 'in_repair');
+          }
+          repos.orders.setBattery(lease.id, batteryId);
+        }
         if (!repos.orders.moveStatusFrom(order.id, OrderStatus.waiting, OrderStatus.finished)) {
           throw conflict('该服务单当前不能完成');
         }
         repos.orders.setBattery(order.id, batteryId);
-        const holding = lease && (lease.status === OrderStatus.running || lease.status === OrderStatus.returning);
-        if (holding && lease.battery_id !== batteryId) repos.orders.setBattery(lease.id, batteryId);
         break;
       }
     }
-    repos.workOrders.finish(workOrder.id);
+    repos.workOrders.finish(workOrder.id, batteryId, requestId);
   })();
 }

@@ -54,7 +54,7 @@ describe('the payment signing key', () => {
       status: 409,
       body: { errorMessage: '订单已过期' },
     });
-    expect(a.app.db.prepare('SELECT COUNT(*) AS n FROM server_secrets').get()).toEqual({ n: 0 });
+    expect(a.app.db.prepare("SELECT COUNT(*) AS n FROM server_secrets WHERE name = 'paymentSigningKey'").get()).toEqual({ n: 0 });
   });
 
   it('never appears in an answer or a log line', async () => {

@@ -102,6 +102,7 @@ export class OrdersRepository {
   private readonly removeUnpaid;
   private readonly unpaidOf;
   private readonly sameRental;
+  private readonly putServiceNumber;
 
   constructor(
     db: Db,
@@ -155,6 +156,7 @@ export class OrdersRepository {
     this.openServiceOrder = db.prepare<[number, number], { id: number }>(
       'SELECT id FROM orders WHERE lease_id = ? AND type = ? AND status = 1 LIMIT 1',
     );
+    this.putServiceNumber = db.prepare('UPDATE orders SET service_number = ? WHERE id = ? AND user_id = ?');
     this.openServiceOrders = db.prepare<[number], { id: number }>(
       'SELECT id FROM orders WHERE lease_id = ? AND type IN (3, 4, 5) AND status = 1 ORDER BY id',
     );
@@ -288,6 +290,11 @@ export class OrdersRepository {
   /** The user's running (or returning) lease of this battery. */
   leaseOfUserWithBattery(userId: number, batteryId: string): OrderRow | undefined {
     return this.heldByUser.get(userId, batteryId);
+  }
+
+  /** The owner's order gets a new service number; the old one is void. */
+  setServiceNumber(id: number, userId: number, serviceNumber: string): void {
+    this.putServiceNumber.run(serviceNumber, id, userId);
   }
 
   hasOpenServiceOrder(leaseId: number, type: number): boolean {

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { DAY } from '../clock.js';
 import { answers, closed, text } from '../http/contract.js';
 import { notFound } from '../http/errors.js';
+import { normaliseBatteryId } from '../batteries/batteryId.js';
 import { noteReading } from '../batteries/warnings.js';
 import { sendDueReminders } from '../orders/reminders.js';
 
@@ -74,7 +75,9 @@ export const sandboxRiderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { batteryID, soc, temperature } = request.body;
+      const { soc, temperature } = request.body;
+      // Named as every battery route names it: a typed id may come padded or in small letters.
+      const batteryID = normaliseBatteryId(request.body.batteryID);
       const lease = repos.orders.leaseHoldingBattery(batteryID);
       if (!lease) throw notFound('电池不存在');
       repos.batteryReadings.setNext(batteryID, { soc, temperature, readAt: request.body.readAt ?? settings.clock() });

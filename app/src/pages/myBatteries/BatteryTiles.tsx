@@ -18,12 +18,6 @@ export interface BatteryTilesProps {
   onTap: (order: Order) => void;
 }
 
-/** "即将到期" or "已到期" over the tile's bottom edge, in translucent red. */
-function DueBadge({ order }: { order: Order }) {
-  const badge = dueBadgeText(order.dueDate);
-  return badge === undefined ? null : <span className="battery-tile__badge">{badge}</span>;
-}
-
 /** The user's rented batteries, one tile per running lease, two to a row, loaded page by page. */
 export function BatteryTiles({ variant, onTap }: BatteryTilesProps) {
   const [signedIn] = useState(() => stores.auth.loggedInUser !== undefined);
@@ -36,16 +30,23 @@ export function BatteryTiles({ variant, onTap }: BatteryTilesProps) {
   return (
     <div className="battery-tiles" ref={listRef} onScroll={onScroll}>
       <ul className="battery-tiles__list" aria-label="电池">
-        {items.map((order, index) => (
-          <li key={order.id ?? `lease-${index}`} className="battery-tile">
-            <button type="button" className={`battery-tile__button battery-tile__button--${variant}`} onClick={() => onTap(order)}>
-              <ImageView width={56} height={56} uri={order.productData?.coverImageURL ?? ''} type={ImageType.network} />
-              <span className="battery-tile__title">{order.productData?.title ?? ''}</span>
-              <span className="battery-tile__rent">{tileRentText(order)}</span>
-              {variant === 'myBatteries' && <DueBadge order={order} />}
-            </button>
-          </li>
-        ))}
+        {items.map((order, index) => {
+          const badge = variant === 'myBatteries' ? dueBadgeText(order.dueDate) : undefined;
+          return (
+            <li key={order.id ?? `lease-${index}`} className="battery-tile">
+              <button
+                type="button"
+                className={`battery-tile__button battery-tile__button--${variant}${badge !== undefined ? ' battery-tile__button--due' : ''}`}
+                onClick={() => onTap(order)}
+              >
+                <ImageView width={56} height={56} uri={order.productData?.coverImageURL ?? ''} type={ImageType.network} />
+                <span className="battery-tile__title">{order.productData?.title ?? ''}</span>
+                <span className="battery-tile__rent">{tileRentText(order)}</span>
+                {badge !== undefined && <span className="battery-tile__badge">{badge}</span>}
+              </button>
+            </li>
+          );
+        })}
       </ul>
       {isLoading ? <Loading /> : <div className="battery-tiles__foot">&nbsp;</div>}
     </div>

@@ -8,7 +8,9 @@ import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { CalendarIcon } from '../../views/icons';
 import { OrderBlock } from '../../views/OrderBlock';
+import { ServiceNumber } from './ServiceNumber';
 import { useSubmission } from '../../views/forms';
+import { useSettlingTaps } from '../../views/settlingTaps';
 import { TitleTopBar } from '../../views/TitleTopBar';
 
 const showFailure = (error: unknown) => {
@@ -23,6 +25,7 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
   const [order] = useState(() => stores.order.selectedOrderForDetails);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const { busy, shown, submit } = useSubmission(showFailure);
+  const settlingTaps = useSettlingTaps(order?.orderStatus);
 
   if (order === undefined) return <div className="screen order-screen"><TitleTopBar title="租赁订单详情" showBackButton={true} /></div>;
 
@@ -58,11 +61,11 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
   return (
     <div className="screen order-screen">
       <TitleTopBar title="租赁订单详情" showBackButton={true} />
-      <div className="screen__body order-details">
+      <div className="screen__body order-details" onClickCapture={settlingTaps}>
         <OrderBlock order={order} showArrow={false} />
         {/* Waiting for the battery, the installation's number; being returned, the return's own. */}
         {(order.orderStatus === 1 || order.orderStatus === 2) && (
-          <div className="order-details__service-number order-details__service-number--rent">服务号 - {order.serviceNumber ?? ''}</div>
+          <ServiceNumber order={order} className="order-details__service-number order-details__service-number--rent" />
         )}
         <h2 className="order-details__label">租赁期限</h2>
         <div className="order-details__period">
