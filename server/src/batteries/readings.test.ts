@@ -31,6 +31,12 @@ describe('the next reading, set through the sandbox', () => {
     expect(await status(session, batteryId)).toMatchObject({ soc: 15, temperature: 31.5, readAt, status: '电量低', totalVoltage: 56.2 });
   });
 
+  it('names the battery as every battery route does: padded or in small letters', async () => {
+    const { session, batteryId } = t.given('customerWithRunningLease', { signedIn: true });
+    expect((await setReading({ batteryID: ` ${batteryId.toLowerCase()}\n`, soc: 42, temperature: 30 })).status).toBe(200);
+    expect(await status(session, batteryId)).toMatchObject({ soc: 42 });
+  });
+
   it('is taken now when it names no time', async () => {
     const { session, batteryId } = t.given('customerWithRunningLease', { signedIn: true });
     await setReading({ batteryID: batteryId, soc: 80, temperature: 30 });
