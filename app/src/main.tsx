@@ -11,6 +11,7 @@ import { connectBackButton } from './routes/backButton';
 import { attachSnackBarsToScreens, SnackBarHost } from './services/snackBar';
 import { SplashScreen, launchImagePath } from './pages/SplashScreen';
 import { installTestHooks } from './testHooks';
+import { whenIdle } from './services/idle';
 
 /**
  * The root: the navigation stack with the splash screen at its bottom, and the snack bars above it.
@@ -64,6 +65,28 @@ function removeLaunchPictureWhenFirstScreenComes(): void {
   });
 }
 
+/**
+ * Once the first screen has come in and settled, the service worker: installing it fetches every
+ * file of the app, which must not compete with the first screen. Its code and the update prompt's
+ * are chunks of their own.
+ */
+function registerServiceWorkerOnceSettled(): void {
+  if (!import.meta.env.PROD) return;
+  const unsubscribe = appNavigator.subscribe(() => {
+    if (appNavigator.top?.route.name === HOME) return;
+    unsubscribe();
+    whenIdle(() => {
+      void import('./services/serviceWorker')
+        .then(({ registerServiceWorker }) =>
+          registerServiceWorker((takeUpdate) => {
+            void import('./views/UpdatePrompt').then(({ showUpdatePrompt }) => showUpdatePrompt(appNavigator, takeUpdate));
+          }),
+        )
+        .catch(() => undefined);
+    }, 2_000);
+  });
+}
+
 // 3. The crash reporter, for errors while drawing and while handling input.
 const crashReporter = new CrashReporter(() => endApp(showLaunchImageOnly));
 const crash = (error: unknown, componentStack?: string) => void crashReporter.report(error, componentStack);
@@ -79,6 +102,7 @@ connectBackButton(appNavigator);
 attachSnackBarsToScreens(appNavigator);
 installTestHooks(appNavigator);
 removeLaunchPictureWhenFirstScreenComes();
+registerServiceWorkerOnceSettled();
 root = createRoot(container, {
   onUncaughtError: (error, info) => crash(error, info.componentStack),
 });

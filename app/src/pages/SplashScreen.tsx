@@ -10,7 +10,7 @@ import {
   WECHAT_UNIVERSAL_LINK,
 } from '../constants';
 import { checkLoginStatus } from '../services/api/session';
-import { NETWORK_FAILURE_TEXT } from '../services/http';
+import { NETWORK_FAILURE_TEXT, TransportError } from '../services/http';
 import { preferences } from '../services/preferences';
 import { push } from '../services/bridges/push';
 import { registerWeChat } from '../services/bridges/weChatRegistration';
@@ -49,7 +49,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => window.setTimeout(re
  * screen that cannot be fetched is tried again every few seconds, with the network failure shown
  * each time, until it comes.
  */
-async function openWhenLoaded(navigator: Navigator, route: RouteName, retryMs: number): Promise<void> {
+async function openWhenLoaded(navigator: Navigator, route: RouteName, retryMs: number, notice?: string): Promise<void> {
   for (;;) {
     try {
       await navigator.preload(route);
@@ -60,6 +60,8 @@ async function openWhenLoaded(navigator: Navigator, route: RouteName, retryMs: n
     }
   }
   void navigator.push(route);
+  // Said on the screen that came in, which the bar belongs to.
+  if (notice !== undefined) failureSnackBar(notice);
 }
 
 /** Asks the server whether the stored session still holds, then opens home or sign-in 2 s later. */
@@ -68,10 +70,10 @@ export async function checkUserLoginStatus(
   delayMs = SPLASH_DELAY_MS,
   retryMs = SPLASH_RETRY_MS,
 ): Promise<void> {
-  const startAfterDelay = (route: RouteName) => {
+  const startAfterDelay = (route: RouteName, notice?: string) => {
     // The screen's chunk comes in during the pause, so that it can open on time.
     navigator.preload(route).catch(() => undefined);
-    window.setTimeout(() => void openWhenLoaded(navigator, route, retryMs), delayMs);
+    window.setTimeout(() => void openWhenLoaded(navigator, route, retryMs, notice), delayMs);
   };
   // Both values are read at once: the check that follows is what the first screen waits for.
   const uuidRead = preferences.get('uuid');
@@ -95,9 +97,11 @@ export async function checkUserLoginStatus(
       new Promise<never>((_, reject) => window.setTimeout(reject, SESSION_CHECK_TIMEOUT_MS)),
     ]);
     stores.auth.setLoggedInUser(answer);
-  } catch {
-    // Any failure means signing in again; the stored credentials stay as they are.
-    startAfterDelay('/enterPhone');
+  } catch (error) {
+    // Any failure means signing in again; the stored credentials stay as they are. Without a network
+    // (an app started from the service worker's cache) the phone entry says why.
+    const offline = error instanceof TransportError && error.message === NETWORK_FAILURE_TEXT;
+    startAfterDelay('/enterPhone', offline ? NETWORK_FAILURE_TEXT : undefined);
     return;
   }
   startAfterDelay('/home');
