@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Workbox } from 'workbox-window';
 
 /**
@@ -9,7 +10,8 @@ import { Workbox } from 'workbox-window';
  * with the function that takes the new version (the page reloads once it is in control).
  */
 export async function registerServiceWorker(onUpdateWaiting: (takeUpdate: () => void) => void): Promise<void> {
-  if (!('serviceWorker' in navigator)) return;
+  // The phone apps carry their files with them, and update through the stores.
+  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   const workbox = new Workbox(new URL('./sw.js', document.baseURI).href, { scope: './' });
   workbox.addEventListener('waiting', () => {
     onUpdateWaiting(() => {

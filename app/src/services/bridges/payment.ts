@@ -1,13 +1,15 @@
+import { registerPlugin } from '@capacitor/core';
 import { fetchedOnUse } from '../chunks';
 import { Broadcast } from './broadcast';
 import { onWeChatRegistration, weChatRegistration, type WeChatRegistration } from './weChatRegistration';
-import type { AlipayResult, PaymentBridge, WeChatPaymentRequest, WeChatResponse } from './paymentInterface';
+import type { AlipayResult, PaymentBridge, PaymentPlugin, WeChatPaymentRequest, WeChatResponse } from './paymentInterface';
 
 // The payment and sign-in bridge: WeChat (sign-in, WeChat Pay) and Alipay (sign-in, payment).
-// On a phone this is a native plugin around the vendors' SDKs, which is not part of this build;
-// everywhere else the sandbox stands in for both apps against the reference server.
+// On a phone this is the native half of the "QelvoPayment" plugin around the vendors' SDKs, which
+// is not part of this build; in the browser the plugin's half is the sandbox, which stands in for
+// both apps against the reference server.
 
-export type { AlipayResult, PaymentBridge, WeChatPaymentRequest, WeChatResponse } from './paymentInterface';
+export type { AlipayResult, PaymentBridge, PaymentPlugin, WeChatPaymentRequest, WeChatResponse } from './paymentInterface';
 
 type Implementation = Pick<PaymentBridge, Exclude<keyof PaymentBridge, 'weChatResponses'>> & {
   readonly weChatResponses: Broadcast<WeChatResponse>;
@@ -78,12 +80,33 @@ export class DeferredPaymentBridge implements PaymentBridge {
   }
 }
 
-const sandbox = fetchedOnUse(() => import('./paymentSandbox'));
+/** The bridge over the plugin: its answers unwrapped, its "weChatResponse" events on a stream. */
+export async function pluginPaymentBridge(plugin: PaymentPlugin): Promise<Implementation> {
+  const weChatResponses = new Broadcast<WeChatResponse>();
+  // The first call loads the plugin's half (the sandbox's chunk in the browser).
+  await plugin.addListener('weChatResponse', (response) => weChatResponses.emit(response));
+  return {
+    weChatResponses,
+    registerWeChat: async (appId, universalLink) => (await plugin.registerWeChat({ appId, universalLink })).value,
+    isWeChatInstalled: async () => (await plugin.isWeChatInstalled()).value,
+    requestWeChatSignIn: async (scope) => (await plugin.requestWeChatSignIn({ scope })).value,
+    requestWeChatPayment: async (request) => (await plugin.requestWeChatPayment(request)).value,
+    isAlipayInstalled: async () => (await plugin.isAlipayInstalled()).value,
+    payWithAlipay: (orderStr) => plugin.payWithAlipay({ orderStr }),
+    signInWithAlipay: (authStr) => plugin.signInWithAlipay({ authStr }),
+  };
+}
+
+const sandbox = fetchedOnUse(() => import('./paymentSandboxPlugin'));
+
+const QelvoPayment = registerPlugin<PaymentPlugin>('QelvoPayment', {
+  // A failed fetch fails the call; the plugin asks again at the next one.
+  web: async () => new (await sandbox()).SandboxPaymentPlugin(),
+});
 
 const bridge = new DeferredPaymentBridge(async () => {
   try {
-    const { SandboxPaymentBridge } = await sandbox();
-    return new SandboxPaymentBridge();
+    return await pluginPaymentBridge(QelvoPayment);
   } catch (error) {
     throw new Error('无法连接沙箱服务', { cause: error });
   }

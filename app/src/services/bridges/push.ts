@@ -1,3 +1,4 @@
+import { registerPlugin, WebPlugin } from '@capacitor/core';
 import { readSetting, REGISTRATION_ID_KEY, writeSetting } from './sandboxSettings';
 
 export interface PushPermissionRequest {
@@ -20,6 +21,19 @@ export interface PushBridge {
   getRegistrationID(): Promise<string>;
   /** The notification that launched the app, or null. */
   getLaunchAppNotification(): Promise<PushNotification | null>;
+}
+
+/**
+ * The Capacitor plugin "QelvoPush": what the phone apps' native half implements around the push
+ * vendor's SDK. The browser's half is `BrowserPushPlugin`.
+ */
+export interface PushPlugin {
+  setup(options: { appKey: string; channel: string; production: boolean; debug: boolean }): Promise<void>;
+  requestPermission(options: PushPermissionRequest): Promise<void>;
+  clearAllNotifications(): Promise<void>;
+  setBadge(options: { count: number }): Promise<void>;
+  getRegistrationID(): Promise<{ registrationID: string }>;
+  getLaunchAppNotification(): Promise<{ notification: PushNotification | null }>;
 }
 
 function randomHex(bytes: number): string {
@@ -66,4 +80,62 @@ export class BrowserPush implements PushBridge {
   }
 }
 
-export const push: PushBridge = new BrowserPush();
+/** The browser's half of the plugin: `BrowserPush`. */
+export class BrowserPushPlugin extends WebPlugin implements PushPlugin {
+  readonly browser = new BrowserPush();
+
+  async setup({ appKey, channel, production, debug }: { appKey: string; channel: string; production: boolean; debug: boolean }): Promise<void> {
+    this.browser.setup(appKey, channel, production, debug);
+  }
+
+  requestPermission(request: PushPermissionRequest): Promise<void> {
+    return this.browser.requestPermission(request);
+  }
+
+  clearAllNotifications(): Promise<void> {
+    return this.browser.clearAllNotifications();
+  }
+
+  setBadge({ count }: { count: number }): Promise<void> {
+    return this.browser.setBadge(count);
+  }
+
+  async getRegistrationID(): Promise<{ registrationID: string }> {
+    return { registrationID: await this.browser.getRegistrationID() };
+  }
+
+  async getLaunchAppNotification(): Promise<{ notification: PushNotification | null }> {
+    return { notification: await this.browser.getLaunchAppNotification() };
+  }
+}
+
+/** The bridge over the plugin. */
+export class PluginPush implements PushBridge {
+  constructor(private readonly plugin: PushPlugin) {}
+
+  setup(appKey: string, channel: string, production: boolean, debug: boolean): void {
+    this.plugin.setup({ appKey, channel, production, debug }).catch(() => undefined);
+  }
+
+  requestPermission(request: PushPermissionRequest): Promise<void> {
+    return this.plugin.requestPermission(request);
+  }
+
+  clearAllNotifications(): Promise<void> {
+    return this.plugin.clearAllNotifications();
+  }
+
+  setBadge(count: number): Promise<void> {
+    return this.plugin.setBadge({ count });
+  }
+
+  async getRegistrationID(): Promise<string> {
+    return (await this.plugin.getRegistrationID()).registrationID;
+  }
+
+  async getLaunchAppNotification(): Promise<PushNotification | null> {
+    return (await this.plugin.getLaunchAppNotification()).notification;
+  }
+}
+
+export const push: PushBridge = new PluginPush(registerPlugin<PushPlugin>('QelvoPush', { web: () => new BrowserPushPlugin() }));
