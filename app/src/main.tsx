@@ -21,7 +21,9 @@ import { whenIdle } from './services/idle';
 function MyApp() {
   return (
     <>
-      <NavigatorView navigator={appNavigator} />
+      <main className="app-main">
+        <NavigatorView navigator={appNavigator} />
+      </main>
       <SnackBarHost />
     </>
   );
