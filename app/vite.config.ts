@@ -194,7 +194,7 @@ function installableApp() {
     manifest: {
       id: './',
       name: 'Qelvo',
-      short_name: '租电',
+      short_name: '锂电租赁',
       description: '锂电池月租、年租',
       lang: 'zh-CN',
       start_url: './',

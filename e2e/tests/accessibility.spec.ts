@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { seriousFindings } from '../axe';
 import { expect, test, type AppDriver } from '../fixtures';
-import { goToServiceLocation, openFirstProduct } from '../rentalRoad';
+import { goToServiceLocation } from '../rentalRoad';
 
 // axe-core on every screen the roads reach: no serious or critical finding, but for the colours the
 // product's design fixes (axe.ts names them). And the small controls a thumb has to find: 44 × 44.

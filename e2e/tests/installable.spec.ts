@@ -29,7 +29,7 @@ test('the page names a manifest that makes the app installable', async ({ page, 
   });
   expect(manifest).toMatchObject({
     name: 'Qelvo',
-    short_name: '租电',
+    short_name: '锂电租赁',
     display: 'standalone',
     orientation: 'portrait',
     theme_color: '#0167E3',
