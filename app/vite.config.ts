@@ -233,7 +233,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // Every browser the app runs in takes modulepreload (Safari since 17); one that does not fetches
     // the app's start when the page's script asks for it, a little later.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // What the start imports only in the phone apps (the secure store) or long after the first
+      // screen (the service worker) is fetched without naming its files ahead: the names would be
+      // part of the start, which the first screens pay for.
+      resolveDependencies: (file, deps) => (/(?:^|\/)(?:securePreferences|UpdatePrompt)-[^/]+\.js$/.test(file) ? [] : deps),
+    },
     // Which file holds which area: `npm run bench` reads it to tell the screens' chunks apart.
     manifest: true,
     rolldownOptions: {

@@ -21,17 +21,15 @@ import { whenIdle } from './services/idle';
 function MyApp() {
   return (
     <>
-      <main className="app-main">
-        <NavigatorView navigator={appNavigator} />
-      </main>
+      <NavigatorView navigator={appNavigator} />
       <SnackBarHost />
     </>
   );
 }
 
 // 1. Analytics and its own crash collection.
-analytics.setup(PUSH_ANALYTICS_APP_KEY, ANALYTICS_CHANNEL);
-analytics.enableCrashCollection();
+void analytics.setup({ appKey: PUSH_ANALYTICS_APP_KEY, channel: ANALYTICS_CHANNEL });
+void analytics.enableCrashCollection();
 // 2. Map coordinates are BD-09 throughout the app.
 configureMap(MAP_API_KEY);
 
@@ -59,33 +57,13 @@ function showLaunchImageOnly(): void {
  */
 function removeLaunchPictureWhenFirstScreenComes(): void {
   const picture = document.getElementById('boot-splash');
-  if (picture === null) return;
   const unsubscribe = appNavigator.subscribe(() => {
     if (appNavigator.top?.route.name === HOME) return;
-    picture.remove();
+    picture?.remove();
     unsubscribe();
-  });
-}
-
-/**
- * Once the first screen has come in and settled, the service worker: installing it fetches every
- * file of the app, which must not compete with the first screen. Its code and the update prompt's
- * are chunks of their own.
- */
-function registerServiceWorkerOnceSettled(): void {
-  if (!import.meta.env.PROD) return;
-  const unsubscribe = appNavigator.subscribe(() => {
-    if (appNavigator.top?.route.name === HOME) return;
-    unsubscribe();
-    whenIdle(() => {
-      void import('./services/serviceWorker')
-        .then(({ registerServiceWorker }) =>
-          registerServiceWorker((takeUpdate) => {
-            void import('./views/UpdatePrompt').then(({ showUpdatePrompt }) => showUpdatePrompt(appNavigator, takeUpdate));
-          }),
-        )
-        .catch(() => undefined);
-    }, 2_000);
+    // Once the first screen has settled, the service worker (views/UpdatePrompt.tsx, a chunk of its
+    // own): installing it fetches every file of the app, which must not compete with the first screen.
+    if (import.meta.env.PROD) whenIdle(() => void import('./views/UpdatePrompt').then(({ installServiceWorker }) => installServiceWorker(appNavigator), () => undefined), 2_000);
   });
 }
 
@@ -104,7 +82,6 @@ connectBackButton(appNavigator);
 attachSnackBarsToScreens(appNavigator);
 installTestHooks(appNavigator);
 removeLaunchPictureWhenFirstScreenComes();
-registerServiceWorkerOnceSettled();
 root = createRoot(container, {
   onUncaughtError: (error, info) => crash(error, info.componentStack),
 });

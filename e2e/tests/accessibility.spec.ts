@@ -63,7 +63,7 @@ test('the SMS countdown is 44 high', async ({ page, app }) => {
   await app.expectTopRoute('/smsValidation');
   await expectAccessible(app, '/smsValidation');
   await expectTouchArea(app.topScreen().getByRole('button', { name: /^\d+$/ }));
-  expect(await page.evaluate(() => document.querySelector('main') !== null)).toBe(true);
+  expect(await page.evaluate(() => document.querySelectorAll('main, [role="main"]').length === 1)).toBe(true);
 });
 
 test('the rent road: shop, product, agreement, lease, contact, confirmation, success', async ({ page, app }) => {

@@ -43,7 +43,7 @@ async function chunksReachable(): Promise<boolean> {
   if (!here.startsWith('http')) return true;
   // A page the service worker controls was started from its cache, which holds every chunk of this
   // version (vite.config.ts): the chunks come from there, network or not.
-  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) return true;
+  if (navigator.serviceWorker?.controller) return true;
   try {
     await fetch(here, { method: 'HEAD', cache: 'no-store' });
     return true;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '@capacitor/preferences';
-import { createPreferences, preferencesStore, secureStore, type KeyValueStore } from './preferences';
+import { preferences as browserPreferences } from './preferences';
+import { createPreferences, phonePreferences, plainStore as preferencesStore, secureStore, secureStoreAfterMove, type KeyValueStore } from './securePreferences';
 
 // The browser halves of both plugins (localStorage, each under its own prefix) stand in for the
 // platform stores: the same calls, the same answers.
@@ -17,8 +18,8 @@ async function olderAppSignedIn() {
 describe('the preferences of the phone apps', () => {
   it('move a stored session into the secure store once, at the first read, and keep the phone where it was', async () => {
     await olderAppSignedIn();
-    const secure = await secureStore();
-    const preferences = createPreferences(preferencesStore, async () => secure);
+    const secure = secureStore;
+    const preferences = createPreferences(preferencesStore, () => secureStoreAfterMove(preferencesStore, secure));
 
     expect(await preferences.get('loginToken')).toBe('token-1');
     expect(await preferences.get('uuid')).toBe('uuid-1');
@@ -32,13 +33,13 @@ describe('the preferences of the phone apps', () => {
     expect(Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.'))).toEqual(['CapacitorStorage.phone']);
 
     // The next start reads it from the secure store.
-    const nextStart = createPreferences(preferencesStore, secureStore);
+    const nextStart = phonePreferences();
     expect(await nextStart.get('loginToken')).toBe('token-1');
   });
 
   it('write and remove the session in the secure store only', async () => {
-    const secure = await secureStore();
-    const preferences = createPreferences(preferencesStore, async () => secure);
+    const secure = secureStore;
+    const preferences = createPreferences(preferencesStore, () => secureStoreAfterMove(preferencesStore, secure));
     await preferences.set('loginToken', 'token-2');
     await preferences.set('uuid', 'uuid-2');
     expect(await secure.get('loginToken')).toBe('token-2');
@@ -50,16 +51,16 @@ describe('the preferences of the phone apps', () => {
 
   it('keep a newer session in the secure store over an older one left behind', async () => {
     await olderAppSignedIn();
-    const secure = await secureStore();
+    const secure = secureStore;
     await secure.set('loginToken', 'token-newer');
-    const preferences = createPreferences(preferencesStore, async () => secure);
+    const preferences = createPreferences(preferencesStore, () => secureStoreAfterMove(preferencesStore, secure));
     expect(await preferences.get('loginToken')).toBe('token-newer');
     expect((await Preferences.get({ key: 'loginToken' })).value).toBeNull();
   });
 
   it('lose nothing when the secure store fails, and move the session at the next try', async () => {
     await olderAppSignedIn();
-    const secure = await secureStore();
+    const secure = secureStore;
     let failing = true;
     const flaky: KeyValueStore = {
       ...secure,
@@ -68,7 +69,7 @@ describe('the preferences of the phone apps', () => {
         await secure.set(key, value);
       },
     };
-    const preferences = createPreferences(preferencesStore, async () => flaky);
+    const preferences = createPreferences(preferencesStore, () => secureStoreAfterMove(preferencesStore, flaky));
     await expect(preferences.get('loginToken')).rejects.toThrow('Keystore unavailable');
     expect((await Preferences.get({ key: 'loginToken' })).value).toBe('token-1');
 
@@ -80,7 +81,7 @@ describe('the preferences of the phone apps', () => {
 
 describe('the preferences of the browser', () => {
   it('keep everything in localStorage, as the app always has', async () => {
-    const preferences = createPreferences(preferencesStore, null);
+    const preferences = browserPreferences;
     await preferences.set('loginToken', 'token-3');
     expect(localStorage.getItem('CapacitorStorage.loginToken')).toBe('token-3');
     expect(await preferences.get('loginToken')).toBe('token-3');

@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { RouteName } from '../routes/routeNames';
+import { registerServiceWorker } from '../services/serviceWorker';
 
 /** What the prompt needs of the navigator: which route is on top, and when that changes. */
 export interface PromptScreens {
@@ -73,4 +74,9 @@ export function showUpdatePrompt(screens: PromptScreens, takeUpdate: () => void)
   host.className = 'update-prompt-host';
   document.body.append(host);
   createRoot(host).render(<UpdateBar screens={screens} onUpdate={takeUpdate} />);
+}
+
+/** Registers the service worker; a new version that waits is offered by the prompt. */
+export function installServiceWorker(screens: PromptScreens): Promise<void> {
+  return registerServiceWorker((takeUpdate) => showUpdatePrompt(screens, takeUpdate));
 }

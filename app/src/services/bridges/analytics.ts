@@ -1,22 +1,18 @@
-import { registerPlugin, WebPlugin } from '@capacitor/core';
-
-/** The analytics service (JAnalytics on the phone), with its own crash collection. */
-export interface AnalyticsBridge {
-  setup(appKey: string, channel: string): void;
-  enableCrashCollection(): void;
-}
+import { registerPlugin } from '@capacitor/core';
 
 /**
- * The Capacitor plugin "QelvoAnalytics": what the phone apps' native half implements around the
- * vendor's SDK. The browser's half is `BrowserAnalytics`.
+ * The analytics service (JAnalytics on the phone), with its own crash collection: the Capacitor
+ * plugin "QelvoAnalytics", whose native half wraps the vendor's SDK. The browser's half is
+ * `BrowserAnalytics`.
  */
-export interface AnalyticsPlugin {
+export interface AnalyticsBridge {
   setup(options: { appKey: string; channel: string }): Promise<void>;
   enableCrashCollection(): Promise<void>;
 }
 
 /** The browser build sends no analytics; it only remembers how it was set up. */
-export class BrowserAnalytics extends WebPlugin implements AnalyticsPlugin {
+// A plain object is enough for the plugin's web side: it sends no events.
+export class BrowserAnalytics implements AnalyticsBridge {
   private settings: { appKey: string; channel: string } | null = null;
   private crashCollection = false;
 
@@ -33,19 +29,4 @@ export class BrowserAnalytics extends WebPlugin implements AnalyticsPlugin {
   }
 }
 
-/** The bridge over the plugin. Analytics never holds the app up, nor fails it. */
-export class PluginAnalytics implements AnalyticsBridge {
-  constructor(private readonly plugin: AnalyticsPlugin) {}
-
-  setup(appKey: string, channel: string): void {
-    this.plugin.setup({ appKey, channel }).catch(() => undefined);
-  }
-
-  enableCrashCollection(): void {
-    this.plugin.enableCrashCollection().catch(() => undefined);
-  }
-}
-
-export const analytics: AnalyticsBridge = new PluginAnalytics(
-  registerPlugin<AnalyticsPlugin>('QelvoAnalytics', { web: () => new BrowserAnalytics() }),
-);
+export const analytics = registerPlugin<AnalyticsBridge>('QelvoAnalytics', { web: () => new BrowserAnalytics() });

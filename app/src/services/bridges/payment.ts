@@ -2,7 +2,7 @@ import { registerPlugin } from '@capacitor/core';
 import { fetchedOnUse } from '../chunks';
 import { Broadcast } from './broadcast';
 import { onWeChatRegistration, weChatRegistration, type WeChatRegistration } from './weChatRegistration';
-import type { AlipayResult, PaymentBridge, PaymentPlugin, WeChatPaymentRequest, WeChatResponse } from './paymentInterface';
+import type { AlipayResult, PaymentBridge, PaymentImplementation as Implementation, PaymentPlugin, WeChatPaymentRequest, WeChatResponse } from './paymentInterface';
 
 // The payment and sign-in bridge: WeChat (sign-in, WeChat Pay) and Alipay (sign-in, payment).
 // On a phone this is the native half of the "QelvoPayment" plugin around the vendors' SDKs, which
@@ -10,10 +10,6 @@ import type { AlipayResult, PaymentBridge, PaymentPlugin, WeChatPaymentRequest, 
 // both apps against the reference server.
 
 export type { AlipayResult, PaymentBridge, PaymentPlugin, WeChatPaymentRequest, WeChatResponse } from './paymentInterface';
-
-type Implementation = Pick<PaymentBridge, Exclude<keyof PaymentBridge, 'weChatResponses'>> & {
-  readonly weChatResponses: Broadcast<WeChatResponse>;
-};
 
 /**
  * The bridge the screens use. The code that stands in for the vendors' apps (the sandbox and its
@@ -80,23 +76,6 @@ export class DeferredPaymentBridge implements PaymentBridge {
   }
 }
 
-/** The bridge over the plugin: its answers unwrapped, its "weChatResponse" events on a stream. */
-export async function pluginPaymentBridge(plugin: PaymentPlugin): Promise<Implementation> {
-  const weChatResponses = new Broadcast<WeChatResponse>();
-  // The first call loads the plugin's half (the sandbox's chunk in the browser).
-  await plugin.addListener('weChatResponse', (response) => weChatResponses.emit(response));
-  return {
-    weChatResponses,
-    registerWeChat: async (appId, universalLink) => (await plugin.registerWeChat({ appId, universalLink })).value,
-    isWeChatInstalled: async () => (await plugin.isWeChatInstalled()).value,
-    requestWeChatSignIn: async (scope) => (await plugin.requestWeChatSignIn({ scope })).value,
-    requestWeChatPayment: async (request) => (await plugin.requestWeChatPayment(request)).value,
-    isAlipayInstalled: async () => (await plugin.isAlipayInstalled()).value,
-    payWithAlipay: (orderStr) => plugin.payWithAlipay({ orderStr }),
-    signInWithAlipay: (authStr) => plugin.signInWithAlipay({ authStr }),
-  };
-}
-
 const sandbox = fetchedOnUse(() => import('./paymentSandboxPlugin'));
 
 const QelvoPayment = registerPlugin<PaymentPlugin>('QelvoPayment', {
@@ -104,9 +83,12 @@ const QelvoPayment = registerPlugin<PaymentPlugin>('QelvoPayment', {
   web: async () => new (await sandbox()).SandboxPaymentPlugin(),
 });
 
+// The bridge over the plugin comes with its first use, as the plugin's half does.
+const pluginBridge = fetchedOnUse(() => import('./paymentPluginBridge'));
+
 const bridge = new DeferredPaymentBridge(async () => {
   try {
-    return await pluginPaymentBridge(QelvoPayment);
+    return await (await pluginBridge()).pluginPaymentBridge(QelvoPayment);
   } catch (error) {
     throw new Error('无法连接沙箱服务', { cause: error });
   }

@@ -1,4 +1,4 @@
-import type { EventStream } from './broadcast';
+import type { Broadcast, EventStream } from './broadcast';
 
 // What the app asks of WeChat and Alipay, whoever stands in for them (payment.ts says who does).
 
@@ -76,3 +76,8 @@ export interface PaymentPlugin {
   signInWithAlipay(options: { authStr: string }): Promise<AlipayResult>;
   addListener(eventName: 'weChatResponse', listener: (response: WeChatResponse) => void): Promise<{ remove: () => Promise<void> }>;
 }
+
+/** A bridge whose WeChat answers come on a stream that its owner feeds (payment.ts). */
+export type PaymentImplementation = Pick<PaymentBridge, Exclude<keyof PaymentBridge, 'weChatResponses'>> & {
+  readonly weChatResponses: Broadcast<WeChatResponse>;
+};

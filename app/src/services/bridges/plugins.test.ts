@@ -1,33 +1,12 @@
 import { WebPlugin } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { BrowserAnalytics, PluginAnalytics } from './analytics';
-import { BrowserPushPlugin, PluginPush } from './push';
-import { pluginPaymentBridge } from './payment';
+import { pluginPaymentBridge } from './paymentPluginBridge';
 import type { PaymentPlugin, WeChatResponse } from './paymentInterface';
 
-// The bridges over the Capacitor plugins: a native half answers objects and sends events, the
-// screens keep the calls they had.
+// The bridge over the payment plugin: a native half answers objects and sends events, the screens
+// keep the calls they had.
 
-describe('the bridges over their plugins', () => {
-  it('hand analytics its settings and crash collection', async () => {
-    const plugin = new BrowserAnalytics();
-    const analytics = new PluginAnalytics(plugin);
-    analytics.setup('app-key', 'channel');
-    analytics.enableCrashCollection();
-    await Promise.resolve();
-    expect(plugin.configuration).toEqual({ settings: { appKey: 'app-key', channel: 'channel' }, crashCollection: true });
-  });
-
-  it('unwrap the push plugin’s answers', async () => {
-    const plugin = new BrowserPushPlugin();
-    const push = new PluginPush(plugin);
-    push.setup('app-key', 'channel', true, false);
-    await Promise.resolve();
-    expect(plugin.browser.configuration).toEqual({ appKey: 'app-key', channel: 'channel', production: true, debug: false });
-    expect(await push.getRegistrationID()).toMatch(/^sandbox-[0-9a-f]{16}$/);
-    expect(await push.getLaunchAppNotification()).toBeNull();
-  });
-
+describe('the payment bridge over its plugin', () => {
   it('unwrap the payment plugin’s answers and pass its WeChat events on', async () => {
     const calls: unknown[] = [];
     class NativeHalf extends WebPlugin {

@@ -1,4 +1,4 @@
-import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import { readSetting, REGISTRATION_ID_KEY, writeSetting } from './sandboxSettings';
 
 export interface PushPermissionRequest {
@@ -10,29 +10,19 @@ export interface PushPermissionRequest {
 /** A notification as the push service hands it over; the app reads none of its fields yet. */
 export type PushNotification = Readonly<Record<string, unknown>>;
 
-/** The push service (JPush on the phone). */
+/**
+ * The push service (JPush on the phone): the Capacitor plugin "QelvoPush", whose native half wraps
+ * the vendor's SDK. The browser's half is `BrowserPush`.
+ */
 export interface PushBridge {
-  setup(appKey: string, channel: string, production: boolean, debug: boolean): void;
+  setup(options: { appKey: string; channel: string; production: boolean; debug: boolean }): Promise<void>;
   /** Asks for permission to notify (only iOS asks the user). */
   requestPermission(request: PushPermissionRequest): Promise<void>;
   clearAllNotifications(): Promise<void>;
-  setBadge(count: number): Promise<void>;
-  /** The id under which the push service reaches this installation; "" while it has none. */
-  getRegistrationID(): Promise<string>;
-  /** The notification that launched the app, or null. */
-  getLaunchAppNotification(): Promise<PushNotification | null>;
-}
-
-/**
- * The Capacitor plugin "QelvoPush": what the phone apps' native half implements around the push
- * vendor's SDK. The browser's half is `BrowserPushPlugin`.
- */
-export interface PushPlugin {
-  setup(options: { appKey: string; channel: string; production: boolean; debug: boolean }): Promise<void>;
-  requestPermission(options: PushPermissionRequest): Promise<void>;
-  clearAllNotifications(): Promise<void>;
   setBadge(options: { count: number }): Promise<void>;
+  /** The id under which the push service reaches this installation; "" while it has none. */
   getRegistrationID(): Promise<{ registrationID: string }>;
+  /** The notification that launched the app, or null. */
   getLaunchAppNotification(): Promise<{ notification: PushNotification | null }>;
 }
 
@@ -46,11 +36,12 @@ function randomHex(bytes: number): string {
  * The browser has no push service: nothing is shown, and the registration id is a sandbox id that
  * stays the same for this browser profile ("sandbox-" and 16 hexadecimal digits).
  */
+// A plain object is enough for the plugin's web side: it sends no events.
 export class BrowserPush implements PushBridge {
   private settings: { appKey: string; channel: string; production: boolean; debug: boolean } | null = null;
   private sessionID: string | null = null;
 
-  setup(appKey: string, channel: string, production: boolean, debug: boolean): void {
+  async setup({ appKey, channel, production, debug }: { appKey: string; channel: string; production: boolean; debug: boolean }): Promise<void> {
     this.settings = { appKey, channel, production, debug };
   }
 
@@ -64,78 +55,20 @@ export class BrowserPush implements PushBridge {
 
   async clearAllNotifications(): Promise<void> {}
 
-  async setBadge(_count: number): Promise<void> {}
+  async setBadge(_options: { count: number }): Promise<void> {}
 
-  async getRegistrationID(): Promise<string> {
+  async getRegistrationID(): Promise<{ registrationID: string }> {
     const stored = readSetting(REGISTRATION_ID_KEY);
-    if (stored !== null && /^sandbox-[0-9a-f]{16}$/.test(stored)) return stored;
+    if (stored !== null && /^sandbox-[0-9a-f]{16}$/.test(stored)) return { registrationID: stored };
     // Without storage the id at least holds for this page's lifetime.
     this.sessionID ??= `sandbox-${randomHex(8)}`;
     writeSetting(REGISTRATION_ID_KEY, this.sessionID);
-    return this.sessionID;
-  }
-
-  async getLaunchAppNotification(): Promise<PushNotification | null> {
-    return null;
-  }
-}
-
-/** The browser's half of the plugin: `BrowserPush`. */
-export class BrowserPushPlugin extends WebPlugin implements PushPlugin {
-  readonly browser = new BrowserPush();
-
-  async setup({ appKey, channel, production, debug }: { appKey: string; channel: string; production: boolean; debug: boolean }): Promise<void> {
-    this.browser.setup(appKey, channel, production, debug);
-  }
-
-  requestPermission(request: PushPermissionRequest): Promise<void> {
-    return this.browser.requestPermission(request);
-  }
-
-  clearAllNotifications(): Promise<void> {
-    return this.browser.clearAllNotifications();
-  }
-
-  setBadge({ count }: { count: number }): Promise<void> {
-    return this.browser.setBadge(count);
-  }
-
-  async getRegistrationID(): Promise<{ registrationID: string }> {
-    return { registrationID: await this.browser.getRegistrationID() };
+    return { registrationID: this.sessionID };
   }
 
   async getLaunchAppNotification(): Promise<{ notification: PushNotification | null }> {
-    return { notification: await this.browser.getLaunchAppNotification() };
+    return { notification: null };
   }
 }
 
-/** The bridge over the plugin. */
-export class PluginPush implements PushBridge {
-  constructor(private readonly plugin: PushPlugin) {}
-
-  setup(appKey: string, channel: string, production: boolean, debug: boolean): void {
-    this.plugin.setup({ appKey, channel, production, debug }).catch(() => undefined);
-  }
-
-  requestPermission(request: PushPermissionRequest): Promise<void> {
-    return this.plugin.requestPermission(request);
-  }
-
-  clearAllNotifications(): Promise<void> {
-    return this.plugin.clearAllNotifications();
-  }
-
-  setBadge(count: number): Promise<void> {
-    return this.plugin.setBadge({ count });
-  }
-
-  async getRegistrationID(): Promise<string> {
-    return (await this.plugin.getRegistrationID()).registrationID;
-  }
-
-  async getLaunchAppNotification(): Promise<PushNotification | null> {
-    return (await this.plugin.getLaunchAppNotification()).notification;
-  }
-}
-
-export const push: PushBridge = new PluginPush(registerPlugin<PushPlugin>('QelvoPush', { web: () => new BrowserPushPlugin() }));
+export const push = registerPlugin<PushBridge>('QelvoPush', { web: () => new BrowserPush() });
