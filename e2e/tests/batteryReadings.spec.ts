@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type AppDriver } from '../fixtures';
+import { seriousFindings } from '../axe';
 import { touchScreen } from '../touch';
 
 // How fresh a battery's reading is, the warnings it raises, and the status screen asking again: every
@@ -7,7 +8,7 @@ import { touchScreen } from '../touch';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-const GREY = 'rgb(153, 153, 153)';
+const GREY = 'rgb(107, 107, 107)';
 const TRANSLUCENT_RED = 'rgba(235, 87, 87, 0.64)';
 
 /** The battery's next report, set through the sandbox's telemetry. */
@@ -65,6 +66,9 @@ test('a low and hot reading warns in red and writes one message each; the screen
   const warnings = status.getByRole('list', { name: '电池提醒' }).getByRole('listitem');
   await expect(warnings).toHaveText(['电量低，请尽快充电', '电池温度过高，请停止使用并联系客服']);
   await expect(warnings.first()).toHaveCSS('color', TRANSLUCENT_RED);
+  // Nothing new on the screen is out of reach of a screen reader or a finger.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  expect(await seriousFindings(page)).toEqual([]);
   const warned = app.server.app.repos.messages.pageFor(lease.userId, 0, 100, 0).filter((m) => m.id.startsWith('warning-'));
   expect(warned.map((m) => m.title).sort()).toEqual(['电池温度过高', '电池电量低']);
 

@@ -46,7 +46,7 @@ test('the renewal screen shows the due date now and after the renewal, for the t
   const line = (type: 0 | 1) => `到期日 ${dueDateText(dueAt)} → ${dueDateText(endOfTerm(dueAt, type))}`;
   await expect(renewal.getByText(line(1))).toBeVisible();
   await renewal.getByText(/^月租 ¥/).tap();
-  await renewal.getByRole('checkbox', { name: /年租/ }).tap();
+  await renewal.getByRole('radio', { name: /年租/ }).tap();
   await expect(renewal.getByText(line(0))).toBeVisible();
 });
 
