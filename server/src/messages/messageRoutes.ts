@@ -81,13 +81,9 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const type = requireType(request.body.type);
       const page = requirePage(request.body.page);
       const messages = repos.messages.pageFor(user.id, type, MESSAGES_PAGE_SIZE, page);
-      const read = repos.messageReads.readAmong(
-        user.id,
-        messages.map((m) => m.id),
-      );
       return {
-        paginatedMessages: messages.map((m) => messageJson(request, m, read.has(m.id))),
-        readMessages: messages.filter((m) => read.has(m.id)).map((m) => ({ messageID: m.id })),
+        paginatedMessages: messages.map((m) => messageJson(request, m, m.is_read === 1)),
+        readMessages: messages.filter((m) => m.is_read === 1).map((m) => ({ messageID: m.id })),
       };
     },
   );
