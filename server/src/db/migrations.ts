@@ -362,7 +362,7 @@ export const migrations: Migration[] = [
   },
   {
     version: 12,
-    name: 'message lists by seek, unread counts kept per user and type',
+    name: 'message lists by seek, unread counts kept per user and type, raster carousel slides',
     sql: `
       -- A user's list of a type is the messages to everyone and the user's own, newest first: each half
       -- is one range of this index, in the list's order, so a page seeks to where the last one ended.
@@ -422,6 +422,10 @@ export const migrations: Migration[] = [
       CREATE TRIGGER message_counts_user_gone AFTER DELETE ON users BEGIN
         DELETE FROM message_counts WHERE user_id = OLD.id;
       END;
+
+      -- The seeded products' carousel slides are served as WebP beside their SVG drawings.
+      UPDATE product_images SET path = substr(path, 1, length(path) - 4) || '.webp'
+        WHERE path GLOB '/pictures/products/p-*-[123].svg';
     `,
   },
 ];
