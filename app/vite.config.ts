@@ -88,7 +88,7 @@ function preloadAppQuietly(): Plugin {
 /**
  * The areas a user reaches from the shop (product details and ordering, orders, batteries, me),
  * named on the page with the files each needs beyond what the shop has loaded: the shop fetches them
- * at low priority once it has settled (services/chunks.ts `fetchAhead`), so that the first push of
+ * at low priority once it has settled (services/fetchAhead.ts), so that the first push of
  * each finds its code in the cache and its preload links in the page.
  */
 const AREAS_AHEAD = ['/src/pages/shop/ordering.ts', '/src/pages/order/index.ts', '/src/pages/myBatteries/index.ts', '/src/pages/me/index.ts'];

@@ -1,4 +1,5 @@
-import { fetchAhead, fetchedOnUse } from './chunks';
+import { fetchedOnUse } from './chunks';
+import { fetchAhead } from './fetchAhead';
 
 describe('a module fetched at its first use', () => {
   it('is fetched once, and after a failed fetch is asked for under a new address each try', async () => {

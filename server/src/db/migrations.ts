@@ -375,12 +375,15 @@ export const migrations: Migration[] = [
       -- everyone (read_count stays 0 there; a user's reads of them count on the user's own row). The
       -- unread count is the sum of received - read_count over the rows (0, user): two rows per type,
       -- however many messages there are. The triggers keep it in the statement that changes a message
-      -- or a read mark, so a count never disagrees with the rows it counts.
+      -- or a read mark, so a count never disagrees with the rows it counts. changes goes up with every
+      -- change of the row's messages or read marks: a page built from them is still right while the
+      -- changes of its two rows are what they were.
       CREATE TABLE message_counts (
         user_id INTEGER NOT NULL,
         type INTEGER NOT NULL,
         received INTEGER NOT NULL DEFAULT 0,
         read_count INTEGER NOT NULL DEFAULT 0,
+        changes INTEGER NOT NULL DEFAULT 0,
         PRIMARY KEY (user_id, type)
       ) WITHOUT ROWID;
 
@@ -392,31 +395,34 @@ export const migrations: Migration[] = [
 
       CREATE TRIGGER message_counts_new_message AFTER INSERT ON messages BEGIN
         INSERT INTO message_counts (user_id, type, received) VALUES (COALESCE(NEW.user_id, 0), NEW.type, 1)
-          ON CONFLICT (user_id, type) DO UPDATE SET received = received + 1;
+          ON CONFLICT (user_id, type) DO UPDATE SET received = received + 1, changes = changes + 1;
       END;
       -- Before the row goes: its read marks go by cascade once it has gone, when their type is no longer found.
       CREATE TRIGGER message_counts_message_gone BEFORE DELETE ON messages BEGIN
-        UPDATE message_counts SET received = received - 1 WHERE user_id = COALESCE(OLD.user_id, 0) AND type = OLD.type;
-        UPDATE message_counts SET read_count = read_count - 1
+        UPDATE message_counts SET received = received - 1, changes = changes + 1 WHERE user_id = COALESCE(OLD.user_id, 0) AND type = OLD.type;
+        UPDATE message_counts SET read_count = read_count - 1, changes = changes + 1
           WHERE type = OLD.type AND user_id IN (SELECT user_id FROM message_reads WHERE message_id = OLD.id);
       END;
       CREATE TRIGGER message_counts_message_moved AFTER UPDATE OF type, user_id ON messages
         WHEN OLD.type IS NOT NEW.type OR OLD.user_id IS NOT NEW.user_id BEGIN
-        UPDATE message_counts SET received = received - 1 WHERE user_id = COALESCE(OLD.user_id, 0) AND type = OLD.type;
+        UPDATE message_counts SET received = received - 1, changes = changes + 1 WHERE user_id = COALESCE(OLD.user_id, 0) AND type = OLD.type;
         INSERT INTO message_counts (user_id, type, received) VALUES (COALESCE(NEW.user_id, 0), NEW.type, 1)
-          ON CONFLICT (user_id, type) DO UPDATE SET received = received + 1;
-        UPDATE message_counts SET read_count = read_count - 1
+          ON CONFLICT (user_id, type) DO UPDATE SET received = received + 1, changes = changes + 1;
+        UPDATE message_counts SET read_count = read_count - 1, changes = changes + 1
           WHERE type = OLD.type AND user_id IN (SELECT user_id FROM message_reads WHERE message_id = OLD.id);
         INSERT INTO message_counts (user_id, type, read_count)
           SELECT user_id, NEW.type, 1 FROM message_reads WHERE message_id = OLD.id
-          ON CONFLICT (user_id, type) DO UPDATE SET read_count = read_count + 1;
+          ON CONFLICT (user_id, type) DO UPDATE SET read_count = read_count + 1, changes = changes + 1;
+      END;
+      CREATE TRIGGER message_counts_message_changed AFTER UPDATE OF title, content, cover_path, sent_at, id ON messages BEGIN
+        UPDATE message_counts SET changes = changes + 1 WHERE user_id = COALESCE(NEW.user_id, 0) AND type = NEW.type;
       END;
       CREATE TRIGGER message_counts_read AFTER INSERT ON message_reads BEGIN
         INSERT INTO message_counts (user_id, type, read_count) SELECT NEW.user_id, type, 1 FROM messages WHERE id = NEW.message_id
-          ON CONFLICT (user_id, type) DO UPDATE SET read_count = read_count + 1;
+          ON CONFLICT (user_id, type) DO UPDATE SET read_count = read_count + 1, changes = changes + 1;
       END;
       CREATE TRIGGER message_counts_unread AFTER DELETE ON message_reads BEGIN
-        UPDATE message_counts SET read_count = read_count - 1
+        UPDATE message_counts SET read_count = read_count - 1, changes = changes + 1
           WHERE user_id = OLD.user_id AND type = (SELECT type FROM messages WHERE id = OLD.message_id);
       END;
       CREATE TRIGGER message_counts_user_gone AFTER DELETE ON users BEGIN

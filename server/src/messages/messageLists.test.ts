@@ -129,3 +129,29 @@ describe('the unread count', () => {
     }
   });
 });
+
+describe('the pages as sent', () => {
+  it('are built again after every change of their list, whoever made it', async () => {
+    const { session, userId } = t.given('customerWithUnreadMessages', { signedIn: true });
+    const first = async (app = t.app) =>
+      (
+        (
+          await app.inject({ method: 'POST', url: '/paginated_messages', payload: { page: '0', type: '0', ...session } })
+        ).json() as { paginatedMessages: { id: string; title: string; isUnread: boolean }[] }
+      ).paginatedMessages[0];
+    const top = await first();
+    expect(top.isUnread).toBe(true);
+    t.app.db.prepare('UPDATE messages SET title = ? WHERE id = ?').run('改过的标题', top.id);
+    expect((await first()).title).toBe('改过的标题');
+    // Another server on the same data folder marks it read.
+    const other = await buildTestApp({ dataDir: t.dataDir });
+    try {
+      other.app.repos.messageReads.markRead(userId, top.id);
+      expect((await first()).isUnread).toBe(false);
+      other.app.repos.messages.addIfMissing({ id: 'newest', type: 0, title: '新消息', content: '新', sentAt: Date.UTC(2030, 0, 1) });
+      expect((await first()).id).toBe('newest');
+    } finally {
+      await other.app.close();
+    }
+  });
+});

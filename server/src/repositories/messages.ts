@@ -31,6 +31,11 @@ export interface NewMessage {
   sentAt: number;
 }
 
+export interface ListState {
+  length: number;
+  stamp: string;
+}
+
 /** Where a page starts: the list goes on below this (sent_at, id), newest first. */
 interface Cursor {
   sentAt: number;
@@ -75,7 +80,7 @@ export const messageListQueries = {
     params: { type: 1, userId: 1, sentAt: START.sentAt, id: START.id, limit: 10 } as ListParams,
   },
   listed: {
-    sql: 'SELECT COALESCE(SUM(received), 0) AS n FROM message_counts WHERE user_id IN (0, @userId) AND type = @type',
+    sql: 'SELECT user_id, received, changes FROM message_counts WHERE user_id IN (0, @userId) AND type = @type',
     params: { type: 1, userId: 1 } as { type: number; userId: number },
   },
   unread: {
@@ -131,7 +136,9 @@ export class MessagesRepository {
     this.pageStarts = db.prepare<[typeof messageListQueries.pageStarts.params], { sent_at: number; id: string }>(
       messageListQueries.pageStarts.sql,
     );
-    this.listed = db.prepare<[typeof messageListQueries.listed.params], { n: number }>(messageListQueries.listed.sql);
+    this.listed = db.prepare<[typeof messageListQueries.listed.params], { user_id: number; received: number; changes: number }>(
+      messageListQueries.listed.sql,
+    );
     this.visible = db.prepare<[string, number], { id: string }>(
       'SELECT id FROM messages WHERE id = ? AND (user_id IS NULL OR user_id = ?)',
     );
@@ -144,9 +151,23 @@ export class MessagesRepository {
     return this.insert.run({ userId: null, coverPath: '', ...message }).changes === 1;
   }
 
+  /**
+   * How long the user's list of a type is, and a stamp that changes with every change of its messages
+   * or of the user's read marks among them (from the kept counts: two rows, whatever the list's length).
+   */
+  listState(userId: number, type: MessageType): ListState {
+    let length = 0;
+    let stamp = '';
+    for (const row of this.listed.all({ userId, type })) {
+      length += row.received;
+      stamp += `${row.user_id === 0 ? 'all' : 'own'}:${row.received}:${row.changes};`;
+    }
+    return { length, stamp };
+  }
+
   /** One page of a type as the user sees it, newest first, each with whether the user has read it. */
-  pageFor(userId: number, type: MessageType, pageSize: number, page: number): ListedMessage[] {
-    const length = this.listed.get({ userId, type })!.n;
+  pageFor(userId: number, type: MessageType, pageSize: number, page: number, state = this.listState(userId, type)): ListedMessage[] {
+    const { length } = state;
     if (page * pageSize >= length) return [];
     const starts = this.known.starts(userId, type, pageSize, length);
     if (starts.length <= page) this.walkTo(starts, userId, type, pageSize, page);

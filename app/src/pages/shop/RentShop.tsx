@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { ProductCategory } from '../../models/productCategory';
 import { listMainCategories } from '../../services/api/catalog';
-import { fetchAhead } from '../../services/chunks';
 import { whenIdle } from '../../services/idle';
 // The snack bar itself rather than Util, whose text helpers the shop, the first screen, does not need.
 import { failureSnackBar } from '../../services/snackBar';
@@ -37,13 +36,23 @@ export const RentShop = observer(function RentShop() {
     };
   }, [navigation]);
 
-  // Once the shop has settled, the code of the screens it leads to comes in at low priority.
+  // Once the shop has settled, the code of the screens it leads to comes in at low priority (the
+  // fetcher itself too: the shop is a first screen).
   const settled = categories !== null;
   useEffect(() => {
     if (!settled) return;
+    let gone = false;
     let stop: (() => void) | undefined;
-    const cancel = whenIdle(() => (stop = fetchAhead((work) => whenIdle(work, 0))));
+    const cancel = whenIdle(() => {
+      import('../../services/fetchAhead').then(
+        ({ fetchAhead }) => {
+          if (!gone) stop = fetchAhead((work) => whenIdle(work, 0));
+        },
+        () => undefined,
+      );
+    });
     return () => {
+      gone = true;
       cancel();
       stop?.();
     };
