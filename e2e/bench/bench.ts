@@ -42,7 +42,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const range = (values: number[], format: (value: number) => string) =>
-  values.length === 0 ? 'n/a' : `${format(Math.min(...values))}–${format(Math.max(...values))}`;
+  values.length === 0
+    ? 'n/a'
+    : Math.min(...values) === Math.max(...values)
+      ? format(values[0])
+      : `${format(Math.min(...values))}–${format(Math.max(...values))}`;
 const mark = (met: boolean) => (met ? 'ok' : 'MISSED');
 const line = (label: string, text: string) => console.log(`${label.padEnd(34)} ${text}`);
 
