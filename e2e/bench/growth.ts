@@ -15,14 +15,20 @@ export interface GrowthFigures {
   unread: { messages: number; micros: number }[];
 }
 
-function micros(work: () => unknown, runs = 200): number {
-  const times: number[] = [];
+/**
+ * Median microseconds of each piece of work, taken in turns (one of each, again and again), so that a
+ * busy moment of the machine weighs on all of them alike.
+ */
+function micros(works: (() => unknown)[], runs = 400): number[] {
+  const times = works.map((): number[] => []);
   for (let i = 0; i < runs; i++) {
-    const start = process.hrtime.bigint();
-    work();
-    times.push(Number(process.hrtime.bigint() - start) / 1000);
+    works.forEach((work, w) => {
+      const start = process.hrtime.bigint();
+      work();
+      times[w].push(Number(process.hrtime.bigint() - start) / 1000);
+    });
   }
-  return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(runs / 2)]);
 }
 
 export async function measureGrowth(): Promise<GrowthFigures> {
@@ -40,17 +46,17 @@ export async function measureGrowth(): Promise<GrowthFigures> {
     );
     // The list read as the client reads it, page after page, so that each page's start is known.
     for (let page = 0; page < 1000; page++) repos.messages.pageFor(large, 1, PAGE_SIZE, page);
-    const pages = [0, 99, 999].map((page) => ({
-      page: page + 1,
-      micros: micros(() => repos.messages.pageFor(large, 1, PAGE_SIZE, page)),
-    }));
+    const pageNumbers = [0, 99, 999];
+    const pageTimes = micros(pageNumbers.map((page) => () => repos.messages.pageFor(large, 1, PAGE_SIZE, page)));
+    const pages = pageNumbers.map((page, i) => ({ page: page + 1, micros: pageTimes[i] }));
     const coldStart = process.hrtime.bigint();
     repos.messages.pageFor(large, 2, PAGE_SIZE, 999);
     const coldJump = { page: 1000, micros: Number(process.hrtime.bigint() - coldStart) / 1000 };
     const count = (user: number) => (walked.get(user, user) as { n: number }).n;
-    const unread = [small, large].map((user) => ({
+    const unreadTimes = micros([small, large].map((user) => () => repos.messages.countUnread(user)));
+    const unread = [small, large].map((user, i) => ({
       messages: (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id IS NULL OR user_id = ?').get(user) as { n: number }).n,
-      micros: micros(() => repos.messages.countUnread(user)),
+      micros: unreadTimes[i],
     }));
     if (repos.messages.countUnread(large) !== count(large)) throw new Error('the kept unread count differs from the walked one');
     return { messages: GROWTH.messages, pages, coldJump, unread };
