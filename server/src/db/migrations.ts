@@ -378,4 +378,19 @@ export const migrations: Migration[] = [
       CREATE INDEX orders_lease_created ON orders(lease_id, created_at);
     `,
   },
+  {
+    version: 14,
+    name: 'the road of a return: each step reached, once, with its time',
+    sql: `
+      -- One row per step a return work order has reached (asked for, a service person assigned, the
+      -- battery taken back, the deposit on its way, the deposit back, or withdrawn). The key makes each
+      -- step, and the customer's message about it, happen once.
+      CREATE TABLE return_steps (
+        work_order_id INTEGER NOT NULL REFERENCES work_orders(id) ON DELETE CASCADE,
+        step TEXT NOT NULL CHECK (step IN ('requested', 'assigned', 'collected', 'refunding', 'finished', 'withdrawn')),
+        at INTEGER NOT NULL,
+        PRIMARY KEY (work_order_id, step)
+      );
+    `,
+  },
 ];

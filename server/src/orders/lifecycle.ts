@@ -18,6 +18,7 @@ import { settleRefund } from '../payments/refunds.js';
 import { fen } from '../repositories/ledger.js';
 import { parseId } from '../addresses/contact.js';
 import { endOfTerm, isLeaseType } from './leaseTerms.js';
+import { trackReturn } from './returnTracker.js';
 
 const UNKNOWN_ORDER = '订单不存在';
 
@@ -77,6 +78,7 @@ export function requestReturn(app: FastifyInstance, userId: number, orderId: str
       throw tooMany(`该订单24小时内已申请${RETURNS_PER_LEASE_PER_DAY}次退租，请明天再试`);
     }
     repos.workOrders.open(lease.id, 'return', { serviceNumber: newServiceNumber(), contact: pickup });
+    trackReturn(app, lease.id);
   })();
   return repos.orders.findById(lease.id)!;
 }
@@ -90,6 +92,7 @@ export function undoReturn(app: FastifyInstance, userId: number, orderId: string
       throw conflict('只有退租中的订单可以取消退租');
     }
     repos.workOrders.withdrawOpen(lease.id);
+    trackReturn(app, lease.id);
   })();
   return repos.orders.findById(lease.id)!;
 }
@@ -168,6 +171,11 @@ export function closeReturn(app: FastifyInstance, lease: OrderRow, batteryId: st
   })();
 }
 
+/** After the work order is closed: the customer follows the return to the battery taken back and on. */
+function trackClosedReturn(app: FastifyInstance, workOrder: WorkOrderRow): void {
+  if (workOrder.kind === 'return') trackReturn(app, workOrder.order_id);
+}
+
 /**
  * Closes the work order once the service person has done it (the service number has been checked):
  * an installation starts the lease with the battery fitted, a return ends the lease, a service order
@@ -202,5 +210,6 @@ export function finishWork(app: FastifyInstance, workOrder: WorkOrderRow, batter
       }
     }
     repos.workOrders.finish(workOrder.id);
+    trackClosedReturn(app, workOrder);
   })();
 }
