@@ -11,6 +11,7 @@ import { connectBackButton } from './routes/backButton';
 import { attachSnackBarsToScreens, SnackBarHost } from './services/snackBar';
 import { SplashScreen, launchImagePath } from './pages/SplashScreen';
 import { installTestHooks } from './testHooks';
+import { OfflineBar } from './views/OfflineBar';
 
 /**
  * The root: the navigation stack with the splash screen at its bottom, and the snack bars above it.
@@ -21,6 +22,7 @@ function MyApp() {
   return (
     <>
       <NavigatorView navigator={appNavigator} />
+      <OfflineBar />
       <SnackBarHost />
     </>
   );

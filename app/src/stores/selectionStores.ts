@@ -15,11 +15,15 @@ export class OrderStore {
    * list has opened.
    */
   workOrders: Order[] = [];
+  /** Why the last fetch of the work orders failed, until one succeeds: the list shows it, not "none". */
+  workOrdersFailure: string | undefined = undefined;
 
   constructor() {
     makeObservable(this, {
       newOrder: observableRef,
       workOrders: observableRef,
+      workOrdersFailure: observableRef,
+      setWorkOrdersFailure: action,
       createNewOrder: action,
       setOrderAddress: action,
       setSelectedBattery: action,
@@ -46,6 +50,11 @@ export class OrderStore {
 
   setWorkOrders(orders: Order[]): void {
     this.workOrders = orders;
+    this.workOrdersFailure = undefined;
+  }
+
+  setWorkOrdersFailure(reason: string): void {
+    this.workOrdersFailure = reason;
   }
 }
 

@@ -238,9 +238,15 @@ export class OrdersRepository {
    * The owner's orders of these types, newest first, in one of these statuses (null: any). `types` are
    * order types and `statuses` statuses (at most the six there are), each once.
    */
-  pageOf(userId: number, types: readonly number[], statuses: readonly number[] | null, limit: number, offset: number): ListedOrderRow[] {
+  pageOf(
+    userId: number,
+    types: readonly number[],
+    statuses: number | readonly number[] | null,
+    limit: number,
+    offset: number,
+  ): ListedOrderRow[] {
     const sorted = [...types].sort();
-    const wanted = statuses === null ? [] : [...statuses].sort();
+    const wanted = statuses === null ? [] : typeof statuses === 'number' ? [statuses] : [...statuses].sort();
     return this.page(sorted, wanted.length).all(userId, ...sorted, ...wanted, limit, offset);
   }
 

@@ -8,6 +8,7 @@ import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { EmptyList } from '../../views/EmptyList';
 import { ForwardIcon } from '../../views/icons';
+import { ListFailure } from '../../views/ListFailure';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { useStillShown } from '../../views/forms';
 import { groupWorkOrders, titleOf } from './workOrderKinds';
@@ -18,6 +19,8 @@ export const WorkOrders = observer(function WorkOrders() {
   const shown = useStillShown();
   // The me page has fetched the list already; this screen fetches only when a work order closes.
   const orders = stores.order.workOrders;
+  // The last fetch failed (the me page's, or this screen's): the list is not known to be empty.
+  const failure = stores.order.workOrdersFailure;
 
   const fetchWorkOrders = useCallback(async () => {
     try {
@@ -25,6 +28,7 @@ export const WorkOrders = observer(function WorkOrders() {
       if (shown.current) stores.order.setWorkOrders(list);
     } catch (error) {
       if (!shown.current) return;
+      stores.order.setWorkOrdersFailure(failureText(error));
       hideSnackBar();
       Util.failureSnackBar(failureText(error));
     }
@@ -44,7 +48,9 @@ export const WorkOrders = observer(function WorkOrders() {
     <div className="screen work-orders">
       <TitleTopBar title="我的工单" showBackButton />
       <div className="screen__body work-orders__body">
-        {orders.length === 0 ? (
+        {orders.length === 0 && failure !== undefined ? (
+          <ListFailure reason={failure} onReload={() => void fetchWorkOrders()} />
+        ) : orders.length === 0 ? (
           <EmptyList message="您没有任何需要完成的工单" linkText="" />
         ) : (
           groupWorkOrders(orders).map(({ group, orders: members }) => (
@@ -66,6 +72,7 @@ export const WorkOrders = observer(function WorkOrders() {
             </section>
           ))
         )}
+        {orders.length > 0 && failure !== undefined && <ListFailure reason={failure} onReload={() => void fetchWorkOrders()} compact />}
       </div>
     </div>
   );
