@@ -24,10 +24,13 @@ export interface PagedList<T> {
   answered: boolean;
   /** The reason the last page request failed, until a request succeeds. */
   failure: string | undefined;
-  /** Asks for the page that failed again (the first page, when nothing is listed). */
+  /** Asks again for what failed: the page that failed, or the whole list when a reload failed. */
   retry: () => void;
-  /** Loads the list afresh from its first page (a pull to refresh); what is listed stays until the answer. */
-  reload: () => Promise<void>;
+  /**
+   * Loads the list afresh from its first page (a pull to refresh); what is listed stays until the
+   * answer. True when the list came.
+   */
+  reload: () => Promise<boolean>;
 }
 
 /** Whether the element is scrolled to its end (and not merely showing its top). */
@@ -57,13 +60,22 @@ export function usePagedList<T>(loadPage: PageLoader<T>, enabled: boolean): Page
   const [hasMorePages, setHasMorePages] = useState(true);
   const [answered, setAnswered] = useState(!enabled);
   const [failure, setFailure] = useState<string | undefined>(undefined);
-  const state = useRef({ nextPage: 0, hasMore: true, loading: false, shown: true, fillAfterRender: false, generation: 0 });
+  const state = useRef({
+    nextPage: 0,
+    hasMore: true,
+    loading: false,
+    shown: true,
+    fillAfterRender: false,
+    generation: 0,
+    // What the last failed request was, for "重新加载".
+    failed: undefined as { page: number; fresh: boolean } | undefined,
+  });
   const element = useRef<HTMLElement | null>(null);
   const loader = useRef(loadPage);
   loader.current = loadPage;
 
   /** Loads one page; a fresh load (page 0 from `reload`) replaces what is listed once it arrives. */
-  const load = useCallback(async (page: number, fresh: boolean) => {
+  const load = useCallback(async (page: number, fresh: boolean): Promise<boolean> => {
     const current = state.current;
     const generation = ++current.generation;
     const isCurrent = () => current.shown && generation === current.generation;
@@ -71,11 +83,12 @@ export function usePagedList<T>(loadPage: PageLoader<T>, enabled: boolean): Page
     setLoading(true);
     try {
       const received = await loader.current(page);
-      if (!isCurrent()) return;
+      if (!isCurrent()) return false;
+      current.failed = undefined;
       setFailure(undefined);
       setAnswered(true);
-      if (fresh) setItems([]);
       if (received.length === 0) {
+        if (fresh) setItems([]);
         current.hasMore = false;
         setHasMorePages(false);
       } else {
@@ -86,12 +99,15 @@ export function usePagedList<T>(loadPage: PageLoader<T>, enabled: boolean): Page
         current.fillAfterRender = true;
         setItems((before) => (fresh ? received : [...before, ...received]));
       }
+      return true;
     } catch (error) {
-      if (!isCurrent()) return;
+      if (!isCurrent()) return false;
+      current.failed = { page, fresh };
       const text = failureText(error);
       setFailure(text);
       hideSnackBar();
       failureSnackBar(text);
+      return false;
     } finally {
       if (isCurrent()) {
         current.loading = false;
@@ -108,14 +124,17 @@ export function usePagedList<T>(loadPage: PageLoader<T>, enabled: boolean): Page
 
   const reload = useCallback(async () => {
     const current = state.current;
-    if (!enabled || !current.shown) return;
-    await load(0, true);
+    if (!enabled || !current.shown) return false;
+    return load(0, true);
   }, [enabled, load]);
 
   const retry = useCallback(() => {
-    state.current.hasMore = true;
-    void loadNext();
-  }, [loadNext]);
+    const current = state.current;
+    const failed = current.failed;
+    if (!enabled || !current.shown) return;
+    if (failed?.fresh) void load(0, true);
+    else if (!current.loading) void load(failed?.page ?? current.nextPage, false);
+  }, [enabled, load]);
 
   useEffect(() => {
     const current = state.current;

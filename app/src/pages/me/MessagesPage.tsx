@@ -34,28 +34,30 @@ function MessagesTab({ type, label }: { type: MessageCategory; label: string }) 
   const paging = useRef({ page: 0, hasMorePages: true, loading: false });
 
   /** Loads the page `paging.page`; `fresh` (a pull to refresh from page 0) replaces the list once it arrives. */
-  const loadMessages = useCallback(async (fresh = false) => {
+  const loadMessages = useCallback(async (fresh = false): Promise<boolean> => {
     const state = paging.current;
     // One page at a time, so that pages arrive in order and none is asked for twice.
-    if (state.loading) return;
+    if (state.loading) return false;
     state.loading = true;
     setIsLoading(true);
     const page = state.page;
     try {
       const list = await paginatedMessages(page, type);
-      if (!shown.current) return;
+      if (!shown.current) return false;
       setFailure(undefined);
       state.hasMorePages = list.length > 0;
       if (fresh) setMessages(list);
       else if (list.length > 0) setMessages((before) => [...before, ...list]);
+      return true;
     } catch (error) {
       // The same page is asked for again at the next try.
       state.page = page - 1;
-      if (!shown.current) return;
+      if (!shown.current) return false;
       const text = failureText(error);
       setFailure(text);
       hideSnackBar();
       Util.failureSnackBar(text);
+      return false;
     } finally {
       state.loading = false;
       if (shown.current) setIsLoading(false);
@@ -75,16 +77,28 @@ function MessagesTab({ type, label }: { type: MessageCategory; label: string }) 
   };
 
   // A pull down at the top: the category afresh from its first page.
+  const [refreshFailed, setRefreshFailed] = useState(false);
+  // "重新加载" after a failed pull refreshes again rather than asking for the next page.
+  const retryFresh = useRef(false);
   const refresh = async () => {
     const state = paging.current;
     if (state.loading) return;
+    const before = { page: state.page, hasMorePages: state.hasMorePages };
     state.page = 0;
     state.hasMorePages = true;
-    await loadMessages(true);
+    const loaded = await loadMessages(true);
+    // A failed refresh leaves the list, and the paging, as they were.
+    if (!loaded) Object.assign(state, before);
+    retryFresh.current = !loaded;
+    if (shown.current) setRefreshFailed(!loaded);
   };
 
   // "重新加载" asks for the page that failed.
   const retry = () => {
+    if (retryFresh.current) {
+      void refresh();
+      return;
+    }
     paging.current.hasMorePages = true;
     nextPage();
   };
@@ -108,7 +122,7 @@ function MessagesTab({ type, label }: { type: MessageCategory; label: string }) 
   return (
     <>
       <section className={`messages__list refreshable${messages.length === 0 ? ' refreshable--fill' : ''}`} aria-label={label} onScroll={onScroll}>
-        <PullToRefresh onRefresh={refresh}>
+        <PullToRefresh onRefresh={refresh} completeText={refreshFailed ? '刷新失败' : '刷新成功'}>
           {messages.map((message, index) => (
             <MessageOutline key={message.id ?? `#${index}`} message={message} onOpen={open} />
           ))}

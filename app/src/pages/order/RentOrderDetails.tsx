@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { ServiceLocationPlaces } from '../../models/navigation';
 import { useNavigator } from '../../routes/NavigatorView';
 import { cancelOrUncancelLease } from '../../services/api/orders';
@@ -10,6 +10,10 @@ import { CalendarIcon } from '../../views/icons';
 import { OrderBlock } from '../../views/OrderBlock';
 import { useSubmission } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
+import { ReturnTracker } from './ReturnTracker';
+
+/** Being returned, refunding the deposit, or finished (a lease ends only by its return). */
+const isOnReturnRoad = (status: number | undefined) => status === 2 || status === 5 || status === 3;
 
 const showFailure = (error: unknown) => {
   hideSnackBar();
@@ -23,6 +27,12 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
   const [order] = useState(() => stores.order.selectedOrderForDetails);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const { busy, shown, submit } = useSubmission(showFailure);
+  // Once on the road of a return, its steps stay shown: a withdrawn return ends at "已撤销".
+  const [tracked, setTracked] = useState(() => isOnReturnRoad(order?.orderStatus));
+  const onReturnRoad = isOnReturnRoad(order?.orderStatus);
+  useEffect(() => {
+    if (onReturnRoad) setTracked(true);
+  }, [onReturnRoad]);
 
   if (order === undefined) return <div className="screen order-screen"><TitleTopBar title="租赁订单详情" showBackButton={true} /></div>;
 
@@ -69,6 +79,7 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
           <CalendarIcon size={24} />
           <span>{period.join('-')}</span>
         </div>
+        {(tracked || onReturnRoad) && <ReturnTracker orderID={order.id ?? ''} status={order.orderStatus} />}
         {order.orderStatus === 0 && (
           <div className="order-details__actions">
             <button type="button" className="order-button order-button--muted" onClick={() => void returnLease()}>
