@@ -247,7 +247,15 @@ export const scenarios = {
       dueIn: 65 * DAY,
       steps: { requestedAt: now - 2 * HOUR, collectedAt: now - HOUR, refundedAt: now - HOUR / 2 },
     });
-    return { phone: user.phone!, userId: user.id, ...orderFacts(lease), servicePersonPhone: servicePerson.phone! };
+    return {
+      phone: user.phone!,
+      userId: user.id,
+      ...orderFacts(lease),
+      servicePersonPhone: servicePerson.phone!,
+      requestedAt: new Date(now - 2 * HOUR).toISOString(),
+      collectedAt: new Date(now - HOUR).toISOString(),
+      refundedAt: new Date(now - HOUR / 2).toISOString(),
+    };
   },
   /**
    * A lease being returned (status 2) on which a fault repair, asked for before the return, still waits
