@@ -12,6 +12,7 @@ import { attachSnackBarsToScreens, SnackBarHost } from './services/snackBar';
 import { SplashScreen, launchImagePath } from './pages/SplashScreen';
 import { installTestHooks } from './testHooks';
 import { OfflineBar } from './views/OfflineBar';
+import { preferences } from './services/preferences';
 
 /**
  * The root: the navigation stack with the splash screen at its bottom, and the snack bars above it.
@@ -85,3 +86,14 @@ root = createRoot(container, {
   onUncaughtError: (error, info) => crash(error, info.componentStack),
 });
 root.render(<MyApp />);
+
+// 6. Close-outs that a service person made without signal go up once the app is open again. Their
+// code comes only when some are kept: customers never load it.
+void preferences.get('closeOuts').then(
+  (kept) => {
+    if (kept === null) return;
+    // Without the network its code cannot come either; the list starts it when it is opened.
+    import('./stores/closeOutStore').then(({ closeOutStore }) => closeOutStore.start()).catch(() => undefined);
+  },
+  () => undefined,
+);

@@ -6,7 +6,7 @@ import { breakPath, failureTextFor, faults, holdPath } from '../serverFaults';
 
 const snackBar = (page: Page, kind: 'success' | 'failure') => page.locator(`[data-kind="${kind}"]`);
 
-async function openIdentification(app: AppDriver, scenario: 'identifiedCustomer' | 'unidentifiedCustomer') {
+async function openIdentification(app: AppDriver, scenario: 'identifiedCustomer' | 'unidentifiedCustomer' | 'customerWithPaidOrder') {
   await app.given(scenario, { signedIn: true });
   await app.openAndWaitFor('/home');
   await app.pushRoute('/identification');
@@ -82,6 +82,29 @@ test('an identified customer sees the identity on file masked, and a wrong name 
   await expect(snackBar(page, 'failure')).toHaveText('请输入正确的姓名');
   await expect(fields.name).toHaveValue('Li Ming');
   await expect(fields.submit).toBeEnabled();
+});
+
+test('a customer who has paid for a rental reads why the identity cannot change', async ({ page, app }) => {
+  const fields = await openIdentification(app, 'customerWithPaidOrder');
+  await expect(fields.name).toHaveValue('李*');
+  await fields.name.fill('王芳');
+  await fields.idNumber.fill('310101199001011234');
+  await fields.submit.tap();
+  await expect(snackBar(page, 'failure')).toHaveText('您已有租赁订单，身份信息不可修改');
+  await expect(fields.name).toHaveValue('王芳');
+  await expect(fields.idNumber).toHaveValue('310101199001011234');
+  const user = app.server.app.repos.users.findByPhone('13800138000')!;
+  expect([user.realname, user.id_number]).toEqual(['李明', '110105199003071239']);
+});
+
+test('the number of another account is refused in the server\'s words', async ({ page, app }) => {
+  await app.given('identifiedCustomer');
+  const fields = await openIdentification(app, 'unidentifiedCustomer');
+  await fields.name.fill('王芳');
+  await fields.idNumber.fill('110105199003071239');
+  await fields.submit.tap();
+  await expect(snackBar(page, 'failure')).toHaveText('该身份证号已被其他账号认证');
+  await expect(fields.idNumber).toHaveValue('110105199003071239');
 });
 
 test.describe('identification with the server', () => {

@@ -137,6 +137,31 @@ test('switching a renewal to a year pays the yearly price with WeChat Pay', asyn
   expect(held.due_at! - Date.parse(lease.dueDate)).toBeGreaterThan(360 * DAY);
 });
 
+test('leaving the renewal while its request is on its way drops the answer: no cashier opens over the details', async ({ page, app }) => {
+  await app.given('customerWithLeaseDueSoon', { signedIn: true });
+  await openOrderDetails(app);
+  await app.topScreen().getByRole('button', { name: '续租' }).tap();
+  await app.expectTopRoute('/continue_lease');
+  const renewal = app.topScreen();
+  const slow = await holdPath(page, '/continue_lease');
+  await renewal.getByRole('button', { name: '支付' }).tap();
+  await renewal.getByRole('menuitem', { name: '微信支付' }).tap();
+  await slow.arrived;
+  await page.goBack();
+  await app.expectTopRoute('/rent_order_details');
+
+  const answered = page.waitForResponse((response) => response.url().endsWith('/continue_lease'));
+  slow.release();
+  expect((await answered).status()).toBe(200);
+  const cashierAsked = await page.waitForRequest(/\/sandbox\/wechat\/cashier$/, { timeout: 1500 }).then(
+    () => true,
+    () => false,
+  );
+  expect(cashierAsked).toBe(false);
+  await expect(page.getByRole('dialog', { name: '微信支付收银台' })).toHaveCount(0);
+  await app.expectTopRoute('/rent_order_details');
+});
+
 test('a refused renewal says why and leaves "支付" for another try', async ({ page, app }) => {
   await app.given('customerWithLeaseDueSoon', { signedIn: true });
   await breakPath(page, '/continue_lease', 'garbled JSON');

@@ -196,3 +196,30 @@ test('signed out, the list asks for nothing and offers the shop', async ({ page,
   );
   expect(pages).toEqual([]);
 });
+
+test('the customer has a new service number issued: the details show it and the old one no longer finishes the work order', async ({ page, app }) => {
+  const paid = await app.given('customerWithPaidOrder', { signedIn: true });
+  await openRentOrders(app);
+  await rentOrders(app).getByRole('listitem').filter({ hasText: '待安装' }).getByRole('button').tap();
+  await app.expectTopRoute('/rent_order_details');
+  const details = app.topScreen();
+  await details.getByRole('button', { name: '更换服务号' }).tap();
+  // Asked first, since the number the service person may be typing stops working.
+  await page.getByRole('dialog').getByRole('button', { name: '更换' }).tap();
+  await expect(page.getByRole('status')).toHaveText('已更换服务号');
+  const renewed = app.server.app.repos.orders.findById(Number(paid.orderId))!.service_number!;
+  expect(renewed).not.toBe(paid.serviceNumber);
+  await expect(details.getByText(`服务号 - ${renewed}`)).toBeVisible();
+
+  const staff = app.server.createSession(paid.servicePersonPhone);
+  const finish = async (serviceNumber: string) =>
+    (
+      await app.server.app.inject({
+        method: 'POST',
+        url: '/finish_work_order',
+        payload: { ...(await staff), orderID: paid.orderId, serviceNumber, batteryID: 'QB48V20A0001' },
+      })
+    ).json();
+  expect(await finish(paid.serviceNumber)).toEqual({ errorMessage: '服务号错误' });
+  expect(await finish(renewed)).toEqual({});
+});

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type AppDriver } from '../fixtures';
 import { agreementPage, firstProduct, goToServiceLocation, openFirstProduct } from '../rentalRoad';
+import { breakPath, holdPath } from '../serverFaults';
 import { stackRoutes } from '../stack';
 import { tapAt, touchScreen } from '../touch';
 
@@ -116,6 +117,10 @@ test.describe('paying', () => {
     await goToServiceLocation(app, page);
     await app.topScreen().getByRole('button', { name: '下一步' }).tap();
     const confirm = app.topScreen();
+    const keys: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/create_rent_order_and_pay')) keys.push(request.postDataJSON().requestID);
+    });
 
     await confirm.getByRole('button', { name: '支付' }).tap();
     await confirm.getByRole('menuitem', { name: '支付宝支付' }).tap();
@@ -132,6 +137,9 @@ test.describe('paying', () => {
     await expect(confirm.getByRole('menuitem', { name: '支付宝支付' })).toBeEnabled();
     await app.expectTopRoute('/confirm_rent_order');
     expect(paidRentals(app, userId)).toEqual([]);
+    // Both tries are the screen's one rental: one key, made once for the screen.
+    expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), keys[0]]);
+    expect(app.server.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 });
   });
 
   test('back closes the cashier as a cancelled payment, then the payment sheet, before any screen', async ({ page, app }) => {
@@ -170,6 +178,91 @@ test.describe('paying', () => {
     await confirm.getByRole('menuitem', { name: '微信支付' }).tap();
     await page.getByRole('dialog', { name: '微信支付收银台' }).getByRole('button', { name: '确认支付' }).tap();
     await app.expectTopRoute('/submit_order_succeeded');
+  });
+});
+
+/** The confirmation of the first product by the year, to the default address of `customerWithAddresses`. */
+async function openConfirmation(app: AppDriver, page: Page) {
+  await openFirstProduct(app);
+  await goToServiceLocation(app, page);
+  await app.topScreen().getByRole('button', { name: '下一步' }).tap();
+  await app.expectTopRoute('/confirm_rent_order');
+  return app.topScreen();
+}
+
+/** Whether the page asks for a cashier within a while: no cashier opens without asking the server first. */
+const cashierAskedFor = (page: Page) =>
+  page.waitForRequest(/\/sandbox\/(alipay|wechat)\/cashier$/, { timeout: 1500 }).then(
+    () => true,
+    () => false,
+  );
+
+const cashiers = [
+  ['支付宝支付', '支付宝收银台'],
+  ['微信支付', '微信支付收银台'],
+] as const;
+
+test.describe('a paid rental ends its road', () => {
+  test('leaving while the order request is on its way drops its answer: no cashier opens over the screen beneath', async ({ page, app }) => {
+    await app.given('customerWithAddresses', { signedIn: true });
+    const confirm = await openConfirmation(app, page);
+    const slow = await holdPath(page, '/create_rent_order_and_pay');
+    await confirm.getByRole('button', { name: '支付' }).tap();
+    await confirm.getByRole('menuitem', { name: '支付宝支付' }).tap();
+    await slow.arrived;
+    await page.goBack();
+    await app.expectTopRoute('/service_location');
+
+    const answered = page.waitForResponse((response) => response.url().endsWith('/create_rent_order_and_pay'));
+    slow.release();
+    expect((await answered).status()).toBe(200);
+    expect(await cashierAskedFor(page)).toBe(false);
+    await expect(page.getByRole('dialog', { name: '支付宝收银台' })).toHaveCount(0);
+    await app.expectTopRoute('/service_location');
+  });
+
+  for (const [entry, cashier] of cashiers) {
+    test(`paid with ${entry}, the success screen shows the new order's service number, then the shop`, async ({ page, app }) => {
+      const { userId } = await app.given('customerWithAddresses', { signedIn: true });
+      const confirm = await openConfirmation(app, page);
+      await confirm.getByRole('button', { name: '支付' }).tap();
+      await confirm.getByRole('menuitem', { name: entry }).tap();
+      await page.getByRole('dialog', { name: cashier }).getByRole('button', { name: '确认支付' }).tap();
+
+      await app.expectTopRoute('/submit_order_succeeded');
+      const [order] = paidRentals(app, userId);
+      const success = app.topScreen();
+      await expect(success.getByText('提交订单成功，服务人员将会马上联系您')).toBeVisible();
+      await expect(success.getByText(`服务号 - ${order.service_number}`)).toBeVisible();
+      await expectBackInTheShop(app, page);
+    });
+  }
+
+  test('when the service number cannot be read, the success screen shows its text alone and still returns to the shop', async ({ page, app }) => {
+    await app.given('customerWithAddresses', { signedIn: true });
+    await breakPath(page, '/get_order', 'answers 500');
+    const confirm = await openConfirmation(app, page);
+    await confirm.getByRole('button', { name: '支付' }).tap();
+    await confirm.getByRole('menuitem', { name: '微信支付' }).tap();
+    const read = page.waitForResponse((response) => response.url().endsWith('/get_order'));
+    await page.getByRole('dialog', { name: '微信支付收银台' }).getByRole('button', { name: '确认支付' }).tap();
+    await app.expectTopRoute('/submit_order_succeeded');
+    expect((await read).status()).toBe(500);
+    await expect(app.topScreen().getByText('提交订单成功，服务人员将会马上联系您')).toBeVisible();
+    await expect(app.topScreen().getByText(/服务号/)).toHaveCount(0);
+    await expectBackInTheShop(app, page);
+  });
+
+  test('back from the success screen within its 2 s leads to the shop, never to the paid confirmation', async ({ page, app }) => {
+    const { userId } = await app.given('customerWithAddresses', { signedIn: true });
+    const confirm = await openConfirmation(app, page);
+    await confirm.getByRole('button', { name: '支付' }).tap();
+    await confirm.getByRole('menuitem', { name: '支付宝支付' }).tap();
+    await page.getByRole('dialog', { name: '支付宝收银台' }).getByRole('button', { name: '确认支付' }).tap();
+    await app.expectTopRoute('/submit_order_succeeded');
+    await page.goBack();
+    await expectBackInTheShop(app, page);
+    expect(paidRentals(app, userId)).toHaveLength(1);
   });
 });
 

@@ -11,7 +11,7 @@ async function openSettingsFromMe(app: AppDriver): Promise<void> {
   await app.expectTopRoute('/userSettings');
 }
 
-test('a picture from the gallery, scaled down to 168 pixels, becomes the avatar here and on the me page', async ({ page, app }) => {
+test('a picture from the gallery, cut to its centred square of 168 pixels, becomes the avatar here and on the me page', async ({ page, app }) => {
   const facts = await app.given('identifiedCustomer', { signedIn: true });
   await openSettingsFromMe(app);
   const settings = app.topScreen();
@@ -19,7 +19,8 @@ test('a picture from the gallery, scaled down to 168 pixels, becomes the avatar 
   const sheet = settings.getByRole('dialog', { name: '更换头像' });
   await expect(sheet).toBeVisible();
 
-  const picture = await pngOf(page, 400, 300);
+  // A strip far wider than high: squashed into a square, its middle's white block would fill the width.
+  const picture = await pngOf(page, 4000, 500);
   const chooser = page.waitForEvent('filechooser');
   const uploaded = page.waitForResponse((response) => response.url().endsWith('/upload_avatar'));
   await sheet.getByRole('button', { name: '从相册中选取' }).tap();
@@ -31,8 +32,20 @@ test('a picture from the gallery, scaled down to 168 pixels, becomes the avatar 
 
   const avatar = settings.getByRole('img', { name: '头像' });
   await expect(avatar).toHaveAttribute('src', new RegExp(`^${app.server.url}/uploads/avatars/[0-9a-f]{32}\\.jpg$`));
-  // Scaled to fit 168 × 168, proportions kept.
-  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([168, 126]);
+  // Its centred square, scaled to 168 × 168: the white block runs across it, with blue above and below.
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([168, 168]);
+  const colours = await avatar.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    const at = (x: number, y: number) => (context.getImageData(x, y, 1, 1).data[2] > 200 && context.getImageData(x, y, 1, 1).data[0] > 200 ? 'white' : 'blue');
+    return [at(4, 84), at(163, 84), at(84, 10), at(84, 158)];
+  });
+  expect(colours).toEqual(['white', 'white', 'blue', 'blue']);
+  // Drawn covering its round frame, never stretched.
+  expect(await avatar.evaluate((img) => getComputedStyle(img).objectFit)).toBe('cover');
   const stored = await app.server.app.inject({ method: 'POST', url: '/check_login_status', payload: { uuid: facts.session!.uuid, lt: facts.session!.loginToken } });
   // The account's avatar is the uploaded picture.
   expect(new URL(stored.json().headimgurl).pathname).toBe(new URL((await avatar.getAttribute('src'))!).pathname);

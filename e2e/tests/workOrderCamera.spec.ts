@@ -5,9 +5,11 @@ import type { Session } from '../../server/test/testing';
 import { test, expect, type AppDriver } from '../fixtures';
 import { fakeCameraLaunchOptions, writeQrCodeVideo } from '../fakeCamera';
 import { firstProduct, goToServiceLocation, openFirstProduct } from '../rentalRoad';
+import { demoBatteries } from '../../server/src/db/seed';
 
-// The battery's QR code, filmed by Chromium's fake camera. Only this file's browser has that camera.
-const BATTERY_ID = 'QB4824E2E0001';
+// The QR code on one of the sandbox warehouse's batteries, filmed by Chromium's fake camera. Only
+// this file's browser has that camera.
+const BATTERY_ID = demoBatteries[0].id;
 const cameraFile = join(tmpdir(), `qelvo-battery-qr-${process.pid}.y4m`);
 writeQrCodeVideo(BATTERY_ID, cameraFile);
 test.afterAll(() => rmSync(cameraFile, { force: true }));
@@ -75,7 +77,10 @@ test('the field road: a customer rents and pays, the service person installs it 
   await page.goBack();
   await app.expectTopRoute('/work_order_details');
 
-  // On site: the number the customer reads out, and the battery's code.
+  // On site: the number the customer reads out, and the code on a battery from the warehouse.
+  const onTheShelf = async () =>
+    ((await app.server.app.inject({ method: 'GET', url: '/sandbox/batteries' })).json() as { batteryID: string }[]).map((b) => b.batteryID);
+  expect(await onTheShelf()).toContain(BATTERY_ID);
   await details.getByRole('button', { name: '完成订单' }).tap();
   await app.expectTopRoute('/finish_work_order');
   const finish = app.topScreen();
@@ -106,6 +111,9 @@ test('the field road: a customer rents and pays, the service person installs it 
   await app.expectTopRoute('/my_batteries');
   await expect(app.topScreen().getByRole('list', { name: '电池' }).getByRole('listitem').filter({ hasText: product.title })).toHaveCount(1);
   expect(await rentOrderOf(app, customer.session!, String(rental.id))).toMatchObject({ status: 0, batteryID: BATTERY_ID });
+  // Fitted now: off the shelf, on the lease.
+  expect(await onTheShelf()).not.toContain(BATTERY_ID);
+  expect(app.server.app.repos.batteries.find(BATTERY_ID)).toMatchObject({ state: 'fitted', lease_id: rental.id });
 });
 
 test.describe('the battery id from its QR code', () => {

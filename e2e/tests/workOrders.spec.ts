@@ -54,7 +54,7 @@ test('a user who goes back before the close-out keeps the details: nothing is po
   await app.expectTopRoute('/finish_work_order');
   const finish = app.topScreen();
   await finish.getByRole('textbox', { name: '服务码' }).fill(facts.installation.serviceNumber);
-  await finish.getByRole('textbox', { name: '电池ID' }).fill('QB4824E2E0002');
+  await finish.getByRole('textbox', { name: '电池ID' }).fill(facts.spareBatteryIds[0]);
   // From here the page's clock stands still; the test moves it on.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await finish.getByRole('button', { name: '提交' }).tap();
@@ -105,7 +105,8 @@ test.describe('when the server lets the service person down', () => {
       await app.expectTopRoute('/finish_work_order');
     });
 
-    test(`${fault}: finishing says so, keeps both texts and can be sent again`, async ({ page, app }) => {
+    // Out of reach, the close-out waits on the phone instead (below).
+    if (fault !== 'down') test(`${fault}: finishing says so, keeps both texts and can be sent again`, async ({ page, app }) => {
       await openFirst(app);
       await app.topScreen().getByRole('button', { name: '完成订单' }).tap();
       await app.expectTopRoute('/finish_work_order');
@@ -138,4 +139,157 @@ test.describe('when the server lets the service person down', () => {
     await expect(page.getByRole('status')).toHaveText('服务号错误');
     await expect(finish.getByRole('button', { name: '提交' })).toBeEnabled();
   });
+});
+
+test.describe('no signal at the door', () => {
+  const SAVED = '网络不可用，已保存，恢复网络后自动上传';
+
+  /** The installation's finish screen, with the customer's number and a battery from the shelf typed in. */
+  async function typeInstallationCloseOut(app: AppDriver, facts: { installation: { orderNumber: string; serviceNumber: string }; spareBatteryIds: string[] }) {
+    await app.topScreen().getByRole('button', { name: new RegExp(`单号: ${facts.installation.orderNumber}`) }).tap();
+    await app.topScreen().getByRole('button', { name: '完成订单' }).tap();
+    await app.expectTopRoute('/finish_work_order');
+    const finish = app.topScreen();
+    await finish.getByRole('textbox', { name: '服务码' }).fill(facts.installation.serviceNumber);
+    await finish.getByRole('textbox', { name: '电池ID' }).fill(facts.spareBatteryIds[0]);
+    return finish;
+  }
+
+  /** What the server holds of the installation: its done work orders and the lease. */
+  function serverSide(app: AppDriver, orderId: string) {
+    const { repos, db } = app.server.app;
+    const done = db.prepare("SELECT COUNT(*) AS n FROM work_orders WHERE order_id = ? AND state = 'done'").get(Number(orderId)) as { n: number };
+    return { done: done.n, order: repos.orders.findById(Number(orderId))! };
+  }
+
+  test('a close-out that cannot reach the server waits as 待上传, outlives a restart, and goes up once when the network is back', async ({ page, app }) => {
+    const facts = await app.given('servicePersonWithWorkOrders', { signedIn: true });
+    await app.openAndWaitFor('/home');
+    await openWorkOrders(app);
+    const finish = await typeInstallationCloseOut(app, facts);
+    // The server is out of reach from the tap on.
+    await page.route('**/finish_work_order', (route) => route.abort('internetdisconnected'));
+    await finish.getByRole('button', { name: '提交' }).tap();
+    await expect(page.getByRole('status')).toHaveText(SAVED);
+    await expect(finish.getByRole('textbox', { name: '服务码' })).toHaveValue('');
+    // As after a success, the list comes back; the work order is done on site, not yet on the server.
+    await app.expectTopRoute('/work_orders');
+    const entry = app.topScreen().getByRole('button', { name: new RegExp(`单号: ${facts.installation.orderNumber}`) });
+    await expect(entry).toContainText('待上传');
+    await expect(entry).not.toContainText('未完成');
+    expect(serverSide(app, facts.installation.orderId).done).toBe(0);
+
+    // The app is closed and opened again, still without the server.
+    await page.reload();
+    await app.expectTopRoute('/home');
+    await openWorkOrders(app);
+    await expect(entry).toContainText('待上传');
+
+    // The network comes back: the kept close-out goes up by itself.
+    await page.unrouteAll();
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect(page.getByRole('status')).toHaveText('完成工单成功');
+    await expect(entry).toHaveCount(0);
+    const { done, order } = serverSide(app, facts.installation.orderId);
+    expect(done).toBe(1);
+    expect(order).toMatchObject({ status: 0, battery_id: facts.spareBatteryIds[0] });
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.closeOuts'))).toBeNull();
+  });
+
+  test('a kept close-out goes up by itself when the app is opened again with the server back', async ({ page, app }) => {
+    const facts = await app.given('servicePersonWithWorkOrders', { signedIn: true });
+    await app.openAndWaitFor('/home');
+    await openWorkOrders(app);
+    const finish = await typeInstallationCloseOut(app, facts);
+    await page.route('**/finish_work_order', (route) => route.abort('internetdisconnected'));
+    await finish.getByRole('button', { name: '提交' }).tap();
+    await expect(page.getByRole('status')).toHaveText(SAVED);
+    await app.expectTopRoute('/work_orders');
+
+    await page.unrouteAll();
+    const sent = page.waitForRequest((request) => request.url().endsWith('/finish_work_order'));
+    await page.reload();
+    expect((await sent).postDataJSON()).toMatchObject({ orderID: facts.installation.orderId, batteryID: facts.spareBatteryIds[0] });
+    await expect(page.getByRole('status')).toHaveText('完成工单成功');
+    await app.expectTopRoute('/home');
+    expect(serverSide(app, facts.installation.orderId)).toMatchObject({ done: 1, order: { status: 0 } });
+    await openWorkOrders(app);
+    await expect(app.topScreen().getByRole('button', { name: new RegExp(`单号: ${facts.installation.orderNumber}`) })).toHaveCount(0);
+  });
+
+  test('a close-out whose answer was lost is confirmed when sent again: the order is finished exactly once', async ({ page, app }) => {
+    const facts = await app.given('servicePersonWithWorkOrders', { signedIn: true });
+    await app.openAndWaitFor('/home');
+    await openWorkOrders(app);
+    const finish = await typeInstallationCloseOut(app, facts);
+    // The request reaches the server; its answer never comes back.
+    await page.route('**/finish_work_order', async (route) => {
+      await route.fetch();
+      await route.abort('internetdisconnected');
+    });
+    await finish.getByRole('button', { name: '提交' }).tap();
+    await expect(page.getByRole('status')).toHaveText(SAVED);
+    await app.expectTopRoute('/work_orders');
+    const first = serverSide(app, facts.installation.orderId);
+    expect(first.done).toBe(1);
+
+    await page.unrouteAll();
+    const answered = page.waitForResponse((response) => response.url().endsWith('/finish_work_order'));
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    expect((await answered).status()).toBe(200);
+    await expect(page.getByRole('status')).toHaveText('完成工单成功');
+    const again = serverSide(app, facts.installation.orderId);
+    expect(again.done).toBe(1);
+    expect(again.order).toEqual(first.order);
+  });
+
+  test('a kept close-out the server refuses shows its reason on the order, and its texts come back to be fixed', async ({ page, app }) => {
+    const facts = await app.given('servicePersonWithWorkOrders', { signedIn: true });
+    await app.openAndWaitFor('/home');
+    await openWorkOrders(app);
+    const finish = await typeInstallationCloseOut(app, facts);
+    const wrong = facts.installation.serviceNumber === '000000' ? '111111' : '000000';
+    await finish.getByRole('textbox', { name: '服务码' }).fill(wrong);
+    await page.route('**/finish_work_order', (route) => route.abort('internetdisconnected'));
+    await finish.getByRole('button', { name: '提交' }).tap();
+    await expect(page.getByRole('status')).toHaveText(SAVED);
+    await app.expectTopRoute('/work_orders');
+
+    await page.unrouteAll();
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    const entry = app.topScreen().getByRole('button', { name: new RegExp(`单号: ${facts.installation.orderNumber}`) });
+    await expect(entry).toContainText('服务号错误');
+    await entry.tap();
+    await app.topScreen().getByRole('button', { name: '完成订单' }).tap();
+    const again = app.topScreen();
+    await expect(again.getByRole('textbox', { name: '服务码' })).toHaveValue(wrong);
+    await expect(again.getByRole('textbox', { name: '电池ID' })).toHaveValue(facts.spareBatteryIds[0]);
+    await again.getByRole('textbox', { name: '服务码' }).fill(facts.installation.serviceNumber);
+    await again.getByRole('button', { name: '提交' }).tap();
+    await expect(page.getByRole('status')).toHaveText('完成工单成功');
+    await app.expectTopRoute('/work_orders');
+    await expect(entry).toHaveCount(0);
+  });
+});
+
+test('the map of a customer who typed his address shows where it is, and "一键导航" hands that over', async ({ page, app }) => {
+  const facts = await app.given('servicePersonWithTypedAddress', { signedIn: true });
+  await page.addInitScript(() => localStorage.setItem('qelvo.sandbox.urlSchemes', 'baidumap'));
+  await app.openAndWaitFor('/home');
+  await openWorkOrders(app);
+  await app.topScreen().getByRole('button', { name: new RegExp(`单号: ${facts.orderNumber}`) }).tap();
+  await app.expectTopRoute('/work_order_details');
+  await app.topScreen().getByRole('button', { name: new RegExp(facts.location) }).tap();
+  await app.expectTopRoute('/client_geolocation');
+  const map = app.topScreen();
+  await expect(map.getByRole('img', { name: '用户位置' })).toBeVisible();
+  await expect(map.getByText(facts.location)).toHaveCount(0);
+  await map.getByRole('button', { name: '一键导航' }).tap();
+  await map.getByRole('menu', { name: '导航' }).getByRole('menuitem', { name: '百度导航' }).tap();
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qelvo.sandbox.launchedUrls') ?? '[]')))
+    .toEqual([`baidumap://map/direction?destination=${Number(facts.lat)},${Number(facts.lng)}&coord_type=bd09ll&mode=driving`]);
 });

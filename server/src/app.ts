@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import rateLimit from '@fastify/rate-limit';
 import { systemClock, DAY, MINUTE, type Clock } from './clock.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
-import { seedCatalog, seedDemoAccounts, seedMessagesAndFaqs, seedSandboxAccounts } from './db/seed.js';
+import { seedCatalog, seedDemoAccounts, seedDemoBatteries, seedMessagesAndFaqs, seedSandboxAccounts } from './db/seed.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
 import { installRouteList } from './http/routeList.js';
@@ -27,8 +27,11 @@ import { sandboxRoutes } from './sandbox/sandboxRoutes.js';
 import { sandboxProviders } from './sandbox/providers.js';
 import { SandboxSmsGateway, UnavailableSmsGateway, type SmsGateway } from './sandbox/smsGateway.js';
 import { addressRoutes } from './addresses/addressRoutes.js';
+import type { Geocoder } from './addresses/geocoder.js';
+import { sandboxGeocoder } from './sandbox/geocoder.js';
 import { rentRoutes } from './orders/rentRoutes.js';
 import { orderRoutes } from './orders/orderRoutes.js';
+import { serviceNumberRoutes } from './orders/serviceNumberRoutes.js';
 import { batteryRoutes } from './batteries/batteryRoutes.js';
 import { workOrderRoutes } from './workOrders/workOrderRoutes.js';
 import { paymentSigner } from './payments/signing.js';
@@ -61,6 +64,8 @@ export interface BuildOptions {
   smsGateway?: SmsGateway;
   /** Signs payment parameters; without one, a random key is made once per data folder. */
   paymentSigningKey?: string;
+  /** Key of the identity-card numbers' hashes; without one, a random key is made once per data folder. */
+  idNumberHashKey?: string;
   /** Scheme, host and port of answered URLs; by default the address the server listens on. */
   publicUrl?: string;
   /** Fastify's `trustProxy`: which proxies may name the client's address (per-client limits). */
@@ -70,6 +75,34 @@ export interface BuildOptions {
   refundDelayMs?: number;
   /** How often the sandbox looks for refunds that are due (0: only at start); by default every 5 s. */
   refundCheckMs?: number;
+  /** A request whose headers and body have not all arrived this long after it began is cut (408). */
+  requestTimeoutMs?: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs?: number;
+  /** Gives addresses their positions; by default the sandbox's (sandbox on) or none. */
+  geocoder?: Geocoder;
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
+
+/**
+ * The HTTP server's own timeouts. Node looks for requests over their time only at each check of its
+ * connections (every 30 s unless told), and its headers timeout (60 s) applies apart from the request
+ * timeout, so Fastify's `requestTimeout` alone lets a slow body hold a connection for a minute or more:
+ * all three are set together, and the check runs often enough that the cut comes on time.
+ */
+export function serverTimeouts(requestTimeoutMs: number, keepAliveTimeoutMs: number) {
+  return {
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: requestTimeoutMs,
+      keepAliveTimeout: keepAliveTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, Math.max(100, Math.floor(requestTimeoutMs / 10))),
+    },
+  };
 }
 
 export interface AppSettings {
@@ -87,10 +120,15 @@ declare module 'fastify' {
     settings: AppSettings;
     db: Db;
     sms: SmsGateway;
+    /** Undefined when no geocoder is configured: addresses then keep no position. */
+    geocoder: Geocoder | undefined;
   }
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'qelvo123';
+
+/** Which key made the stored identity-card hashes (a value derived from it, not the key). */
+const ID_NUMBER_KEY_CHECK = 'idNumberHashKeyCheck';
 
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
@@ -107,6 +145,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       logger: options.logger ?? false,
       bodyLimit: 64 * 1024,
       trustProxy: options.trustProxy ?? false,
+      ...serverTimeouts(
+        options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+        options.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+      ),
       frameworkErrors,
       clientErrorHandler,
       ajv: {
@@ -132,7 +174,18 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   // Repositories, one per table.
   const limits = { ...defaultLimits, ...options.limits };
-  const repos = createRepositories(db, clock, { sessionTtlMs: options.sessionTtlMs ?? 30 * DAY, limits });
+  const repos = createRepositories(db, clock, {
+    sessionTtlMs: options.sessionTtlMs ?? 30 * DAY,
+    limits,
+    idNumberHashKey: options.idNumberHashKey,
+  });
+  const sharing = repos.users.prepareIdNumberHashes(repos.secrets.find(ID_NUMBER_KEY_CHECK));
+  repos.secrets.put(ID_NUMBER_KEY_CHECK, repos.users.idNumberKeyCheck);
+  if (sharing > 0) {
+    app.log.warn(
+      `${sharing} account(s) share an identity-card number with an earlier account: they keep their identity, and no further account can take that number`,
+    );
+  }
   app.decorate('db', db);
   app.decorate('repos', repos);
   const refundDelayMs = options.refundDelayMs ?? DEFAULT_REFUND_DELAY;
@@ -140,12 +193,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   const sandboxSms = sandbox ? new SandboxSmsGateway(app.log) : undefined;
   app.decorate('sms', options.smsGateway ?? sandboxSms ?? new UnavailableSmsGateway());
+  app.decorate('geocoder', options.geocoder ?? (sandbox ? sandboxGeocoder : undefined));
 
   seedCatalog(repos);
   seedMessagesAndFaqs(repos);
   if (sandbox) {
     await seedDemoAccounts(repos, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     seedSandboxAccounts(repos);
+    seedDemoBatteries(repos);
   }
 
   // Routes, one module per area.
@@ -167,6 +222,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(faqRoutes);
   await app.register(feedbackRoutes);
   await app.register(orderRoutes);
+  await app.register(serviceNumberRoutes);
   await app.register(batteryRoutes);
   await app.register(workOrderRoutes);
   if (sandboxSms) await app.register(sandboxRoutes, { sms: sandboxSms, agreementPages });

@@ -21,6 +21,8 @@ export interface Limits {
   sessionsPerUser: number;
   /** Push registration ids kept per account; the least recently registered goes first. */
   pushIdsPerUser: number;
+  /** Avatar uploads that one client address may have under way at once. */
+  uploadsPerClient: number;
 }
 
 export const defaultLimits: Limits = {
@@ -33,6 +35,7 @@ export const defaultLimits: Limits = {
   phoneChecksPerAccount: 5,
   sessionsPerUser: 10,
   pushIdsPerUser: 10,
+  uploadsPerClient: 2,
 };
 
 /** Keys a budget remembers at most; beyond this the least recently used go, so memory stays bounded. */

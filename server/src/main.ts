@@ -15,10 +15,13 @@ async function main(): Promise<void> {
     sandbox: settings.sandbox,
     demoPassword: settings.demoPassword,
     paymentSigningKey: settings.paymentSigningKey,
+    idNumberHashKey: settings.idNumberHashKey,
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
     limits: settings.smsLimits,
     refundDelayMs: settings.refundDelayMs,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
     logger: loggerAt(logLevel),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -25,6 +25,8 @@ describe('readSettings', () => {
       trustProxy: false,
       smsLimits: defaultSmsLimits,
       refundDelayMs: 30_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
     });
   });
 
@@ -44,6 +46,9 @@ describe('readSettings', () => {
       QELVO_SMS_PER_DAY: '0',
       QELVO_PAYMENT_SIGNING_KEY: 'k'.repeat(32),
       QELVO_SANDBOX_REFUND_SECONDS: '0',
+      QELVO_REQUEST_TIMEOUT: '12',
+      QELVO_KEEP_ALIVE_TIMEOUT: '65',
+      QELVO_ID_NUMBER_HASH_KEY: 'h'.repeat(32),
     };
     expect(readSettings(env, serverDir)).toEqual({
       port: 9090,
@@ -53,10 +58,13 @@ describe('readSettings', () => {
       sandboxPublic: true,
       demoPassword: 'pw-123456',
       paymentSigningKey: 'k'.repeat(32),
+      idNumberHashKey: 'h'.repeat(32),
       publicUrl: 'https://qelvo.example.com',
       trustProxy: '10.0.0.0/8,192.168.1.1',
       smsLimits: { smsPerClientPerMinute: 2, smsPerClientPerDay: 8, smsPerMinute: 100, smsPerDay: 0 },
       refundDelayMs: 0,
+      requestTimeoutMs: 12_000,
+      keepAliveTimeoutMs: 65_000,
     });
   });
 
@@ -96,6 +104,7 @@ describe('readSettings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ QELVO_SANDBOX: 'maybe' }, /QELVO_SANDBOX/],
     [{ QELVO_PAYMENT_SIGNING_KEY: 'short-secret' }, /QELVO_PAYMENT_SIGNING_KEY must be at least 32/],
+    [{ QELVO_ID_NUMBER_HASH_KEY: 'short-secret' }, /QELVO_ID_NUMBER_HASH_KEY must be at least 32/],
     [{ QELVO_SANDBOX_PUBLIC: 'sure' }, /QELVO_SANDBOX_PUBLIC/],
     [{ QELVO_PUBLIC_URL: 'qelvo.example.com' }, /QELVO_PUBLIC_URL/],
     [{ QELVO_PUBLIC_URL: 'ftp://qelvo.example.com' }, /QELVO_PUBLIC_URL/],
@@ -104,6 +113,8 @@ describe('readSettings', () => {
     [{ QELVO_TRUST_PROXY: '10.0.0.0/8/1' }, /QELVO_TRUST_PROXY/],
     [{ QELVO_SMS_PER_DAY: '-1' }, /QELVO_SMS_PER_DAY/],
     [{ QELVO_SMS_PER_CLIENT_MINUTE: '1.5' }, /QELVO_SMS_PER_CLIENT_MINUTE/],
+    [{ QELVO_REQUEST_TIMEOUT: '0' }, /QELVO_REQUEST_TIMEOUT must be a number of seconds/],
+    [{ QELVO_KEEP_ALIVE_TIMEOUT: '2.5' }, /QELVO_KEEP_ALIVE_TIMEOUT/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env, serverDir)).toThrow(message);
   });

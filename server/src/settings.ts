@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import { DEFAULT_DEMO_PASSWORD } from './app.js';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_KEEP_ALIVE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './app.js';
 import { defaultLimits, type Limits } from './limits.js';
 
 export type SmsLimits = Pick<Limits, 'smsPerClientPerMinute' | 'smsPerClientPerDay' | 'smsPerMinute' | 'smsPerDay'>;
@@ -22,6 +22,11 @@ export interface Settings {
   paymentSigningKey?: string;
   /** How long the sandbox's payment providers take to settle a refund; 0: at once. */
   refundDelayMs: number;
+  /** A request not all arrived this long after it began is cut, so slow senders cannot hold the server. */
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Key of the identity-card numbers' hashes; unset: the server makes one of its own per data folder. */
+  idNumberHashKey?: string;
 }
 
 /** A setting that cannot be used; its message says which and why, so it is shown without a stack. */
@@ -48,6 +53,13 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
     throw new SettingsError(`${name} must be a whole number of 0 or more, got "${env[name]}"`);
   }
   return value;
+}
+
+/** A whole number of seconds, at least 1, as milliseconds. */
+function seconds(env: NodeJS.ProcessEnv, name: string, fallbackMs: number): number {
+  const value = count(env, name, fallbackMs / 1000);
+  if (value < 1 || value > 3600) throw new SettingsError(`${name} must be a number of seconds from 1 to 3600, got "${env[name]}"`);
+  return value * 1000;
 }
 
 /** Addresses that only this machine reaches. */
@@ -115,6 +127,10 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     // The value itself is never printed.
     throw new SettingsError('QELVO_PAYMENT_SIGNING_KEY must be at least 32 characters long');
   }
+  const idNumberHashKey = env.QELVO_ID_NUMBER_HASH_KEY || undefined;
+  if (idNumberHashKey !== undefined && idNumberHashKey.length < 32) {
+    throw new SettingsError('QELVO_ID_NUMBER_HASH_KEY must be at least 32 characters long');
+  }
   return {
     port,
     host,
@@ -133,6 +149,9 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     },
     paymentSigningKey,
     refundDelayMs: refundSeconds(env) * 1000,
+    requestTimeoutMs: seconds(env, 'QELVO_REQUEST_TIMEOUT', DEFAULT_REQUEST_TIMEOUT_MS),
+    keepAliveTimeoutMs: seconds(env, 'QELVO_KEEP_ALIVE_TIMEOUT', DEFAULT_KEEP_ALIVE_TIMEOUT_MS),
+    idNumberHashKey,
   };
 }
 

@@ -8,6 +8,7 @@ import { fromChinaTime } from '../src/messages/chinaTime.js';
 import { messageCoverPath } from '../src/messages/messageData.js';
 import { DAY, HOUR } from '../src/clock.js';
 import type { OrderRow } from '../src/repositories/orders.js';
+import { sandboxPositionOf } from '../src/sandbox/geocoder.js';
 import {
   customerAddresses,
   seedAddresses,
@@ -212,6 +213,19 @@ export const scenarios = {
     });
     return { phone: user.phone!, userId: user.id, ...orderFacts(lease) };
   },
+  /** A yearly lease of "72V 60Ah 重载三轮锂电池", whose title takes two lines on its tile, due in 3 days: "即将到期". */
+  customerWithTwoLineLeaseDueSoon: (app: FastifyInstance) => {
+    const { user, address, now } = customerAndStaff(app);
+    const lease = seedRunningLease(app, {
+      userId: user.id,
+      productId: 'p-72v60',
+      type: 0,
+      address,
+      createdAt: now - 362 * DAY,
+      dueIn: 3 * DAY,
+    });
+    return { phone: user.phone!, userId: user.id, ...orderFacts(lease) };
+  },
   /** A yearly lease whose return the customer asked for (status 2); the service person has the return work order. */
   leaseBeingReturned: (app: FastifyInstance) => {
     const { user, servicePerson, address, now } = customerAndStaff(app);
@@ -321,6 +335,33 @@ export const scenarios = {
       installation: orderFacts(installation),
       return: { ...orderFacts(returning), serviceNumber: returnNumberOf(app, returning) },
       service: { ...orderFacts(rescue), leaseId: String(served.id), batteryId: served.battery_id! },
+      // Batteries on the shelf, for an installation or an exchange.
+      spareBatteryIds: app.repos.batteries.inStock().slice(0, 3).map((battery) => battery.id),
+    };
+  },
+  /**
+   * The identified customer paid a monthly rental of "48V 20Ah 锂电池" to a place he typed for it
+   * (no saved address): the service person's installation work order goes where the geocoder puts
+   * that text (`lat`, `lng`, BD-09 texts).
+   */
+  servicePersonWithTypedAddress: (app: FastifyInstance) => {
+    const { user, servicePerson } = customerAndStaff(app);
+    const location = '上海市长宁区天山路8号';
+    const order = seedPaidRentOrder(app, {
+      userId: user.id,
+      productId: 'p-48v20',
+      type: 1,
+      address: { location, contact_name: '李明', phone: user.phone! },
+    });
+    const { lat, lng } = sandboxPositionOf(location);
+    return {
+      phone: servicePerson.phone!,
+      userId: servicePerson.id,
+      customerPhone: user.phone!,
+      ...orderFacts(order),
+      location,
+      lat: lat.toFixed(6),
+      lng: lng.toFixed(6),
     };
   },
 } satisfies Record<string, (app: FastifyInstance) => ScenarioFacts>;

@@ -10,6 +10,9 @@ import { finishWork, placeServiceOrder, requestReturn } from '../src/orders/life
 import { settleRefund } from '../src/payments/refunds.js';
 import { RETURN_MESSAGE_TITLES } from '../src/orders/returnTracker.js';
 import type { ReturnStep } from '../src/repositories/returnSteps.js';
+import { seedProducts } from '../src/catalog/catalogData.js';
+import { sandboxPositionOf } from '../src/sandbox/geocoder.js';
+import { batteryModelOf } from '../src/db/seed.js';
 
 export interface SeedAddress {
   location: string;
@@ -42,7 +45,11 @@ export function seedAddresses(app: FastifyInstance, userId: number, addresses: S
     const existing = repos.addresses.listOf(userId).find((a) => a.location === seed.location);
     if (existing) return existing;
     const row = repos.addresses.create(userId, seed);
-    if (seed.lat && seed.lng) repos.addresses.setPosition(row.id, userId, seed.lat, seed.lng);
+    // Placed as the address routes place a new address, unless the seed names its own position.
+    const placed = app.settings.sandbox ? sandboxPositionOf(seed.location) : undefined;
+    const lat = seed.lat ?? (placed ? placed.lat.toFixed(6) : '');
+    const lng = seed.lng ?? (placed ? placed.lng.toFixed(6) : '');
+    repos.addresses.setPosition(row.id, userId, lat, lng);
     return repos.addresses.findOwn(row.id, userId)!;
   });
 }
@@ -51,7 +58,8 @@ export interface SeedRentOrder {
   userId: number;
   productId: string;
   type: LeaseType;
-  address: AddressRow;
+  /** The saved address the contact was filled from, or a contact typed for this order alone. */
+  address: AddressRow | { location: string; contact_name: string; phone: string };
   /** 0 Alipay, 1 WeChat Pay. */
   paymentMethod?: number;
   createdAt?: number;
@@ -71,7 +79,7 @@ export function seedPaidRentOrder(app: FastifyInstance, seed: SeedRentOrder): Or
     price,
     deposit: product.general_price,
     paymentMethod: method,
-    addressId: seed.address.id,
+    addressId: 'id' in seed.address ? seed.address.id : null,
     contactName: seed.address.contact_name,
     phone: seed.address.phone,
     location: seed.address.location,
@@ -95,6 +103,13 @@ export function seedPaidRentOrder(app: FastifyInstance, seed: SeedRentOrder): Or
 /** A battery id of the documented form that belongs to the order: "QLB" and the order id. */
 export const batteryIdFor = (orderId: number) => `QLB${String(orderId).padStart(9, '0')}`;
 
+/** Puts a battery of the product's pack into the registry's stock (where it is not yet registered); gives its id. */
+export function seedBatteryInStock(app: FastifyInstance, batteryId: string, productId = 'p-48v20'): string {
+  const product = seedProducts.find((p) => p.id === productId);
+  app.repos.batteries.addToStock(batteryId, product ? batteryModelOf(product) : '');
+  return batteryId;
+}
+
 export interface SeedLease extends SeedRentOrder {
   /** When the lease is due, from now. */
   dueIn: number;
@@ -107,7 +122,8 @@ export interface SeedLease extends SeedRentOrder {
 export function seedRunningLease(app: FastifyInstance, seed: SeedLease): OrderRow {
   const { repos } = app;
   const order = seedPaidRentOrder(app, seed);
-  finishWork(app, repos.workOrders.openForOrder(order.id)!, batteryIdFor(order.id));
+  const batteryId = seedBatteryInStock(app, batteryIdFor(order.id), seed.productId);
+  finishWork(app, repos.workOrders.openForOrder(order.id)!, batteryId);
   repos.orders.renew(order.id, app.settings.clock() + seed.dueIn, order.type, order.price);
   return repos.orders.findById(order.id)!;
 }

@@ -76,7 +76,9 @@ export async function weChatBindingTicket(app: FastifyInstance, account = 'wecha
 }
 
 /** What `/create_rent_order_and_pay` and `/continue_lease` answer: WeChat Pay's parameters, or Alipay's order string. */
-export type PaymentAnswer = { payStr: string } | Record<'appid' | 'partnerid' | 'prepayid' | 'package' | 'noncestr' | 'timestamp' | 'sign', string>;
+export type PaymentAnswer =
+  | { payStr: string; orderID?: string }
+  | (Record<'appid' | 'partnerid' | 'prepayid' | 'package' | 'noncestr' | 'timestamp' | 'sign', string> & { orderID?: string });
 
 /**
  * Pays as the user would in the sandbox cashier of the payment's app: looks at the cashier sheet, then
@@ -88,5 +90,7 @@ export async function payInSandbox(app: FastifyInstance, answer: PaymentAnswer):
     return expectOk('Alipay payment', await call(app, 'POST', '/sandbox/alipay/pay', { orderString: answer.payStr }));
   }
   expectOk('WeChat cashier', await call(app, 'POST', '/sandbox/wechat/cashier', { prepayid: answer.prepayid }));
-  return expectOk('WeChat payment', await call(app, 'POST', '/sandbox/wechat/pay', answer));
+  // WeChat is handed its seven parameters; the rental's id beside them is the client's.
+  const { orderID: _orderID, ...request } = answer;
+  return expectOk('WeChat payment', await call(app, 'POST', '/sandbox/wechat/pay', request));
 }

@@ -17,8 +17,16 @@ export class WeChatPayment extends defineRecord('WeChatPayment', (r) => {
     nonceStr: text('noncestr'),
     timeStamp: Number(timestamp),
     sign: text('sign'),
+    /** The new rental's id, when the server answers it (a renewal places no order). */
+    orderID: r.textOrNumber('orderID'),
   };
 }) {}
 
-/** The Alipay order string ("payStr"), which the Alipay app takes as it is. */
-export class AlipayPayment extends defineRecord('AlipayPayment', (r) => ({ orderString: r.requiredText('payStr') })) {}
+/**
+ * The Alipay order string ("payStr"), which the Alipay app takes as it is, and the new rental's id
+ * beside it when the server answers it (it does for a request that names its "requestID").
+ */
+export class AlipayPayment extends defineRecord('AlipayPayment', (r) => ({
+  orderString: r.requiredText('payStr'),
+  orderID: r.textOrNumber('orderID'),
+})) {}

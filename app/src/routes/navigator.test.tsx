@@ -114,16 +114,22 @@ describe('Navigator operations', () => {
 describe('Navigator with routes that must be fetched first', () => {
   /** A navigator whose FIRST route comes only when the test says so, or fails. */
   function fetchingNavigator() {
-    let arrive!: () => void;
-    let fail!: (error: Error) => void;
+    // Every request for FIRST made so far arrives, or fails, at once; once arrived, as with the
+    // router, the route comes without waiting.
+    let waiting: { arrive: () => void; fail: (error: Error) => void }[] = [];
+    let arrived = false;
+    const arrive = () => {
+      arrived = true;
+      waiting.splice(0).forEach((request) => request.arrive());
+    };
+    const fail = (error: Error) => waiting.splice(0).forEach((request) => request.fail(error));
     const failures: [RouteName, unknown][] = [];
     const navigator = new Navigator(
       (name) => {
         const route = { name, screen: First, transition: 'instant' as const };
-        if (name !== FIRST) return route;
+        if (name !== FIRST || arrived) return route;
         return new Promise((resolve, reject) => {
-          arrive = () => resolve(route);
-          fail = reject;
+          waiting.push({ arrive: () => resolve(route), fail: reject });
         });
       },
       { onRouteFailed: (name, error) => failures.push([name, error]) },
@@ -131,7 +137,8 @@ describe('Navigator with routes that must be fetched first', () => {
     navigator.setHome(Home);
     void navigator.push(SECOND);
     settle(navigator);
-    return { navigator, failures, arrive: () => arrive(), fail: (error: Error) => fail(error) };
+    waiting = [];
+    return { navigator, failures, arrive, fail };
   }
 
   it('a route joins the stack once it is in, and operations asked meanwhile follow in their order', async () => {
@@ -143,6 +150,61 @@ describe('Navigator with routes that must be fetched first', () => {
     await vi.waitFor(() => expect(navigator.routeNames).toEqual(['', SECOND, SECOND]));
     settle(navigator);
     expect(navigator.entries.map((e) => e.route.name)).toEqual(['', SECOND, SECOND]);
+  });
+
+  it.each(['push', 'pushReplacement', 'pushAndRemoveAll', 'pushAboveHome'] as const)(
+    'a second %s of a route still on its way is dropped',
+    async (operation) => {
+      const { navigator, arrive } = fetchingNavigator();
+      void navigator[operation](FIRST);
+      void navigator[operation](FIRST);
+      arrive();
+      await vi.waitFor(() => expect(navigator.routeNames.at(-1)).toBe(FIRST));
+      settle(navigator);
+      expect(navigator.entries.filter((e) => e.route.name === FIRST)).toHaveLength(1);
+      // Once the route is in, the same operation opens it again, as it always does.
+      const opened = navigator.top;
+      void navigator[operation](FIRST);
+      settle(navigator);
+      expect(navigator.top).not.toBe(opened);
+      expect(navigator.top?.route.name).toBe(FIRST);
+    },
+  );
+
+  it('the dropped push settles with the one screen it did not open twice', async () => {
+    const { navigator, arrive } = fetchingNavigator();
+    const closed: string[] = [];
+    void navigator.push(FIRST).then(() => closed.push('first tap'));
+    void navigator.push(FIRST).then(() => closed.push('second tap'));
+    arrive();
+    await vi.waitFor(() => expect(navigator.routeNames).toEqual(['', SECOND, FIRST]));
+    settle(navigator);
+    await Promise.resolve();
+    expect(closed).toEqual([]);
+    navigator.pop();
+    settle(navigator);
+    await vi.waitFor(() => expect(closed).toEqual(['first tap', 'second tap']));
+  });
+
+  it('drops only the same operation on the same route: others still wait in their turn', async () => {
+    const { navigator, arrive } = fetchingNavigator();
+    void navigator.push(FIRST);
+    void navigator.pushReplacement(FIRST);
+    void navigator.push(SECOND);
+    void navigator.push(SECOND);
+    arrive();
+    // The replaced FIRST stays drawn beneath its replacement until that one is in.
+    await vi.waitFor(() => expect(navigator.entries.map((e) => e.route.name)).toEqual(['', SECOND, FIRST, FIRST, SECOND]));
+  });
+
+  it('after a route that could not be had, its next push tries again', async () => {
+    const { navigator, fail, arrive } = fetchingNavigator();
+    const first = navigator.push(FIRST);
+    fail(new Error('offline'));
+    await first;
+    void navigator.push(FIRST);
+    arrive();
+    await vi.waitFor(() => expect(navigator.routeNames).toEqual(['', SECOND, FIRST]));
   });
 
   it.each(['push', 'pushReplacement', 'pushAndRemoveAll'] as const)(

@@ -53,8 +53,9 @@ type Removal = 'none' | 'top' | 'all' | 'aboveHome';
  * back with `entered` / `exited` so that replaced and popped screens leave only after they are hidden.
  *
  * A route whose screen must be fetched first joins the stack once it is in; operations asked for
- * meanwhile wait behind it, so the stack changes in the order they were asked. A route that cannot
- * be had leaves the stack as it was.
+ * meanwhile wait behind it, so the stack changes in the order they were asked. The same operation on
+ * the same route asked again while the first still waits is dropped: it answers the first one's
+ * promise. A route that cannot be had leaves the stack as it was.
  */
 export class Navigator {
   #entries: StackEntry[] = [];
@@ -64,6 +65,11 @@ export class Navigator {
   #listeners = new Set<Listener>();
   /** The last operation still waiting for its route, if any. */
   #waiting: Promise<void> | undefined;
+  /**
+   * Operations waiting for their route, by kind and name: a second tap on a tile or a button while
+   * the screen's code is still on its way must not open that screen twice.
+   */
+  #inFlight = new Map<string, Promise<void>>();
 
   constructor(
     private readonly resolve: RouteResolver,
@@ -165,7 +171,11 @@ export class Navigator {
   getSnapshot = (): readonly StackEntry[] => this.#snapshot;
 
   #add(name: RouteName, removal: Removal): Promise<void> {
-    return new Promise<void>((settle) => {
+    const key = `${removal} ${name}`;
+    const pending = this.#inFlight.get(key);
+    if (pending !== undefined) return pending;
+    let waits = false;
+    const operation = new Promise<void>((settle) => {
       let resolved: ResolvedRoute | Promise<ResolvedRoute>;
       try {
         resolved = this.resolve(name);
@@ -178,9 +188,11 @@ export class Navigator {
       }
       // Its failure is handled in turn below, maybe after operations asked for earlier.
       if (resolved instanceof Promise) resolved.catch(() => undefined);
+      waits = true;
       // Once this operation is done, the next one need not wait unless another is still pending.
       const done = () => {
         if (this.#waiting === step) this.#waiting = undefined;
+        this.#inFlight.delete(key);
       };
       const step: Promise<void> = (this.#waiting ?? Promise.resolve())
         .then(() => resolved)
@@ -197,6 +209,8 @@ export class Navigator {
         );
       this.#waiting = step;
     });
+    if (waits) this.#inFlight.set(key, operation);
+    return operation;
   }
 
   #place(route: ResolvedRoute, removal: Removal, settle: () => void): void {

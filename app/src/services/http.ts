@@ -24,6 +24,14 @@ export class TransportError extends Error {
 }
 
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试';
+
+/**
+ * Whether the request never reached the server, or its answer never came back: no refusal, no
+ * answer of any kind. What was sent may be sent again.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof TransportError && error.message === NETWORK_FAILURE_TEXT;
+}
 export const UNREADABLE_ANSWER_TEXT = '服务器的应答无法识别';
 
 let serverBaseUrl = SERVER_BASE_URL;
@@ -124,11 +132,14 @@ export class HTTP {
     return handleAnswer(await send(url, { method: 'GET' }));
   }
 
-  /** Multipart upload; the caller reads the answer itself. */
+  /**
+   * Multipart upload; the caller reads the answer itself. The text fields go before the file, so the
+   * server can check the credentials among them before it takes in the picture.
+   */
   static async uploadFile(file: Blob, url: string, fields: Record<string, string>): Promise<Response> {
     const form = new FormData();
-    form.append('uploadAvatar', file, file instanceof File ? file.name : 'avatar.jpg');
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    form.append('uploadAvatar', file, file instanceof File ? file.name : 'avatar.jpg');
     return send(url, { method: 'POST', body: form });
   }
 }

@@ -1,9 +1,10 @@
 import { Preferences } from '@capacitor/preferences';
 
-// The only data the client keeps on the device: the session credentials and the phone number.
-// In the browser the Capacitor plugin keeps them in localStorage, natively in the platform store.
+// The data the client keeps on the device: the session credentials and the phone number, and the
+// service person's close-outs that have not reached the server yet (JSON). In the browser the
+// Capacitor plugin keeps them in localStorage, natively in the platform store.
 
-export type PreferenceKey = 'loginToken' | 'uuid' | 'phone';
+export type PreferenceKey = 'loginToken' | 'uuid' | 'phone' | 'closeOuts';
 
 export const preferences = {
   async get(key: PreferenceKey): Promise<string | null> {

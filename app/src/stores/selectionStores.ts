@@ -17,6 +17,8 @@ export class OrderStore {
   workOrders: Order[] = [];
   /** Why the last fetch of the work orders failed, until one succeeds: the list shows it, not "none". */
   workOrdersFailure: string | undefined = undefined;
+  /** The rental just paid, for the success screen to show its service number; taken once. */
+  paidRentOrderID: string | undefined = undefined;
 
   constructor() {
     makeObservable(this, {
@@ -29,6 +31,8 @@ export class OrderStore {
       setSelectedBattery: action,
       selectOrderForDetails: action,
       setWorkOrders: action,
+      setPaidRentOrder: action,
+      takePaidRentOrder: action,
     });
   }
 
@@ -55,6 +59,17 @@ export class OrderStore {
 
   setWorkOrdersFailure(reason: string): void {
     this.workOrdersFailure = reason;
+  }
+
+  setPaidRentOrder(orderID: string | undefined): void {
+    this.paidRentOrderID = orderID;
+  }
+
+  /** The rental just paid, once: the success screen of a later renewal or service order finds none. */
+  takePaidRentOrder(): string | undefined {
+    const orderID = this.paidRentOrderID;
+    this.paidRentOrderID = undefined;
+    return orderID;
   }
 }
 

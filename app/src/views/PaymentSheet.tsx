@@ -1,6 +1,7 @@
 import { Popup } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import type { AlipayPayment } from '../models/payment';
+import type { AlipayPayment, WeChatPayment } from '../models/payment';
+import { useScreenEntry } from '../routes/NavigatorView';
 import { PaymentMethod, type PaymentParametersOf } from '../services/api/orders';
 import { closeOnBackPress } from '../services/backPress';
 import { paymentBridge, type AlipayResult } from '../services/bridges/payment';
@@ -27,8 +28,8 @@ export function isAlipayPaid(result: AlipayResult): boolean {
 export interface PaymentOptions {
   /** Places the order and answers the parameters of the chosen app. */
   placeOrder: <M extends PaymentMethod>(method: M) => Promise<PaymentParametersOf<M>>;
-  /** The payment app says the order is paid. */
-  onPaid: () => void;
+  /** The payment app says the order is paid; given what the order request answered. */
+  onPaid: (payment: AlipayPayment | WeChatPayment) => void;
 }
 
 function showFailure(text: string): void {
@@ -39,21 +40,32 @@ function showFailure(text: string): void {
 /**
  * The state of a payment: `submitting` while the order request runs (the screen's pay button waits),
  * `locked` from the choice of an app until that app has answered (both entries wait), so that one
- * order is never paid twice at once.
+ * order is never paid twice at once, and `paid` for good once an app has paid: the screen's order is
+ * done and is never paid again.
+ *
+ * An order answered after the screen has been left (popped, or on its way out) opens no payment app:
+ * the user has gone elsewhere, and a cashier over another screen would pay for a screen that is not
+ * there. The order lapses unpaid, or is answered again if the same rental is asked for.
  */
 export function usePayment({ placeOrder, onPaid }: PaymentOptions) {
   const shown = useStillShown();
+  // The stack entry's phase changes the moment the screen is popped or replaced, before the screen is
+  // drawn again: an answer that lands in between is dropped as well.
+  const entry = useScreenEntry();
+  const stillHere = () => shown.current && (entry.phase === 'entering' || entry.phase === 'shown');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [locked, setLocked] = useState(false);
+  const [paid, setPaid] = useState(false);
   // Set at the tap itself: a second tap in the same frame sees it at once.
   const lockedNow = useRef(false);
+  const paidNow = useRef(false);
   // Only the WeChat payment this screen started is answered here; an answer for another screen's
   // payment (a renewal beneath or above) is not this screen's business.
-  const weChatPending = useRef(false);
-  const paid = useRef(onPaid);
+  const weChatPending = useRef<WeChatPayment | null>(null);
+  const paidCallback = useRef(onPaid);
   useEffect(() => {
-    paid.current = onPaid;
+    paidCallback.current = onPaid;
   });
 
   const lock = (on: boolean) => {
@@ -61,17 +73,24 @@ export function usePayment({ placeOrder, onPaid }: PaymentOptions) {
     if (shown.current) setLocked(on);
   };
 
+  const succeed = (payment: AlipayPayment | WeChatPayment) => {
+    paidNow.current = true;
+    setPaid(true);
+    paidCallback.current(payment);
+  };
+
   useEffect(
     () =>
       paymentBridge.weChatResponses.subscribe((response) => {
-        if (response.kind !== 'pay' || !weChatPending.current) return;
-        weChatPending.current = false;
+        const payment = weChatPending.current;
+        if (response.kind !== 'pay' || payment === null) return;
+        weChatPending.current = null;
         lock(false);
         if (!shown.current) return;
-        if (response.errCode === 0) paid.current();
+        if (response.errCode === 0) succeed(payment);
         else showFailure('微信支付失败');
       }),
-    // `lock` reads only refs and state setters.
+    // `lock` and `succeed` read only refs and state setters.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
@@ -83,7 +102,7 @@ export function usePayment({ placeOrder, onPaid }: PaymentOptions) {
   }, [sheetOpen]);
 
   const payWithAlipay = async () => {
-    if (lockedNow.current) return;
+    if (lockedNow.current || paidNow.current) return;
     lockedNow.current = true;
     if (!(await paymentBridge.isAlipayInstalled())) {
       lockedNow.current = false;
@@ -105,12 +124,16 @@ export function usePayment({ placeOrder, onPaid }: PaymentOptions) {
       }
       return;
     }
+    if (!stillHere()) {
+      lock(false);
+      return;
+    }
     // Handed to Alipay without waiting: its answer comes when the user is done there.
     paymentBridge.payWithAlipay(payment.orderString).then(
       (result) => {
         lock(false);
         if (!shown.current) return;
-        if (isAlipayPaid(result)) paid.current();
+        if (isAlipayPaid(result)) succeed(payment);
         else showFailure('支付宝支付失败');
       },
       () => {
@@ -122,7 +145,7 @@ export function usePayment({ placeOrder, onPaid }: PaymentOptions) {
   };
 
   const payWithWeChat = async () => {
-    if (lockedNow.current) return;
+    if (lockedNow.current || paidNow.current) return;
     lockedNow.current = true;
     if (!(await paymentBridge.isWeChatInstalled())) {
       lockedNow.current = false;
@@ -136,11 +159,15 @@ export function usePayment({ placeOrder, onPaid }: PaymentOptions) {
     setSheetOpen(false);
     try {
       const payment = await placeOrder(PaymentMethod.weChat);
+      if (!stillHere()) {
+        lock(false);
+        return;
+      }
       // Pending before the request: WeChat may answer before the call returns.
-      weChatPending.current = true;
+      weChatPending.current = payment;
       if (!(await paymentBridge.requestWeChatPayment(payment))) throw new Error('微信支付失败');
     } catch (error) {
-      weChatPending.current = false;
+      weChatPending.current = null;
       lock(false);
       if (shown.current) showFailure(failureText(error));
     } finally {
@@ -150,10 +177,15 @@ export function usePayment({ placeOrder, onPaid }: PaymentOptions) {
 
   return {
     sheetOpen,
-    openSheet: () => setSheetOpen(true),
+    openSheet: () => {
+      if (!paidNow.current) setSheetOpen(true);
+    },
     closeSheet: () => setSheetOpen(false),
     submitting,
     locked,
+    paid,
+    /** "支付" takes a tap: no order request is running and the order is not paid. */
+    canPay: !submitting && !paid,
     payWithAlipay: () => void payWithAlipay(),
     payWithWeChat: () => void payWithWeChat(),
   };
@@ -172,10 +204,10 @@ export function PaymentSheet({ payment }: { payment: Payment }) {
       bodyClassName="payment-sheet"
     >
       <div role="menu" aria-label="支付方式" className="payment-sheet__menu">
-        <button type="button" role="menuitem" className="payment-sheet__entry" disabled={payment.locked} onClick={payment.payWithAlipay}>
+        <button type="button" role="menuitem" className="payment-sheet__entry" disabled={payment.locked || payment.paid} onClick={payment.payWithAlipay}>
           支付宝支付
         </button>
-        <button type="button" role="menuitem" className="payment-sheet__entry" disabled={payment.locked} onClick={payment.payWithWeChat}>
+        <button type="button" role="menuitem" className="payment-sheet__entry" disabled={payment.locked || payment.paid} onClick={payment.payWithWeChat}>
           微信支付
         </button>
         <div className="payment-sheet__divider" role="separator" />

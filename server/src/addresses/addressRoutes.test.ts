@@ -3,6 +3,15 @@ import { post, postWithAuth } from '../../test/helpers.js';
 import { contactCases } from '../../test/contactCases.js';
 import { buildTestApp, type Session, type TestApp } from '../../test/testing.js';
 import { ADDRESS_LIMIT } from './addressRoutes.js';
+import { sandboxPositionOf } from '../sandbox/geocoder.js';
+import { CITY_CENTRE } from '../batteries/telemetry.js';
+import type { Geocoder } from './geocoder.js';
+
+/** Where the sandbox's geocoder puts a text. */
+const positionTexts = (location: string) => {
+  const { lat, lng } = sandboxPositionOf(location);
+  return { lat: lat.toFixed(6), lng: lng.toFixed(6) };
+};
 
 let t: TestApp;
 beforeEach(async () => {
@@ -34,7 +43,7 @@ describe('POST /get_user_addresses', () => {
       isDefault: '1',
     });
     expect(list.map((a) => a.isDefault)).toEqual(['0', '0', '1']);
-    expect(list[0]).toMatchObject({ lat: '', lng: '' });
+    expect(list[0]).toMatchObject(positionTexts(list[0].location));
   });
 
   it('answers an empty list to someone without addresses, and nothing of anyone else’s', async () => {
@@ -60,7 +69,7 @@ describe('POST /create_new_address', () => {
     });
     const list = await addresses(session);
     expect(list).toHaveLength(4);
-    expect(list[3]).toMatchObject({ ...address, isDefault: '1', lat: '', lng: '' });
+    expect(list[3]).toMatchObject({ ...address, isDefault: '1', ...positionTexts(address.location) });
     expect(list.map((a) => a.isDefault)).toEqual(['0', '0', '0', '1']);
   });
 
@@ -114,14 +123,14 @@ describe('POST /update_address', () => {
     expect(list.map((a) => a.isDefault)).toEqual(['1', '0', '0']);
   });
 
-  it('keeps the position while the location stays, and forgets it when the address moves', async () => {
+  it('keeps the position while the location stays, and places the address anew when it moves', async () => {
     const { session, addressIds } = t.given('customerWithAddresses', { signedIn: true });
     const third = (await addresses(session))[2];
     const same = { contactName: '张三', phone: third.phone, location: third.location, isDefault: '1', addressID: addressIds[2] };
     await postWithAuth(t, '/update_address', session, same);
     expect((await addresses(session))[2]).toMatchObject({ contactName: '张三', lat: '31.245105', lng: '121.506377' });
     await postWithAuth(t, '/update_address', session, { ...same, location: '上海市静安区南京西路1号' });
-    expect((await addresses(session))[2]).toMatchObject({ lat: '', lng: '' });
+    expect((await addresses(session))[2]).toMatchObject(positionTexts('上海市静安区南京西路1号'));
   });
 
   it.each([['an unknown id', '999999'], ['a malformed id', 'abc'], ['an empty id', '']])(
@@ -134,4 +143,69 @@ describe('POST /update_address', () => {
       });
     },
   );
+});
+
+describe('positions of addresses', () => {
+  it('the sandbox places every text inside the demo city, the same text always on the same spot', () => {
+    const texts = ['上海市黄浦区南京东路100号', '北京市朝阳区建国路88号', '随便写的地址', 'x', '上海市黄浦区南京东路101号'];
+    const positions = texts.map(sandboxPositionOf);
+    for (const { lat, lng } of positions) {
+      expect(Math.abs(lat - CITY_CENTRE.lat)).toBeLessThan(0.05);
+      expect(Math.abs(lng - CITY_CENTRE.lng)).toBeLessThan(0.05);
+    }
+    expect(new Set(positions.map((p) => `${p.lat},${p.lng}`)).size).toBe(texts.length);
+    expect(sandboxPositionOf(' 上海市黄浦区南京东路100号 ')).toEqual(positions[0]);
+  });
+
+  it('two customers typing the same address get the same position', async () => {
+    const first = t.given('identifiedCustomer', { signedIn: true });
+    const second = t.given('unidentifiedCustomer', { signedIn: true });
+    for (const { session } of [first, second]) await postWithAuth(t, '/create_new_address', session, address);
+    const [a] = await addresses(first.session);
+    const [b] = await addresses(second.session);
+    expect(a.lat).not.toBe('');
+    expect([a.lat, a.lng]).toEqual([b.lat, b.lng]);
+  });
+
+  it('an address saved before it could be placed is placed at its next edit', async () => {
+    const { session, userId, addressIds } = t.given('customerWithAddresses', { signedIn: true });
+    t.app.repos.addresses.setPosition(Number(addressIds[0]), userId, '', '');
+    const first = (await addresses(session))[0];
+    const edit = { contactName: first.contactName, phone: first.phone, location: first.location, isDefault: '0' };
+    expect((await postWithAuth(t, '/update_address', session, { ...edit, addressID: addressIds[0] })).status).toBe(200);
+    expect((await addresses(session))[0]).toMatchObject(positionTexts(first.location));
+  });
+
+  const signedInCustomer = (app: TestApp) => {
+    app.app.repos.users.create({ phone: '13700137000', role: 4 });
+    return app.createSession('13700137000');
+  };
+
+  it('with the sandbox off and no geocoder, positions stay empty', async () => {
+    const off = await buildTestApp({ sandbox: false });
+    try {
+      const session = await signedInCustomer(off);
+      await postWithAuth(off, '/create_new_address', session, address);
+      const { body } = await postWithAuth(off, '/get_user_addresses', session, {});
+      expect(body).toEqual([expect.objectContaining({ location: address.location, lat: '', lng: '' })]);
+    } finally {
+      await off.close();
+    }
+  });
+
+  it.each<[string, Geocoder, { lat: string; lng: string }]>([
+    ['answers', { locate: async () => ({ lat: 39.915, lng: 116.404 }) }, { lat: '39.915000', lng: '116.404000' }],
+    ['knows no answer', { locate: async () => undefined }, { lat: '', lng: '' }],
+    ['fails', { locate: async () => Promise.reject(new Error('map service down')) }, { lat: '', lng: '' }],
+  ])('a geocoder that %s: the address is saved all the same', async (_name, geocoder, expected) => {
+    const own = await buildTestApp({ sandbox: false, geocoder });
+    try {
+      const session = await signedInCustomer(own);
+      expect((await postWithAuth(own, '/create_new_address', session, address)).status).toBe(200);
+      const { body } = await postWithAuth(own, '/get_user_addresses', session, {});
+      expect(body).toEqual([expect.objectContaining({ location: address.location, ...expected })]);
+    } finally {
+      await own.close();
+    }
+  });
 });

@@ -19,6 +19,7 @@ afterEach(() => t.close());
 
 const login = (phoneNumber: string, password: string) => post(t, '/login_with_password', { phoneNumber, password });
 const LOCKED = '密码错误次数过多，请15分钟后再试或使用验证码登录';
+const BUSY = '请求过于频繁，请稍后再试';
 
 describe('POST /login_with_password', () => {
   it('signs in with the sign-in answer the client completes with', async () => {
@@ -70,11 +71,35 @@ describe('POST /login_with_password', () => {
     const answers = await Promise.all(guesses.map((password) => login('13800138000', password)));
     expect(scrypt).toHaveBeenCalledTimes(5);
     expect(answers.filter((a) => a.status === 401)).toHaveLength(4);
-    expect(answers.slice(4).every((a) => a.status === 429 && a.body.errorMessage === LOCKED)).toBe(true);
+    // The last wrong one to be found wrong locks; the tries never checked are turned away as too many at once.
+    expect(answers.filter((a) => a.status === 429 && a.body.errorMessage === LOCKED)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 429 && a.body.errorMessage === BUSY)).toHaveLength(26);
     // The refused guesses left the lock as it was: it still holds, and ends on time.
     expect((await login('13800138000', 'demo-pass')).status).toBe(429);
     t.advance(PASSWORD_LOCK);
     expect((await login('13800138000', 'demo-pass')).status).toBe(200);
+  });
+
+  it('lets 5 of 30 parallel right passwords in and turns the rest away as too many, never as a lockout', async () => {
+    scrypt.mockClear();
+    const answers = await Promise.all(Array.from({ length: 30 }, () => login('13800138000', 'demo-pass')));
+    expect(scrypt).toHaveBeenCalledTimes(5);
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(5);
+    const refused = answers.filter((a) => a.status !== 200);
+    expect(refused).toHaveLength(25);
+    expect(refused.every((a) => a.status === 429 && a.body.errorMessage === BUSY)).toBe(true);
+    // None of them counted as a failure: the phone is not locked, and a wrong password still has every try.
+    expect((await login('13800138000', 'demo-pass')).status).toBe(200);
+    expect((await login('13800138000', 'nope')).body.errorMessage).toBe('手机号或密码错误，还可尝试4次');
+  });
+
+  it('counts checks still running against the tries a phone has left', async () => {
+    for (let i = 0; i < 3; i++) await login('13800138000', 'nope');
+    // Two tries are left: two checks at once, the third is turned away, and two right ones get in.
+    const answers = await Promise.all(['demo-pass', 'demo-pass', 'demo-pass'].map((password) => login('13800138000', password)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 429]);
+    expect(answers.find((a) => a.status === 429)!.body.errorMessage).toBe(BUSY);
+    expect((await login('13800138000', 'nope')).body.errorMessage).toBe('手机号或密码错误，还可尝试4次');
   });
 
   it.each([
@@ -187,8 +212,18 @@ describe('POST /reset_password', () => {
     const answers = await Promise.all(Array.from({ length: 30 }, () => reset(session, 'nope-nope', 'new-pass')));
     expect(scrypt).toHaveBeenCalledTimes(5);
     expect(answers.filter((a) => a.status === 400)).toHaveLength(4);
-    expect(answers.filter((a) => a.status === 429)).toHaveLength(26);
-    expect((await reset(session, 'demo-pass', 'new-pass')).status).toBe(429);
+    expect(answers.filter((a) => a.status === 429 && a.body.errorMessage === LOCKED)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 429 && a.body.errorMessage === BUSY)).toHaveLength(25);
+    expect(await reset(session, 'demo-pass', 'new-pass')).toMatchObject({ status: 429, body: { errorMessage: LOCKED } });
+  });
+
+  it('turns parallel right old passwords away as too many, never as a lockout', async () => {
+    const session = t.given('identifiedCustomer', { signedIn: true }).session;
+    // Each right one changes the password and ends the session, so only a few get that far; none locks.
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => reset(session, 'demo-pass', `new-pass-${i}`)));
+    expect(answers.some((a) => a.body.errorMessage === LOCKED)).toBe(false);
+    expect(answers.filter((a) => a.status === 429).every((a) => a.body.errorMessage === BUSY)).toBe(true);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(5);
   });
 
   it('counts wrong old passwords toward the phone’s limit', async () => {

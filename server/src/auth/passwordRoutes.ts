@@ -10,6 +10,7 @@ import { signedIn } from './session.js';
 import { SignInAnswer, signIn } from './signInAnswer.js';
 
 const LOCKED = '密码错误次数过多，请15分钟后再试或使用验证码登录';
+const BUSY = '请求过于频繁，请稍后再试';
 // Long enough for any password the client lets through; longer input is refused by the schema.
 const password = text(100);
 
@@ -24,22 +25,37 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Each check tells whether a phone is taken; an account changes its phone now and then, not in a loop.
   const phoneChecks = new RequestBudget(app.settings.clock, app.settings.limits.phoneChecksPerAccount, PHONE_CHECK_WINDOW);
 
+  /**
+   * Checks a password against the phone's budget of wrong ones; returns only when it is right, and
+   * then the failures are forgotten. A check turned away because too many run at once is no failure.
+   */
+  async function checkPassword(phone: string, password: string, hash: string | null, refuseWrong: (left: number) => never) {
+    const refused = repos.passwordFailures.begin(phone);
+    if (refused === 'locked') throw tooMany(LOCKED);
+    if (refused === 'busy') throw tooMany(BUSY);
+    try {
+      if (!(await verifyPassword(password, hash)) || hash === null) {
+        const left = repos.passwordFailures.wrong(phone);
+        if (left === 0) throw tooMany(LOCKED);
+        refuseWrong(left);
+      }
+      repos.passwordFailures.clear(phone);
+    } finally {
+      repos.passwordFailures.end(phone);
+    }
+  }
+
   app.post(
     '/login_with_password',
     { schema: { body: closed({ phoneNumber: text(20), password }), response: answers(SignInAnswer) } },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
-      // The try is taken before the slow check, so parallel guesses cannot all slip past the limit.
-      const left = repos.passwordFailures.reserve(phone);
-      if (left === 'locked') throw tooMany(LOCKED);
       const user = repos.users.findByPhone(phone);
       // Unknown phones cost the same check, count like wrong passwords and get the same answer.
-      if (!(await verifyPassword(request.body.password, user?.password_hash ?? null)) || !user) {
-        if (left === 0) throw tooMany(LOCKED);
+      await checkPassword(phone, request.body.password, user?.password_hash ?? null, (left) => {
         throw new HttpError(401, `手机号或密码错误，还可尝试${left}次`);
-      }
-      repos.passwordFailures.clear(phone);
-      return signIn(app, request, user);
+      });
+      return signIn(app, request, user!);
     },
   );
 
@@ -76,15 +92,9 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { user } = request.caller;
       const { oldPassword, newPassword } = request.body;
       if (!user.password_hash) throw badRequest('当前账号尚未设置密码，请通过“忘记密码”设置');
-      const phone = user.phone ?? `user:${user.id}`;
-      const left = repos.passwordFailures.reserve(phone);
-      if (left === 'locked') throw tooMany(LOCKED);
-      if (!(await verifyPassword(oldPassword, user.password_hash))) {
-        if (left === 0) throw tooMany(LOCKED);
+      await checkPassword(user.phone ?? `user:${user.id}`, oldPassword, user.password_hash, (left) => {
         throw badRequest(`旧密码错误，还可尝试${left}次`);
-      }
-      // The old password was right: the try is given back whatever follows.
-      repos.passwordFailures.clear(phone);
+      });
       requireNewPassword(newPassword);
       if (newPassword === oldPassword) throw badRequest('新密码不能与旧密码相同');
       const hash = await hashPassword(newPassword);

@@ -3,6 +3,7 @@ import { postWithAuth } from '../../test/helpers.js';
 import { customerAddresses, seedAddresses, seedRunningLease } from '../../test/seedOrders.js';
 import { buildTestApp, createSession, type TestApp } from '../../test/testing.js';
 import { CITY_CENTRE } from './telemetry.js';
+import { sandboxPositionOf } from '../sandbox/geocoder.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -92,18 +93,42 @@ describe('POST /get_battery_location', () => {
     expect(fromStatus).toEqual([String(lng), String(lat)]);
   });
 
-  it('places a battery whose address has no position somewhere in the city, its own place', async () => {
+  it('places a battery whose saved address has no position near its typed location, each at its own spot', async () => {
     const { session, userId, addressId } = t.given('customerWithRunningLease', { signedIn: true });
+    const location = t.app.repos.addresses.findOwn(Number(addressId), userId)!.location;
     t.app.repos.addresses.setPosition(Number(addressId), userId, '', '');
+    const home = sandboxPositionOf(location);
     const spots = [];
     for (const lease of [t.given('customerWithRunningLease'), t.given('customerWithLeaseDueSoon')]) {
       const [lng, lat] = (await postWithAuth(t, '/get_battery_location', session, { batteryID: lease.batteryId })).body
         .coordinates as number[];
-      expect(Math.abs(lat - CITY_CENTRE.lat)).toBeLessThan(0.021);
-      expect(Math.abs(lng - CITY_CENTRE.lng)).toBeLessThan(0.021);
+      expect(Math.abs(lat - home.lat)).toBeLessThan(0.002);
+      expect(Math.abs(lng - home.lng)).toBeLessThan(0.002);
       spots.push(`${lng},${lat}`);
     }
     expect(new Set(spots).size).toBe(2);
+  });
+
+  it('places a battery somewhere in the city when nothing gives its contact a position', async () => {
+    const off = await buildTestApp({ geocoder: { locate: async () => undefined } });
+    try {
+      const { session, userId, addressId, batteryId } = off.given('customerWithRunningLease', { signedIn: true });
+      off.app.repos.addresses.setPosition(Number(addressId), userId, '', '');
+      const [lng, lat] = (await postWithAuth(off, '/get_battery_location', session, { batteryID: batteryId })).body.coordinates as number[];
+      expect(Math.abs(lat - CITY_CENTRE.lat)).toBeLessThan(0.021);
+      expect(Math.abs(lng - CITY_CENTRE.lng)).toBeLessThan(0.021);
+    } finally {
+      await off.close();
+    }
+  });
+});
+
+describe('battery ids as typed', () => {
+  it.each(['/get_battery_status', '/get_battery_location'])('%s reads a padded id in small letters as the battery', async (route) => {
+    const { session, batteryId } = t.given('customerWithRunningLease', { signedIn: true });
+    const res = await postWithAuth(t, route, session, { batteryID: `  ${batteryId.toLowerCase()}\n` });
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    if (route === '/get_battery_status') expect(res.body.batterySerialNo).toBe(batteryId);
   });
 });
 

@@ -5,6 +5,8 @@ import { notFound } from '../http/errors.js';
 import { signedIn, type Caller } from '../auth/session.js';
 import type { OrderRow } from '../repositories/orders.js';
 import { SERVICE_PERSONNEL } from '../repositories/workOrders.js';
+import { normaliseBatteryId } from './batteryId.js';
+import { positionOfContact } from '../addresses/geocoder.js';
 import { nominalVoltageOf, positionOf, readingOf, type Position } from './telemetry.js';
 
 /** What the battery reports; the client shows "-" for whatever is left out. */
@@ -39,10 +41,12 @@ export const batteryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     throw notFound('电池不存在');
   };
 
-  const homeOf = (lease: OrderRow): Position | undefined => {
+  /** Where the lease's battery lives: its service contact's position, as the service person's map shows it. */
+  const homeOf = async (lease: OrderRow): Promise<Position | undefined> => {
     const address = lease.address_id === null ? undefined : repos.addresses.findOwn(lease.address_id, lease.user_id);
-    const lat = Number(address?.lat || NaN);
-    const lng = Number(address?.lng || NaN);
+    const position = await positionOfContact(app, lease.location, address);
+    const lat = Number(position.lat || NaN);
+    const lng = Number(position.lng || NaN);
     return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
   };
 
@@ -50,13 +54,13 @@ export const batteryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/get_battery_status',
     { schema: { body: batteryBody, response: answers(BatteryStatusAnswer) }, preHandler: signedIn },
     async (request) => {
-      const batteryId = request.body.batteryID;
+      const batteryId = normaliseBatteryId(request.body.batteryID);
       const lease = visibleLease(request.caller, batteryId);
       // Only the sandbox plays the telemetry feed; without it nothing is known but the battery's id.
       if (!app.settings.sandbox) return { batterySerialNo: batteryId };
       const now = app.settings.clock();
       const title = repos.products.findById(lease.product_id)?.title ?? '';
-      const position = positionOf(batteryId, homeOf(lease), now);
+      const position = positionOf(batteryId, await homeOf(lease), now);
       return {
         batterySerialNo: batteryId,
         ...readingOf(batteryId, nominalVoltageOf(title), now),
@@ -69,10 +73,10 @@ export const batteryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/get_battery_location',
     { schema: { body: batteryBody, response: answers(BatteryLocationAnswer) }, preHandler: signedIn },
     async (request) => {
-      const batteryId = request.body.batteryID;
+      const batteryId = normaliseBatteryId(request.body.batteryID);
       const lease = visibleLease(request.caller, batteryId);
       if (!app.settings.sandbox) return {};
-      const position = positionOf(batteryId, homeOf(lease), app.settings.clock());
+      const position = positionOf(batteryId, await homeOf(lease), app.settings.clock());
       return { type: 'Point' as const, coordinates: [position.lng, position.lat] };
     },
   );

@@ -379,6 +379,86 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 8,
+    name: 'payments taken once: void payments, one open payment per rental and app, the requests that placed them',
+    sql: `
+      -- A payment we gave up before it was paid (the same thing was paid through the other app, or its
+      -- lease is being returned), or one the provider settled that could not apply (refunded at once). A void payment never
+      -- applies: if the provider settles it all the same, the money goes back.
+      ALTER TABLE payments ADD COLUMN voided_at INTEGER;
+      -- A rental asked for again is answered with its open payment of the app chosen: one per app.
+      CREATE UNIQUE INDEX payments_one_live_rent ON payments(order_id, method)
+        WHERE kind = 'rent' AND paid_at IS NULL AND voided_at IS NULL;
+
+      -- The payment each request key of a customer was last answered with: a retried request (the
+      -- answer was lost) is answered from here and never places a second order.
+      CREATE TABLE payment_requests (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        request_id TEXT NOT NULL,
+        payment_id INTEGER NOT NULL REFERENCES payments(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, request_id)
+      );
+      CREATE INDEX payment_requests_payment ON payment_requests(payment_id);
+    `,
+  },
+  {
+    version: 9,
+    name: 'battery registry, close-outs that can be repeated, wrong service numbers per service person',
+    sql: `
+      -- Every battery the operator owns and where it is. lease_id names the lease it is fitted to,
+      -- exactly while it is fitted. model is the pack's rating ("48V 20Ah").
+      CREATE TABLE batteries (
+        id TEXT PRIMARY KEY,
+        model TEXT NOT NULL,
+        state TEXT NOT NULL DEFAULT 'in_stock' CHECK (state IN ('in_stock', 'fitted', 'in_repair', 'lost')),
+        lease_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+        updated_at INTEGER NOT NULL,
+        CHECK ((state = 'fitted') = (lease_id IS NOT NULL))
+      );
+      CREATE INDEX batteries_state ON batteries(state, id);
+      -- The batteries that leases hold today are the operator's, fitted to those leases.
+      INSERT OR IGNORE INTO batteries (id, model, state, lease_id, updated_at)
+        SELECT o.battery_id, COALESCE(p.title, ''), 'fitted', o.id, o.created_at
+        FROM orders o LEFT JOIN products p ON p.id = o.product_id
+        WHERE o.type IN (0, 1) AND o.status IN (0, 2) AND o.battery_id IS NOT NULL;
+      -- Those of ended leases were taken back: on the shelf, unless a lease holds them again.
+      INSERT OR IGNORE INTO batteries (id, model, state, lease_id, updated_at)
+        SELECT o.battery_id, COALESCE(p.title, ''), 'in_stock', NULL, MAX(o.created_at)
+        FROM orders o LEFT JOIN products p ON p.id = o.product_id
+        WHERE o.type IN (0, 1) AND o.status = 3 AND o.battery_id IS NOT NULL
+        GROUP BY o.battery_id;
+
+      -- How a work order was closed: the battery named and the client's key of that close-out, so
+      -- that a close-out sent again (its answer lost, or queued offline) is answered as the first time.
+      ALTER TABLE work_orders ADD COLUMN finished_battery_id TEXT;
+      ALTER TABLE work_orders ADD COLUMN request_id TEXT;
+      CREATE INDEX work_orders_request ON work_orders(order_id, request_id) WHERE request_id IS NOT NULL;
+
+      -- Each wrong service number a service person typed, over all his work orders.
+      CREATE TABLE service_number_failures (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        work_order_id INTEGER NOT NULL REFERENCES work_orders(id) ON DELETE CASCADE,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX service_number_failures_user ON service_number_failures(user_id, at);
+    `,
+  },
+  {
+    version: 10,
+    name: 'one identity-card number per account, by a keyed hash of the number',
+    sql: `
+      -- HMAC-SHA-256 of the identity-card number with the server's key (never the number itself), so
+      -- that the database refuses a second account with the same number. The server fills it at start
+      -- for numbers stored before, and again for all of them when the key changes. Accounts that
+      -- already shared a number keep it: the earliest holds the hash, the others none (NULLs do not
+      -- clash), and no further account can take that number.
+      ALTER TABLE users ADD COLUMN id_number_hash TEXT;
+      CREATE UNIQUE INDEX users_id_number_hash ON users(id_number_hash);
+      `,
+    },
+  {
     version: 14,
     name: 'the road of a return: each step reached, once, with its time',
     sql: `

@@ -75,6 +75,25 @@ export function seedSandboxAccounts(repos: Repositories): void {
   });
 }
 
+/** A pack's rating, as the registry names its model. */
+export const batteryModelOf = (product: { voltage: number; capacityAh: number }) => `${product.voltage}V ${product.capacityAh}Ah`;
+
+/**
+ * The sandbox's warehouse: three batteries of each product's pack, "QB" + the product's rating + a
+ * serial ("QB48V20A0001"), so that the demo can install, exchange and scan real ones.
+ */
+export const demoBatteries: { id: string; model: string }[] = seedProducts.flatMap((product) =>
+  [1, 2, 3].map((serial) => ({
+    id: `QB${product.id.slice(2).toUpperCase().replace(/V(\d+)/, 'V$1A')}${String(serial).padStart(4, '0')}`,
+    model: batteryModelOf(product),
+  })),
+);
+
+/** The demo batteries in stock; one that exists already stays where it is. */
+export function seedDemoBatteries(repos: Repositories): void {
+  for (const battery of demoBatteries) repos.batteries.addToStock(battery.id, battery.model);
+}
+
 /** The messages everyone receives and the FAQ; always present, added only where missing. */
 export function seedMessagesAndFaqs(repos: Repositories): void {
   for (const m of seedMessages) {

@@ -108,7 +108,10 @@ export function clientErrorHandler(this: FastifyInstance, error: Error & { code?
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const { status, message } = CLIENT_ERRORS[error.code ?? ''] ?? { status: 400, message: '请求无效' };
   this.log.info({ status, code: error.code }, 'request refused by the HTTP parser');
-  if (socket.writable) {
+  // Once an answer has begun on this connection (an upload refused before its body was all read),
+  // nothing more may be written to it.
+  const answer = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !answer?.headersSent) {
     const body = JSON.stringify({ errorMessage: message });
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +

@@ -21,6 +21,8 @@ import { endOfTerm, isLeaseType } from './leaseTerms.js';
 import { trackReturn } from './returnTracker.js';
 
 const UNKNOWN_ORDER = '订单不存在';
+/** The service call for a battery that has gone missing. */
+const LOST_BATTERY = 5;
 
 const isRentOrder = (order: OrderRow) => isLeaseType(order.type);
 
@@ -78,6 +80,7 @@ export function requestReturn(app: FastifyInstance, userId: number, orderId: str
       throw tooMany(`该订单24小时内已申请${RETURNS_PER_LEASE_PER_DAY}次退租，请明天再试`);
     }
     repos.workOrders.open(lease.id, 'return', { serviceNumber: newServiceNumber(), contact: pickup });
+    repos.payments.voidUnpaidRenewals(lease.id); // a renewal paid after this is refunded, not applied
     trackReturn(app, lease.id);
   })();
   return repos.orders.findById(lease.id)!;
@@ -134,10 +137,22 @@ export function cancelServiceOrder(app: FastifyInstance, userId: number, orderId
   return repos.orders.findById(order.id)!;
 }
 
-/** The battery may not be fitted where another running lease holds it. */
-function requireBatteryFree(app: FastifyInstance, batteryId: string, leaseId: number): void {
-  const holder = app.repos.orders.leaseHoldingBattery(batteryId);
-  if (holder && holder.id !== leaseId) throw conflict('该电池已在其他租赁中使用');
+/** Why a battery cannot be fitted: it is not on the shelf. */
+function notInStock(state: string): string {
+  switch (state) {
+    case 'fitted':
+      return '该电池已在使用中';
+    case 'in_repair':
+      return '该电池正在维修中，不能安装';
+    default:
+      return '该电池已登记丢失，不能安装';
+  }
+}
+
+/** Fits a battery from stock to the lease; any other battery is refused in words. */
+function fitFromStock(app: FastifyInstance, batteryId: string, leaseId: number): void {
+  const battery = app.repos.batteries.find(batteryId)!;
+  if (battery.state !== 'in_stock' || !app.repos.batteries.fit(batteryId, leaseId)) throw conflict(notInStock(battery.state));
 }
 
 /**
@@ -156,7 +171,10 @@ export function closeReturn(app: FastifyInstance, lease: OrderRow, batteryId: st
       repos.orders.moveStatusFrom(id, OrderStatus.waiting, OrderStatus.cancelled);
       repos.workOrders.withdrawOpen(id);
     }
-    const rent = repos.ledger.listForOrder(lease.id).find((row) => row.kind === 'rent');
+    // The rent payment that stood: one paid twice through both apps had the second refunded at once.
+    const movements = repos.ledger.listForOrder(lease.id);
+    const refunded = new Set(movements.filter((row) => row.kind === 'payment_refund').map((row) => row.payment_id));
+    const rent = movements.find((row) => row.kind === 'rent' && !refunded.has(row.payment_id));
     const refund = repos.ledger.record({
       orderId: lease.id,
       paymentId: rent?.payment_id ?? null,
@@ -178,17 +196,21 @@ function trackClosedReturn(app: FastifyInstance, workOrder: WorkOrderRow): void 
 
 /**
  * Closes the work order once the service person has done it (the service number has been checked):
- * an installation starts the lease with the battery fitted, a return ends the lease, a service order
- * is done (and the battery fitted, if it was exchanged, goes with the lease).
+ * an installation starts the lease with a battery from stock, a return ends the lease and puts its
+ * battery back in stock, a service order is done, keeping the lease's battery or exchanging it for
+ * one from stock (the old one goes to repair, or on the lost list for a lost-battery call).
+ * `requestId` is the client's key of this close-out, kept so that the same close-out sent again is
+ * answered as the first one was.
  */
-export function finishWork(app: FastifyInstance, workOrder: WorkOrderRow, batteryId: string): void {
+export function finishWork(app: FastifyInstance, workOrder: WorkOrderRow, batteryId: string, requestId?: string): void {
   const { repos } = app;
   const order = repos.orders.findById(workOrder.order_id)!;
   const now = app.settings.clock();
+  if (!repos.batteries.find(batteryId)) throw notFound('电池不存在');
   app.db.transaction(() => {
     switch (workOrder.kind) {
       case 'installation': {
-        requireBatteryFree(app, batteryId, order.id);
+        fitFromStock(app, batteryId, order.id);
         // The lease runs from the day the battery is fitted.
         const type = isLeaseType(order.type) ? order.type : 1;
         if (!repos.orders.startLease(order.id, batteryId, endOfTerm(now, type))) throw conflict('该订单当前不能安装');
@@ -196,20 +218,28 @@ export function finishWork(app: FastifyInstance, workOrder: WorkOrderRow, batter
       }
       case 'return':
         closeReturn(app, order, batteryId);
+        repos.batteries.unfit(batteryId, 'in_stock');
         break;
       case 'service': {
         const lease = order.lease_id === null ? undefined : repos.orders.findById(order.lease_id);
-        if (lease) requireBatteryFree(app, batteryId, lease.id);
+        // Nothing swapped: the lease keeps its own battery.
+        if (lease?.battery_id !== batteryId) {
+          const holding = lease && (lease.status === OrderStatus.running || lease.status === OrderStatus.returning);
+          if (!holding) throw conflict('该租赁已结束，不能更换电池');
+          fitFromStock(app, batteryId, lease.id);
+          if (lease.battery_id !== null) {
+            repos.batteries.unfit(lease.battery_id, order.type === LOST_BATTERY ? 'lost' : 'in_repair');
+          }
+          repos.orders.setBattery(lease.id, batteryId);
+        }
         if (!repos.orders.moveStatusFrom(order.id, OrderStatus.waiting, OrderStatus.finished)) {
           throw conflict('该服务单当前不能完成');
         }
         repos.orders.setBattery(order.id, batteryId);
-        const holding = lease && (lease.status === OrderStatus.running || lease.status === OrderStatus.returning);
-        if (holding && lease.battery_id !== batteryId) repos.orders.setBattery(lease.id, batteryId);
         break;
       }
     }
-    repos.workOrders.finish(workOrder.id);
+    repos.workOrders.finish(workOrder.id, batteryId, requestId);
     trackClosedReturn(app, workOrder);
   })();
 }

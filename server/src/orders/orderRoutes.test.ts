@@ -90,6 +90,30 @@ describe('POST /get_orders_with_type', () => {
   });
 });
 
+describe('POST /get_order', () => {
+  it('answers the owner’s paid order as a list would, service number included', async () => {
+    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const answer = (await rent(t, session)) as { orderID: string };
+    // Unpaid, it is nobody's yet.
+    expect(await postWithAuth(t, '/get_order', session, { orderID: answer.orderID })).toMatchObject({ status: 404, body: { errorMessage: '订单不存在' } });
+    await pay(t, answer);
+    const { status, body } = await postWithAuth(t, '/get_order', session, { orderID: answer.orderID });
+    expect(status).toBe(200);
+    expect(body).toEqual((await rentOrders(session))[0]);
+    expect(body).toMatchObject({ status: 1, serviceNumber: expect.stringMatching(/^\d{6}$/) });
+  });
+
+  it.each([
+    ['another customer’s order', async () => (await t.given('customerWithRunningLease')).orderId],
+    ['an unknown id', async () => '999999'],
+    ['an id that is no number', async () => '1 OR 1=1'],
+  ])('answers %s as unknown', async (_name, orderID) => {
+    const id = await orderID();
+    const { session } = t.given('unidentifiedCustomer', { signedIn: true });
+    expect(await postWithAuth(t, '/get_order', session, { orderID: id })).toMatchObject({ status: 404, body: { errorMessage: '订单不存在' } });
+  });
+});
+
 describe('the lease state machine (/cancel_or_uncancel_lease)', () => {
   const scenarioOf = {
     1: () => t.given('customerWithPaidOrder', { signedIn: true }),

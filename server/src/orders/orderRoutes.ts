@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { answers, closed, Done, text, withCredentials } from '../http/contract.js';
-import { badRequest } from '../http/errors.js';
+import { badRequest, notFound } from '../http/errors.js';
 import { signedIn } from '../auth/session.js';
-import { ownAddressId, requireContact, type ContactInput } from '../addresses/contact.js';
+import { ownAddressId, parseId, requireContact, type ContactInput } from '../addresses/contact.js';
 import { RENT_TYPES, SERVICE_TYPES, type Contact } from '../repositories/orders.js';
 import { ListedOrderAnswer, listedOrders } from './orderJson.js';
 import { cancelServiceOrder, ownLease, placeServiceOrder, requestReturn, undoReturn } from './lifecycle.js';
@@ -82,6 +82,18 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const page = parsePage(request.body.page);
       const orders = repos.orders.pageOf(request.caller.user.id, types, statuses, PAGE_SIZE, page * PAGE_SIZE);
       return listedOrders(request, orders, { withServiceNumber: true });
+    },
+  );
+
+  app.post(
+    '/get_order',
+    { schema: { body: withCredentials({ orderID: text(40) }), response: answers(ListedOrderAnswer) }, preHandler: signedIn },
+    async (request) => {
+      const id = parseId(request.body.orderID);
+      // The owner's paid order only: another user's id, or an order still unpaid, answers like an unknown one.
+      const order = id === undefined ? undefined : repos.orders.findOwn(id, request.caller.user.id);
+      if (!order) throw notFound('订单不存在');
+      return listedOrders(request, [order], { withServiceNumber: true })[0];
     },
   );
 

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { answers, text, withCredentials } from '../http/contract.js';
 import { badRequest, conflict, forbidden, notFound, tooMany } from '../http/errors.js';
-import { OrderStatus } from '../repositories/orders.js';
+import { OrderStatus, type OrderRow } from '../repositories/orders.js';
+import type { PaymentRow } from '../repositories/payments.js';
 import { signedIn } from '../auth/session.js';
 import { ownAddressId, requireContact } from '../addresses/contact.js';
-import { beginPayment, parsePaymentMethod, PaymentAnswer, sweepLapsed } from '../payments/checkout.js';
+import { issuePayment, parsePaymentMethod, PaymentAnswer, paymentAnswer, sweepLapsed, type Checkout } from '../payments/checkout.js';
 import type { PaymentSigner } from '../payments/signing.js';
 import { termPrice, type LeaseType } from './leaseTerms.js';
 import { ownLease } from './lifecycle.js';
@@ -35,6 +37,9 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
     if (!app.settings.sandbox) throw badRequest('支付服务暂不可用，请稍后再试');
   };
 
+  /** The optional request key: the same key never places a second order. */
+  const requestKey = (value: string | undefined) => (value === undefined || value === '' ? undefined : value);
+
   app.post(
     '/create_rent_order_and_pay',
     {
@@ -47,6 +52,7 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
           location: text(2000),
           addressID: text(40),
           paymentMethod: text(10),
+          requestID: Type.Optional(text(64)),
         }),
         response: answers(PaymentAnswer),
       },
@@ -62,40 +68,69 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
       const method = parsePaymentMethod(body.paymentMethod);
       const contact = requireContact(body);
       const addressId = ownAddressId(repos.addresses, user.id, body.addressID);
+      const requestId = requestKey(body.requestID);
       requirePayments();
 
       sweepLapsed(app);
-      if (repos.orders.countUnpaidOf(user.id) >= UNPAID_ORDER_LIMIT) throw tooMany('待支付的订单过多，请稍后再试');
       const price = termPrice(product, type);
+      // The deposit is charged with a new lease only.
+      const amount = price + product.general_price;
+      const rental = { userId: user.id, type, productId: product.id, addressId, ...contact };
       return app.db.transaction(() => {
-        const order = repos.orders.createUnpaidRent({
-          userId: user.id,
-          type,
-          productId: product.id,
-          price,
-          deposit: product.general_price,
-          paymentMethod: method,
-          addressId,
-          ...contact,
-        });
-        return beginPayment(app, signer, {
+        let order: OrderRow | undefined;
+        // A retried request (its answer was lost): the order it placed, whatever contact the retry names.
+        const bound = requestId === undefined ? undefined : repos.payments.findForRequest(user.id, requestId);
+        if (bound?.kind === 'rent') {
+          const placed = repos.orders.findById(bound.order_id)!;
+          if (placed.status !== null) throw conflict('该订单已支付');
+          // A term changed on the screen since is another rental, found or placed as any other.
+          if (placed.product_id === product.id && placed.type === type) order = placed;
+        }
+        // The same rental asked for again (a payment abandoned in the app, or a second screen).
+        order ??= repos.orders.findUnpaidRental(rental);
+        if (order === undefined) {
+          if (repos.orders.countUnpaidOf(user.id) >= UNPAID_ORDER_LIMIT) throw tooMany('待支付的订单过多，请稍后再试');
+          order = repos.orders.createUnpaidRent({ ...rental, price, deposit: product.general_price, paymentMethod: method });
+        }
+        const payment = paymentFor({
           order,
           kind: 'rent',
           method,
           leaseType: type,
-          // The deposit is charged with a new lease only.
-          amount: price + product.general_price,
+          amount,
           subject: `${product.title}（${termName(type)}）`,
         });
+        if (requestId !== undefined) repos.payments.bindRequest(user.id, requestId, payment.id);
+        return paymentAnswer(app, signer, payment, { id: order.id, alipayToo: requestId !== undefined });
       })();
     },
   );
+
+  /**
+   * The open payment of the same thing through the same app, answered again; otherwise a new one. The
+   * other app's payment stays open beside it (the customer may go back to it): whichever is paid
+   * first applies and closes the other (`settle`).
+   */
+  const paymentFor = (checkout: Checkout): PaymentRow => {
+    const { order, kind, leaseType, method, amount } = checkout;
+    const live = repos.payments.livePayment(order.id, kind, leaseType, method);
+    if (live && live.amount === amount) return live;
+    // The price has changed since: the old amount is not to be paid.
+    if (live) repos.payments.voidPayment(live.id);
+    return issuePayment(app, checkout);
+  };
 
   app.post(
     '/continue_lease',
     {
       schema: {
-        body: withCredentials({ orderID: text(40), type: text(10), relatedProduct: text(100), paymentMethod: text(10) }),
+        body: withCredentials({
+          orderID: text(40),
+          type: text(10),
+          relatedProduct: text(100),
+          paymentMethod: text(10),
+          requestID: Type.Optional(text(64)),
+        }),
         response: answers(PaymentAnswer),
       },
       preHandler: signedIn,
@@ -110,19 +145,33 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
       const method = parsePaymentMethod(body.paymentMethod);
       const product = repos.products.findById(lease.product_id);
       if (!product) throw notFound('商品不存在');
+      const requestId = requestKey(body.requestID);
       requirePayments();
 
       sweepLapsed(app);
-      if (repos.payments.countUnpaidFor(lease.id) >= UNPAID_RENEWAL_LIMIT) throw tooMany('待支付的续租过多，请稍后再试');
       // A renewal carries no deposit: the one paid with the lease still stands.
-      return beginPayment(app, signer, {
-        order: lease,
-        kind: 'renewal',
-        method,
-        leaseType: type,
-        amount: termPrice(product, type),
-        subject: `${product.title}（续租${type === 0 ? '一年' : '一个月'}）`,
-      });
+      const amount = termPrice(product, type);
+      return app.db.transaction(() => {
+        const bound = requestId === undefined ? undefined : repos.payments.findForRequest(user.id, requestId);
+        if (bound?.kind === 'renewal' && bound.order_id === lease.id && bound.paid_at !== null && bound.voided_at === null) {
+          throw conflict('该续租已支付');
+        }
+        // A renewal of the same term asked for again is the same renewal, answered with its payment.
+        const asked = repos.payments.livePayment(lease.id, 'renewal', type, method);
+        if (asked === undefined && repos.payments.countLiveRenewals(lease.id) >= UNPAID_RENEWAL_LIMIT) {
+          throw tooMany('待支付的续租过多，请稍后再试');
+        }
+        const payment = paymentFor({
+          order: lease,
+          kind: 'renewal',
+          method,
+          leaseType: type,
+          amount,
+          subject: `${product.title}（续租${type === 0 ? '一年' : '一个月'}）`,
+        });
+        if (requestId !== undefined) repos.payments.bindRequest(user.id, requestId, payment.id);
+        return paymentAnswer(app, signer, payment);
+      })();
     },
   );
 };

@@ -11,6 +11,7 @@ import { fen } from '../repositories/ledger.js';
 import type { WorkOrderRow } from '../repositories/workOrders.js';
 import { DEFAULT_REFUND_DELAY, settleDueRefunds, settleRefund } from '../payments/refunds.js';
 import { RETURNS_PER_LEASE_PER_DAY, SERVICE_ORDERS_PER_LEASE_PER_DAY } from './lifecycle.js';
+import { sandboxPositionOf } from '../sandbox/geocoder.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -80,22 +81,28 @@ describe('a return’s own service number', () => {
 
 describe('the pickup contact of a return', () => {
   const typed = { contactName: '王五', phone: '13700137009', location: '上海市静安区南京西路1266号' };
+  // Where the sandbox's geocoder places the typed location.
+  const typedAt = () => {
+    const { lat, lng } = sandboxPositionOf(typed.location);
+    return { lat: lat.toFixed(6), lng: lng.toFixed(6) };
+  };
 
   it('sends the service person to the contact typed for the return', async () => {
     const running = t.given('customerWithRunningLease', { signedIn: true });
     expect((await lease(running.session, running.orderId, 'cancelLease', { ...typed, addressID: '' })).status).toBe(200);
     const res = await addressOf(createSession(t.app, running.servicePersonPhone), running.orderId);
-    expect(res.body).toEqual({ userID: String(running.userId), ...typed, lat: '', lng: '', isDefault: '0' });
+    expect(res.body).toEqual({ userID: String(running.userId), ...typed, ...typedAt(), isDefault: '0' });
     // The lease keeps the contact it was rented with.
     expect(t.app.repos.orders.findById(Number(running.orderId))).toMatchObject({ location: '上海市浦东新区世纪大道1号' });
   });
 
-  it('keeps the position of the saved address it was filled from, with the contact as typed', async () => {
+  it('names the saved address it was filled from, and goes where the contact typed says', async () => {
     const running = t.given('customerWithRunningLease', { signedIn: true });
     const edited = { ...typed, addressID: running.addressId };
     await lease(running.session, running.orderId, 'cancelLease', edited);
     const res = await addressOf(createSession(t.app, running.servicePersonPhone), running.orderId);
-    expect(res.body).toEqual({ id: running.addressId, userID: String(running.userId), ...typed, lat: '31.245105', lng: '121.506377', isDefault: '1' });
+    // The location was edited away from the saved one: the position is the typed location's own.
+    expect(res.body).toEqual({ id: running.addressId, userID: String(running.userId), ...typed, ...typedAt(), isDefault: '1' });
   });
 
   it('is the lease’s own contact for a client that sends none', async () => {

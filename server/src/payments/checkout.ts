@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { MINUTE } from '../clock.js';
 import { badRequest, conflict } from '../http/errors.js';
-import type { OrderRow } from '../repositories/orders.js';
+import { OrderStatus, type OrderRow } from '../repositories/orders.js';
 import type { PaymentKind, PaymentRow } from '../repositories/payments.js';
 import { fen } from '../repositories/ledger.js';
 import { endOfTerm, renewedDueDate, type LeaseType } from '../orders/leaseTerms.js';
@@ -14,6 +14,10 @@ export const PAYMENT_TTL = 30 * MINUTE;
 
 export const PaymentMethod = { alipay: 0, weChat: 1 } as const;
 
+/**
+ * "orderID" is the new rental's id, answered beside the parameters so that the client can show its
+ * service number once paid; a client that does not know it reads the parameters alone.
+ */
 export const WeChatPayAnswer = Type.Object({
   appid: Type.String(),
   partnerid: Type.String(),
@@ -22,10 +26,15 @@ export const WeChatPayAnswer = Type.Object({
   noncestr: Type.String(),
   timestamp: Type.String(),
   sign: Type.String(),
+  orderID: Type.Optional(Type.String()),
 });
 
-/** The client reads the order string by stripping the braces of the whole answer: "payStr" must be its only key. */
-export const AlipayPayAnswer = Type.Object({ payStr: Type.String() });
+/**
+ * Older clients read the order string by stripping the braces of the whole answer: for them "payStr"
+ * must be the only key. "orderID" comes beside it only for a client that sends a request key, which
+ * reads the answer as JSON.
+ */
+export const AlipayPayAnswer = Type.Object({ payStr: Type.String(), orderID: Type.Optional(Type.String()) });
 
 export const PaymentAnswer = Type.Union([WeChatPayAnswer, AlipayPayAnswer]);
 export type PaymentAnswerJson = Static<typeof PaymentAnswer>;
@@ -48,13 +57,13 @@ export interface Checkout {
 const digits = (count: number) => Array.from({ length: count }, () => randomInt(0, 10)).join('');
 
 /**
- * Asks the provider for a payment of the order and answers what its app needs. The payment counts only
- * when the provider reports it (`settle`), never on the client's word.
+ * Asks the provider for a payment of the order. The payment counts only when the provider reports it
+ * (`settle`), never on the client's word.
  */
-export function beginPayment(app: FastifyInstance, signer: PaymentSigner, checkout: Checkout): PaymentAnswerJson {
+export function issuePayment(app: FastifyInstance, checkout: Checkout): PaymentRow {
   const now = app.settings.clock();
   const weChat = checkout.method === PaymentMethod.weChat;
-  const payment = app.repos.payments.create({
+  return app.repos.payments.create({
     orderId: checkout.order.id,
     kind: checkout.kind,
     method: checkout.method,
@@ -65,12 +74,26 @@ export function beginPayment(app: FastifyInstance, signer: PaymentSigner, checko
     prepayId: weChat ? `wx${randomBytes(16).toString('hex')}` : null,
     expiresAt: now + PAYMENT_TTL,
   });
-  if (weChat) return signer.wechatParams(payment.prepay_id!, now);
+}
+
+/**
+ * What the payment's app needs, signed now: a payment asked for again is answered with the same
+ * prepay id or trade number, so that whichever answer the app is handed pays the same payment.
+ */
+export function paymentAnswer(
+  app: FastifyInstance,
+  signer: PaymentSigner,
+  payment: PaymentRow,
+  orderId?: { id: number; alipayToo: boolean },
+): PaymentAnswerJson {
+  const now = app.settings.clock();
+  const withId = orderId === undefined ? {} : { orderID: String(orderId.id) };
+  if (payment.method === PaymentMethod.weChat) return { ...signer.wechatParams(payment.prepay_id!, now), ...withId };
   const payStr = signer.alipayOrderString(
     { outTradeNo: payment.trade_number, totalAmount: alipayAmount(payment.amount), subject: payment.subject },
     now,
   );
-  return { payStr };
+  return orderId?.alipayToo ? { payStr, ...withId } : { payStr };
 }
 
 /** The provider's own number for a settled payment, in the form each provider uses. */
@@ -79,13 +102,18 @@ export function providerTradeNumber(method: number, now: number): string {
   return method === PaymentMethod.alipay ? `${date}22001${digits(15)}` : `4200${digits(6)}${date}${digits(10)}`;
 }
 
+/** The provider's number of a refund. */
+const providerRefundNumber = () => `RF${digits(24)}`;
+
 /** The number the customer gives the service person, who enters it to close the work. */
 export const newServiceNumber = () => digits(6);
 
 /**
  * Settles the payment once: the first notification applies it (a paid rental waits for its battery
  * with a service number and an installation work order; a renewal moves the due date); a repeated one
- * changes nothing. Answers the payment as settled. A payment that lapsed unpaid is refused.
+ * changes nothing. A payment that can no longer apply (given up, a rental paid already, a renewal of a
+ * lease that is not running) is refunded at once instead and changes nothing else. Answers the payment
+ * as settled. A payment that lapsed unpaid is refused.
  */
 export function settle(app: FastifyInstance, payment: PaymentRow): PaymentRow {
   const { repos } = app;
@@ -95,6 +123,7 @@ export function settle(app: FastifyInstance, payment: PaymentRow): PaymentRow {
       const settled = repos.payments.findById(payment.id)!;
       const order = repos.orders.findById(payment.order_id)!;
       const term = payment.lease_type as LeaseType;
+      // The provider has the money either way: what came in is booked, and what goes back beside it.
       repos.ledger.record({
         orderId: order.id,
         paymentId: settled.id,
@@ -104,12 +133,30 @@ export function settle(app: FastifyInstance, payment: PaymentRow): PaymentRow {
         providerRef: settled.provider_trade_no,
         settled: true,
       });
-      if (payment.kind === 'rent') {
+      // Read inside this transaction: a return asked for meanwhile is seen here.
+      let applied = settled.voided_at === null;
+      if (applied && payment.kind === 'rent') {
         // Until the battery is fitted the lease has no start; the due date counts from now meanwhile.
-        repos.orders.markPaid(order.id, newServiceNumber(), endOfTerm(now, term), settled.provider_trade_no!);
-        repos.workOrders.open(order.id, 'installation');
-      } else {
-        repos.orders.renew(order.id, renewedDueDate(now, order.due_at ?? now, term), term, payment.amount);
+        applied = repos.orders.markPaid(order.id, newServiceNumber(), endOfTerm(now, term), settled.provider_trade_no!, settled.method);
+        if (applied) repos.workOrders.open(order.id, 'installation');
+      } else if (applied) {
+        applied = order.status === OrderStatus.running;
+        if (applied) repos.orders.renew(order.id, renewedDueDate(now, order.due_at ?? now, term), term, payment.amount);
+      }
+      // Paid through one app, the other app's payment of the same thing is closed.
+      if (applied) repos.payments.voidTwinsOf(settled);
+      if (!applied) {
+        repos.payments.voidPayment(settled.id);
+        repos.ledger.record({
+          orderId: order.id,
+          paymentId: settled.id,
+          kind: 'payment_refund',
+          amountFen: fen(settled.amount),
+          method: settled.method,
+          providerRef: providerRefundNumber(),
+          // The sandbox's providers refund at once.
+          settled: true,
+        });
       }
     }
     const current = repos.payments.findById(payment.id);
@@ -117,6 +164,9 @@ export function settle(app: FastifyInstance, payment: PaymentRow): PaymentRow {
     return current;
   })();
 }
+
+/** True for a settled payment that did not apply and went back. */
+export const wasRefunded = (payment: PaymentRow) => payment.paid_at !== null && payment.voided_at !== null;
 
 /** A payment the cashier may show or settle: a settled one (to answer as before), or one still open. */
 export function payable(app: FastifyInstance, payment: PaymentRow | undefined): PaymentRow {

@@ -16,10 +16,16 @@ const orders = () => t.app.db.prepare('SELECT * FROM orders ORDER BY id').all() 
 const workOrders = () => t.app.db.prepare('SELECT * FROM work_orders ORDER BY id').all() as WorkOrderRow[];
 const paidPayments = () => t.app.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE paid_at IS NOT NULL').get();
 
+let rentals = 0;
+/** A rental of its own (the same rental asked for again would be answered with the same payment): its app's parameters. */
 async function rental(paymentMethod: '0' | '1') {
   const { session } = t.given('identifiedCustomer', { signedIn: true });
-  const answer = await rent(t, session, { paymentMethod });
-  return answer as Record<string, string>;
+  rentals += 1;
+  const { orderID: _id, ...answer } = (await rent(t, session, { paymentMethod, location: `上海市黄浦区南京东路${rentals}号` })) as Record<
+    string,
+    string
+  >;
+  return answer;
 }
 
 const fieldsOf = (payStr: string) => new Map(payStr.split('&').map((pair) => pair.split('=') as [string, string]));

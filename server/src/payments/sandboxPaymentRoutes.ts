@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { answers, closed, text } from '../http/contract.js';
-import { badRequest } from '../http/errors.js';
+import { badRequest, conflict } from '../http/errors.js';
 import type { PaymentRow } from '../repositories/payments.js';
-import { payable, settle } from './checkout.js';
+import { payable, settle, wasRefunded } from './checkout.js';
 import { ALIPAY_APP_ID, alipayAmount, beijingTime, SIGN_TYPE, type PaymentSigner } from './signing.js';
 
 const INVALID = '支付参数无效';
@@ -37,7 +37,13 @@ interface SandboxPaymentOptions {
 export const sandboxPaymentRoutes: FastifyPluginAsyncTypebox<SandboxPaymentOptions> = async (app, { signer }) => {
   const { repos } = app;
 
-  const cashierView = (payment: PaymentRow) => ({
+  // A payment given up was closed at the provider: its cashier no longer takes it. (Should its
+  // notification come all the same, the settlement sends the money back.)
+  const cashierView = (payment: PaymentRow) => {
+    if (payment.voided_at !== null) throw conflict('订单已关闭');
+    return cashierFields(payment);
+  };
+  const cashierFields = (payment: PaymentRow) => ({
     orderNumber: repos.orders.findById(payment.order_id)!.order_number,
     amount: payment.amount,
     subject: payment.subject,
@@ -63,6 +69,8 @@ export const sandboxPaymentRoutes: FastifyPluginAsyncTypebox<SandboxPaymentOptio
     { schema: { body: orderStringBody, response: answers(AlipayResultAnswer) } },
     async (request) => {
       const payment = settle(app, alipayPayment(request.body.orderString));
+      // Taken and given back at once: the app reports the payment as failed, as Alipay does for a closed trade.
+      if (wasRefunded(payment)) return { resultStatus: '4000', result: '', memo: '订单已关闭，款项已原路退回' };
       // Built from what was stored at settlement, so a repeated payment answers exactly as the first.
       const response = JSON.stringify({
         code: '10000',
@@ -96,8 +104,8 @@ export const sandboxPaymentRoutes: FastifyPluginAsyncTypebox<SandboxPaymentOptio
     { schema: { body: weChatPayBody, response: answers(Type.Object({ errCode: Type.Integer() })) } },
     async (request) => {
       if (!signer.checksWechat(request.body)) throw badRequest(INVALID);
-      settle(app, payable(app, repos.payments.findByPrepayId(request.body.prepayid)));
-      return { errCode: 0 };
+      const payment = settle(app, payable(app, repos.payments.findByPrepayId(request.body.prepayid)));
+      return { errCode: wasRefunded(payment) ? -1 : 0 };
     },
   );
 };

@@ -1,6 +1,11 @@
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { post, postWithAuth } from '../../test/helpers.js';
 import { buildTestApp, type TestApp } from '../../test/testing.js';
+import { IDENTITY_FIXED } from './profileRoutes.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -97,6 +102,107 @@ describe('POST /submit_identification', () => {
     expect(await postWithAuth(t, '/submit_identification', session, { name: '李明' })).toMatchObject({
       status: 400,
       body: { errorMessage: '请求参数不正确：缺少 identification' },
+    });
+  });
+});
+
+describe('POST /submit_identification: one identity per account, one account per number', () => {
+  const submit = (session: { loginToken: string; uuid: string }, name: string, identification: string) =>
+    postWithAuth(t, '/submit_identification', session, { name, identification });
+
+  it('keeps the identity of an account that has paid for a rental, and answers the same identity again as done', async () => {
+    const { session, userId } = t.given('customerWithPaidOrder', { signedIn: true });
+    for (const [name, identification] of [
+      ['李明明', '440304198512010019'],
+      ['李明明', '110105199003071239'],
+      ['李明', '440304198512010019'],
+    ]) {
+      expect(await submit(session, name, identification)).toMatchObject({ status: 403, body: { errorMessage: IDENTITY_FIXED } });
+    }
+    const row = t.app.repos.users.findById(userId)!;
+    expect([row.realname, row.id_number]).toEqual(['李明', '110105199003071239']);
+    expect(await submit(session, ' 李明 ', '110105199003071239')).toMatchObject({ status: 200, body: {} });
+  });
+
+  it('gives a number to one account only, whichever way its check character is written', async () => {
+    const first = t.given('unidentifiedCustomer', { signedIn: true });
+    expect((await submit(first.session, '王芳', '31010119900101104X')).status).toBe(200);
+    const other = t.given('identifiedCustomer', { signedIn: true });
+    for (const number of ['31010119900101104X', '31010119900101104x']) {
+      expect(await submit(other.session, '王芳', number)).toMatchObject({
+        status: 409,
+        body: { errorMessage: '该身份证号已被其他账号认证' },
+      });
+    }
+    const row = t.app.repos.users.findById(other.userId)!;
+    expect([row.realname, row.id_number]).toEqual(['李明', '110105199003071239']);
+  });
+
+  it('frees the old number of an account that changes its own, and never stores a number in the hash', async () => {
+    const identified = t.given('identifiedCustomer', { signedIn: true });
+    const other = t.given('unidentifiedCustomer', { signedIn: true });
+    expect((await submit(other.session, '王芳', '110105199003071239')).status).toBe(409);
+    expect((await submit(identified.session, '李明', '440304198512010019')).status).toBe(200);
+    expect((await submit(other.session, '王芳', '110105199003071239')).status).toBe(200);
+    for (const id of [identified.userId, other.userId]) {
+      const row = t.app.repos.users.findById(id)!;
+      expect(row.id_number_hash).toMatch(/^[\w-]{43}$/);
+      expect(row.id_number_hash).not.toContain(row.id_number!.slice(0, 6));
+    }
+  });
+});
+
+describe('identity-card hashes of a data folder', () => {
+  const KEY_A = 'a'.repeat(32);
+  const KEY_B = 'b'.repeat(32);
+  const hmac = (key: string, number: string) => createHmac('sha256', key).update(`id-number:${number}`).digest('base64url');
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'qelvo-id-hash-'));
+  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  /** Starts the server on the folder, does something with it, and stops it again. */
+  async function onFolder<T>(options: { idNumberHashKey?: string }, use: (t: TestApp) => Promise<T> | T): Promise<T> {
+    const started = await buildTestApp({ dataDir, ...options });
+    try {
+      return await use(started);
+    } finally {
+      await started.close();
+    }
+  }
+
+  it('fills the hashes of numbers stored before they existed; accounts that shared a number keep it, and no further one takes it', async () => {
+    const ids = await onFolder({ idNumberHashKey: KEY_A }, (first) => {
+      const shared = '110105199003071239';
+      const twin = first.app.repos.users.create({ phone: '13700137010' });
+      const third = first.app.repos.users.create({ phone: '13700137011' });
+      const demo = first.app.repos.users.findByPhone('13800138000')!;
+      // As an older server left them: numbers without hashes, one of them on two accounts.
+      first.app.db.prepare('UPDATE users SET id_number_hash = NULL').run();
+      first.app.db.prepare("UPDATE users SET realname = '李明', id_number = ? WHERE id = ?").run(shared, twin.id);
+      return { demo: demo.id, twin: twin.id, third: third.id };
+    });
+    await onFolder({ idNumberHashKey: KEY_A }, async (again) => {
+      const row = (id: number) => again.app.repos.users.findById(id)!;
+      expect(row(ids.demo).id_number_hash).toBe(hmac(KEY_A, '110105199003071239'));
+      expect([row(ids.twin).id_number, row(ids.twin).id_number_hash]).toEqual(['110105199003071239', null]);
+      const sessionOf = async (id: number) => again.createSession(row(id).phone!);
+      expect((await postWithAuth(again, '/submit_identification', await sessionOf(ids.third), { name: '王芳', identification: '110105199003071239' })).status).toBe(409);
+      // The twin's identity on file stays its own; a change to it is a new claim on the number.
+      const twin = await sessionOf(ids.twin);
+      expect((await postWithAuth(again, '/submit_identification', twin, { name: '李明', identification: '110105199003071239' })).status).toBe(200);
+      expect((await postWithAuth(again, '/submit_identification', twin, { name: '李小明', identification: '110105199003071239' })).status).toBe(409);
+    });
+  });
+
+  it('makes every hash again when the key changes, and keeps a generated key from one start to the next', async () => {
+    const generated = await onFolder({}, (first) => first.app.repos.users.findByPhone('13800138000')!.id_number_hash);
+    expect(await onFolder({}, (again) => again.app.repos.users.findByPhone('13800138000')!.id_number_hash)).toBe(generated);
+    await onFolder({ idNumberHashKey: KEY_B }, async (rekeyed) => {
+      expect(rekeyed.app.repos.users.findByPhone('13800138000')!.id_number_hash).toBe(hmac(KEY_B, '110105199003071239'));
+      const { session } = rekeyed.given('unidentifiedCustomer', { signedIn: true });
+      expect((await postWithAuth(rekeyed, '/submit_identification', session, { name: '王芳', identification: '110105199003071239' })).status).toBe(409);
     });
   });
 });

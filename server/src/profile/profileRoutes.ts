@@ -1,9 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answers, Done, text, withCredentials } from '../http/contract.js';
-import { badRequest } from '../http/errors.js';
+import { badRequest, conflict, forbidden } from '../http/errors.js';
 import { signedIn } from '../auth/session.js';
 import { isValidRealName, normaliseIdNumber } from './identity.js';
 import { requireNickname } from './nickname.js';
+
+/** Why an account that has paid for a rental cannot change the identity it rented under. */
+export const IDENTITY_FIXED = '您已有租赁订单，身份信息不可修改';
 
 /** The owner's own profile: nickname and real-name identification. The avatar has its own plugin. */
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -33,8 +36,13 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!isValidRealName(name)) throw badRequest('请输入正确的姓名');
       const idNumber = normaliseIdNumber(request.body.identification.trim(), app.settings.clock());
       if (!idNumber) throw badRequest('请输入正确的身份证号');
+      const { user } = request.caller;
+      // The identity on file sent again changes nothing, whatever the account has rented.
+      if (user.realname === name && user.id_number === idNumber) return {};
       // Only the owner ever sees these again: in the user object of their own session check.
-      repos.users.setIdentification(request.caller.user.id, name, idNumber);
+      const outcome = repos.users.setIdentification(user.id, name, idNumber);
+      if (outcome === 'fixed') throw forbidden(IDENTITY_FIXED);
+      if (outcome === 'taken') throw conflict('该身份证号已被其他账号认证');
       return {};
     },
   );

@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
+import { idNumberHasher } from '../profile/idNumberHash.js';
 import type { Db } from '../db/database.js';
 import { AddressesRepository } from './addresses.js';
 import type { Limits } from '../limits.js';
+import { BatteriesRepository } from './batteries.js';
 import { BindingTicketsRepository } from './bindingTickets.js';
 import { BugReportsRepository } from './bugReports.js';
 import { CaptchasRepository } from './captchas.js';
@@ -29,12 +32,17 @@ import { FeedbackRepository } from './feedback.js';
 export interface RepositoryOptions {
   sessionTtlMs: number;
   limits: Pick<Limits, 'sessionsPerUser' | 'pushIdsPerUser'>;
+  /** Key of the identity-card numbers' hashes; without one, a random key is made once per data folder. */
+  idNumberHashKey?: string;
 }
 
 export function createRepositories(db: Db, clock: Clock, options: RepositoryOptions) {
   const products = new ProductsRepository(db);
+  const secrets = new SecretsRepository(db, clock);
+  const idNumberKey =
+    options.idNumberHashKey || secrets.getOrCreate('idNumberHashKey', () => randomBytes(32).toString('base64url'));
   return {
-    users: new UsersRepository(db, clock),
+    users: new UsersRepository(db, clock, idNumberHasher(idNumberKey)),
     sessions: new SessionsRepository(db, clock, options.sessionTtlMs, options.limits.sessionsPerUser),
     // A product's categories are listed in the categories' order.
     categories: new CategoriesRepository(db, () => products.changed()),
@@ -54,7 +62,8 @@ export function createRepositories(db: Db, clock: Clock, options: RepositoryOpti
     ledger: new LedgerRepository(db, clock),
     workOrders: new WorkOrdersRepository(db, clock),
     returnSteps: new ReturnStepsRepository(db),
-    secrets: new SecretsRepository(db, clock),
+    batteries: new BatteriesRepository(db, clock),
+    secrets,
     messages: new MessagesRepository(db),
     messageReads: new MessageReadsRepository(db, clock),
     faqs: new FaqsRepository(db),

@@ -101,6 +101,8 @@ export class OrdersRepository {
   private readonly serviceOrdersSince;
   private readonly removeUnpaid;
   private readonly unpaidOf;
+  private readonly sameRental;
+  private readonly putServiceNumber;
 
   constructor(
     db: Db,
@@ -135,7 +137,7 @@ export class OrdersRepository {
     };
     this.paid = db.prepare(
       `UPDATE orders SET status = 1, service_number = @serviceNumber, due_at = @dueAt,
-         third_party_payment_id = @thirdPartyPaymentId
+         third_party_payment_id = @thirdPartyPaymentId, payment_method = @paymentMethod
        WHERE id = @id AND status IS NULL`,
     );
     this.moveStatus = db.prepare<[number, number, number]>('UPDATE orders SET status = ? WHERE id = ? AND status = ?');
@@ -154,14 +156,23 @@ export class OrdersRepository {
     this.openServiceOrder = db.prepare<[number, number], { id: number }>(
       'SELECT id FROM orders WHERE lease_id = ? AND type = ? AND status = 1 LIMIT 1',
     );
+    this.putServiceNumber = db.prepare('UPDATE orders SET service_number = ? WHERE id = ? AND user_id = ?');
     this.openServiceOrders = db.prepare<[number], { id: number }>(
       'SELECT id FROM orders WHERE lease_id = ? AND type IN (3, 4, 5) AND status = 1 ORDER BY id',
     );
     this.serviceOrdersSince = db.prepare<[number, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM orders WHERE lease_id = ? AND type IN (3, 4, 5) AND created_at > ?',
     );
-    this.unpaidOf = db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IS NULL',
+    // Rentals that can still be paid: each counts once, however often it was asked for again.
+    this.unpaidOf = db.prepare<[number, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM orders o WHERE o.user_id = ? AND o.status IS NULL
+         AND EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.paid_at IS NULL AND p.voided_at IS NULL AND p.expires_at > ?)`,
+    );
+    this.sameRental = db.prepare<Record<string, unknown>, OrderRow>(
+      `SELECT o.* FROM orders o WHERE o.user_id = @userId AND o.status IS NULL AND o.product_id = @productId AND o.type = @type
+         AND o.contact_name = @contactName AND o.contact_phone = @phone AND o.location = @location AND o.address_id IS @addressId
+         AND EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.paid_at IS NULL AND p.voided_at IS NULL AND p.expires_at > @now)
+       ORDER BY o.id DESC LIMIT 1`,
     );
     // Unpaid orders whose every payment has lapsed; their payments go with them.
     this.removeUnpaid = db.prepare(
@@ -250,9 +261,9 @@ export class OrdersRepository {
     return this.page(sorted, wanted.length).all(userId, ...sorted, ...wanted, limit, offset);
   }
 
-  /** False when the order was paid already. */
-  markPaid(id: number, serviceNumber: string, dueAt: number, thirdPartyPaymentId: string): boolean {
-    return this.paid.run({ id, serviceNumber, dueAt, thirdPartyPaymentId }).changes > 0;
+  /** False when the order was paid already. The payment method is the one it was paid with. */
+  markPaid(id: number, serviceNumber: string, dueAt: number, thirdPartyPaymentId: string, paymentMethod: number): boolean {
+    return this.paid.run({ id, serviceNumber, dueAt, thirdPartyPaymentId, paymentMethod }).changes > 0;
   }
 
   /** The owner moves the order from one status to another; false when it was not in `from` (any more). */
@@ -289,6 +300,11 @@ export class OrdersRepository {
     return this.heldByUser.get(userId, batteryId);
   }
 
+  /** The owner's order gets a new service number; the old one is void. */
+  setServiceNumber(id: number, userId: number, serviceNumber: string): void {
+    this.putServiceNumber.run(serviceNumber, id, userId);
+  }
+
   hasOpenServiceOrder(leaseId: number, type: number): boolean {
     return this.openServiceOrder.get(leaseId, type) !== undefined;
   }
@@ -303,8 +319,23 @@ export class OrdersRepository {
     return this.serviceOrdersSince.get(leaseId, since)!.n;
   }
 
+  /** The user's rentals that can still be paid. */
   countUnpaidOf(userId: number): number {
-    return this.unpaidOf.get(userId)!.n;
+    return this.unpaidOf.get(userId, this.clock())!.n;
+  }
+
+  /** The user's rental of this product, term and contact that can still be paid, if any. */
+  findUnpaidRental(rental: Omit<NewRentOrder, 'price' | 'deposit' | 'paymentMethod' | 'createdAt'>): OrderRow | undefined {
+    return this.sameRental.get({
+      userId: rental.userId,
+      productId: rental.productId,
+      type: rental.type,
+      contactName: rental.contactName,
+      phone: rental.phone,
+      location: rental.location,
+      addressId: rental.addressId,
+      now: this.clock(),
+    });
   }
 
   /** Forgets rent orders that were never paid in time. */

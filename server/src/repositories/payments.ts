@@ -19,6 +19,8 @@ export interface PaymentRow {
   expires_at: number;
   paid_at: number | null;
   provider_trade_no: string | null;
+  /** When the payment was given up (replaced, or its lease is being returned); it never applies then. */
+  voided_at: number | null;
 }
 
 export interface NewPayment {
@@ -41,6 +43,13 @@ export class PaymentsRepository {
   private readonly settleOnce;
   private readonly removeLapsed;
   private readonly unpaidFor;
+  private readonly liveOfKind;
+  private readonly voidSiblings;
+  private readonly liveRenewals;
+  private readonly voidOne;
+  private readonly voidRenewals;
+  private readonly byRequest;
+  private readonly bind;
 
   constructor(
     db: Db,
@@ -57,8 +66,34 @@ export class PaymentsRepository {
     this.settleOnce = db.prepare(
       'UPDATE payments SET paid_at = ?, provider_trade_no = ? WHERE id = ? AND paid_at IS NULL AND expires_at > ?',
     );
-    this.unpaidFor = db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND paid_at IS NULL',
+    this.unpaidFor = db.prepare<[number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND paid_at IS NULL AND expires_at > ?',
+    );
+    // Live: neither paid nor given up, and still within its time.
+    this.liveOfKind = db.prepare<[number, string, number, number, number], PaymentRow>(
+      `SELECT * FROM payments WHERE order_id = ? AND kind = ? AND lease_type = ? AND method = ?
+         AND paid_at IS NULL AND voided_at IS NULL AND expires_at > ?
+       ORDER BY id DESC LIMIT 1`,
+    );
+    this.liveRenewals = db.prepare<[number, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND kind = 'renewal'
+         AND paid_at IS NULL AND voided_at IS NULL AND expires_at > ?`,
+    );
+    this.voidSiblings = db.prepare<[number, number, string, number, number]>(
+      `UPDATE payments SET voided_at = ? WHERE order_id = ? AND kind = ? AND lease_type = ? AND id != ?
+         AND paid_at IS NULL AND voided_at IS NULL`,
+    );
+    this.voidOne = db.prepare<[number, number]>('UPDATE payments SET voided_at = ? WHERE id = ? AND voided_at IS NULL');
+    this.voidRenewals = db.prepare<[number, number]>(
+      "UPDATE payments SET voided_at = ? WHERE order_id = ? AND kind = 'renewal' AND paid_at IS NULL AND voided_at IS NULL",
+    );
+    this.byRequest = db.prepare<[number, string], PaymentRow>(
+      `SELECT p.* FROM payment_requests r JOIN payments p ON p.id = r.payment_id
+       WHERE r.user_id = ? AND r.request_id = ?`,
+    );
+    this.bind = db.prepare<[number, string, number, number]>(
+      `INSERT INTO payment_requests (user_id, request_id, payment_id, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, request_id) DO UPDATE SET payment_id = excluded.payment_id`,
     );
     this.removeLapsed = db.prepare('DELETE FROM payments WHERE paid_at IS NULL AND expires_at <= ?');
   }
@@ -86,8 +121,46 @@ export class PaymentsRepository {
     return this.settleOnce.run(now, providerTradeNo, id, now).changes > 0;
   }
 
+  /** Unpaid payments of an order (or lease) within their time, given up ones included. */
   countUnpaidFor(orderId: number): number {
-    return this.unpaidFor.get(orderId)!.n;
+    return this.unpaidFor.get(orderId, this.clock())!.n;
+  }
+
+  /**
+   * The open payment of this order (or lease), kind, term and app, if any: a rental or a renewal asked
+   * for again is answered with it.
+   */
+  livePayment(orderId: number, kind: PaymentKind, leaseType: number, method: number): PaymentRow | undefined {
+    return this.liveOfKind.get(orderId, kind, leaseType, method, this.clock());
+  }
+
+  /** Renewals of the lease that can still be paid: one per term and app at most. */
+  countLiveRenewals(leaseId: number): number {
+    return this.liveRenewals.get(leaseId, this.clock())!.n;
+  }
+
+  /** Gives the payment up: should the provider settle it after all, the money goes back. */
+  voidPayment(id: number): void {
+    this.voidOne.run(this.clock(), id);
+  }
+
+  /** The same thing was paid through this payment: its open twins (the other app's) are given up. */
+  voidTwinsOf(payment: PaymentRow): void {
+    this.voidSiblings.run(this.clock(), payment.order_id, payment.kind, payment.lease_type, payment.id);
+  }
+
+  /** A lease being returned is renewed no more: its unpaid renewals are given up. */
+  voidUnpaidRenewals(leaseId: number): void {
+    this.voidRenewals.run(this.clock(), leaseId);
+  }
+
+  /** The payment the customer's request key was last answered with. */
+  findForRequest(userId: number, requestId: string): PaymentRow | undefined {
+    return this.byRequest.get(userId, requestId);
+  }
+
+  bindRequest(userId: number, requestId: string, paymentId: number): void {
+    this.bind.run(userId, requestId, paymentId, this.clock());
   }
 
   /** Forgets payments that were never made in time. */

@@ -21,6 +21,10 @@ export interface WorkOrderRow {
   contact_phone: string | null;
   location: string | null;
   address_id: number | null;
+  /** Of a done work order: the battery it was closed with. */
+  finished_battery_id: string | null;
+  /** Of a done work order: the client's key of the close-out, when it sent one. */
+  request_id: string | null;
 }
 
 /** What a work order may carry of its own beside its order. */
@@ -46,6 +50,13 @@ export class WorkOrdersRepository {
   private readonly batteryAssigned;
   private readonly openedSince;
   private readonly latestOfKind;
+  private readonly doneByRequest;
+  private readonly lastDone;
+  private readonly addFailure;
+  private readonly failuresSince;
+  private readonly clearWrong;
+  private readonly putOwnNumber;
+  private readonly pruneFailures;
 
   constructor(
     db: Db,
@@ -74,8 +85,25 @@ export class WorkOrdersRepository {
     this.withdraw = db.prepare(
       "UPDATE work_orders SET state = 'withdrawn', closed_at = ? WHERE order_id = ? AND state = 'open'",
     );
-    this.close = db.prepare("UPDATE work_orders SET state = 'done', closed_at = ? WHERE id = ? AND state = 'open'");
+    this.close = db.prepare(
+      "UPDATE work_orders SET state = 'done', closed_at = ?, finished_battery_id = ?, request_id = ? WHERE id = ? AND state = 'open'",
+    );
+    this.doneByRequest = db.prepare<[number, number, string], WorkOrderRow>(
+      "SELECT * FROM work_orders WHERE order_id = ? AND assignee_id = ? AND request_id = ? AND state = 'done'",
+    );
+    this.lastDone = db.prepare<[number, number], WorkOrderRow>(
+      "SELECT * FROM work_orders WHERE order_id = ? AND assignee_id = ? AND state = 'done' ORDER BY closed_at DESC, id DESC LIMIT 1",
+    );
+    this.addFailure = db.prepare('INSERT INTO service_number_failures (user_id, work_order_id, at) VALUES (?, ?, ?)');
+    this.failuresSince = db.prepare<[number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM service_number_failures WHERE user_id = ? AND at > ?',
+    );
+    this.pruneFailures = db.prepare('DELETE FROM service_number_failures WHERE user_id = ? AND at <= ?');
+    this.clearWrong = db.prepare(
+      "UPDATE work_orders SET wrong_numbers = 0, wrong_since = NULL WHERE order_id = ? AND state = 'open'",
+    );
     this.putWrong = db.prepare('UPDATE work_orders SET wrong_numbers = ?, wrong_since = ? WHERE id = ?');
+    this.putOwnNumber = db.prepare("UPDATE work_orders SET service_number = ? WHERE id = ? AND state = 'open'");
     // A service order's battery is its lease's.
     this.batteryAssigned = db.prepare<[number, string, string], { id: number }>(
       `SELECT w.id FROM work_orders w JOIN orders o ON o.id = w.order_id LEFT JOIN orders l ON l.id = o.lease_id
@@ -151,12 +179,47 @@ export class WorkOrdersRepository {
     this.withdraw.run(this.clock(), orderId);
   }
 
-  finish(id: number): boolean {
-    return this.close.run(this.clock(), id).changes > 0;
+  /** Closes the work order as done with this battery; `requestId` is the client's key of the close-out. */
+  finish(id: number, batteryId: string, requestId?: string): boolean {
+    return this.close.run(this.clock(), batteryId, requestId ?? null, id).changes > 0;
+  }
+
+  /** The service person's done work order of this order that the close-out with this key closed. */
+  findDoneByRequest(orderId: number, assigneeId: number, requestId: string): WorkOrderRow | undefined {
+    return this.doneByRequest.get(orderId, assigneeId, requestId);
+  }
+
+  /** The service person's work order of this order that was done last. */
+  findLastDone(orderId: number, assigneeId: number): WorkOrderRow | undefined {
+    return this.lastDone.get(orderId, assigneeId);
   }
 
   recordWrongNumbers(id: number, count: number, since: number | null): void {
     this.putWrong.run(count, since, id);
+  }
+
+  /**
+   * One more wrong service number by this service person, on this work order. Those older than
+   * `keepAfter` count no more and go.
+   */
+  recordWrongNumberOf(userId: number, workOrderId: number, keepAfter: number): void {
+    this.pruneFailures.run(userId, keepAfter);
+    this.addFailure.run(userId, workOrderId, this.clock());
+  }
+
+  /** Wrong service numbers the service person typed after `since`, over all his work orders. */
+  wrongNumbersOfSince(userId: number, since: number): number {
+    return this.failuresSince.get(userId, since)!.n;
+  }
+
+  /** A new service number: the wrong guesses at the old one count no more against the work order. */
+  /** A new number for a visit that has one of its own (a return's). */
+  setOwnServiceNumber(workOrderId: number, serviceNumber: string): void {
+    this.putOwnNumber.run(serviceNumber, workOrderId);
+  }
+
+  forgetWrongNumbers(orderId: number): void {
+    this.clearWrong.run(orderId);
   }
 
   /** Whether one of the service person's open work orders concerns this battery. */

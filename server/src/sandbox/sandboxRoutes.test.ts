@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { get, post, receiveSms } from '../../test/helpers.js';
 import { buildTestApp, type TestApp, type TestAppOptions } from '../../test/testing.js';
 import type { SmsGateway } from './smsGateway.js';
+import QRCode from 'qrcode';
+import { demoBatteries } from '../db/seed.js';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -51,6 +53,8 @@ describe('with the sandbox off', () => {
     ['POST', '/sandbox/wechat/authorize'],
     ['GET', '/sandbox/alipay/accounts'],
     ['POST', '/sandbox/alipay/authorize'],
+    ['GET', '/sandbox/batteries'],
+    ['GET', '/sandbox/battery_qr?batteryID=QB48V20A0001'],
   ])('%s %s answers 404', async (method, url) => {
     const { t } = await start({ sandbox: false });
     const res = await t.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? {} : undefined });
@@ -139,5 +143,30 @@ describe('sandbox WeChat and Alipay accounts', () => {
   ])('%s refuses %j', async (url, payload, status) => {
     const { t } = await start();
     expect((await post(t, url, payload)).status).toBe(status);
+  });
+});
+
+describe('the sandbox warehouse', () => {
+  it('lists the demo batteries in stock, and no longer one that has been fitted', async () => {
+    const { t } = await start();
+    const { body } = await get(t, '/sandbox/batteries');
+    const list = body as unknown as { batteryID: string; model: string }[];
+    expect(list).toHaveLength(demoBatteries.length);
+    expect(list).toContainEqual({ batteryID: 'QB48V20A0001', model: '48V 20Ah' });
+    for (const { batteryID } of list) expect(batteryID).toMatch(/^[A-Z0-9]{8,24}$/);
+    const { installation, session } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    await post(t, '/finish_work_order', { ...session, orderID: installation.orderId, serviceNumber: installation.serviceNumber, batteryID: 'QB48V20A0001' });
+    const after = (await get(t, '/sandbox/batteries')).body as unknown as { batteryID: string }[];
+    expect(after.map((b) => b.batteryID)).not.toContain('QB48V20A0001');
+  });
+
+  it('draws a battery’s QR code as a PNG holding just its id, for any id as typed', async () => {
+    const { t } = await start();
+    const res = await t.app.inject({ method: 'GET', url: '/sandbox/battery_qr?batteryID=%20qb48v20a0002' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    const drawn = await QRCode.toBuffer('QB48V20A0002', { type: 'png', errorCorrectionLevel: 'M', margin: 4, scale: 8 });
+    expect(res.rawPayload.equals(drawn)).toBe(true);
+    expect(await get(t, '/sandbox/battery_qr?batteryID=QLBUNKNOWN01')).toMatchObject({ status: 404, body: { errorMessage: '电池不存在' } });
   });
 });

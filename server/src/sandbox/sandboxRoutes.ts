@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { answers, closed, text } from '../http/contract.js';
+import QRCode from 'qrcode';
+import { answers, binaryAnswers, closed, text } from '../http/contract.js';
+import { normaliseBatteryId } from '../batteries/batteryId.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { absoluteUrl } from '../http/origin.js';
 import type { Provider } from '../repositories/identities.js';
@@ -129,6 +131,30 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<SandboxOptions> = async (a
       agreementPages.choose(articleType, length);
       const agreement = agreements.find((a) => a.articleType === articleType)!;
       return { url: absoluteUrl(request, agreementPath(agreement, length)) };
+    },
+  );
+
+  // The warehouse, for the demo and the tests: which batteries can be fitted, and their labels' codes.
+  app.get(
+    '/sandbox/batteries',
+    {
+      schema: {
+        querystring: closed({}),
+        response: answers(Type.Array(Type.Object({ batteryID: Type.String(), model: Type.String() }))),
+      },
+    },
+    async () => repos.batteries.inStock().map((battery) => ({ batteryID: battery.id, model: battery.model })),
+  );
+
+  app.get(
+    '/sandbox/battery_qr',
+    { schema: { querystring: closed({ batteryID: text(100) }), response: binaryAnswers() } },
+    async (request, reply) => {
+      const battery = repos.batteries.find(normaliseBatteryId(request.query.batteryID));
+      if (!battery) throw notFound('电池不存在');
+      // The label's code holds the id and nothing else, as the scanner reads it.
+      const png = await QRCode.toBuffer(battery.id, { type: 'png', errorCorrectionLevel: 'M', margin: 4, scale: 8 });
+      return reply.type('image/png').send(png);
     },
   );
 };

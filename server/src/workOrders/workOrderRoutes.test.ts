@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pay, postWithAuth, rent } from '../../test/helpers.js';
 import { buildTestApp, createSession, type Session, type TestApp } from '../../test/testing.js';
 import type { OrderRow } from '../repositories/orders.js';
-import { WRONG_NUMBER_LIMIT } from './workOrderRoutes.js';
+import { TOO_MANY_TRIES, WRONG_NUMBER_LIMIT, WRONG_NUMBERS_PER_PERSON } from './workOrderRoutes.js';
+import { sandboxPositionOf } from '../sandbox/geocoder.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -82,15 +83,41 @@ describe('POST /get_address_for_work_order', () => {
     const servicePerson = t.given('servicePerson', { signedIn: true });
     const [work] = await assigned(servicePerson.session);
     const res = await postWithAuth(t, '/get_address_for_work_order', servicePerson.session, { orderID: work.id, addressID: '' });
+    const { lat, lng } = sandboxPositionOf('上海市长宁区天山路8号');
     expect(res.body).toEqual({
       userID: expect.any(String),
       location: '上海市长宁区天山路8号',
       contactName: '李明',
       phone: '13800138000',
-      lat: '',
-      lng: '',
+      lat: lat.toFixed(6),
+      lng: lng.toFixed(6),
       isDefault: '0',
     });
+  });
+
+  it('places the typed location, not the saved address, once the saved address has moved', async () => {
+    const { session, installation, customerPhone } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const customer = t.app.repos.users.findByPhone(customerPhone)!;
+    const saved = t.app.repos.addresses.findOwn(Number(installation.addressId), customer.id)!;
+    t.app.repos.addresses.update(saved.id, customer.id, { location: '上海市静安区南京西路1号', contactName: '张华', phone: saved.phone, isDefault: true });
+    const { body } = await postWithAuth(t, '/get_address_for_work_order', session, { orderID: installation.orderId, addressID: installation.addressId });
+    const { lat, lng } = sandboxPositionOf('上海市浦东新区世纪大道1号');
+    expect(body).toMatchObject({ location: '上海市浦东新区世纪大道1号', lat: lat.toFixed(6), lng: lng.toFixed(6) });
+  });
+
+  it('the battery of the lease is reported near the position the service person is sent to', async () => {
+    const { session: customer } = t.given('identifiedCustomer', { signedIn: true });
+    await pay(t, await rent(t, customer, { location: '上海市长宁区天山路8号', contactName: '李明' }));
+    const servicePerson = t.given('servicePerson', { signedIn: true });
+    const [work] = await assigned(servicePerson.session);
+    const [battery] = t.app.repos.batteries.inStock();
+    const { body: address } = await postWithAuth(t, '/get_address_for_work_order', servicePerson.session, { orderID: work.id, addressID: '' });
+    expect((await finish(servicePerson.session, work.id, order(work.id).service_number!, battery.id)).status).toBe(200);
+    const { body } = await postWithAuth(t, '/get_battery_location', customer, { batteryID: battery.id });
+    const [lng, lat] = (body as { coordinates: number[] }).coordinates;
+    // About 150 m.
+    expect(Math.abs(lat - Number(address.lat))).toBeLessThan(0.0015);
+    expect(Math.abs(lng - Number(address.lng))).toBeLessThan(0.0015);
   });
 });
 
@@ -119,44 +146,113 @@ describe('role and assignment checks', () => {
 });
 
 describe('POST /finish_work_order', () => {
-  it('an installation starts the lease from now with the battery fitted, and leaves the list', async () => {
-    const { session, installation, customerPhone } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+  const battery = (id: string) => t.app.repos.batteries.find(id)!;
+
+  it('an installation starts the lease from now with a battery from stock, and leaves the list', async () => {
+    const { session, installation, customerPhone, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const [fitted] = spareBatteryIds;
     t.advance(3 * 86_400_000);
-    expect(await finish(session, installation.orderId, installation.serviceNumber, ' qlb60v0000777 ')).toMatchObject({ status: 200, body: {} });
+    // Typed in small letters with spaces around it: the same battery.
+    const typed = ` ${fitted.toLowerCase()} `;
+    expect(await finish(session, installation.orderId, installation.serviceNumber, typed)).toMatchObject({ status: 200, body: {} });
     const due = new Date(t.now());
     due.setUTCFullYear(due.getUTCFullYear() + 1);
-    expect(order(installation.orderId)).toMatchObject({ status: 0, battery_id: 'QLB60V0000777', due_at: due.getTime() });
+    expect(order(installation.orderId)).toMatchObject({ status: 0, battery_id: fitted, due_at: due.getTime() });
+    expect(battery(fitted)).toMatchObject({ state: 'fitted', lease_id: Number(installation.orderId) });
     expect((await assigned(session)).map((o) => o.id)).not.toContain(installation.orderId);
     // The customer's batteries now include it.
     const batteries = await postWithAuth(t, '/get_orders_with_type', createSession(t.app, customerPhone), { type: '0,1', status: '0', page: '0' });
-    expect((batteries.body as unknown as { batteryID: string }[]).map((o) => o.batteryID)).toContain('QLB60V0000777');
+    expect((batteries.body as unknown as { batteryID: string }[]).map((o) => o.batteryID)).toContain(fitted);
   });
 
-  it('a return ends the lease when the battery taken back is the lease’s: its deposit is then refunded', async () => {
-    const { session, return: returning } = t.given('servicePersonWithWorkOrders', { signedIn: true });
-    expect(await finish(session, returning.orderId, returning.serviceNumber, 'QLB999999999')).toMatchObject({
+  it('an installation needs a battery in stock', async () => {
+    const { session, installation, return: returning, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const [inRepair, lost] = spareBatteryIds;
+    t.app.db.prepare("UPDATE batteries SET state = 'in_repair' WHERE id = ?").run(inRepair);
+    t.app.db.prepare("UPDATE batteries SET state = 'lost' WHERE id = ?").run(lost);
+    for (const [batteryID, status, errorMessage] of [
+      ['QLBUNKNOWN01', 404, '电池不存在'],
+      [returning.batteryId, 409, '该电池已在使用中'],
+      [inRepair, 409, '该电池正在维修中，不能安装'],
+      [lost, 409, '该电池已登记丢失，不能安装'],
+    ] as const) {
+      const res = await finish(session, installation.orderId, installation.serviceNumber, batteryID);
+      expect({ batteryID, status: res.status, body: res.body }).toEqual({ batteryID, status, body: { errorMessage } });
+    }
+    expect(order(installation.orderId)).toMatchObject({ status: 1, battery_id: null });
+    expect(battery(returning.batteryId).lease_id).toBe(Number(returning.orderId));
+  });
+
+  it('a return needs the lease’s own battery, puts the battery back in stock, and the lease waits for its deposit', async () => {
+    const { session, return: returning, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    expect(await finish(session, returning.orderId, returning.serviceNumber, 'QLBUNKNOWN01')).toMatchObject({
+      status: 404,
+      body: { errorMessage: '电池不存在' },
+    });
+    expect(await finish(session, returning.orderId, returning.serviceNumber, spareBatteryIds[0])).toMatchObject({
       status: 400,
       body: { errorMessage: '电池ID与租赁订单不符' },
     });
     expect((await finish(session, returning.orderId, returning.serviceNumber, returning.batteryId)).status).toBe(200);
     expect(order(returning.orderId).status).toBe(5);
+    expect(battery(returning.batteryId)).toMatchObject({ state: 'in_stock', lease_id: null });
+    // On the shelf again: the next installation may fit it.
+    const { body } = await t.app.inject({ method: 'GET', url: '/sandbox/batteries' }).then((r) => ({ body: r.json() as { batteryID: string }[] }));
+    expect(body.map((b) => b.batteryID)).toContain(returning.batteryId);
   });
 
-  it('a service order is done, and an exchanged battery goes with the lease', async () => {
+  it('a service order that keeps the lease’s battery swaps nothing', async () => {
     const { session, service } = t.given('servicePersonWithWorkOrders', { signedIn: true });
-    expect((await finish(session, service.orderId, service.serviceNumber, 'QLBSPARE0001')).status).toBe(200);
-    expect(order(service.orderId)).toMatchObject({ status: 3, battery_id: 'QLBSPARE0001' });
-    expect(order(service.leaseId).battery_id).toBe('QLBSPARE0001');
+    expect((await finish(session, service.orderId, service.serviceNumber, service.batteryId)).status).toBe(200);
+    expect(order(service.orderId)).toMatchObject({ status: 3, battery_id: service.batteryId });
+    expect(order(service.leaseId).battery_id).toBe(service.batteryId);
+    expect(battery(service.batteryId)).toMatchObject({ state: 'fitted', lease_id: Number(service.leaseId) });
     expect(await assigned(session)).toHaveLength(2);
   });
 
-  it('refuses a battery that another running lease holds', async () => {
-    const { session, installation, return: returning } = t.given('servicePersonWithWorkOrders', { signedIn: true });
-    expect(await finish(session, installation.orderId, installation.serviceNumber, returning.batteryId)).toMatchObject({
+  it.each([
+    [3, 'in_repair'],
+    [4, 'in_repair'],
+    [5, 'lost'],
+  ] as const)('a service order of type %i fitting a battery from stock sends the old one to %s', async (type, oldState) => {
+    const { session, service, customerPhone, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    let serviceOrder = { orderId: service.orderId, serviceNumber: service.serviceNumber };
+    if (type !== 3) {
+      const customer = createSession(t.app, customerPhone);
+      const placed = await postWithAuth(t, '/create_service_order', customer, {
+        type: String(type),
+        rentOrderID: service.leaseId,
+        contactName: '李明',
+        phone: '13800138000',
+        location: '上海市黄浦区南京东路100号',
+        addressID: '',
+      });
+      expect(placed.status, JSON.stringify(placed.body)).toBe(200);
+      const row = t.app.db
+        .prepare('SELECT id, service_number FROM orders WHERE lease_id = ? AND type = ?')
+        .get(Number(service.leaseId), type) as { id: number; service_number: string };
+      serviceOrder = { orderId: String(row.id), serviceNumber: row.service_number };
+    }
+    const [spare] = spareBatteryIds;
+    expect((await finish(session, serviceOrder.orderId, serviceOrder.serviceNumber, spare)).status).toBe(200);
+    expect(order(serviceOrder.orderId)).toMatchObject({ status: 3, battery_id: spare });
+    expect(order(service.leaseId).battery_id).toBe(spare);
+    expect(battery(spare)).toMatchObject({ state: 'fitted', lease_id: Number(service.leaseId) });
+    expect(battery(service.batteryId)).toMatchObject({ state: oldState, lease_id: null });
+  });
+
+  it('a service order refuses a battery fitted elsewhere, and one that is not registered', async () => {
+    const { session, service, return: returning } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    expect(await finish(session, service.orderId, service.serviceNumber, returning.batteryId)).toMatchObject({
       status: 409,
-      body: { errorMessage: '该电池已在其他租赁中使用' },
+      body: { errorMessage: '该电池已在使用中' },
     });
-    expect(order(installation.orderId).status).toBe(1);
+    expect(await finish(session, service.orderId, service.serviceNumber, 'QLBSPARE0001')).toMatchObject({
+      status: 404,
+      body: { errorMessage: '电池不存在' },
+    });
+    expect(order(service.orderId).status).toBe(1);
+    expect(battery(service.batteryId).state).toBe('fitted');
   });
 
   it.each([
@@ -173,29 +269,107 @@ describe('POST /finish_work_order', () => {
     });
   });
 
+  describe('a close-out sent again', () => {
+    it('with the same service number and battery is answered as the first time; any other battery is "工单已完成"', async () => {
+      const { session, installation, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+      const [fitted, other] = spareBatteryIds;
+      const first = await finish(session, installation.orderId, installation.serviceNumber, fitted);
+      const lease = order(installation.orderId);
+      t.advance(60_000);
+      const again = await finish(session, installation.orderId, installation.serviceNumber, ` ${fitted.toLowerCase()}`);
+      expect({ status: again.status, body: again.body }).toEqual({ status: first.status, body: first.body });
+      // Nothing happened twice: the lease still runs from the first close-out.
+      expect(order(installation.orderId)).toEqual(lease);
+      for (const batteryID of [other, 'QLBUNKNOWN01']) {
+        expect(await finish(session, installation.orderId, installation.serviceNumber, batteryID)).toMatchObject({
+          status: 409,
+          body: { errorMessage: '工单已完成' },
+        });
+      }
+      expect(battery(other).state).toBe('in_stock');
+      // The number is still checked, and still counted.
+      expect((await finish(session, installation.orderId, 'x', fitted)).body).toEqual({ errorMessage: '服务号错误' });
+    });
+
+    it('with its requestID is answered as the first time even when the order has a new work order by now', async () => {
+      const { session, installation, customerPhone, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+      const [fitted] = spareBatteryIds;
+      const close = { orderID: installation.orderId, serviceNumber: installation.serviceNumber, batteryID: fitted, requestID: 'c0ffee-1' };
+      expect((await postWithAuth(t, '/finish_work_order', session, close)).status).toBe(200);
+      // The customer asks for the return before the retry lands.
+      const customer = createSession(t.app, customerPhone);
+      expect((await postWithAuth(t, '/cancel_or_uncancel_lease', customer, { orderID: installation.orderId, action: 'cancelLease' })).status).toBe(200);
+      expect(await postWithAuth(t, '/finish_work_order', session, close)).toMatchObject({ status: 200, body: {} });
+      expect(order(installation.orderId).status).toBe(2);
+      expect(t.app.repos.workOrders.openForOrder(Number(installation.orderId))?.kind).toBe('return');
+      expect(await postWithAuth(t, '/finish_work_order', session, { ...close, batteryID: spareBatteryIds[1] })).toMatchObject({
+        status: 409,
+        body: { errorMessage: '工单已完成' },
+      });
+    });
+
+    it('is refused to another service person as an unknown work order', async () => {
+      const { session, installation, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+      const close = { orderID: installation.orderId, serviceNumber: installation.serviceNumber, batteryID: spareBatteryIds[0], requestID: 'r-1' };
+      await postWithAuth(t, '/finish_work_order', session, close);
+      t.app.repos.users.create({ phone: '13900139001', role: 5 });
+      expect(await postWithAuth(t, '/finish_work_order', createSession(t.app, '13900139001'), close)).toMatchObject({
+        status: 404,
+        body: { errorMessage: '工单不存在' },
+      });
+    });
+  });
+
+  const locked = { status: 429, body: { errorMessage: TOO_MANY_TRIES } };
+  const wrongFor = (serviceNumber: string) => String((Number(serviceNumber) + 1) % 1_000_000).padStart(6, '0');
+
   it(`takes ${WRONG_NUMBER_LIMIT} wrong service numbers per work order an hour, then refuses even the right one`, async () => {
-    const { session, installation, service } = t.given('servicePersonWithWorkOrders', { signedIn: true });
-    const wrong = String((Number(installation.serviceNumber) + 1) % 1_000_000).padStart(6, '0');
+    const { session, installation, service, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const [fitted] = spareBatteryIds;
+    const wrong = wrongFor(installation.serviceNumber);
     for (let i = 0; i < WRONG_NUMBER_LIMIT; i++) {
-      expect(await finish(session, installation.orderId, wrong, 'QLBNEW000001')).toMatchObject({ status: 400, body: { errorMessage: '服务号错误' } });
+      expect(await finish(session, installation.orderId, wrong, fitted)).toMatchObject({ status: 400, body: { errorMessage: '服务号错误' } });
     }
-    const locked = { status: 429, body: { errorMessage: '服务号错误次数过多，请1小时后再试' } };
-    expect(await finish(session, installation.orderId, installation.serviceNumber, 'QLBNEW000001')).toMatchObject(locked);
+    expect(await finish(session, installation.orderId, installation.serviceNumber, fitted)).toMatchObject(locked);
     // The other work orders are not affected.
-    expect((await finish(session, service.orderId, service.serviceNumber, 'QLBNEW000002')).status).toBe(200);
+    expect((await finish(session, service.orderId, service.serviceNumber, service.batteryId)).status).toBe(200);
     t.advance(59 * 60_000);
-    expect(await finish(session, installation.orderId, installation.serviceNumber, 'QLBNEW000001')).toMatchObject(locked);
+    expect(await finish(session, installation.orderId, installation.serviceNumber, fitted)).toMatchObject(locked);
     t.advance(60_000);
-    expect((await finish(session, installation.orderId, installation.serviceNumber, 'QLBNEW000001')).status).toBe(200);
+    expect((await finish(session, installation.orderId, installation.serviceNumber, fitted)).status).toBe(200);
   });
 
   it('starts counting again when an hour has passed since the first wrong number', async () => {
-    const { session, installation } = t.given('servicePersonWithWorkOrders', { signedIn: true });
-    for (let i = 0; i < WRONG_NUMBER_LIMIT - 1; i++) await finish(session, installation.orderId, 'x', 'QLBNEW000001');
+    const { session, installation, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    for (let i = 0; i < WRONG_NUMBER_LIMIT - 1; i++) await finish(session, installation.orderId, 'x', spareBatteryIds[0]);
     t.advance(60 * 60_000);
     for (let i = 0; i < WRONG_NUMBER_LIMIT; i++) {
-      expect((await finish(session, installation.orderId, 'x', 'QLBNEW000001')).status).toBe(400);
+      expect((await finish(session, installation.orderId, 'x', spareBatteryIds[0])).status).toBe(400);
     }
-    expect((await finish(session, installation.orderId, 'x', 'QLBNEW000001')).status).toBe(429);
+    expect((await finish(session, installation.orderId, 'x', spareBatteryIds[0])).status).toBe(429);
+  });
+
+  it(`takes ${WRONG_NUMBERS_PER_PERSON} wrong service numbers per service person an hour over all his work orders`, async () => {
+    const { session, installation, return: returning, service, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const guesses = [
+      [installation, spareBatteryIds[0], 4],
+      [returning, returning.batteryId, 4],
+      [service, service.batteryId, 2],
+    ] as const;
+    for (const [work, batteryID, times] of guesses) {
+      for (let i = 0; i < times; i++) {
+        expect((await finish(session, work.orderId, wrongFor(work.serviceNumber), batteryID)).status).toBe(400);
+        t.advance(60_000);
+      }
+    }
+    // No work order has had five, yet the right number is refused on each of them for now.
+    for (const [work, batteryID] of guesses) expect(await finish(session, work.orderId, work.serviceNumber, batteryID)).toMatchObject(locked);
+    // Another service person is not held back by it.
+    t.app.repos.users.create({ phone: '13900139001', role: 5 });
+    const otherSession = createSession(t.app, '13900139001');
+    expect((await postWithAuth(t, '/get_assigned_orders_for_service_personnel', otherSession, {})).status).toBe(200);
+    // An hour after the first of them, the oldest guesses no longer count.
+    t.advance(51 * 60_000);
+    expect((await finish(session, service.orderId, service.serviceNumber, service.batteryId)).status).toBe(200);
   });
 });

@@ -2,28 +2,28 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { HOUR } from '../clock.js';
 import { answers, Done, text, withCredentials } from '../http/contract.js';
-import { badRequest, forbidden, notFound, tooMany } from '../http/errors.js';
+import { badRequest, conflict, forbidden, notFound, tooMany } from '../http/errors.js';
 import { signedIn, type Caller } from '../auth/session.js';
 import { parseId } from '../addresses/contact.js';
 import { AddressAnswer, type AddressJson } from '../addresses/addressJson.js';
+import { positionOfContact } from '../addresses/geocoder.js';
 import type { Contact, OrderRow } from '../repositories/orders.js';
 import { SERVICE_PERSONNEL, type WorkOrderRow } from '../repositories/workOrders.js';
 import { ListedOrderAnswer, listedOrders } from '../orders/orderJson.js';
 import { finishWork } from '../orders/lifecycle.js';
 import { trackReturn } from '../orders/returnTracker.js';
+import { normaliseBatteryId, requireBatteryId } from '../batteries/batteryId.js';
 
 /** Wrong service numbers a work order takes in an hour before it stops listening for that hour. */
 export const WRONG_NUMBER_LIMIT = 5;
 export const WRONG_NUMBER_WINDOW = HOUR;
+/**
+ * Wrong service numbers one service person may type in an hour over all his work orders: with many
+ * open work orders, five each would still be many guesses.
+ */
+export const WRONG_NUMBERS_PER_PERSON = 10;
 
-/** Battery ids as printed in the battery's QR code: 8 to 24 letters and digits, kept in capitals. */
-export const BATTERY_ID_PATTERN = /^[A-Z0-9]{8,24}$/;
-
-export function normaliseBatteryId(value: string): string {
-  const id = value.trim().toUpperCase();
-  if (!BATTERY_ID_PATTERN.test(id)) throw badRequest('电池ID应为8-24位字母或数字');
-  return id;
-}
+export const TOO_MANY_TRIES = '尝试次数过多，请1小时后再试或联系客服';
 
 /** Where the visit goes: the pickup contact of a return when the customer typed one, else the order's. */
 function visitContact(workOrder: WorkOrderRow, order: OrderRow): Contact {
@@ -77,16 +77,19 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       // The order knows where the work is; the client's addressID only echoes it.
       const { workOrder, order } = assigned(request.caller, request.body.orderID);
+      // A return goes to the pickup contact typed for it; anything else to the order's contact.
       const contact = visitContact(workOrder, order);
       const saved = contact.addressId === null ? undefined : repos.addresses.findOwn(contact.addressId, order.user_id);
-      // The contact typed for this order is what the customer confirmed; a saved address adds its position.
+      // The contact typed is what the customer confirmed; its position is the saved address's while that
+      // names the same place, otherwise the typed location's own.
+      const position = await positionOfContact(app, contact.location, saved);
       const address: AddressJson = {
         userID: String(order.user_id),
         location: contact.location,
         contactName: contact.contactName,
         phone: contact.phone,
-        lat: saved?.lat ?? '',
-        lng: saved?.lng ?? '',
+        lat: position.lat,
+        lng: position.lng,
         isDefault: saved?.is_default ? '1' : '0',
       };
       if (saved) address.id = String(saved.id);
@@ -98,24 +101,58 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/finish_work_order',
     {
       schema: {
-        body: withCredentials({ orderID: text(40), serviceNumber: text(40), batteryID: text(100) }),
+        body: withCredentials({
+          orderID: text(40),
+          serviceNumber: text(40),
+          batteryID: text(100),
+          // The client's key of this close-out, the same each time it is sent again.
+          requestID: Type.Optional(text(100)),
+        }),
         response: answers(Done),
       },
       preHandler: signedIn,
     },
     async (request) => {
-      const { workOrder, order } = assigned(request.caller, request.body.orderID);
+      const user = requireServicePerson(request.caller);
+      const { serviceNumber, requestID } = request.body;
+      const orderId = parseId(request.body.orderID);
+      // The same close-out again (its answer was lost, or it waited on the phone): answered as the
+      // first time, even when the order has a new work order by now.
+      const replayed =
+        orderId !== undefined && requestID ? repos.workOrders.findDoneByRequest(orderId, user.id, requestID) : undefined;
+      if (replayed) {
+        if (replayed.finished_battery_id !== normaliseBatteryId(request.body.batteryID)) throw conflict('工单已完成');
+        return {};
+      }
+      const workOrder =
+        orderId === undefined
+          ? undefined
+          : (repos.workOrders.findOpenAssigned(orderId, user.id) ?? repos.workOrders.findLastDone(orderId, user.id));
+      if (!workOrder) throw notFound('工单不存在');
+      const order = repos.orders.findById(workOrder.order_id)!;
+
       const now = app.settings.clock();
       const windowOpen = workOrder.wrong_since !== null && workOrder.wrong_since + WRONG_NUMBER_WINDOW > now;
       const wrongSoFar = windowOpen ? workOrder.wrong_numbers : 0;
-      // Six digits are few: guessing them on site must not be possible.
-      if (wrongSoFar >= WRONG_NUMBER_LIMIT) throw tooMany('服务号错误次数过多，请1小时后再试');
-      const batteryId = normaliseBatteryId(request.body.batteryID);
-      if (request.body.serviceNumber.trim() !== (workOrder.service_number ?? order.service_number)) {
-        repos.workOrders.recordWrongNumbers(workOrder.id, wrongSoFar + 1, windowOpen ? workOrder.wrong_since : now);
+      // Six digits are few: guessing them on site must not be possible, on one work order or on many.
+      if (wrongSoFar >= WRONG_NUMBER_LIMIT) throw tooMany(TOO_MANY_TRIES);
+      if (repos.workOrders.wrongNumbersOfSince(user.id, now - WRONG_NUMBER_WINDOW) >= WRONG_NUMBERS_PER_PERSON) {
+        throw tooMany(TOO_MANY_TRIES);
+      }
+      const batteryId = requireBatteryId(request.body.batteryID);
+      if (serviceNumber.trim() !== (workOrder.service_number ?? order.service_number)) {
+        app.db.transaction(() => {
+          repos.workOrders.recordWrongNumbers(workOrder.id, wrongSoFar + 1, windowOpen ? workOrder.wrong_since : now);
+          repos.workOrders.recordWrongNumberOf(user.id, workOrder.id, now - WRONG_NUMBER_WINDOW);
+        })();
         throw badRequest('服务号错误');
       }
-      finishWork(app, workOrder, batteryId);
+      if (workOrder.state === 'done') {
+        // Done already: the same battery is the same close-out, any other is a mistake.
+        if (workOrder.finished_battery_id !== batteryId) throw conflict('工单已完成');
+        return {};
+      }
+      finishWork(app, workOrder, batteryId, requestID || undefined);
       return {};
     },
   );

@@ -9,7 +9,7 @@ export function Avatar({ url, placeholderSize }: { url: string | undefined; plac
   if (url !== undefined && url !== '') {
     return (
       <span className="avatar">
-        <ImageView width={56} height={56} uri={url} type={ImageType.network} alt="头像" />
+        <ImageView width={56} height={56} uri={url} type={ImageType.network} alt="头像" fit="cover" />
       </span>
     );
   }

@@ -7,9 +7,22 @@ import { loseFocusOnEmptyTap, useSubmission } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { showFailureOf } from './failures';
 
-/** As much as the server takes in one opinion. */
+/** As much as the server takes in one opinion, counted as it counts: by characters, an emoji once. */
 const FEEDBACK_MAX_CHARACTERS = 500;
 
+const lengthOf = (text: string) => [...text].length;
+const capped = (text: string) => (lengthOf(text) > FEEDBACK_MAX_CHARACTERS ? [...text].slice(0, FEEDBACK_MAX_CHARACTERS).join('') : text);
+
+/** "123/500" under the box, so that the limit is known before it cuts anything. */
+function FeedbackCount({ length }: { length: number }) {
+  const full = length >= FEEDBACK_MAX_CHARACTERS;
+  return (
+    <div className="adm-text-area-count feedback__count" aria-label={`已输入${length}字，最多${FEEDBACK_MAX_CHARACTERS}字`}>
+      {full ? `已达${FEEDBACK_MAX_CHARACTERS}字上限 ` : ''}
+      {length}/{FEEDBACK_MAX_CHARACTERS}
+    </div>
+  );
+}
 
 /** A free-text opinion, sent to the server. */
 export function CustomerFeedback() {
@@ -38,9 +51,9 @@ export function CustomerFeedback() {
           <TextArea
             placeholder="请输入您的宝贵意见"
             value={content}
-            onChange={setContent}
+            onChange={(text) => setContent(capped(text))}
             autoSize={{ minRows: 5, maxRows: 8 }}
-            maxLength={FEEDBACK_MAX_CHARACTERS}
+            showCount={() => <FeedbackCount length={lengthOf(content)} />}
           />
         </div>
         <p className="feedback__note">您的宝贵意见对我们非常重要，非常感谢</p>
@@ -48,7 +61,8 @@ export function CustomerFeedback() {
           className="me-form__submit feedback__submit"
           block
           color="primary"
-          disabled={content === '' || busy}
+          // The server refuses an opinion of spaces alone: the button says so before it is tapped.
+          disabled={content.trim() === '' || busy}
           onClick={() => void onSubmit()}
         >
           提交

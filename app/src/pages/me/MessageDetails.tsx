@@ -7,6 +7,7 @@ import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { MoreIcon } from '../../views/icons';
 import { useStillShown } from '../../views/forms';
+import { useCloseOnBackPress } from '../../views/overlays';
 import { TitleTopBar } from '../../views/TitleTopBar';
 
 const titles: Record<MessageType, string> = {
@@ -21,6 +22,7 @@ export function MessageDetails() {
   const [message] = useState<Message | undefined>(() => stores.message.currentMessage);
   const [isUnread, setIsUnread] = useState(message?.isUnread ?? false);
   const [menuOpen, setMenuOpen] = useState(false);
+  useCloseOnBackPress(menuOpen, () => setMenuOpen(false));
   const [busy, setBusy] = useState(false);
   const shown = useStillShown();
 

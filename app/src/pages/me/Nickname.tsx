@@ -60,7 +60,7 @@ export function Nickname() {
           </label>
         </div>
       </div>
-      <SubmitButton enabled={entered !== '' && !busy} onPress={() => void onSubmit()} />
+      <SubmitButton enabled={entered !== '' && !busy} onPress={() => void onSubmit()} inset />
     </div>
   );
 }

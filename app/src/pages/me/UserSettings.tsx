@@ -8,6 +8,7 @@ import { failureText, hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { useStillShown } from '../../views/forms';
+import { useCloseOnBackPress } from '../../views/overlays';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Avatar } from './Avatar';
 import { EntryRow } from './EntryRow';
@@ -24,6 +25,7 @@ export const UserSettings = observer(function UserSettings() {
   void auth.avatarURL;
   void auth.nickname;
   const [sheetOpen, setSheetOpen] = useState(false);
+  useCloseOnBackPress(sheetOpen, () => setSheetOpen(false));
   const busy = useRef(false);
   const shown = useStillShown();
 
@@ -36,7 +38,8 @@ export const UserSettings = observer(function UserSettings() {
     if (busy.current) return;
     busy.current = true;
     try {
-      const picture = await imagePicker.pickImage(source, AVATAR_MAX_PIXELS, AVATAR_MAX_PIXELS);
+      // The avatar is drawn in a circle: its centred square, so that no face is squashed.
+      const picture = await imagePicker.pickImage(source, AVATAR_MAX_PIXELS, AVATAR_MAX_PIXELS, { crop: true });
       // Cancelled: the sheet stays for another choice.
       if (picture === undefined) return;
       const url = await uploadAvatar(picture);

@@ -65,18 +65,17 @@ describe('Nickname', () => {
 });
 
 describe('CustomerFeedback', () => {
-  it('spaces alone may be sent; the server\'s refusal is shown and they stay', async () => {
+  it('spaces alone cannot be sent, as the server would refuse them; text around spaces can', async () => {
     await signedInAs(server, 'identifiedCustomer');
     await renderRoutes({ '/feedback': CustomerFeedback }, '/feedback');
     const field = screen.getByPlaceholderText('请输入您的宝贵意见');
     const submit = screen.getByRole('button', { name: '提交' });
     expect(submit).toBeDisabled();
-    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.change(field, { target: { value: '  \n ' } });
+    expect(submit).toBeDisabled();
+    fireEvent.change(field, { target: { value: ' 好 ' } });
     expect(submit).toBeEnabled();
     fireEvent.click(submit);
-    await until(() => currentSnackBar()?.kind === 'failure', 'the refusal');
-    expect(currentSnackBar()!.message).toBe('提交反馈失败：请输入反馈内容');
-    expect(field).toHaveValue('   ');
-    expect(submit).toBeEnabled();
+    await until(() => currentSnackBar()?.message === '提交反馈成功', '"提交反馈成功"');
   });
 });

@@ -52,15 +52,20 @@ export function BatteryTiles({ variant, onTap }: BatteryTilesProps) {
     <RefreshableScroller className="battery-tiles" listRef={listRef} onScroll={onScroll} onRefresh={reload}>
       <ul className="battery-tiles__list" aria-label="电池">
         {items.map((order, index) => {
+          const dueSoon = variant === 'myBatteries' && isDueSoon(order.dueDate);
           const returning = variant === 'myBatteries' && order.orderStatus === RETURNING;
           return (
             <li key={order.id ?? `lease-${index}`} className="battery-tile">
-              <button type="button" className={`battery-tile__button battery-tile__button--${variant}`} onClick={() => onTap(order)}>
+              <button
+                type="button"
+                className={`battery-tile__button battery-tile__button--${variant}${dueSoon ? ' battery-tile__button--due' : ''}`}
+                onClick={() => onTap(order)}
+              >
                 <ImageView width={56} height={56} uri={order.productData?.coverImageURL ?? ''} type={ImageType.network} />
                 <span className="battery-tile__title">{order.productData?.title ?? ''}</span>
                 <span className="battery-tile__rent">{tileRentText(order)}</span>
                 {returning && <span className="battery-tile__returning">退租中</span>}
-                {variant === 'myBatteries' && isDueSoon(order.dueDate) && <span className="battery-tile__badge">即将到期</span>}
+                {dueSoon && <span className="battery-tile__badge">即将到期</span>}
               </button>
             </li>
           );

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ImageType } from '../../models/imageType';
 import { useNavigator } from '../../routes/NavigatorView';
 import { continueLease } from '../../services/api/leases';
-import type { PaymentMethod } from '../../services/api/orders';
+import { newRequestID, type PaymentMethod } from '../../services/api/orders';
 import { stores } from '../../stores';
 import { ImageView } from '../../views/ImageView';
 import { LeaseSection } from '../../views/LeaseChoice';
@@ -24,11 +24,17 @@ export const ContinueLease = observer(function ContinueLease() {
     product: stores.product.selectedProduct,
   }));
   const [lease, setLease] = useState<LeaseType>(order?.orderType === LeaseType.yearly ? LeaseType.yearly : LeaseType.monthly);
+  // One key for every request of this screen: once its renewal is paid, the server takes no other.
+  const [requestID] = useState(newRequestID);
 
   const payment = usePayment({
     placeOrder: <M extends PaymentMethod>(method: M) =>
-      continueLease({ orderID: order?.id ?? '', leaseType: lease, productID: product?.id ?? '' }, method),
-    onPaid: () => void navigator.push('/submit_order_succeeded'),
+      continueLease({ orderID: order?.id ?? '', leaseType: lease, productID: product?.id ?? '', requestID }, method),
+    onPaid: () => {
+      // A renewal places no order: the success screen shows its text alone.
+      stores.order.setPaidRentOrder(undefined);
+      void navigator.push('/submit_order_succeeded');
+    },
   });
 
   return (
@@ -45,7 +51,7 @@ export const ContinueLease = observer(function ContinueLease() {
         <p className="renewal__total">{`共计 ¥${termPrice(product, lease)}元`}</p>
       </div>
       <div className="renewal__actions">
-        <PrimaryButton enabled={!payment.submitting} onPress={payment.openSheet}>
+        <PrimaryButton enabled={payment.canPay} onPress={payment.openSheet}>
           支付
         </PrimaryButton>
       </div>

@@ -8,7 +8,9 @@ import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { CalendarIcon } from '../../views/icons';
 import { OrderBlock } from '../../views/OrderBlock';
+import { ServiceNumber } from './ServiceNumber';
 import { useSubmission } from '../../views/forms';
+import { useSettlingTaps } from '../../views/settlingTaps';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { ReturnTracker } from './ReturnTracker';
 
@@ -33,6 +35,7 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
   useEffect(() => {
     if (onReturnRoad) setTracked(true);
   }, [onReturnRoad]);
+  const settlingTaps = useSettlingTaps(order?.orderStatus);
 
   if (order === undefined) return <div className="screen order-screen"><TitleTopBar title="租赁订单详情" showBackButton={true} /></div>;
 
@@ -68,11 +71,11 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
   return (
     <div className="screen order-screen">
       <TitleTopBar title="租赁订单详情" showBackButton={true} />
-      <div className="screen__body order-details">
+      <div className="screen__body order-details" onClickCapture={settlingTaps}>
         <OrderBlock order={order} showArrow={false} />
         {/* Waiting for the battery, the installation's number; being returned, the return's own. */}
         {(order.orderStatus === 1 || order.orderStatus === 2) && (
-          <div className="order-details__service-number order-details__service-number--rent">服务号 - {order.serviceNumber ?? ''}</div>
+          <ServiceNumber order={order} className="order-details__service-number order-details__service-number--rent" />
         )}
         <h2 className="order-details__label">租赁期限</h2>
         <div className="order-details__period">

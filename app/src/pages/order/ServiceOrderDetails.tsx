@@ -4,7 +4,9 @@ import { cancelServiceOrder } from '../../services/api/leases';
 import { failureSnackBar, failureText, hideSnackBar, successSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { OrderBlock } from '../../views/OrderBlock';
+import { ServiceNumber } from './ServiceNumber';
 import { useSubmission } from '../../views/forms';
+import { useSettlingTaps } from '../../views/settlingTaps';
 import { TitleTopBar } from '../../views/TitleTopBar';
 
 const showFailure = (error: unknown) => {
@@ -17,6 +19,7 @@ export const ServiceOrderDetails = observer(function ServiceOrderDetails() {
   const [order] = useState(() => stores.order.selectedOrderForDetails);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const { busy, shown, submit } = useSubmission(showFailure);
+  const settlingTaps = useSettlingTaps(order?.orderStatus);
 
   if (order === undefined) return <div className="screen order-screen"><TitleTopBar title="服务单详情" showBackButton={true} /></div>;
 
@@ -33,11 +36,11 @@ export const ServiceOrderDetails = observer(function ServiceOrderDetails() {
   return (
     <div className="screen order-screen">
       <TitleTopBar title="服务单详情" showBackButton={true} />
-      <div className="screen__body order-details">
+      <div className="screen__body order-details" onClickCapture={settlingTaps}>
         <OrderBlock order={order} showArrow={false} />
         {order.orderStatus === 1 && (
           <>
-            <div className="order-details__service-number">服务号 - {order.serviceNumber ?? ''}</div>
+            <ServiceNumber order={order} className="order-details__service-number" />
             <div className="order-details__actions">
               <button type="button" className="order-button order-button--danger" disabled={busy} onClick={() => void cancel()}>
                 取消服务单

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderRoutes, startScriptedServer, type ScriptedServer } from '../../../test/screens';
 import { Product } from '../../models/product';
+import type { Broadcast } from '../../services/bridges/broadcast';
+import { paymentBridge, type WeChatResponse } from '../../services/bridges/payment';
 import { NOT_INSTALLED_KEY } from '../../services/bridges/sandboxSettings';
 import { NETWORK_FAILURE_TEXT, setServerBaseUrl, UNREADABLE_ANSWER_TEXT } from '../../services/http';
 import { currentSnackBar, hideSnackBar } from '../../services/snackBar';
@@ -149,5 +151,31 @@ describe('a payment app that is not installed', () => {
     await waitFor(() => expect(currentSnackBar()).toMatchObject({ kind: 'failure', message: '请先安装微信' }));
     await waitFor(() => expect(screen.queryByRole('menu', { name: '支付方式' })).toBeNull());
     expect(server.requests.filter((r) => r.path === '/create_rent_order_and_pay')).toEqual([]);
+  });
+});
+
+describe('a paid order', () => {
+  it('is never paid again: back on the confirmation, "支付" and both payment entries stay disabled', async () => {
+    // WeChat stands in for itself here: the request is taken, and the app answers "paid".
+    const request = vi.spyOn(paymentBridge, 'requestWeChatPayment').mockResolvedValue(true);
+    server.answer('/create_rent_order_and_pay', () => ({
+      json: { appid: 'wx', partnerid: 'p', prepayid: 'pre', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1700000000', sign: 's', orderID: '7' },
+    }));
+    const { navigator } = await open(0);
+    fireEvent.click(within(await openSheet()).getByRole('menuitem', { name: '微信支付' }));
+    await waitFor(() => expect(request).toHaveBeenCalled());
+    act(() => (paymentBridge.weChatResponses as Broadcast<WeChatResponse>).emit({ kind: 'pay', errCode: 0 }));
+    await waitFor(() => expect(navigator.routeNames.at(-1)).toBe('/submit_order_succeeded'));
+    expect(stores.order.paidRentOrderID).toBe('7');
+
+    // However the screen is reached again (here the stack is popped by hand), it pays no more.
+    await act(async () => void navigator.pop());
+    await waitFor(() => expect(navigator.routeNames.at(-1)).toBe('/confirm_rent_order'));
+    expect(screen.getByRole('button', { name: '支付' })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: '支付' }));
+    await act(async () => undefined);
+    for (const entry of screen.queryAllByRole('menuitem', { name: /支付宝支付|微信支付/, hidden: true })) expect(entry).toBeDisabled();
+    expect(server.requests.filter((r) => r.path === '/create_rent_order_and_pay')).toHaveLength(1);
+    request.mockRestore();
   });
 });

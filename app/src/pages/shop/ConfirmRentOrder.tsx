@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ImageType } from '../../models/imageType';
 import { useNavigator } from '../../routes/NavigatorView';
-import { createRentOrderAndPay, type PaymentMethod } from '../../services/api/orders';
+import { createRentOrderAndPay, newRequestID, type PaymentMethod } from '../../services/api/orders';
 import { stores } from '../../stores';
 import { ImageView } from '../../views/ImageView';
 import { PaymentSheet, usePayment } from '../../views/PaymentSheet';
@@ -13,7 +13,7 @@ import { LeaseType, totalPrice } from '../../views/leaseOptions';
 /**
  * The last step of a rental: the product, the lease (which can still be changed), the contact and the
  * total with the deposit. "支付" offers Alipay and WeChat Pay; the order is placed and paid in one go,
- * and a paid order shows the success screen.
+ * and a paid order shows the success screen. Once paid, the screen pays no more.
  */
 export function ConfirmRentOrder() {
   const navigator = useNavigator();
@@ -24,6 +24,8 @@ export function ConfirmRentOrder() {
     startLease: stores.order.newOrder?.orderType === LeaseType.yearly ? LeaseType.yearly : LeaseType.monthly,
   }));
   const [lease, setLease] = useState<LeaseType>(startLease);
+  // One key for every request of this screen: a request sent again never places a second order.
+  const [requestID] = useState(newRequestID);
 
   const payment = usePayment({
     placeOrder: <M extends PaymentMethod>(method: M) =>
@@ -35,10 +37,15 @@ export function ConfirmRentOrder() {
           phone: address?.phone ?? '',
           location: address?.location ?? '',
           addressID: address?.id ?? '',
+          requestID,
         },
         method,
       ),
-    onPaid: () => void navigator.push('/submit_order_succeeded'),
+    onPaid: (paid) => {
+      // The success screen shows the new order's service number, when the server named the order.
+      stores.order.setPaidRentOrder(paid.orderID);
+      void navigator.push('/submit_order_succeeded');
+    },
   });
 
   return (
@@ -60,7 +67,7 @@ export function ConfirmRentOrder() {
         <p className="order-form__note">{`+押金 ¥${product?.generalPrice ?? 0}元，共计 ¥${totalPrice(product, lease)}元`}</p>
       </div>
       <div className="screen-actions">
-        <PrimaryButton enabled={!payment.submitting} onPress={payment.openSheet}>
+        <PrimaryButton enabled={payment.canPay} onPress={payment.openSheet}>
           支付
         </PrimaryButton>
       </div>

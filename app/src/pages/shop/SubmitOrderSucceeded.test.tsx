@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testNavigator } from '../../../test/screens';
 import { NavigatorView } from '../../routes/NavigatorView';
+import { closeLatestOnBackPress } from '../../services/backPress';
 import { stores } from '../../stores';
 import { SUCCESS_REDIRECT_MS, SubmitOrderSucceeded } from './SubmitOrderSucceeded';
 
@@ -53,5 +54,19 @@ describe('SubmitOrderSucceeded', () => {
     await passTime(SUCCESS_REDIRECT_MS);
     expect(navigator.routeNames).toEqual(['', '/home', '/product_details', '/agreement', '/rent_length', '/service_location', '/confirm_rent_order']);
     expect(stores.navigation.currentTabIndex).toBe(1);
+  });
+});
+
+describe('SubmitOrderSucceeded, back within its 2 s', () => {
+  it('leaves the road as the redirect does: the shop, home tab, nothing of the road beneath', async () => {
+    const navigator = await afterPaying();
+    await passTime(SUCCESS_REDIRECT_MS / 2);
+    await act(async () => void closeLatestOnBackPress());
+    await passTime(0);
+    expect(navigator.routeNames).toEqual(['', '/home']);
+    expect(stores.navigation.currentTabIndex).toBe(0);
+    // And only once: the timer is gone with it.
+    await passTime(SUCCESS_REDIRECT_MS);
+    expect(navigator.routeNames).toEqual(['', '/home']);
   });
 });

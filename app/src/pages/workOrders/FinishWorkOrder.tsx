@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useScreenEntry } from '../../routes/NavigatorView';
-import { finishWorkOrder } from '../../services/api/workOrders';
 import { qrScanner } from '../../services/bridges/qrScanner';
 import { failureText, hideSnackBar, SNACK_BAR_FLOOR } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
+import { closeOutStore, SAVED_OFFLINE_TEXT } from '../../stores/closeOutStore';
 import { ScanIcon } from '../../views/icons';
 import { PrimaryButton } from '../../views/PrimaryButton';
 import { TitleTopBar } from '../../views/TitleTopBar';
@@ -19,13 +19,23 @@ function showFailure(error: unknown): void {
   Util.failureSnackBar(failureText(error));
 }
 
+/** A key for one close-out: random, and made without a secure context (a phone on the LAN has none). */
+function newRequestId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** Closing a work order on site: the customer's service number and the battery fitted, typed or scanned. */
 export const FinishWorkOrder = observer(function FinishWorkOrder() {
   const navigator = useNavigator();
   const entry = useScreenEntry();
   const [order] = useState(() => stores.order.selectedOrderForDetails);
-  const [serviceNumber, setServiceNumber] = useState('');
-  const [batteryID, setBatteryID] = useState('');
+  // What the device kept for this work order (sent without signal, or refused since) comes back
+  // into the fields; one still waiting keeps its key, so that it stays the same close-out.
+  const [kept] = useState(() => (order?.id === undefined ? undefined : closeOutStore.of(order.id)));
+  const [requestID] = useState(() => (kept && kept.refusal === undefined ? kept.requestID : newRequestId()));
+  const [serviceNumber, setServiceNumber] = useState(kept?.serviceNumber ?? '');
+  const [batteryID, setBatteryID] = useState(kept?.batteryID ?? '');
   const { busy, shown, submit } = useSubmission(showFailure);
   const closeOut = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const scanning = useRef<AbortController | undefined>(undefined);
@@ -53,10 +63,12 @@ export const FinishWorkOrder = observer(function FinishWorkOrder() {
     if (!canSubmit || order === undefined) return;
     Util.loseFocus();
     void submit(async () => {
-      await finishWorkOrder(order.id ?? '', serviceNumber, batteryID);
+      const sent = await closeOutStore.send({ orderID: order.id ?? '', serviceNumber, batteryID, requestID });
+      if (sent.kind === 'refused') throw sent.error;
       if (!shown.current) return;
       hideSnackBar();
-      Util.successSnackBar('完成工单成功');
+      // Without signal the close-out waits on the device: for the service person, the work is done.
+      Util.successSnackBar(sent.kind === 'done' ? '完成工单成功' : SAVED_OFFLINE_TEXT);
       setServiceNumber('');
       setBatteryID('');
       clearTimeout(closeOut.current);

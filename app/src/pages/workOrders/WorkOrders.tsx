@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { reaction } from 'mobx';
 import { useCallback, useEffect } from 'react';
 import type { Order } from '../../models/order';
 import { useNavigator } from '../../routes/NavigatorView';
@@ -6,6 +7,7 @@ import { getAssignedOrdersForServicePersonnel } from '../../services/api/workOrd
 import { failureText, hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
+import { closeOutStore } from '../../stores/closeOutStore';
 import { EmptyList } from '../../views/EmptyList';
 import { ForwardIcon } from '../../views/icons';
 import { ListFailure } from '../../views/ListFailure';
@@ -25,6 +27,7 @@ export const WorkOrders = observer(function WorkOrders() {
   const fetchWorkOrders = useCallback(async () => {
     try {
       const list = await getAssignedOrdersForServicePersonnel();
+      void closeOutStore.forgetRefusedExcept(list.map((order) => order.id ?? ''));
       if (shown.current) stores.order.setWorkOrders(list);
     } catch (error) {
       if (!shown.current) return;
@@ -36,6 +39,15 @@ export const WorkOrders = observer(function WorkOrders() {
 
   // Leaving the list forgets it; the me page fetches it afresh for its count.
   useEffect(() => () => stores.order.setWorkOrders([]), []);
+
+  // Close-outs kept on the device go up from here too; each one accepted leaves the list.
+  useEffect(() => {
+    void closeOutStore.start();
+    return reaction(
+      () => closeOutStore.accepted,
+      () => void fetchWorkOrders(),
+    );
+  }, [fetchWorkOrders]);
 
   const open = async (order: Order) => {
     stores.order.selectOrderForDetails(order);
@@ -64,7 +76,7 @@ export const WorkOrders = observer(function WorkOrders() {
                       <span className="work-orders__title">{titleOf(order)}</span>
                       <span className="work-orders__number">{`单号: ${order.orderNumber ?? ''}`}</span>
                     </span>
-                    <span className="work-orders__open">未完成</span>
+                    <WorkOrderState orderID={order.id ?? ''} />
                     <ForwardIcon size={20} className="work-orders__chevron" />
                   </button>
                 </div>
@@ -76,4 +88,12 @@ export const WorkOrders = observer(function WorkOrders() {
       </div>
     </div>
   );
+});
+
+/** "未完成", or what became of the close-out kept on the device: waiting for a signal, or refused. */
+const WorkOrderState = observer(function WorkOrderState({ orderID }: { orderID: string }) {
+  const refusal = closeOutStore.of(orderID)?.refusal;
+  if (refusal !== undefined) return <span className="work-orders__open work-orders__refused">{refusal}</span>;
+  if (closeOutStore.isWaiting(orderID)) return <span className="work-orders__open work-orders__waiting">待上传</span>;
+  return <span className="work-orders__open">未完成</span>;
 });

@@ -10,12 +10,14 @@ import { Order } from '../../models/order';
 import { NETWORK_FAILURE_TEXT, setServerBaseUrl, UNREADABLE_ANSWER_TEXT } from '../../services/http';
 import { currentSnackBar, hideSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
+import { closeOutStore, SAVED_OFFLINE_TEXT } from '../../stores/closeOutStore';
+import { preferences } from '../../services/preferences';
 import { ClientGeolocation } from './ClientGeolocation';
 import { FinishWorkOrder } from './FinishWorkOrder';
 import { WorkOrderDetails } from './WorkOrderDetails';
 import { WorkOrders } from './WorkOrders';
 
-type Answer = 'refusal' | 'not JSON' | 'garbled JSON';
+type Answer = 'refusal' | 'not JSON' | 'garbled JSON' | 'refused in words';
 
 let server: Server;
 let base: string;
@@ -24,14 +26,21 @@ let answer: Answer = 'refusal';
 let holdAnswers = false;
 let held: (() => void)[] = [];
 let requests: string[] = [];
+/** The JSON bodies of the requests, in the same order. */
+const bodies: Record<string, unknown>[] = [];
 
 beforeAll(async () => {
   server = createServer((request, response) => {
-    request.resume();
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       requests.push(request.url ?? '');
+      bodies.push(JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as Record<string, unknown>);
       const send = () => {
-        if (answer === 'refusal') {
+        if (answer === 'refused in words') {
+          response.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8' });
+          response.end(JSON.stringify({ errorMessage: '服务号错误' }));
+        } else if (answer === 'refusal') {
           response.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' });
           response.end(JSON.stringify({ errorMessage: '服务器内部错误' }));
         } else if (answer === 'not JSON') {
@@ -129,7 +138,7 @@ describe.each(cases)('with the server %s', (_case, breakServer, message) => {
     expect(visible().getByRole('button', { name: /QL202601010001/ })).toBeEnabled();
   });
 
-  it('finishing says so, keeps both texts and lets "提交" be tapped again', async () => {
+  it.skipIf(_case === 'down')('finishing says so, keeps both texts and lets "提交" be tapped again', async () => {
     await breakServer();
     stores.order.selectOrderForDetails(workOrder());
     await renderRoutes(screens, '/finish_work_order');
@@ -137,9 +146,44 @@ describe.each(cases)('with the server %s', (_case, breakServer, message) => {
     act(() => fireEvent.change(screen.getByRole('textbox', { name: '电池ID' }), { target: { value: 'QB4824000001' } }));
     fireEvent.click(screen.getByRole('button', { name: '提交' }));
     await failureShown(message);
+    // Judged, though not as hoped: nothing is kept on the device for it.
+    expect(closeOutStore.of('41')).toBeUndefined();
     await waitFor(() => expect(screen.getByRole('button', { name: '提交' })).toBeEnabled());
     expect(screen.getByRole('textbox', { name: '服务码' })).toHaveValue('123456');
     expect(screen.getByRole('textbox', { name: '电池ID' })).toHaveValue('QB4824000001');
+  });
+});
+
+describe('with the server out of reach', () => {
+  beforeAll(() => setServerBaseUrl(base));
+
+  it('finishing keeps the close-out on the device, says so and clears the fields; it goes up when the network is back', async () => {
+    setServerBaseUrl(await closedPort());
+    stores.order.selectOrderForDetails(workOrder());
+    await renderRoutes(screens, '/finish_work_order');
+    act(() => fireEvent.change(screen.getByRole('textbox', { name: '服务码' }), { target: { value: '123456' } }));
+    act(() => fireEvent.change(screen.getByRole('textbox', { name: '电池ID' }), { target: { value: 'QB4824000001' } }));
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    await waitFor(() => expect(currentSnackBar()).toMatchObject({ kind: 'success', message: SAVED_OFFLINE_TEXT }));
+    expect(screen.getByRole('textbox', { name: '服务码' })).toHaveValue('');
+    const kept = closeOutStore.of('41')!;
+    expect(kept).toMatchObject({ orderID: '41', serviceNumber: '123456', batteryID: 'QB4824000001' });
+    expect(kept.refusal).toBeUndefined();
+    expect(closeOutStore.isWaiting('41')).toBe(true);
+    // On the device itself, for the next start of the app.
+    expect(JSON.parse((await preferences.get('closeOuts'))!)).toEqual([expect.objectContaining({ orderID: '41', requestID: kept.requestID })]);
+
+    // The network is back: the same close-out, key and all, goes to the server, which refuses it here.
+    setServerBaseUrl(base);
+    answer = 'refused in words';
+    requests.length = 0;
+    bodies.length = 0;
+    window.dispatchEvent(new Event('online'));
+    await waitFor(() => expect(closeOutStore.of('41')?.refusal).toBe('服务号错误'));
+    expect(requests).toEqual(['/finish_work_order']);
+    expect(bodies[0]).toMatchObject({ orderID: '41', serviceNumber: '123456', batteryID: 'QB4824000001', requestID: kept.requestID });
+    await failureShown('服务号错误');
+    await closeOutStore.discard('41');
   });
 });
 

@@ -59,9 +59,13 @@ async function openFinish(orderNumber: string) {
   return shown;
 }
 
-// Every battery fitted in this file's database is a battery of its own.
+// Every battery fitted in this file's database is a battery of its own, on the registry's shelf.
 let batteries = 0;
-const newBatteryID = () => `QB48${String(++batteries).padStart(8, '0')}`;
+const newBatteryID = () => {
+  const id = `QB48${String(++batteries).padStart(8, '0')}`;
+  server.app.repos.batteries.addToStock(id, '48V 20Ah');
+  return id;
+};
 
 const visible = () => within(document.querySelector('.screen-layer:not([inert])')! as HTMLElement);
 const field = (name: string) => visible().getByRole('textbox', { name }) as HTMLInputElement;

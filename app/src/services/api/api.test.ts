@@ -14,7 +14,7 @@ import { alipayAuthString, alipayUserInfo, loginWithPassword, requestImageCaptch
 import { listMainCategories, listProductsInCategory } from './catalog';
 import { checkLoginStatus } from './session';
 import { getAddressForWorkOrder, getAssignedOrdersForServicePersonnel } from './workOrders';
-import { createRentOrderAndPay, PaymentMethod, type RentOrderRequest } from './orders';
+import { createRentOrderAndPay, newRequestID, PaymentMethod, type RentOrderRequest } from './orders';
 import { getUserAddresses } from './addresses';
 import { UserAddress } from '../../models/userAddress';
 
@@ -202,6 +202,26 @@ describe('placing a rental', () => {
   it('reads a timestamp sent as a number like one sent as text', async () => {
     answerJson({ ...weChatPay, timestamp: 1700000000 });
     expect((await createRentOrderAndPay(rental, PaymentMethod.weChat)).timeStamp).toBe(1700000000);
+  });
+
+  it('sends the screen’s request key when it has one, and reads the new order’s id beside either app’s parameters', async () => {
+    let body: Record<string, unknown> = {};
+    server.once('request', (request) => {
+      let text = '';
+      request.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      request.on('end', () => (body = JSON.parse(text)));
+    });
+    answerJson({ ...weChatPay, orderID: '42' });
+    const requestID = newRequestID();
+    expect(requestID).toMatch(/^[0-9a-f]{32}$/);
+    expect(newRequestID()).not.toBe(requestID);
+    expect((await createRentOrderAndPay({ ...rental, requestID }, PaymentMethod.weChat)).orderID).toBe('42');
+    expect(body.requestID).toBe(requestID);
+    answerJson({ payStr: 'a=1', orderID: '43' });
+    expect({ ...(await createRentOrderAndPay(rental, PaymentMethod.alipay)) }).toEqual({ orderString: 'a=1', orderID: '43' });
+    // An older server answers the order string alone.
+    answerJson({ payStr: 'a=1' });
+    expect((await createRentOrderAndPay(rental, PaymentMethod.alipay)).orderID).toBeUndefined();
   });
 
   it('takes the Alipay order string as the value of "payStr", braces and all', async () => {

@@ -4,7 +4,7 @@
 
 import { Order } from '../../models/order';
 import { HTTP } from '../http';
-import { decodedList } from './answers';
+import { decoded, decodedList } from './answers';
 import { paymentParametersOf, type PaymentMethod, type PaymentParametersOf } from './orders';
 
 /** The order types a list asks for: rent orders (yearly, monthly) or service orders. */
@@ -32,6 +32,12 @@ export async function getOrdersWithType({ types, page, status }: OrderPageQuery)
   return decodedList(answer, (json) => Order.fromListedJson(json));
 }
 
+/** One of the caller's paid orders, with its product, as a list shows it (the service number included). */
+export async function getOrder(orderID: string): Promise<Order> {
+  const answer = await HTTP.postWithAuth('/get_order', { orderID });
+  return decoded(answer, (json) => Order.fromListedJson(json));
+}
+
 export async function cancelServiceOrder(orderID: string): Promise<void> {
   await HTTP.postWithAuth('/cancel_service_order', { orderID });
 }
@@ -41,6 +47,8 @@ export interface RenewalRequest {
   orderID: string;
   leaseType: number;
   productID: string;
+  /** The renewal screen's own key (`newRequestID`). */
+  requestID?: string;
 }
 
 /**
@@ -53,6 +61,7 @@ export async function continueLease<M extends PaymentMethod>(renewal: RenewalReq
     type: String(renewal.leaseType),
     relatedProduct: renewal.productID,
     paymentMethod,
+    ...(renewal.requestID === undefined ? {} : { requestID: renewal.requestID }),
   });
   return paymentParametersOf(answer, paymentMethod);
 }

@@ -12,7 +12,7 @@ export async function updateNickname(nickname: string): Promise<void> {
 
 /**
  * Uploads a new avatar picture and answers the address it is served at. The picture is a multipart
- * form, the one request whose credentials travel as form fields (after the picture) instead of JSON.
+ * form, the one request whose credentials travel as form fields (before the picture) instead of JSON.
  */
 export async function uploadAvatar(picture: Blob): Promise<string> {
   const uuid = (await preferences.get('uuid')) ?? '';

@@ -20,6 +20,17 @@ export interface RentOrderRequest {
   location: string;
   /** The saved address the contact came from; "" when the user typed it in. */
   addressID: string;
+  /** The screen's own key (`newRequestID`): a request sent again with it never places a second order. */
+  requestID?: string;
+}
+
+/**
+ * A key for the requests of one confirmation or renewal screen: random, made once per screen. Drawn
+ * with `getRandomValues`, which the browser offers over plain http on the LAN too.
+ */
+export function newRequestID(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** What the chosen payment app needs to pay the new order. */
@@ -38,6 +49,7 @@ export async function createRentOrderAndPay<M extends PaymentMethod>(
     location: order.location,
     addressID: order.addressID,
     paymentMethod,
+    ...(order.requestID === undefined ? {} : { requestID: order.requestID }),
   });
   return paymentParametersOf(answer, paymentMethod);
 }

@@ -22,8 +22,9 @@ export async function getAddressForWorkOrder(orderID: string, addressID: string)
 
 /**
  * Closes a work order with the customer's service number and the battery fitted or exchanged; a
- * wrong number or battery fails with the server's text.
+ * wrong number or battery fails with the server's text. `requestID` names this close-out: sent
+ * again with it, it is answered as the first time.
  */
-export async function finishWorkOrder(orderID: string, serviceNumber: string, batteryID: string): Promise<void> {
-  await HTTP.postWithAuth('/finish_work_order', { orderID, serviceNumber, batteryID });
+export async function finishWorkOrder(orderID: string, serviceNumber: string, batteryID: string, requestID: string): Promise<void> {
+  await HTTP.postWithAuth('/finish_work_order', { orderID, serviceNumber, batteryID, requestID });
 }

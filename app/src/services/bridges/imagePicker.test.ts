@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserImagePicker, fittedSize, ImagePickerType } from './imagePicker';
+import { browserImagePicker, croppedRegion, fittedSize, ImagePickerType } from './imagePicker';
 
 describe('fittedSize', () => {
   it.each([
@@ -11,6 +11,22 @@ describe('fittedSize', () => {
   ])('%s', (_case, [width, height], expected) => {
     const { width: w, height: h } = fittedSize(width, height, 168, 168);
     expect([w, h]).toEqual(expected);
+  });
+});
+
+describe('croppedRegion', () => {
+  it.each([
+    ['a wide photo keeps its centred square', [4000, 3000], { x: 500, y: 0, width: 3000, height: 3000 }, [168, 168]],
+    ['a tall photo', [1080, 1920], { x: 0, y: 420, width: 1080, height: 1080 }, [168, 168]],
+    ['a thin strip', [4000, 500], { x: 1750, y: 0, width: 500, height: 500 }, [168, 168]],
+    ['a small picture is cropped but never enlarged', [100, 60], { x: 20, y: 0, width: 60, height: 60 }, [60, 60]],
+    ['a square stays whole', [168, 168], { x: 0, y: 0, width: 168, height: 168 }, [168, 168]],
+  ])('%s', (_case, [width, height], source, [w, h]) => {
+    expect(croppedRegion(width, height, 168, 168)).toEqual({ source, size: { width: w, height: h } });
+  });
+
+  it('takes the proportions of a bound that is not square', () => {
+    expect(croppedRegion(1000, 1000, 200, 100)).toEqual({ source: { x: 0, y: 250, width: 1000, height: 500 }, size: { width: 200, height: 100 } });
   });
 });
 

@@ -8,13 +8,21 @@ export enum ImagePickerType {
   fromGallery = 'fromGallery',
 }
 
+export interface PickOptions {
+  /**
+   * Keep only the centred part of the picture that has the proportions of maxWidth × maxHeight (a
+   * centred square for a square bound), so that nothing is squashed where it is shown at that shape.
+   */
+  crop?: boolean;
+}
+
 export interface ImagePicker {
   /**
    * Lets the user take or choose one picture and answers it scaled down to fit within
    * maxWidth × maxHeight pixels (never scaled up), or undefined when the user cancelled. Fails when the
    * chosen file is not a picture the platform can read.
    */
-  pickImage(source: ImagePickerType, maxWidth: number, maxHeight: number): Promise<Blob | undefined>;
+  pickImage(source: ImagePickerType, maxWidth: number, maxHeight: number, options?: PickOptions): Promise<Blob | undefined>;
 }
 
 /** Thrown for a chosen file that cannot be read as a picture. */
@@ -29,6 +37,26 @@ export class UnreadablePictureError extends Error {
 export function fittedSize(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
   const scale = Math.min(1, maxWidth / width, maxHeight / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** A part of a picture, in its own pixels. */
+export interface Region {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The centred part of a width × height picture with the proportions of maxWidth × maxHeight (as
+ * large as the picture allows), and the size it is drawn at: fitted within the bounds, never larger.
+ */
+export function croppedRegion(width: number, height: number, maxWidth: number, maxHeight: number): { source: Region; size: { width: number; height: number } } {
+  const scale = Math.min(width / maxWidth, height / maxHeight);
+  const cropWidth = Math.max(1, Math.min(width, Math.round(maxWidth * scale)));
+  const cropHeight = Math.max(1, Math.min(height, Math.round(maxHeight * scale)));
+  const source = { x: Math.floor((width - cropWidth) / 2), y: Math.floor((height - cropHeight) / 2), width: cropWidth, height: cropHeight };
+  return { source, size: fittedSize(cropWidth, cropHeight, maxWidth, maxHeight) };
 }
 
 /** Ends the choice still waiting, if a browser never said that its dialog was dismissed. */
@@ -61,7 +89,7 @@ function chooseFile(source: ImagePickerType): Promise<File | undefined> {
   });
 }
 
-async function scaledPicture(file: File, maxWidth: number, maxHeight: number): Promise<Blob> {
+async function scaledPicture(file: File, maxWidth: number, maxHeight: number, crop: boolean): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
@@ -69,7 +97,11 @@ async function scaledPicture(file: File, maxWidth: number, maxHeight: number): P
     throw new UnreadablePictureError(error);
   }
   try {
-    const { width, height } = fittedSize(bitmap.width, bitmap.height, maxWidth, maxHeight);
+    const whole = { x: 0, y: 0, width: bitmap.width, height: bitmap.height };
+    const { source, size } = crop
+      ? croppedRegion(bitmap.width, bitmap.height, maxWidth, maxHeight)
+      : { source: whole, size: fittedSize(bitmap.width, bitmap.height, maxWidth, maxHeight) };
+    const { width, height } = size;
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
@@ -79,7 +111,7 @@ async function scaledPicture(file: File, maxWidth: number, maxHeight: number): P
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, width, height);
     context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, width, height);
+    context.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, width, height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
     if (blob === null) throw new UnreadablePictureError();
     return new File([blob], 'avatar.jpg', { type: 'image/jpeg' });
@@ -89,10 +121,10 @@ async function scaledPicture(file: File, maxWidth: number, maxHeight: number): P
 }
 
 export const browserImagePicker: ImagePicker = {
-  async pickImage(source, maxWidth, maxHeight) {
+  async pickImage(source, maxWidth, maxHeight, options) {
     const file = await chooseFile(source);
     if (file === undefined) return undefined;
-    return scaledPicture(file, maxWidth, maxHeight);
+    return scaledPicture(file, maxWidth, maxHeight, options?.crop ?? false);
   },
 };
 
