@@ -82,7 +82,6 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
           <CalendarIcon size={24} />
           <span>{period.join('-')}</span>
         </div>
-        {(tracked || onReturnRoad) && <ReturnTracker orderID={order.id ?? ''} status={order.orderStatus} />}
         {order.orderStatus === 0 && (
           <div className="order-details__actions">
             <button type="button" className="order-button order-button--muted" onClick={() => void returnLease()}>
@@ -100,6 +99,9 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
             </button>
           </div>
         )}
+        {/* Below the buttons: its steps come in after the screen and change with them, and the buttons
+            stay where the finger expects them. */}
+        {(tracked || onReturnRoad) && <ReturnTracker orderID={order.id ?? ''} status={order.orderStatus} />}
       </div>
     </div>
   );
