@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The start-up style sheet is small: it goes inline into the page, so that nothing but the page
@@ -174,8 +175,57 @@ function precompress(): Plugin {
   };
 }
 
+/** The theme's colours, as styles.css and index.html have them. */
+const THEME_COLOUR = '#0167E3';
+const BACKGROUND_COLOUR = '#FFFFFF';
+
+/**
+ * The web app manifest and the service worker (docs/decisions/0019). The worker precaches the page,
+ * every chunk and the app's own pictures, so that an app once opened starts without a network and a
+ * chunk can no longer fail to load; it caches nothing else (API answers, the server's pictures and
+ * pages go to the network as they always did). The app registers it once its first screen has
+ * settled (services/serviceWorker.ts), and a new version waits until the user takes it.
+ */
+function installableApp() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: './',
+      name: 'Qelvo',
+      short_name: '锂电租赁',
+      description: '锂电池月租、年租',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOUR,
+      background_color: BACKGROUND_COLOUR,
+      icons: [
+        { src: 'assets/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'assets/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'assets/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    includeManifestIcons: false,
+    workbox: {
+      // The page, the chunks and the pictures the app ships (the plugin adds the manifest); never the
+      // compressed copies beside them.
+      globPatterns: ['**/*.{html,js,css,png,jpg,webp,svg}'],
+      // The page at "./" is the precached index.html; other pages (the web view's, the server's) are
+      // not the app's and go to the network.
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      // The JPEG launch pictures are for browsers without WebP, which have no service worker either.
+      globIgnores: ['assets/images/launch@*.jpg'],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), inlineStartupStyles(), firstScreens.plugin, preloadAppQuietly(), precompress()],
+  plugins: [react(), inlineStartupStyles(), firstScreens.plugin, preloadAppQuietly(), installableApp(), precompress()],
   base: './',
   build: {
     outDir: 'dist',
@@ -183,7 +233,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // Every browser the app runs in takes modulepreload (Safari since 17); one that does not fetches
     // the app's start when the page's script asks for it, a little later.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // What the start imports only in the phone apps (the secure store) or long after the first
+      // screen (the service worker) is fetched without naming its files ahead: the names would be
+      // part of the start, which the first screens pay for.
+      resolveDependencies: (file, deps) => (/(?:^|\/)(?:securePreferences|UpdatePrompt)-[^/]+\.js$/.test(file) ? [] : deps),
+    },
     // Which file holds which area: `npm run bench` reads it to tell the screens' chunks apart.
     manifest: true,
     rolldownOptions: {

@@ -99,7 +99,8 @@ test('two touches 250 ms apart on "取消退租" withdraw the return and leave "
   expect(x).toBeGreaterThan(renewBox.x);
   expect(x).toBeLessThan(renewBox.x + renewBox.width);
 
-  // Once the double tap is over, "续租" takes taps as any button does.
-  await tapAt(cdp, x, y);
+  // Once the double tap is over, "续租" takes taps as any button does. (The return's service number
+  // went with the return, so the buttons may have moved up.)
+  await tapAt(cdp, renewBox.x + renewBox.width / 2, renewBox.y + renewBox.height / 2);
   await app.expectTopRoute('/continue_lease');
 });

@@ -6,6 +6,7 @@ import { test, expect, type AppDriver } from '../fixtures';
 import { fakeCameraLaunchOptions, writeQrCodeVideo } from '../fakeCamera';
 import { firstProduct, goToServiceLocation, openFirstProduct } from '../rentalRoad';
 import { demoBatteries } from '../../server/src/db/seed';
+import { settleRefund } from '../../server/src/payments/refunds';
 
 // The QR code on one of the sandbox warehouse's batteries, filmed by Chromium's fake camera. Only
 // this file's browser has that camera.
@@ -26,7 +27,7 @@ async function rentOrderOf(app: AppDriver, session: Session, orderId: string) {
   return (answer.json() as { id: string; status: number; batteryID?: string }[]).find((order) => order.id === orderId);
 }
 
-test('the field road: a customer rents and pays, the service person installs it with the service number and the battery read from its code', async ({ page, app }) => {
+test('the field road: a customer rents and pays, the service person installs a warehouse battery read from its code, takes it back with the return’s own number, and the deposit goes back', async ({ page, app }) => {
   // The customer rents the first product for a year, to his default address, and pays with Alipay.
   const customer = await app.given('customerWithAddresses', { signedIn: true });
   const product = await firstProduct(app);
@@ -114,6 +115,63 @@ test('the field road: a customer rents and pays, the service person installs it 
   // Fitted now: off the shelf, on the lease.
   expect(await onTheShelf()).not.toContain(BATTERY_ID);
   expect(app.server.app.repos.batteries.find(BATTERY_ID)).toMatchObject({ state: 'fitted', lease_id: rental.id });
+
+  // The customer gives the battery back, to his default address as the contact screen fills it in.
+  const tabs = () => app.topScreen().getByRole('navigation', { name: '主导航' });
+  const openRental = async () => {
+    await tabs().getByRole('button', { name: '订单' }).tap();
+    await app.expectTopRoute('/rent_orders');
+    await app.topScreen().getByRole('list', { name: '订单' }).getByRole('listitem').filter({ hasText: product.title }).getByRole('button').first().tap();
+    await app.expectTopRoute('/rent_order_details');
+    return app.topScreen();
+  };
+  await (await openRental()).getByRole('button', { name: '退租', exact: true }).tap();
+  await app.expectTopRoute('/service_location');
+  await expect(app.topScreen().getByPlaceholder('请输入联系人名称')).not.toHaveValue('');
+  await app.topScreen().getByRole('button', { name: '一键退租' }).tap();
+  await app.expectTopRoute('/submit_order_succeeded');
+  await app.expectTopRoute('/home');
+  // The return has a number of its own, shown where the installation's was.
+  const returning = await openRental();
+  await expect(returning.getByText('退租中')).toBeVisible();
+  const shown = await returning.getByText(/服务号 - \d{6}/).first().textContent();
+  const returnNumber = /服务号 - (\d{6})/.exec(shown ?? '')![1];
+  expect(returnNumber).toBe(app.server.app.repos.workOrders.openForOrder(rental.id)!.service_number);
+
+  // The service person comes for it: the return's number, and the code on the battery he takes back.
+  await app.storeCredentials({ ...(await app.server.createSession(staffPhone)), phone: staffPhone });
+  await app.openAndWaitFor('/home');
+  await tabs().getByRole('button', { name: '我的' }).tap();
+  await app.topScreen().getByRole('button', { name: '我的工单，1个' }).tap();
+  await app.expectTopRoute('/work_orders');
+  await app.topScreen().getByRole('region', { name: '退租订单' }).getByRole('button', { name: new RegExp(`单号: ${rental.order_number}`) }).tap();
+  await app.expectTopRoute('/work_order_details');
+  await app.topScreen().getByRole('button', { name: '完成订单' }).tap();
+  await app.expectTopRoute('/finish_work_order');
+  const takeBack = app.topScreen();
+  await takeBack.getByRole('textbox', { name: '服务码' }).fill(returnNumber);
+  await takeBack.getByRole('button', { name: '扫描二维码' }).tap();
+  await expect(takeBack.getByRole('textbox', { name: '电池ID' })).toHaveValue(BATTERY_ID);
+  await takeBack.getByRole('button', { name: '提交' }).tap();
+  await expect(page.getByRole('status')).toHaveText('完成工单成功');
+  await app.expectTopRoute('/work_orders');
+  // The battery is back on the shelf; the deposit is on its way back, the way the rent was paid.
+  expect(await onTheShelf()).toContain(BATTERY_ID);
+  expect(app.server.app.repos.orders.findById(rental.id)!.status).toBe(5);
+  const movements = () => app.server.app.repos.ledger.listForOrder(rental.id);
+  expect(movements()).toMatchObject([
+    { kind: 'rent', amount_fen: (product.pricePerYear + product.generalPrice) * 100, method: 0 },
+    { kind: 'deposit_refund', amount_fen: product.generalPrice * 100, method: 0, settled_at: null },
+  ]);
+
+  // The provider reports the refund done (the sandbox's, after its delay): the rental is over.
+  await app.storeCredentials({ ...customer.session!, phone: customer.phone });
+  await app.openAndWaitFor('/home');
+  const refund = movements()[1];
+  expect(settleRefund(app.server.app, refund)).toBe(true);
+  expect(settleRefund(app.server.app, refund)).toBe(false);
+  await expect((await openRental()).getByText('已完成')).toBeVisible();
+  await expect(app.topScreen().getByText(/服务号 - /)).toHaveCount(0);
 });
 
 test.describe('the battery id from its QR code', () => {

@@ -89,8 +89,17 @@ function slideBackground(p: SeedProduct, id: string): string {
   <rect width="750" height="420" fill="url(#${id})"/>`;
 }
 
+// The slides speak the app's language: the app's own font stack, so that the phone's Chinese font
+// draws them (the web view shows them at their full size, where text costs nothing noticeable).
+const FONTS = "system-ui, 'WenQuanYi Micro Hei', 'PingFang SC', 'Noto Sans CJK SC', sans-serif";
+
 const caption = (x: number, y: number, size: number, content: string, fill: string, weight = 400) =>
-  `<text x="${x}" y="${y}" font-family="Arial, Helvetica, sans-serif" font-size="${size}" font-weight="${weight}" fill="${fill}">${content}</text>`;
+  `<text x="${x}" y="${y}" font-family="${FONTS}" font-size="${size}" font-weight="${weight}" fill="${fill}">${content}</text>`;
+
+/** A figure and what it counts, on one line: "6 小时" in bold, then "充满电". */
+const figure = (x: number, y: number, size: number, value: string, label: string, fill: string) =>
+  `<text x="${x}" y="${y}" font-family="${FONTS}" fill="${fill}"><tspan font-size="${size}" font-weight="700">${value}</tspan>` +
+  `<tspan font-size="${Math.round(size * 0.6)}" dx="${Math.round(size * 0.3)}">${label}</tspan></text>`;
 
 function slideFront(p: SeedProduct): string {
   const dark = shade(p.colour, -0.4);
@@ -98,8 +107,8 @@ function slideFront(p: SeedProduct): string {
   <ellipse cx="250" cy="360" rx="150" ry="18" fill="#000" opacity="0.12"/>
   ${pack(p, 150, 110, 200, 240)}
   ${caption(420, 170, 56, `${p.voltage}V ${p.capacityAh}Ah`, dark, 700)}
-  ${caption(420, 220, 26, 'Lithium battery pack', dark)}
-  ${caption(420, 262, 22, `${p.weightKg} kg  ·  ${p.chargeHours} h full charge`, dark)}`);
+  ${caption(420, 220, 26, '锂电池组', dark)}
+  ${caption(420, 262, 22, `重 ${p.weightKg} 公斤 · ${p.chargeHours} 小时充满`, dark)}`);
 }
 
 function slideCharging(p: SeedProduct): string {
@@ -111,8 +120,7 @@ function slideCharging(p: SeedProduct): string {
   <rect x="510" y="222" width="110" height="26" rx="6" fill="#1b2a33"/>
   <rect x="514" y="226" width="${Math.round(102 * 0.8)}" height="18" rx="4" fill="#4caf50"/>
   ${bolt(548, 262, 1.6, '#ffc107')}
-  ${caption(300, 90, 40, `${p.chargeHours} h`, dark, 700)}
-  ${caption(392, 90, 24, 'to full charge', dark)}`);
+  ${figure(300, 90, 40, `${p.chargeHours} 小时`, '充满电', dark)}`);
 }
 
 function slideFacts(p: SeedProduct): string {
@@ -124,10 +132,10 @@ function slideFacts(p: SeedProduct): string {
   <rect x="80" y="134" width="250" height="152" rx="18" fill="none" stroke="${dark}" stroke-width="8"/>
   <rect x="330" y="180" width="20" height="60" rx="6" fill="${dark}"/>
   ${bars}
-  ${caption(410, 150, 46, `${p.rangeKm} km`, dark, 700)}
-  ${caption(410, 184, 22, 'range per charge', dark)}
-  ${caption(410, 250, 46, `${p.cycles}+`, dark, 700)}
-  ${caption(410, 284, 22, 'charge cycles', dark)}`);
+  ${caption(410, 150, 46, `${p.rangeKm} 公里`, dark, 700)}
+  ${caption(410, 184, 22, '充满一次的续航', dark)}
+  ${caption(410, 250, 46, `${p.cycles}+ 次`, dark, 700)}
+  ${caption(410, 284, 22, '可循环充电', dark)}`);
 }
 
 /** A tile shows its cover at 56 × 56 points; the PNG has the pixels of a 3× screen. */

@@ -41,6 +41,9 @@ async function chunksReachable(): Promise<boolean> {
   const here = import.meta.url;
   // Only a page served over HTTP has a network between it and its chunks.
   if (!here.startsWith('http')) return true;
+  // A page the service worker controls was started from its cache, which holds every chunk of this
+  // version (vite.config.ts): the chunks come from there, network or not.
+  if (navigator.serviceWorker?.controller) return true;
   try {
     await fetch(here, { method: 'HEAD', cache: 'no-store' });
     return true;
