@@ -150,8 +150,10 @@ test('a failed pull down keeps what was listed and says why', async ({ page, app
   await pullDown(page, messages);
   await expect(failureView(app)).toContainText(BUSY);
   await expect(messages.getByRole('article')).toHaveCount(10);
-  await failureView(app).getByRole('button', { name: '重新加载' }).tap();
+  // The next pull gets through: the list is the first page again, and the failure goes.
+  await pullDown(page, messages);
   await expect(failureView(app)).toBeHidden();
+  await expect(messages.getByRole('article')).toHaveCount(10);
 });
 
 test.describe('the offline bar', () => {
