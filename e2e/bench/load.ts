@@ -1,16 +1,22 @@
-// Requests per second of the catalogue and order-list routes next to a bare Fastify route served by
-// the same process (loadServer.ts), with autocannon against 127.0.0.1 only, bounded in time.
+// Requests per second of the read routes a signed-in user repeats, on the growth run's large
+// database, each next to a bare Fastify route served by the same process (loadServer.ts) that answers
+// the same bytes to the same request, and next to a bare route with a small answer; with autocannon
+// against 127.0.0.1 only, bounded in time.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import type { LoadTarget } from './loadServer';
 
 export interface LoadFigure {
   route: string;
   /** Requests per second, averaged over the measured seconds. */
   perSecond: number;
-  /** The bare route's requests per second in the same process. */
+  /** The bare route's requests per second in the same process, answering a small body. */
   floor: number;
+  /** The bare route answering the same bytes to the same request. */
+  sameBytes: number;
+  bytes: number;
   /** Why the route was not measured (not served yet), if it was not. */
   skipped?: string;
 }
@@ -21,7 +27,7 @@ const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 interface Started {
   reference: string;
   bare: string;
-  session: { loginToken: string; uuid: string };
+  targets: LoadTarget[];
 }
 
 async function startServers() {
@@ -67,36 +73,21 @@ async function perSecond(target: Target, seconds = SECONDS): Promise<number> {
 export async function measureLoad(): Promise<LoadFigure[]> {
   const servers = await startServers();
   try {
-    const routes: [string, Target][] = [
-      ['GET /list_main_categories', { url: `${servers.reference}/list_main_categories` }],
-      ['GET /list_products_in_category', { url: `${servers.reference}/list_products_in_category?categoryID=bike` }],
-      [
-        'POST /get_orders_with_type',
-        {
-          url: `${servers.reference}/get_orders_with_type`,
-          method: 'POST',
-          body: JSON.stringify({ type: '0,1', page: '0', ...servers.session }),
-        },
-      ],
-    ];
-    const bare: Target = { url: `${servers.bare}/bare` };
+    const small: Target = { url: `${servers.bare}/bare` };
+    const pairs = servers.targets.map((target) => ({
+      target,
+      reference: { url: `${servers.reference}${target.path}`, method: target.method, body: target.body },
+      same: { url: `${servers.bare}${target.same}`, method: target.method, body: target.body },
+    }));
     // Both processes' code paths warm up before anything counts.
-    for (const target of [bare, ...routes.map(([, target]) => target)]) {
-      const probe = await fetch(target.url, { method: target.method, body: target.body, headers: { 'content-type': 'application/json' } });
-      if (probe.status === 404) continue;
-      await perSecond(target, 1);
-    }
+    for (const t of [small, ...pairs.flatMap((pair) => [pair.reference, pair.same])]) await perSecond(t, 1);
     const figures: LoadFigure[] = [];
-    for (const [route, target] of routes) {
-      const probe = await fetch(target.url, { method: target.method, body: target.body, headers: { 'content-type': 'application/json' } });
-      if (probe.status === 404) {
-        figures.push({ route, perSecond: 0, floor: 0, skipped: 'not served by this server yet' });
-        continue;
-      }
-      // The floor is measured right before each route, so a machine that gets busier meanwhile
-      // weighs on both alike.
-      const floor = await perSecond(bare);
-      figures.push({ route, perSecond: await perSecond(target), floor });
+    for (const pair of pairs) {
+      // The floors are measured right before each route, so a machine that gets busier meanwhile
+      // weighs on all three alike.
+      const floor = await perSecond(small);
+      const sameBytes = await perSecond(pair.same);
+      figures.push({ route: pair.target.route, perSecond: await perSecond(pair.reference), floor, sameBytes, bytes: pair.target.bytes });
     }
     return figures;
   } finally {

@@ -1,15 +1,16 @@
 /**
- * Draws the catalogue pictures (battery covers and carousel slides) as small SVG files, and each
- * cover once more as the PNG the shop's tiles show: a browser builds a document of its own for every
- * SVG picture it shows, which costs the shop's first frames a multiple of decoding a small PNG. The
- * PNGs are rendered by Chromium (CHROME_PATH, default /usr/bin/chromium).
+ * Draws the catalogue pictures (battery covers and carousel slides) as small SVG files, each cover
+ * once more as the PNG the shop's tiles show, and each slide as the WebP the product screen's
+ * carousel shows: a browser builds a document of its own for every SVG picture it shows (and lays
+ * its text out), which costs a screen's first frames a multiple of decoding a raster picture. The
+ * rasters are rendered by Chromium (CHROME_PATH, default /usr/bin/chromium).
  * Run with `node --import tsx scripts/drawPictures.ts` from the server folder after changing the catalogue.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { env } from 'node:process';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { seedProducts, type SeedProduct } from '../src/catalog/catalogData.js';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'pictures', 'products');
@@ -140,6 +141,27 @@ function slideFacts(p: SeedProduct): string {
 
 /** A tile shows its cover at 56 × 56 points; the PNG has the pixels of a 3× screen. */
 const COVER_PIXELS = 168;
+/** The carousel is as wide as a 360-point screen; the WebP has the pixels of a 3× one. */
+const SLIDE_PIXELS = { width: 1080, height: 605 };
+
+/** The SVG drawing as a WebP picture of the slide's pixels, drawn on a canvas of the page. */
+async function webp(page: Page, drawing: string): Promise<Buffer> {
+  const url = await page.evaluate(
+    async ({ source, width, height }) => {
+      const picture = new Image(width, height);
+      picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      canvas.getContext('2d')!.drawImage(picture, 0, 0, width, height);
+      return canvas.toDataURL('image/webp', 0.9);
+    },
+    { source: drawing, ...SLIDE_PIXELS },
+  );
+  if (!url.startsWith('data:image/webp;base64,')) throw new Error('this Chromium does not write WebP');
+  return Buffer.from(url.slice('data:image/webp;base64,'.length), 'base64');
+}
 
 mkdirSync(out, { recursive: true });
 const browser = await chromium.launch({ executablePath: env.CHROME_PATH ?? '/usr/bin/chromium' });
@@ -152,11 +174,12 @@ try {
     await page.setContent(`<!doctype html><body style="margin:0;background:transparent">${sized}</body>`);
     const clip = { x: 0, y: 0, width: COVER_PIXELS, height: COVER_PIXELS };
     writeFileSync(join(out, `${p.id}-cover.png`), await page.screenshot({ type: 'png', omitBackground: true, clip }));
-    writeFileSync(join(out, `${p.id}-1.svg`), slideFront(p));
-    writeFileSync(join(out, `${p.id}-2.svg`), slideCharging(p));
-    writeFileSync(join(out, `${p.id}-3.svg`), slideFacts(p));
+    for (const [n, slide] of [slideFront(p), slideCharging(p), slideFacts(p)].entries()) {
+      writeFileSync(join(out, `${p.id}-${n + 1}.svg`), slide);
+      writeFileSync(join(out, `${p.id}-${n + 1}.webp`), await webp(page, slide));
+    }
   }
 } finally {
   await browser.close();
 }
-console.log(`drew ${seedProducts.length * 5} pictures`);
+console.log(`drew ${seedProducts.length * 8} pictures`);
