@@ -456,8 +456,8 @@ export const migrations: Migration[] = [
       -- clash), and no further account can take that number.
       ALTER TABLE users ADD COLUMN id_number_hash TEXT;
       CREATE UNIQUE INDEX users_id_number_hash ON users(id_number_hash);
-    `,
-  },
+      `,
+    },
   {
     version: 12,
     name: 'message lists by seek, unread counts kept per user and type, raster carousel slides',
@@ -587,6 +587,21 @@ export const migrations: Migration[] = [
         ended_at INTEGER
       );
       CREATE UNIQUE INDEX battery_warnings_open ON battery_warnings(battery_id, kind) WHERE ended_at IS NULL;
+    `,
+  },
+  {
+    version: 14,
+    name: 'the road of a return: each step reached, once, with its time',
+    sql: `
+      -- One row per step a return work order has reached (asked for, a service person assigned, the
+      -- battery taken back, the deposit on its way, the deposit back, or withdrawn). The key makes each
+      -- step, and the customer's message about it, happen once.
+      CREATE TABLE return_steps (
+        work_order_id INTEGER NOT NULL REFERENCES work_orders(id) ON DELETE CASCADE,
+        step TEXT NOT NULL CHECK (step IN ('requested', 'assigned', 'collected', 'refunding', 'finished', 'withdrawn')),
+        at INTEGER NOT NULL,
+        PRIMARY KEY (work_order_id, step)
+      );
     `,
   },
 ];

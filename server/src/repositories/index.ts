@@ -23,6 +23,7 @@ import { SessionsRepository } from './sessions.js';
 import { SmsCodesRepository } from './smsCodes.js';
 import { UsersRepository } from './users.js';
 import { WorkOrdersRepository } from './workOrders.js';
+import { ReturnStepsRepository } from './returnSteps.js';
 import { MessagesRepository } from './messages.js';
 import { MessageReadsRepository } from './messageReads.js';
 import { FaqsRepository } from './faqs.js';
@@ -63,6 +64,7 @@ export function createRepositories(db: Db, clock: Clock, options: RepositoryOpti
     payments: new PaymentsRepository(db, clock),
     ledger: new LedgerRepository(db, clock),
     workOrders: new WorkOrdersRepository(db, clock),
+    returnSteps: new ReturnStepsRepository(db),
     batteries: new BatteriesRepository(db, clock),
     secrets,
     messages: new MessagesRepository(db),

@@ -118,17 +118,17 @@ export class OrdersRepository {
     this.byIdAndUser = db.prepare<[number, number], OrderRow>(
       'SELECT * FROM orders WHERE id = ? AND user_id = ? AND status IS NOT NULL',
     );
-    // One statement per set of types and with or without a status, each prepared at its first use:
+    // One statement per set of types and number of statuses, each prepared at its first use:
     // a list reads only the columns it answers, and a plain IN list costs a fraction of unpacking
     // the types from a parameter on every call.
-    this.page = (types: readonly number[], withStatus: boolean) => {
-      const key = `${[...types].sort().join(',')}${withStatus ? ' status' : ''}`;
+    this.page = (types: readonly number[], statusCount: number) => {
+      const key = `${[...types].sort().join(',')} ${statusCount}`;
       let statement = this.pages.get(key);
       if (statement === undefined) {
         statement = db.prepare<unknown[], ListedOrderRow>(
           `SELECT ${LISTED_COLUMNS.join(', ')} FROM orders
            WHERE user_id = ? AND status IS NOT NULL AND type IN (${types.map(() => '?').join(', ')})
-             ${withStatus ? 'AND status = ?' : ''}
+             ${statusCount > 0 ? `AND status IN (${Array.from({ length: statusCount }, () => '?').join(', ')})` : ''}
            ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
         );
         this.pages.set(key, statement);
@@ -245,12 +245,20 @@ export class OrdersRepository {
     return this.byIdAndUser.get(id, userId);
   }
 
-  /** The owner's orders of these types, newest first. */
-  /** `types` are order types (at most the five there are), each once. */
-  pageOf(userId: number, types: readonly number[], status: number | null, limit: number, offset: number): ListedOrderRow[] {
+  /**
+   * The owner's orders of these types, newest first, in one of these statuses (null: any). `types` are
+   * order types and `statuses` statuses (at most the six there are), each once.
+   */
+  pageOf(
+    userId: number,
+    types: readonly number[],
+    statuses: number | readonly number[] | null,
+    limit: number,
+    offset: number,
+  ): ListedOrderRow[] {
     const sorted = [...types].sort();
-    const statement = this.page(sorted, status !== null);
-    return status === null ? statement.all(userId, ...sorted, limit, offset) : statement.all(userId, ...sorted, status, limit, offset);
+    const wanted = statuses === null ? [] : typeof statuses === 'number' ? [statuses] : [...statuses].sort();
+    return this.page(sorted, wanted.length).all(userId, ...sorted, ...wanted, limit, offset);
   }
 
   /** False when the order was paid already. The payment method is the one it was paid with. */
