@@ -46,7 +46,26 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // MobX is one module of the start-up chunk: any of its functions used by any screen is paid for
+      // by every first screen. Observer components and the stores' actions do what these would.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'mobx',
+              importNames: ['reaction', 'autorun', 'when'],
+              message: 'Read the value in an observer and act in an effect: these would join the start-up chunk.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    // Tests are not part of any chunk.
+    files: ['app/**/*.test.{ts,tsx}', 'app/test/**'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', '*.config.{js,ts}'],

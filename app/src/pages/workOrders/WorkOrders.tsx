@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { reaction } from 'mobx';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { Order } from '../../models/order';
 import { useNavigator } from '../../routes/NavigatorView';
 import { getAssignedOrdersForServicePersonnel } from '../../services/api/workOrders';
@@ -40,14 +39,17 @@ export const WorkOrders = observer(function WorkOrders() {
   // Leaving the list forgets it; the me page fetches it afresh for its count.
   useEffect(() => () => stores.order.setWorkOrders([]), []);
 
-  // Close-outs kept on the device go up from here too; each one accepted leaves the list.
+  // Close-outs kept on the device go up from here too; each one accepted leaves the list. (Followed
+  // through this observer rather than MobX's reaction, which would join the start-up chunk, where
+  // MobX lives, for every user.)
+  useEffect(() => void closeOutStore.start(), []);
+  const accepted = closeOutStore.accepted;
+  const acceptedBefore = useRef(accepted);
   useEffect(() => {
-    void closeOutStore.start();
-    return reaction(
-      () => closeOutStore.accepted,
-      () => void fetchWorkOrders(),
-    );
-  }, [fetchWorkOrders]);
+    if (acceptedBefore.current === accepted) return;
+    acceptedBefore.current = accepted;
+    void fetchWorkOrders();
+  }, [accepted, fetchWorkOrders]);
 
   const open = async (order: Order) => {
     stores.order.selectOrderForDetails(order);
