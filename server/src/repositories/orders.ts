@@ -82,12 +82,42 @@ function orderNumberAt(now: number): string {
   return `QL${date}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
 }
 
+interface Cursor {
+  createdAt: number;
+  id: number;
+}
+
+/**
+ * Where pages start in each list that was paged lately: offset → the last row before it. A list's
+ * positions hold for one version of the owner's list and are forgotten when it moves on. Bounded:
+ * the lists least lately paged go first, and a list that remembers too many positions starts over.
+ */
+class PageCursors {
+  private static readonly LISTS = 2_000;
+  private static readonly POSITIONS = 5_000;
+  private readonly lists = new Map<string, { version: number; positions: Map<number, Cursor> }>();
+
+  of(list: string, version: number): Map<number, Cursor> {
+    let entry = this.lists.get(list);
+    if (entry !== undefined) this.lists.delete(list);
+    if (entry === undefined || entry.version !== version || entry.positions.size >= PageCursors.POSITIONS) {
+      entry = { version, positions: new Map() };
+    }
+    this.lists.set(list, entry);
+    if (this.lists.size > PageCursors.LISTS) this.lists.delete(this.lists.keys().next().value!);
+    return entry.positions;
+  }
+}
+
 export class OrdersRepository {
   private readonly insert;
   private readonly byId;
   private readonly byIdAndUser;
   private readonly page;
   private readonly pages = new Map<string, Statement<unknown[], ListedOrderRow>>();
+  private readonly listVersion;
+  private readonly readPage;
+  private readonly cursors = new PageCursors();
   private readonly paid;
   private readonly moveStatus;
   private readonly moveOwn;
@@ -118,23 +148,32 @@ export class OrdersRepository {
     this.byIdAndUser = db.prepare<[number, number], OrderRow>(
       'SELECT * FROM orders WHERE id = ? AND user_id = ? AND status IS NOT NULL',
     );
-    // One statement per set of types and with or without a status, each prepared at its first use:
-    // a list reads only the columns it answers, and a plain IN list costs a fraction of unpacking
-    // the types from a parameter on every call.
-    this.page = (types: readonly number[], withStatus: boolean) => {
-      const key = `${[...types].sort().join(',')}${withStatus ? ' status' : ''}`;
+    // One statement per set of types, with or without a status and with or without a cursor, each
+    // prepared at its first use. Each type is read on its own index range, newest first, and the
+    // ranges are merged: the page reads its own rows and sorts nothing. A cursor is the last row of
+    // the page before, (created_at, id), which the order is by.
+    this.page = (types: readonly number[], withStatus: boolean, from: 'top' | 'cursor' | 'boundary') => {
+      const key = `${types.join(',')}${withStatus ? ' status' : ''} ${from}`;
       let statement = this.pages.get(key);
       if (statement === undefined) {
+        const columns = from === 'boundary' ? 'created_at, id' : LISTED_COLUMNS.join(', ');
+        const arms = types.map(
+          (_, i) =>
+            `SELECT ${columns} FROM orders WHERE user_id = @userId AND type = @type${i} AND status IS NOT NULL
+               ${withStatus ? 'AND status = @status' : ''}
+               ${from === 'cursor' ? 'AND (created_at, id) < (@createdAt, @id)' : ''}`,
+        );
         statement = db.prepare<unknown[], ListedOrderRow>(
-          `SELECT ${LISTED_COLUMNS.join(', ')} FROM orders
-           WHERE user_id = ? AND status IS NOT NULL AND type IN (${types.map(() => '?').join(', ')})
-             ${withStatus ? 'AND status = ?' : ''}
-           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+          `${arms.join(' UNION ALL ')} ORDER BY created_at DESC, id DESC LIMIT @limit${from === 'boundary' ? ' OFFSET @offset' : ''}`,
         );
         this.pages.set(key, statement);
       }
       return statement;
     };
+    this.listVersion = db.prepare<[number], { version: number }>('SELECT version FROM order_list_versions WHERE user_id = ?');
+    this.readPage = db.transaction((userId: number, types: readonly number[], status: number | null, limit: number, offset: number) =>
+      this.readPageNow(userId, types, status, limit, offset),
+    );
     this.paid = db.prepare(
       `UPDATE orders SET status = 1, service_number = @serviceNumber, due_at = @dueAt,
          third_party_payment_id = @thirdPartyPaymentId, payment_method = @paymentMethod
@@ -245,12 +284,40 @@ export class OrdersRepository {
     return this.byIdAndUser.get(id, userId);
   }
 
-  /** The owner's orders of these types, newest first. */
-  /** `types` are order types (at most the five there are), each once. */
+  /**
+   * The owner's orders of these types, newest first, `limit` of them after the first `offset`. `types`
+   * are order types (at most the five there are), each once. A page after the first starts at the
+   * position the page before it ended, when that is known and the list has not changed since: then
+   * the thousandth page costs what the first costs. Otherwise the position is counted out once.
+   */
   pageOf(userId: number, types: readonly number[], status: number | null, limit: number, offset: number): ListedOrderRow[] {
-    const sorted = [...types].sort();
-    const statement = this.page(sorted, status !== null);
-    return status === null ? statement.all(userId, ...sorted, limit, offset) : statement.all(userId, ...sorted, status, limit, offset);
+    // One read transaction: the list's version and the rows read are of the same moment.
+    return this.readPage(userId, [...types].sort(), status, limit, offset);
+  }
+
+  private readPageNow(userId: number, types: readonly number[], status: number | null, limit: number, offset: number): ListedOrderRow[] {
+    const params: Record<string, unknown> = { userId, limit };
+    types.forEach((type, i) => (params[`type${i}`] = type));
+    if (status !== null) params.status = status;
+    const withStatus = status !== null;
+    const version = this.listVersion.get(userId)?.version ?? 0;
+    const positions = this.cursors.of(`${userId}|${types.join(',')}|${status ?? ''}`, version);
+    let rows: ListedOrderRow[];
+    if (offset === 0) {
+      rows = this.page(types, withStatus, 'top').all(params);
+    } else {
+      let cursor = positions.get(offset);
+      if (cursor === undefined) {
+        const [before] = this.page(types, withStatus, 'boundary').all({ ...params, limit: 1, offset: offset - 1 });
+        if (before === undefined) return [];
+        cursor = { createdAt: before.created_at, id: before.id };
+        positions.set(offset, cursor);
+      }
+      rows = this.page(types, withStatus, 'cursor').all({ ...params, ...cursor });
+    }
+    const last = rows.at(-1);
+    if (rows.length === limit && last !== undefined) positions.set(offset + limit, { createdAt: last.created_at, id: last.id });
+    return rows;
   }
 
   /** False when the order was paid already. The payment method is the one it was paid with. */
