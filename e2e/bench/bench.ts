@@ -11,6 +11,7 @@ import { startTestServer } from '../../server/test/testing';
 import { chromiumPath, quietChromiumArgs } from '../chromium';
 import { measureLighthouse, type LighthouseRun } from './lighthouse';
 import { measureLoad } from './load';
+import { measureOrderPages, PAGE_RATIO, printOrderPages } from './orderPages';
 import { clientWithFloorPage, measureFrames, measureWeights, timeStart, type FrameFigures } from './startup';
 
 const PAINT_RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -139,9 +140,18 @@ async function main() {
         continue;
       }
       const ratio = figure.perSecond / figure.floor;
-      const target = figure.route.includes('/list_') ? `   [target ≥ ${TARGETS.loadRatio}: ${mark(ratio >= TARGETS.loadRatio)}]` : '';
+      const target =
+        figure.route.includes('/list_') || figure.page !== undefined ? `   [target ≥ ${TARGETS.loadRatio}: ${mark(ratio >= TARGETS.loadRatio)}]` : '';
       line(`  ${figure.route}`, `${figure.perSecond.toFixed(0)}   bare ${figure.floor.toFixed(0)}   ratio ${ratio.toFixed(2)}${target}`);
     }
+    // The long list's pages against its first page, over HTTP (the bare route answers the first page's bytes).
+    const pages = load.filter((figure) => figure.page !== undefined && !figure.skipped);
+    for (const figure of pages.slice(1)) {
+      const slower = pages[0].perSecond / figure.perSecond;
+      line(`  page ${figure.page!.toLocaleString('en')} against page 1`, `${slower.toFixed(2)}× the time   [target ≤ ${PAGE_RATIO}×: ${mark(slower <= PAGE_RATIO)}]`);
+    }
+    const orderPages = await measureOrderPages();
+    printOrderPages(orderPages);
 
     // 6. Sign-in timing.
     console.log('');
@@ -154,6 +164,7 @@ async function main() {
       lighthouse: { app: appRuns, floor: floorRuns },
       frames,
       load,
+      orderPages,
     };
     const folder = fileURLToPath(new URL('../../bench/', import.meta.url));
     mkdirSync(folder, { recursive: true });

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { MANY_ORDERS, PAGES } from './orderPages';
 
 export interface LoadFigure {
   route: string;
@@ -13,6 +14,8 @@ export interface LoadFigure {
   floor: number;
   /** Why the route was not measured (not served yet), if it was not. */
   skipped?: string;
+  /** Of the pages of a long order list: the page, counted from 1. */
+  page?: number;
 }
 
 const CONNECTIONS = 10;
@@ -22,6 +25,8 @@ interface Started {
   reference: string;
   bare: string;
   session: { loginToken: string; uuid: string };
+  /** Of the customer who holds MANY_ORDERS orders. */
+  manyOrders: { loginToken: string; uuid: string };
 }
 
 async function startServers() {
@@ -30,7 +35,10 @@ async function startServers() {
   const lines = createInterface({ input: child.stdout });
   const started = await new Promise<Started>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the load server stopped (${code})`)));
-    lines.once('line', (line) => resolve(JSON.parse(line) as Started));
+    // The server logs to the same output: the addresses are the line that names them.
+    lines.on('line', (line) => {
+      if (line.startsWith('{"reference":')) resolve(JSON.parse(line) as Started);
+    });
   });
   return {
     ...started,
@@ -67,36 +75,44 @@ async function perSecond(target: Target, seconds = SECONDS): Promise<number> {
 export async function measureLoad(): Promise<LoadFigure[]> {
   const servers = await startServers();
   try {
-    const routes: [string, Target][] = [
+    const orderList = (page: number, session: Started['session']): Target => ({
+      url: `${servers.reference}/get_orders_with_type`,
+      method: 'POST',
+      body: JSON.stringify({ type: '0,1', page: String(page), ...session }),
+    });
+    // The bare route for the long list answers the bytes of its first page to the same request.
+    const bareOrders = (page: number): Target => ({ ...orderList(page, servers.manyOrders), url: `${servers.bare}/bare_orders` });
+    const routes: [string, Target, Target?, number?][] = [
       ['GET /list_main_categories', { url: `${servers.reference}/list_main_categories` }],
       ['GET /list_products_in_category', { url: `${servers.reference}/list_products_in_category?categoryID=bike` }],
-      [
-        'POST /get_orders_with_type',
-        {
-          url: `${servers.reference}/get_orders_with_type`,
-          method: 'POST',
-          body: JSON.stringify({ type: '0,1', page: '0', ...servers.session }),
-        },
-      ],
+      ['POST /get_orders_with_type', orderList(0, servers.session)],
+      ...PAGES.map(
+        (page): [string, Target, Target, number] => [
+          `POST /get_orders_with_type, ${MANY_ORDERS.toLocaleString('en')} orders, page ${(page + 1).toLocaleString('en')}`,
+          orderList(page, servers.manyOrders),
+          bareOrders(page),
+          page + 1,
+        ],
+      ),
     ];
     const bare: Target = { url: `${servers.bare}/bare` };
     // Both processes' code paths warm up before anything counts.
-    for (const target of [bare, ...routes.map(([, target]) => target)]) {
+    for (const target of [bare, bareOrders(0), ...routes.map(([, target]) => target)]) {
       const probe = await fetch(target.url, { method: target.method, body: target.body, headers: { 'content-type': 'application/json' } });
       if (probe.status === 404) continue;
       await perSecond(target, 1);
     }
     const figures: LoadFigure[] = [];
-    for (const [route, target] of routes) {
+    for (const [route, target, floorTarget, page] of routes) {
       const probe = await fetch(target.url, { method: target.method, body: target.body, headers: { 'content-type': 'application/json' } });
       if (probe.status === 404) {
-        figures.push({ route, perSecond: 0, floor: 0, skipped: 'not served by this server yet' });
+        figures.push({ route, perSecond: 0, floor: 0, page, skipped: 'not served by this server yet' });
         continue;
       }
       // The floor is measured right before each route, so a machine that gets busier meanwhile
       // weighs on both alike.
-      const floor = await perSecond(bare);
-      figures.push({ route, perSecond: await perSecond(target), floor });
+      const floor = await perSecond(floorTarget ?? bare);
+      figures.push({ route, perSecond: await perSecond(target), floor, page });
     }
     return figures;
   } finally {

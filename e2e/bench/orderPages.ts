@@ -1,0 +1,106 @@
+// The order list of one customer who holds 10,000 orders: what page 1, 100 and 1,000 cost in
+// process (the repository's query), against the floor that page 1,000 costs at most 1.5× page 1.
+// Run on its own with `node --import tsx e2e/bench/orderPages.ts` (no build, no browser needed).
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { OrdersRepository } from '../../server/src/repositories/orders';
+import { startTestServer } from '../../server/test/testing';
+
+export const MANY_ORDERS = 10_000;
+/** Page numbers as the client sends them: page 1, 100 and 1,000. */
+export const PAGES = [0, 99, 999];
+export const PAGE_RATIO = 1.5;
+const PAGE_SIZE = 10;
+
+/**
+ * Gives the customer `count` rent orders, one a minute back from now, most of them ended and every
+ * tenth running: rows as settled payments leave them, written at once.
+ */
+export function seedManyOrders(app: FastifyInstance, userId: number, count = MANY_ORDERS): void {
+  const products = (app.db.prepare('SELECT id FROM products ORDER BY position LIMIT 3').all() as { id: string }[]).map((p) => p.id);
+  const insert = app.db.prepare(
+    `INSERT INTO orders (order_number, user_id, type, status, product_id, price, deposit, payment_method, third_party_payment_id,
+       contact_name, contact_phone, location, battery_id, service_number, due_at, created_at)
+     VALUES (?, ?, ?, ?, ?, 1399, 500, 1, ?, '李明', '13800138000', '上海市浦东新区世纪大道1号', ?, '123456', ?, ?)`,
+  );
+  const now = Date.now();
+  app.db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const createdAt = now - (i + 1) * 60_000;
+      insert.run(
+        `QLBENCH${String(i).padStart(8, '0')}`,
+        userId,
+        i % 2,
+        i % 10 === 0 ? 0 : 3,
+        products[i % products.length],
+        `4200${String(i).padStart(24, '0')}`,
+        `QLB${String(900_000_000 + i)}`,
+        createdAt + 365 * 86_400_000,
+        createdAt,
+      );
+    }
+  })();
+}
+
+export interface OrderPageFigure {
+  /** The page as the client counts it, from 1. */
+  page: number;
+  /** µs per call, the client paging on to it from the page before (the median of batches). */
+  pagingOn: number;
+  /** µs of the first call at that page on a server that has not seen the list before (a jump). */
+  firstJump: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function microsPerCall(run: () => void, calls: number): number {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < calls; i++) run();
+  return Number(process.hrtime.bigint() - start) / 1000 / calls;
+}
+
+export async function measureOrderPages(): Promise<OrderPageFigure[]> {
+  const server = await startTestServer({ sandbox: true });
+  try {
+    const { userId } = server.given('identifiedCustomer');
+    seedManyOrders(server.app, userId);
+    const clock = () => Date.now();
+    const figures: OrderPageFigure[] = [];
+    for (const page of PAGES) {
+      // As the client does: every page before it, one after the other.
+      const orders = new OrdersRepository(server.app.db, clock);
+      for (let before = 0; before <= page; before++) orders.pageOf(userId, [0, 1], null, PAGE_SIZE, before * PAGE_SIZE);
+      const read = () => orders.pageOf(userId, [0, 1], null, PAGE_SIZE, page * PAGE_SIZE);
+      microsPerCall(read, 500);
+      const pagingOn = median(Array.from({ length: 9 }, () => microsPerCall(read, 500)));
+      const jumps = Array.from({ length: 31 }, () => {
+        const fresh = new OrdersRepository(server.app.db, clock);
+        return microsPerCall(() => fresh.pageOf(userId, [0, 1], null, PAGE_SIZE, page * PAGE_SIZE), 1);
+      });
+      figures.push({ page: page + 1, pagingOn, firstJump: median(jumps) });
+    }
+    return figures;
+  } finally {
+    await server.close();
+  }
+}
+
+const line = (label: string, text: string) => console.log(`${label.padEnd(34)} ${text}`);
+const mark = (met: boolean) => (met ? 'ok' : 'MISSED');
+
+export function printOrderPages(figures: OrderPageFigure[]): void {
+  console.log(`\nOrder list of a customer with ${MANY_ORDERS.toLocaleString('en')} orders, in process (µs per page)`);
+  const first = figures[0];
+  for (const figure of figures) {
+    const ratio = figure.pagingOn / first.pagingOn;
+    const target = figure === first ? '' : `   ratio ${ratio.toFixed(2)}   [target ≤ ${PAGE_RATIO}× page 1: ${mark(ratio <= PAGE_RATIO)}]`;
+    line(`  page ${figure.page.toLocaleString('en')}, paging on`, `${figure.pagingOn.toFixed(1).padStart(8)} µs${target}`);
+  }
+  for (const figure of figures) {
+    line(`  page ${figure.page.toLocaleString('en')}, first jump to it`, `${figure.firstJump.toFixed(1).padStart(8)} µs (counted out once, then remembered)`);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  printOrderPages(await measureOrderPages());
+}
