@@ -47,8 +47,10 @@ export interface OrderPageFigure {
   page: number;
   /** µs per call, the client paging on to it from the page before (the median of batches). */
   pagingOn: number;
-  /** µs of the first call at that page on a server that has not seen the list before (a jump). */
+  /** µs of the first call at that page after the list changed, or on a jump straight to it. */
   firstJump: number;
+  /** µs of the same page read as before, by LIMIT and OFFSET. */
+  countedOut: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -65,20 +67,34 @@ export async function measureOrderPages(): Promise<OrderPageFigure[]> {
     const { userId } = server.given('identifiedCustomer');
     seedManyOrders(server.app, userId);
     const clock = () => Date.now();
-    const figures: OrderPageFigure[] = [];
-    for (const page of PAGES) {
-      // As the client does: every page before it, one after the other.
+    // As the client does: every page before it, one after the other.
+    const readers = PAGES.map((page) => {
       const orders = new OrdersRepository(server.app.db, clock);
       for (let before = 0; before <= page; before++) orders.pageOf(userId, [0, 1], null, PAGE_SIZE, before * PAGE_SIZE);
-      const read = () => orders.pageOf(userId, [0, 1], null, PAGE_SIZE, page * PAGE_SIZE);
-      microsPerCall(read, 500);
-      const pagingOn = median(Array.from({ length: 9 }, () => microsPerCall(read, 500)));
+      return () => orders.pageOf(userId, [0, 1], null, PAGE_SIZE, page * PAGE_SIZE);
+    });
+    for (const read of readers) microsPerCall(read, 500);
+    // Batches of each page in turn, so that a machine that gets busier weighs on every page alike.
+    const batches = PAGES.map(() => [] as number[]);
+    for (let round = 0; round < 15; round++) readers.forEach((read, i) => batches[i].push(microsPerCall(read, 300)));
+    // A jump: the list's version moves on (as any write to the customer's orders moves it), so the
+    // position is counted out once.
+    const forget = server.app.db.prepare('UPDATE order_list_versions SET version = version + 1 WHERE user_id = ?');
+    const jumper = new OrdersRepository(server.app.db, clock);
+    // The list as it was read before: LIMIT and OFFSET on the owner's index, types checked row by row.
+    const countedOut = server.app.db.prepare(
+      `SELECT id, order_number, type, status, product_id, price, deposit, payment_method, third_party_payment_id,
+         address_id, battery_id, service_number, due_at, created_at FROM orders
+       WHERE user_id = ? AND status IS NOT NULL AND type IN (0, 1) ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?`,
+    );
+    const figures = PAGES.map((page, i) => {
       const jumps = Array.from({ length: 31 }, () => {
-        const fresh = new OrdersRepository(server.app.db, clock);
-        return microsPerCall(() => fresh.pageOf(userId, [0, 1], null, PAGE_SIZE, page * PAGE_SIZE), 1);
+        forget.run(userId);
+        return microsPerCall(() => jumper.pageOf(userId, [0, 1], null, PAGE_SIZE, page * PAGE_SIZE), 1);
       });
-      figures.push({ page: page + 1, pagingOn, firstJump: median(jumps) });
-    }
+      const before = median(Array.from({ length: 9 }, () => microsPerCall(() => countedOut.all(userId, page * PAGE_SIZE), 20)));
+      return { page: page + 1, pagingOn: median(batches[i]), firstJump: median(jumps), countedOut: before };
+    });
     return figures;
   } finally {
     await server.close();
@@ -97,7 +113,10 @@ export function printOrderPages(figures: OrderPageFigure[]): void {
     line(`  page ${figure.page.toLocaleString('en')}, paging on`, `${figure.pagingOn.toFixed(1).padStart(8)} µs${target}`);
   }
   for (const figure of figures) {
-    line(`  page ${figure.page.toLocaleString('en')}, first jump to it`, `${figure.firstJump.toFixed(1).padStart(8)} µs (counted out once, then remembered)`);
+    line(`  page ${figure.page.toLocaleString('en')}, jumped to`, `${figure.firstJump.toFixed(1).padStart(8)} µs (its position counted out once, then remembered)`);
+  }
+  for (const figure of figures) {
+    line(`  page ${figure.page.toLocaleString('en')}, by OFFSET as before`, `${figure.countedOut.toFixed(1).padStart(8)} µs`);
   }
 }
 

@@ -466,7 +466,7 @@ export const migrations: Migration[] = [
       -- owner, the type and (when asked for) the status are all in the index, so no row outside the
       -- page is read and nothing is sorted. status is last in the first so that it covers the check
       -- that hides unpaid orders.
-      CREATE INDEX orders_listed ON orders(user_id, type, created_at) WHERE status IS NOT NULL;
+      CREATE INDEX orders_listed ON orders(user_id, type, created_at, id, status) WHERE status IS NOT NULL;
       CREATE INDEX orders_listed_status ON orders(user_id, type, status, created_at);
       -- Unpaid orders are few and short-lived: the sweep that runs on every rental finds them here.
       CREATE INDEX orders_unpaid ON orders(status) WHERE status IS NULL;

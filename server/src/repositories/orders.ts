@@ -116,7 +116,6 @@ export class OrdersRepository {
   private readonly page;
   private readonly pages = new Map<string, Statement<unknown[], ListedOrderRow>>();
   private readonly listVersion;
-  private readonly readPage;
   private readonly cursors = new PageCursors();
   private readonly paid;
   private readonly moveStatus;
@@ -171,9 +170,6 @@ export class OrdersRepository {
       return statement;
     };
     this.listVersion = db.prepare<[number], { version: number }>('SELECT version FROM order_list_versions WHERE user_id = ?');
-    this.readPage = db.transaction((userId: number, types: readonly number[], status: number | null, limit: number, offset: number) =>
-      this.readPageNow(userId, types, status, limit, offset),
-    );
     this.paid = db.prepare(
       `UPDATE orders SET status = 1, service_number = @serviceNumber, due_at = @dueAt,
          third_party_payment_id = @thirdPartyPaymentId, payment_method = @paymentMethod
@@ -291,11 +287,14 @@ export class OrdersRepository {
    * the thousandth page costs what the first costs. Otherwise the position is counted out once.
    */
   pageOf(userId: number, types: readonly number[], status: number | null, limit: number, offset: number): ListedOrderRow[] {
-    // One read transaction: the list's version and the rows read are of the same moment.
     return this.readPage(userId, [...types].sort(), status, limit, offset);
   }
 
-  private readPageNow(userId: number, types: readonly number[], status: number | null, limit: number, offset: number): ListedOrderRow[] {
+  // No transaction around the version and the rows (it would cost a quarter of the page): this
+  // connection is the only one that writes here, and between two statements on it nothing else runs.
+  // Even a writer in another process could only make one page of that moment start where the list
+  // was a moment before; the positions stored then carry the old version and are dropped at the next page.
+  private readPage(userId: number, types: readonly number[], status: number | null, limit: number, offset: number): ListedOrderRow[] {
     const params: Record<string, unknown> = { userId, limit };
     types.forEach((type, i) => (params[`type${i}`] = type));
     if (status !== null) params.status = status;
