@@ -73,27 +73,31 @@ export async function measureOrderPages(): Promise<OrderPageFigure[]> {
       for (let before = 0; before <= page; before++) orders.pageOf(userId, [0, 1], null, PAGE_SIZE, before * PAGE_SIZE);
       return () => orders.pageOf(userId, [0, 1], null, PAGE_SIZE, page * PAGE_SIZE);
     });
-    for (const read of readers) microsPerCall(read, 500);
-    // Batches of each page in turn, so that a machine that gets busier weighs on every page alike.
-    const batches = PAGES.map(() => [] as number[]);
-    for (let round = 0; round < 15; round++) readers.forEach((read, i) => batches[i].push(microsPerCall(read, 300)));
-    // A jump: the list's version moves on (as any write to the customer's orders moves it), so the
-    // position is counted out once.
-    const forget = server.app.db.prepare('UPDATE order_list_versions SET version = version + 1 WHERE user_id = ?');
-    const jumper = new OrdersRepository(server.app.db, clock);
     // The list as it was read before: LIMIT and OFFSET on the owner's index, types checked row by row.
     const countedOut = server.app.db.prepare(
       `SELECT id, order_number, type, status, product_id, price, deposit, payment_method, third_party_payment_id,
          address_id, battery_id, service_number, due_at, created_at FROM orders
        WHERE user_id = ? AND status IS NOT NULL AND type IN (0, 1) ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?`,
     );
+    const before = PAGES.map((page) => () => countedOut.all(userId, page * PAGE_SIZE));
+    for (const read of [...readers, ...before]) microsPerCall(read, 200);
+    // Batches of each page in turn, so that a machine that gets busier weighs on every page alike.
+    const batches = PAGES.map(() => [] as number[]);
+    const beforeBatches = PAGES.map(() => [] as number[]);
+    for (let round = 0; round < 15; round++) {
+      readers.forEach((read, i) => batches[i].push(microsPerCall(read, 300)));
+      before.forEach((read, i) => beforeBatches[i].push(microsPerCall(read, i === 0 ? 300 : 20)));
+    }
+    // A jump: the list's version moves on (as any write to the customer's orders moves it), so the
+    // position is counted out once.
+    const forget = server.app.db.prepare('UPDATE order_list_versions SET version = version + 1 WHERE user_id = ?');
+    const jumper = new OrdersRepository(server.app.db, clock);
     const figures = PAGES.map((page, i) => {
       const jumps = Array.from({ length: 31 }, () => {
         forget.run(userId);
         return microsPerCall(() => jumper.pageOf(userId, [0, 1], null, PAGE_SIZE, page * PAGE_SIZE), 1);
       });
-      const before = median(Array.from({ length: 9 }, () => microsPerCall(() => countedOut.all(userId, page * PAGE_SIZE), 20)));
-      return { page: page + 1, pagingOn: median(batches[i]), firstJump: median(jumps), countedOut: before };
+      return { page: page + 1, pagingOn: median(batches[i]), firstJump: median(jumps), countedOut: median(beforeBatches[i]) };
     });
     return figures;
   } finally {

@@ -151,8 +151,11 @@ export class OrdersRepository {
     // prepared at its first use. Each type is read on its own index range, newest first, and the
     // ranges are merged: the page reads its own rows and sorts nothing. A cursor is the last row of
     // the page before, (created_at, id), which the order is by.
-    this.page = (types: readonly number[], withStatus: boolean, from: 'top' | 'cursor' | 'boundary') => {
-      const key = `${types.join(',')}${withStatus ? ' status' : ''} ${from}`;
+    // The page size is written into the statement: SQLite reads a page of a known size about twice
+    // as fast as one whose LIMIT is bound. It is the caller's number, never the request's.
+    this.page = (types: readonly number[], withStatus: boolean, from: 'top' | 'cursor' | 'boundary', limit: number) => {
+      if (!Number.isSafeInteger(limit) || limit < 1) throw new RangeError(`page size ${limit}`);
+      const key = `${types.join(',')}${withStatus ? ' status' : ''} ${from} ${limit}`;
       let statement = this.pages.get(key);
       if (statement === undefined) {
         const columns = from === 'boundary' ? 'created_at, id' : LISTED_COLUMNS.join(', ');
@@ -163,7 +166,7 @@ export class OrdersRepository {
                ${from === 'cursor' ? 'AND (created_at, id) < (@createdAt, @id)' : ''}`,
         );
         statement = db.prepare<unknown[], ListedOrderRow>(
-          `${arms.join(' UNION ALL ')} ORDER BY created_at DESC, id DESC LIMIT @limit${from === 'boundary' ? ' OFFSET @offset' : ''}`,
+          `${arms.join(' UNION ALL ')} ORDER BY created_at DESC, id DESC LIMIT ${limit}${from === 'boundary' ? ' OFFSET @offset' : ''}`,
         );
         this.pages.set(key, statement);
       }
@@ -295,7 +298,7 @@ export class OrdersRepository {
   // Even a writer in another process could only make one page of that moment start where the list
   // was a moment before; the positions stored then carry the old version and are dropped at the next page.
   private readPage(userId: number, types: readonly number[], status: number | null, limit: number, offset: number): ListedOrderRow[] {
-    const params: Record<string, unknown> = { userId, limit };
+    const params: Record<string, unknown> = { userId };
     types.forEach((type, i) => (params[`type${i}`] = type));
     if (status !== null) params.status = status;
     const withStatus = status !== null;
@@ -303,16 +306,16 @@ export class OrdersRepository {
     const positions = this.cursors.of(`${userId}|${types.join(',')}|${status ?? ''}`, version);
     let rows: ListedOrderRow[];
     if (offset === 0) {
-      rows = this.page(types, withStatus, 'top').all(params);
+      rows = this.page(types, withStatus, 'top', limit).all(params);
     } else {
       let cursor = positions.get(offset);
       if (cursor === undefined) {
-        const [before] = this.page(types, withStatus, 'boundary').all({ ...params, limit: 1, offset: offset - 1 });
+        const [before] = this.page(types, withStatus, 'boundary', 1).all({ ...params, offset: offset - 1 });
         if (before === undefined) return [];
         cursor = { createdAt: before.created_at, id: before.id };
         positions.set(offset, cursor);
       }
-      rows = this.page(types, withStatus, 'cursor').all({ ...params, ...cursor });
+      rows = this.page(types, withStatus, 'cursor', limit).all({ ...params, ...cursor });
     }
     const last = rows.at(-1);
     if (rows.length === limit && last !== undefined) positions.set(offset + limit, { createdAt: last.created_at, id: last.id });
