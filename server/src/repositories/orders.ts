@@ -89,23 +89,55 @@ interface Cursor {
 
 /**
  * Where pages start in each list that was paged lately: offset → the last row before it. A list's
- * positions hold for one version of the owner's list and are forgotten when it moves on. Bounded:
- * the lists least lately paged go first, and a list that remembers too many positions starts over.
+ * positions hold for one version of the owner's list and are forgotten when it moves on. Bounded
+ * in all and per list; forgetting a position only makes its page count the rows out again.
  */
 class PageCursors {
-  private static readonly LISTS = 2_000;
-  private static readonly POSITIONS = 5_000;
-  private readonly lists = new Map<string, { version: number; positions: Map<number, Cursor> }>();
+  /** Positions kept over all lists: about 100 bytes each. */
+  private static readonly TOTAL = 200_000;
+  /** A list deeper than this many pages starts over, so that one list cannot take all. */
+  private static readonly PER_LIST = 5_000;
+  private readonly lists = new Map<string, ListPositions>();
+  private total = 0;
 
-  of(list: string, version: number): Map<number, Cursor> {
+  of(list: string, version: number): ListPositions {
     let entry = this.lists.get(list);
     if (entry !== undefined) this.lists.delete(list);
-    if (entry === undefined || entry.version !== version || entry.positions.size >= PageCursors.POSITIONS) {
-      entry = { version, positions: new Map() };
+    if (entry === undefined || entry.version !== version || entry.positions.size >= PageCursors.PER_LIST) {
+      if (entry !== undefined) this.total -= entry.positions.size;
+      entry = new ListPositions(version, (added) => this.added(added));
     }
     this.lists.set(list, entry);
-    if (this.lists.size > PageCursors.LISTS) this.lists.delete(this.lists.keys().next().value!);
-    return entry.positions;
+    return entry;
+  }
+
+  private added(count: number): void {
+    this.total += count;
+    // The lists least lately paged go first (a Map keeps the order in which they were last read).
+    for (const [list, entry] of this.lists) {
+      if (this.total <= PageCursors.TOTAL) break;
+      this.total -= entry.positions.size;
+      this.lists.delete(list);
+    }
+  }
+}
+
+class ListPositions {
+  readonly positions = new Map<number, Cursor>();
+
+  constructor(
+    readonly version: number,
+    private readonly added: (count: number) => void,
+  ) {}
+
+  get(offset: number): Cursor | undefined {
+    return this.positions.get(offset);
+  }
+
+  set(offset: number, cursor: Cursor): void {
+    const fresh = !this.positions.has(offset);
+    this.positions.set(offset, cursor);
+    if (fresh) this.added(1);
   }
 }
 
