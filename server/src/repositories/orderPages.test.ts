@@ -112,5 +112,7 @@ describe('order pages', () => {
     expect(orders.pageOf(userIds[0], [0, 1], null, 10, 20)).toEqual([]);
     expect(orders.pageOf(userIds[0], [0, 1], null, 10, 999_990)).toEqual([]);
     expect(orders.pageOf(userIds[1], [0, 1], null, 10, 0)).toEqual([]);
+    // A type named twice lists its orders once.
+    expect(idsOf(orders.pageOf(userIds[0], [0, 0, 1], null, 10, 0))).toEqual(counted(userIds[0], [0, 1], null, 10, 0));
   });
 });

@@ -317,12 +317,13 @@ export class OrdersRepository {
 
   /**
    * The owner's orders of these types, newest first, `limit` of them after the first `offset`. `types`
-   * are order types (at most the five there are), each once. A page after the first starts at the
+   * are order types (at most the five there are). A page after the first starts at the
    * position the page before it ended, when that is known and the list has not changed since: then
    * the thousandth page costs what the first costs. Otherwise the position is counted out once.
    */
   pageOf(userId: number, types: readonly number[], status: number | null, limit: number, offset: number): ListedOrderRow[] {
-    return this.readPage(userId, [...types].sort(), status, limit, offset);
+    // Each type once: the types are read one by one and their rows put together.
+    return this.readPage(userId, [...new Set(types)].sort(), status, limit, offset);
   }
 
   // No transaction around the version and the rows (it would cost a quarter of the page): this
