@@ -36,7 +36,7 @@ const layerZones = appLayers.slice(1).map(([name, files], index) => ({
 const testSupport = ['app/test', 'server/test'];
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'e2e/.output/**', 'e2e/test-results/**', 'android/**', 'ios/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', 'e2e/.output/**', 'e2e/test-results/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

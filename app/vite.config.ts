@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The start-up style sheet is small: it goes inline into the page, so that nothing but the page
@@ -86,13 +87,67 @@ function preloadAppQuietly(): Plugin {
 }
 
 /**
+ * The areas a user reaches from the shop (product details and ordering, orders, batteries, me),
+ * named on the page with the files each needs beyond what the shop has loaded: the shop fetches them
+ * at low priority once it has settled (services/fetchAhead.ts), so that the first push of
+ * each finds its code in the cache and its preload links in the page.
+ */
+const AREAS_AHEAD = ['/src/pages/shop/ordering.ts', '/src/pages/order/index.ts', '/src/pages/myBatteries/index.ts', '/src/pages/me/index.ts'];
+
+function nameAreasAhead(): Plugin {
+  return {
+    name: 'qelvo-name-areas-ahead',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const byModule = (end: string) => chunks.find((chunk) => chunk.facadeModuleId?.endsWith(end));
+        const reached = (start: string[]) => {
+          const files = new Set<string>();
+          const add = (file: string) => {
+            const chunk = bundle[file];
+            if (files.has(file) || chunk?.type !== 'chunk') return;
+            files.add(file);
+            chunk.imports.forEach(add);
+          };
+          start.forEach(add);
+          return files;
+        };
+        const start = [byModule('/src/main.tsx'), byModule('/src/pages/shop/index.ts')];
+        if (start.some((chunk) => chunk === undefined)) throw new Error('the build has no chunk for the start or the shop');
+        const loaded = reached(start.map((chunk) => chunk!.fileName));
+        const ahead = new Set<string>();
+        for (const area of AREAS_AHEAD) {
+          const chunk = byModule(area);
+          if (chunk === undefined) throw new Error(`the build has no chunk for ${area}`);
+          for (const file of reached([chunk.fileName])) {
+            if (loaded.has(file)) continue;
+            ahead.add(file);
+            const css = (bundle[file] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>();
+            css.forEach((sheet) => ahead.add(sheet));
+          }
+        }
+        const meta = `<meta name="qelvo-areas-ahead" content="${[...ahead].map((file) => `./${file}`).join(' ')}">`;
+        // After the launch picture, as the app's own files are: it is read only once the shop has settled.
+        return html.replace('</body>', `  ${meta}\n  </body>`);
+      },
+    },
+  };
+}
+
+/**
  * The chunks of the first screens. Left to itself the bundler cuts the code into a file for every
  * set of areas that share a module, which for the first screens makes a dozen small files whose
  * compression starts afresh in each. Instead:
  * - `main`: everything the app's start (src/main.tsx) imports, Vite's loader of lazy chunks included,
  *   and what both first screens (the shop, the phone entry) import besides;
  * - `shop-screen`, `sign-in-screen`: what each of them imports besides that, shared or not: a later
- *   area that shares a module with a first screen loads that screen's chunk with it.
+ *   area that shares a module with a first screen loads that screen's chunk with it;
+ * - `toolkit`: the widget toolkit and the libraries under it, in one file: left to the bundler they
+ *   are a dozen small files, one per set of areas, each a request and a preload link at a push.
  */
 function firstScreenChunks() {
   const imports = new Map<string, readonly string[]>();
@@ -131,11 +186,13 @@ function firstScreenChunks() {
       place('main', [...shop].filter((module) => signIn.has(module)));
       place('shop-screen', shop);
       place('sign-in-screen', signIn);
+      const toolkit = new Set([...reachedFrom('/src/services/toolkit.ts'), ...reachedFrom('/src/services/toolkitDialog.ts')]);
+      place('toolkit', [...toolkit].filter((module) => module.includes('/node_modules/') || /\/src\/services\/toolkit(Dialog)?\.ts$/.test(module)));
     }
     return chunkOf;
   };
   const group = (name: string) => ({ name, test: (id: string) => chunks().get(id) === name, includeDependenciesRecursively: false });
-  return { plugin, groups: ['main', 'shop-screen', 'sign-in-screen'].map(group) };
+  return { plugin, groups: ['main', 'shop-screen', 'sign-in-screen', 'toolkit'].map(group) };
 }
 
 const firstScreens = firstScreenChunks();
@@ -174,8 +231,57 @@ function precompress(): Plugin {
   };
 }
 
+/** The theme's colours, as styles.css and index.html have them. */
+const THEME_COLOUR = '#0167E3';
+const BACKGROUND_COLOUR = '#FFFFFF';
+
+/**
+ * The web app manifest and the service worker (docs/decisions/0019). The worker precaches the page,
+ * every chunk and the app's own pictures, so that an app once opened starts without a network and a
+ * chunk can no longer fail to load; it caches nothing else (API answers, the server's pictures and
+ * pages go to the network as they always did). The app registers it once its first screen has
+ * settled (services/serviceWorker.ts), and a new version waits until the user takes it.
+ */
+function installableApp() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: './',
+      name: 'Qelvo',
+      short_name: '锂电租赁',
+      description: '锂电池月租、年租',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOUR,
+      background_color: BACKGROUND_COLOUR,
+      icons: [
+        { src: 'assets/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'assets/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'assets/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    includeManifestIcons: false,
+    workbox: {
+      // The page, the chunks and the pictures the app ships (the plugin adds the manifest); never the
+      // compressed copies beside them.
+      globPatterns: ['**/*.{html,js,css,png,jpg,webp,svg}'],
+      // The page at "./" is the precached index.html; other pages (the web view's, the server's) are
+      // not the app's and go to the network.
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      // The JPEG launch pictures are for browsers without WebP, which have no service worker either.
+      globIgnores: ['assets/images/launch@*.jpg'],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), inlineStartupStyles(), firstScreens.plugin, preloadAppQuietly(), precompress()],
+  plugins: [react(), inlineStartupStyles(), firstScreens.plugin, preloadAppQuietly(), nameAreasAhead(), installableApp(), precompress()],
   base: './',
   build: {
     outDir: 'dist',
@@ -183,7 +289,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // Every browser the app runs in takes modulepreload (Safari since 17); one that does not fetches
     // the app's start when the page's script asks for it, a little later.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // What the start imports only in the phone apps (the secure store) or long after the first
+      // screen (the service worker) is fetched without naming its files ahead: the names would be
+      // part of the start, which the first screens pay for.
+      resolveDependencies: (file, deps) => (/(?:^|\/)(?:securePreferences|UpdatePrompt)-[^/]+\.js$/.test(file) ? [] : deps),
+    },
     // Which file holds which area: `npm run bench` reads it to tell the screens' chunks apart.
     manifest: true,
     rolldownOptions: {

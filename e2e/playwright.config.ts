@@ -17,6 +17,9 @@ export default defineConfig({
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // The app's service worker is tried in tests/installable.spec.ts; elsewhere it would answer the
+    // app's files from its cache, past the routes a test sets to fail them.
+    serviceWorkers: 'block',
     locale: 'zh-CN',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

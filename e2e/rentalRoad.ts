@@ -41,7 +41,7 @@ export async function goToServiceLocation(app: AppDriver, page: Page, lease: '�
   await tapAt(await touchScreen(page), box.x + box.width / 2, box.y + box.height / 2);
   await app.topScreen().getByRole('button', { name: '已阅' }).tap();
   await app.expectTopRoute('/rent_length');
-  if (lease === '月租') await app.topScreen().getByRole('checkbox', { name: /月租/ }).tap();
+  if (lease === '月租') await app.topScreen().getByRole('radio', { name: /月租/ }).tap();
   await app.topScreen().getByRole('button', { name: '下一步' }).tap();
   await app.expectTopRoute('/service_location');
 }

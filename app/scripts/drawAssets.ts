@@ -119,6 +119,28 @@ function launchImage(width: number, height: number): string {
   );
 }
 
+/**
+ * The installed app's icon: the launch picture's battery on its blue. `maskable` keeps the battery
+ * inside the middle 60 % (launchers cut the square to a circle or a squircle within the middle 80 %);
+ * the plain icon fills the square and rounds its corners itself.
+ */
+function appIcon(maskable: boolean): string {
+  const size = 100;
+  const bw = maskable ? 24 : 32;
+  const bh = bw * 1.5;
+  const top = (size - bh) / 2 + bh * 0.04;
+  const background = maskable
+    ? `<rect width="${size}" height="${size}" fill="${BLUE}"/>`
+    : `<rect width="${size}" height="${size}" rx="${size * 0.22}" fill="${BLUE}"/>`;
+  return svgDoc(
+    size,
+    size,
+    background +
+      `<circle cx="${size / 2}" cy="${size / 2}" r="${bw * 1.15}" fill="#fff" opacity="0.08"/>` +
+      batteryMotif(size / 2 - bw / 2, top, bw, bh, '#fff', bw * 0.09, '#fff'),
+  );
+}
+
 function sidebarBackground(): string {
   const w = 100;
   const h = 800;
@@ -328,6 +350,10 @@ const rasters: Raster[] = [
     jpegQuality: 72,
     webpQuality: 0.8,
   })),
+  // The icons of the installed app (the web app manifest, vite.config.ts).
+  { file: 'app/icon-192.png', width: 100, height: 100, scale: 1.92, svg: appIcon(false) },
+  { file: 'app/icon-512.png', width: 100, height: 100, scale: 5.12, svg: appIcon(false) },
+  { file: 'app/icon-maskable-512.png', width: 100, height: 100, scale: 5.12, svg: appIcon(true) },
   { file: 'images/sidebar_background.png', width: 100, height: 800, scale: 2, svg: sidebarBackground() },
   { file: 'images/404.png', width: 124, height: 124, scale: 3, svg: emptyList() },
   { file: 'images/placeholder.png', width: 64, height: 64, scale: 3, svg: placeholder() },

@@ -12,6 +12,7 @@ import { attachSnackBarsToScreens, SnackBarHost } from './services/snackBar';
 import { SplashScreen, launchImagePath } from './pages/SplashScreen';
 import { installTestHooks } from './testHooks';
 import { preferences } from './services/preferences';
+import { whenIdle } from './services/idle';
 
 /**
  * The root: the navigation stack with the splash screen at its bottom, and the snack bars above it.
@@ -28,8 +29,8 @@ function MyApp() {
 }
 
 // 1. Analytics and its own crash collection.
-analytics.setup(PUSH_ANALYTICS_APP_KEY, ANALYTICS_CHANNEL);
-analytics.enableCrashCollection();
+void analytics.setup({ appKey: PUSH_ANALYTICS_APP_KEY, channel: ANALYTICS_CHANNEL });
+void analytics.enableCrashCollection();
 // 2. Map coordinates are BD-09 throughout the app.
 configureMap(MAP_API_KEY);
 
@@ -57,11 +58,13 @@ function showLaunchImageOnly(): void {
  */
 function removeLaunchPictureWhenFirstScreenComes(): void {
   const picture = document.getElementById('boot-splash');
-  if (picture === null) return;
   const unsubscribe = appNavigator.subscribe(() => {
     if (appNavigator.top?.route.name === HOME) return;
-    picture.remove();
+    picture?.remove();
     unsubscribe();
+    // Once the first screen has settled, the service worker (views/UpdatePrompt.tsx, a chunk of its
+    // own): installing it fetches every file of the app, which must not compete with the first screen.
+    if (import.meta.env.PROD) whenIdle(() => void import('./views/UpdatePrompt').then(({ installServiceWorker }) => installServiceWorker(appNavigator), () => undefined), 2_000);
   });
 }
 

@@ -120,7 +120,7 @@ test('switching a renewal to a year pays the yearly price with WeChat Pay', asyn
   await app.topScreen().getByRole('button', { name: '续租' }).tap();
   const renewal = app.topScreen();
   await renewal.getByText(`月租 ¥${product.price_per_month}元/月`).tap();
-  await renewal.getByRole('checkbox', { name: /年租/ }).tap();
+  await renewal.getByRole('radio', { name: /年租/ }).tap();
   await expect(renewal.getByText(`共计 ¥${product.price_per_year}元`)).toBeVisible();
 
   const slow = await holdPath(page, '/continue_lease');

@@ -287,7 +287,7 @@ test.describe('before the lease length', () => {
     await expect(read).toBeEnabled();
     await read.tap();
     await app.expectTopRoute('/rent_length');
-    await expect(app.topScreen().getByRole('checkbox', { name: /年租/ })).toBeChecked();
+    await expect(app.topScreen().getByRole('radio', { name: /年租/ })).toBeChecked();
     await page.goBack();
     await app.expectTopRoute('/agreement');
   });

@@ -113,9 +113,10 @@ test('layout: the messages badge 16 from the top, the nickname\'s "提交" insid
   await app.pushRoute('/me');
   await app.expectTopRoute('/me');
   const me = app.topScreen();
-  const badge = me.getByRole('banner').getByText(String(facts.unreadCount), { exact: true });
+  // The title bar is the top of the screen (inside the app's main landmark it is no banner).
+  const badge = me.getByText(String(facts.unreadCount), { exact: true });
   await expect(badge).toBeVisible();
-  const bar = await box(me.getByRole('banner'));
+  const bar = await box(me);
   const badgeBox = await box(badge);
   expect(badgeBox.y - bar.y).toBeCloseTo(16, 0);
   expect(bar.x + bar.width - (badgeBox.x + badgeBox.width)).toBeLessThanOrEqual(16);

@@ -29,7 +29,7 @@ test('a waiting service order is cancelled from its details, which the list then
   await expect(order).toContainText('道路救援');
   await expect(order).toContainText('无需支付');
   await expect(order).toContainText(/\d+年\d+月\d+日创建/);
-  await expect(order.getByText('待安装')).toHaveCSS('color', 'rgb(235, 87, 87)');
+  await expect(order.getByText('待安装')).toHaveCSS('color', 'rgb(211, 47, 47)');
 
   await order.getByRole('button').tap();
   await app.expectTopRoute('/service_order_details');
@@ -50,7 +50,7 @@ test('a waiting service order is cancelled from its details, which the list then
 
   await page.goBack();
   await app.expectTopRoute('/service_orders');
-  await expect(order.getByText('已取消')).toHaveCSS('color', 'rgb(200, 200, 200)');
+  await expect(order.getByText('已取消')).toHaveCSS('color', 'rgb(118, 118, 118)');
   const filter = app.topScreen().getByRole('combobox', { name: '订单状态' });
   await expect(filter.getByRole('option')).toHaveText(['全部订单', '待安装', '已取消', '已完成']);
   await filter.selectOption('待安装');

@@ -218,6 +218,8 @@ test.describe('the battery id from its QR code', () => {
       });
       await screen.getByRole('button', { name: '扫描二维码' }).tap();
       await expect(page.getByRole('dialog', { name: '扫描二维码' }).getByText(/将电池上的二维码/)).toBeVisible();
+      // Focused once the scanner has been drawn, not inside the tap.
+      await expect(page.getByRole('dialog', { name: '扫描二维码' }).getByRole('button', { name: '取消' })).toBeFocused();
       await close(page);
       await expect(page.getByRole('dialog', { name: '扫描二维码' })).toHaveCount(0);
       await app.expectTopRoute('/finish_work_order');

@@ -1,15 +1,16 @@
 /**
- * Draws the catalogue pictures (battery covers and carousel slides) as small SVG files, and each
- * cover once more as the PNG the shop's tiles show: a browser builds a document of its own for every
- * SVG picture it shows, which costs the shop's first frames a multiple of decoding a small PNG. The
- * PNGs are rendered by Chromium (CHROME_PATH, default /usr/bin/chromium).
+ * Draws the catalogue pictures (battery covers and carousel slides) as small SVG files, each cover
+ * once more as the PNG the shop's tiles show, and each slide as the WebP the product screen's
+ * carousel shows: a browser builds a document of its own for every SVG picture it shows (and lays
+ * its text out), which costs a screen's first frames a multiple of decoding a raster picture. The
+ * rasters are rendered by Chromium (CHROME_PATH, default /usr/bin/chromium).
  * Run with `node --import tsx scripts/drawPictures.ts` from the server folder after changing the catalogue.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { env } from 'node:process';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { seedProducts, type SeedProduct } from '../src/catalog/catalogData.js';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'pictures', 'products');
@@ -89,8 +90,17 @@ function slideBackground(p: SeedProduct, id: string): string {
   <rect width="750" height="420" fill="url(#${id})"/>`;
 }
 
+// The slides speak the app's language: the app's own font stack, so that the phone's Chinese font
+// draws them (the web view shows them at their full size, where text costs nothing noticeable).
+const FONTS = "system-ui, 'WenQuanYi Micro Hei', 'PingFang SC', 'Noto Sans CJK SC', sans-serif";
+
 const caption = (x: number, y: number, size: number, content: string, fill: string, weight = 400) =>
-  `<text x="${x}" y="${y}" font-family="Arial, Helvetica, sans-serif" font-size="${size}" font-weight="${weight}" fill="${fill}">${content}</text>`;
+  `<text x="${x}" y="${y}" font-family="${FONTS}" font-size="${size}" font-weight="${weight}" fill="${fill}">${content}</text>`;
+
+/** A figure and what it counts, on one line: "6 小时" in bold, then "充满电". */
+const figure = (x: number, y: number, size: number, value: string, label: string, fill: string) =>
+  `<text x="${x}" y="${y}" font-family="${FONTS}" fill="${fill}"><tspan font-size="${size}" font-weight="700">${value}</tspan>` +
+  `<tspan font-size="${Math.round(size * 0.6)}" dx="${Math.round(size * 0.3)}">${label}</tspan></text>`;
 
 function slideFront(p: SeedProduct): string {
   const dark = shade(p.colour, -0.4);
@@ -98,8 +108,8 @@ function slideFront(p: SeedProduct): string {
   <ellipse cx="250" cy="360" rx="150" ry="18" fill="#000" opacity="0.12"/>
   ${pack(p, 150, 110, 200, 240)}
   ${caption(420, 170, 56, `${p.voltage}V ${p.capacityAh}Ah`, dark, 700)}
-  ${caption(420, 220, 26, 'Lithium battery pack', dark)}
-  ${caption(420, 262, 22, `${p.weightKg} kg  ·  ${p.chargeHours} h full charge`, dark)}`);
+  ${caption(420, 220, 26, '锂电池组', dark)}
+  ${caption(420, 262, 22, `重 ${p.weightKg} 公斤 · ${p.chargeHours} 小时充满`, dark)}`);
 }
 
 function slideCharging(p: SeedProduct): string {
@@ -111,8 +121,7 @@ function slideCharging(p: SeedProduct): string {
   <rect x="510" y="222" width="110" height="26" rx="6" fill="#1b2a33"/>
   <rect x="514" y="226" width="${Math.round(102 * 0.8)}" height="18" rx="4" fill="#4caf50"/>
   ${bolt(548, 262, 1.6, '#ffc107')}
-  ${caption(300, 90, 40, `${p.chargeHours} h`, dark, 700)}
-  ${caption(392, 90, 24, 'to full charge', dark)}`);
+  ${figure(300, 90, 40, `${p.chargeHours} 小时`, '充满电', dark)}`);
 }
 
 function slideFacts(p: SeedProduct): string {
@@ -124,14 +133,35 @@ function slideFacts(p: SeedProduct): string {
   <rect x="80" y="134" width="250" height="152" rx="18" fill="none" stroke="${dark}" stroke-width="8"/>
   <rect x="330" y="180" width="20" height="60" rx="6" fill="${dark}"/>
   ${bars}
-  ${caption(410, 150, 46, `${p.rangeKm} km`, dark, 700)}
-  ${caption(410, 184, 22, 'range per charge', dark)}
-  ${caption(410, 250, 46, `${p.cycles}+`, dark, 700)}
-  ${caption(410, 284, 22, 'charge cycles', dark)}`);
+  ${caption(410, 150, 46, `${p.rangeKm} 公里`, dark, 700)}
+  ${caption(410, 184, 22, '充满一次的续航', dark)}
+  ${caption(410, 250, 46, `${p.cycles}+ 次`, dark, 700)}
+  ${caption(410, 284, 22, '可循环充电', dark)}`);
 }
 
 /** A tile shows its cover at 56 × 56 points; the PNG has the pixels of a 3× screen. */
 const COVER_PIXELS = 168;
+/** The carousel is as wide as a 360-point screen; the WebP has the pixels of a 3× one. */
+const SLIDE_PIXELS = { width: 1080, height: 605 };
+
+/** The SVG drawing as a WebP picture of the slide's pixels, drawn on a canvas of the page. */
+async function webp(page: Page, drawing: string): Promise<Buffer> {
+  const url = await page.evaluate(
+    async ({ source, width, height }) => {
+      const picture = new Image(width, height);
+      picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      canvas.getContext('2d')!.drawImage(picture, 0, 0, width, height);
+      return canvas.toDataURL('image/webp', 0.9);
+    },
+    { source: drawing, ...SLIDE_PIXELS },
+  );
+  if (!url.startsWith('data:image/webp;base64,')) throw new Error('this Chromium does not write WebP');
+  return Buffer.from(url.slice('data:image/webp;base64,'.length), 'base64');
+}
 
 mkdirSync(out, { recursive: true });
 const browser = await chromium.launch({ executablePath: env.CHROME_PATH ?? '/usr/bin/chromium' });
@@ -144,11 +174,12 @@ try {
     await page.setContent(`<!doctype html><body style="margin:0;background:transparent">${sized}</body>`);
     const clip = { x: 0, y: 0, width: COVER_PIXELS, height: COVER_PIXELS };
     writeFileSync(join(out, `${p.id}-cover.png`), await page.screenshot({ type: 'png', omitBackground: true, clip }));
-    writeFileSync(join(out, `${p.id}-1.svg`), slideFront(p));
-    writeFileSync(join(out, `${p.id}-2.svg`), slideCharging(p));
-    writeFileSync(join(out, `${p.id}-3.svg`), slideFacts(p));
+    for (const [n, slide] of [slideFront(p), slideCharging(p), slideFacts(p)].entries()) {
+      writeFileSync(join(out, `${p.id}-${n + 1}.svg`), slide);
+      writeFileSync(join(out, `${p.id}-${n + 1}.webp`), await webp(page, slide));
+    }
   }
 } finally {
   await browser.close();
 }
-console.log(`drew ${seedProducts.length * 5} pictures`);
+console.log(`drew ${seedProducts.length * 8} pictures`);

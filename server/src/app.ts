@@ -8,6 +8,8 @@ import { migrate, openDatabase, type Db } from './db/database.js';
 import { seedCatalog, seedDemoAccounts, seedDemoBatteries, seedMessagesAndFaqs, seedSandboxAccounts } from './db/seed.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
+import { installCompression } from './http/compression.js';
+import { rememberOrigin } from './http/origin.js';
 import { installRouteList } from './http/routeList.js';
 import { defaultLimits, type Limits } from './limits.js';
 import { allowCrossOrigin } from './http/cors.js';
@@ -163,9 +165,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close());
 
   installRouteList(app);
+  rememberOrigin(app);
 
   // External plugins.
   await app.register(rateLimit, { global: false });
+  await installCompression(app);
   installErrorHandlers(app);
   allowCrossOrigin(app);
   installSecurityHeaders(app);

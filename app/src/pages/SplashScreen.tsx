@@ -49,7 +49,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => window.setTimeout(re
  * screen that cannot be fetched is tried again every few seconds, with the network failure shown
  * each time, until it comes.
  */
-async function openWhenLoaded(navigator: Navigator, route: RouteName, retryMs: number): Promise<void> {
+async function openWhenLoaded(navigator: Navigator, route: RouteName, retryMs: number, offline?: boolean): Promise<void> {
   for (;;) {
     try {
       await navigator.preload(route);
@@ -60,6 +60,8 @@ async function openWhenLoaded(navigator: Navigator, route: RouteName, retryMs: n
     }
   }
   void navigator.push(route);
+  // Said on the screen that came in, which the bar belongs to.
+  if (offline) failureSnackBar(NETWORK_FAILURE_TEXT);
 }
 
 /** Asks the server whether the stored session still holds, then opens home or sign-in 2 s later. */
@@ -68,10 +70,10 @@ export async function checkUserLoginStatus(
   delayMs = SPLASH_DELAY_MS,
   retryMs = SPLASH_RETRY_MS,
 ): Promise<void> {
-  const startAfterDelay = (route: RouteName) => {
+  const startAfterDelay = (route: RouteName, offline?: boolean) => {
     // The screen's chunk comes in during the pause, so that it can open on time.
     navigator.preload(route).catch(() => undefined);
-    window.setTimeout(() => void openWhenLoaded(navigator, route, retryMs), delayMs);
+    window.setTimeout(() => void openWhenLoaded(navigator, route, retryMs, offline), delayMs);
   };
   // Both values are read at once: the check that follows is what the first screen waits for.
   const uuidRead = preferences.get('uuid');
@@ -95,9 +97,10 @@ export async function checkUserLoginStatus(
       new Promise<never>((_, reject) => window.setTimeout(reject, SESSION_CHECK_TIMEOUT_MS)),
     ]);
     stores.auth.setLoggedInUser(answer);
-  } catch {
-    // Any failure means signing in again; the stored credentials stay as they are.
-    startAfterDelay('/enterPhone');
+  } catch (error) {
+    // Any failure means signing in again; the stored credentials stay as they are. Without a network
+    // (an app started from the service worker's cache) the phone entry says why.
+    startAfterDelay('/enterPhone', (error as Error | undefined)?.message === NETWORK_FAILURE_TEXT);
     return;
   }
   startAfterDelay('/home');
@@ -140,13 +143,13 @@ export function SplashScreen() {
     // The splash runs its set-up once per app start, also when it is shown again after a back press.
     if (started.has(navigator)) return;
     started.add(navigator);
-    push.setup(PUSH_ANALYTICS_APP_KEY, PUSH_CHANNEL, true, false);
+    void push.setup({ appKey: PUSH_ANALYTICS_APP_KEY, channel: PUSH_CHANNEL, production: true, debug: false });
     void push.requestPermission({ sound: true, alert: true, badge: true });
     void push.clearAllNotifications();
-    void push.setBadge(0);
+    void push.setBadge({ count: 0 });
     const authStore = stores.auth;
     push.getRegistrationID().then(
-      (id) => authStore.setRegistrationID(id),
+      ({ registrationID }) => authStore.setRegistrationID(registrationID),
       () => undefined,
     );
     void push.getLaunchAppNotification().catch(() => undefined);

@@ -116,7 +116,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const states = layerStates(entries);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="navigator">
+      {/* The app's one stack of screens is its main content (screen readers' "main" landmark). */}
+      <div className="navigator" role="main">
         {entries.map((entry, index) => (
           <Layer
             key={entry.key}

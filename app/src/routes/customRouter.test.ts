@@ -128,15 +128,35 @@ describe('a router whose chunks fail to load', () => {
     expect(importChunk.mock.calls).toEqual([[`${url}?retry=1`], [`${url}?retry=2`]]);
   });
 
-  it('does not import a chunk while its server does not answer', async () => {
+  it('imports at once while imports work, with no request before it', async () => {
     const shop = vi.fn(async () => ({ RentShop }));
-    let online = false;
-    const router = createRouter({ areas: { ...otherAreas, shop }, reachable: async () => online });
-    await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
-    expect(shop).not.toHaveBeenCalled();
-    online = true;
+    const reachable = vi.fn(async () => true);
+    const router = createRouter({ areas: { ...otherAreas, shop }, reachable });
     await router.preload('/home');
     expect(shop).toHaveBeenCalledTimes(1);
+    expect(reachable).not.toHaveBeenCalled();
+  });
+
+  it('after a failed import, imports again only once the server answers, and asks no more once one has worked', async () => {
+    const shop = shopThatFailsOnce();
+    const me = vi.fn(async () => ({ MePage: RentShop }));
+    let online = false;
+    const reachable = vi.fn(async () => online);
+    const router = createRouter({ areas: { ...otherAreas, shop, me }, reachable });
+    await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
+    expect(reachable).not.toHaveBeenCalled();
+    // Still down: neither the failed area nor another one is imported.
+    await expect(router.preload('/home')).rejects.toBeInstanceOf(ScreenLoadError);
+    await expect(router.preload('/me')).rejects.toBeInstanceOf(ScreenLoadError);
+    expect(shop).toHaveBeenCalledTimes(1);
+    expect(me).not.toHaveBeenCalled();
+    online = true;
+    await router.preload('/home');
+    expect(shop).toHaveBeenCalledTimes(2);
+    const asked = reachable.mock.calls.length;
+    await router.preload('/me');
+    expect(me).toHaveBeenCalledTimes(1);
+    expect(reachable).toHaveBeenCalledTimes(asked);
   });
 
   it('a screen missing from its area is a fault of the app, not of the network', async () => {

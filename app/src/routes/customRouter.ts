@@ -32,15 +32,19 @@ export class ScreenLoadError extends Error {
 }
 
 /**
- * Whether the server that serves the chunks answers at all. Asked before a chunk is imported: the
- * browser keeps a module fetch that failed for as long as the page lives and never fetches that
- * address again, so an import made while the network is down would break the screen, and every chunk
- * it shares with other screens, until the next start. A plain request leaves no such trace.
+ * Whether the server that serves the chunks answers at all. Asked once an import has failed, before
+ * the next one: the browser keeps a module fetch that failed for as long as the page lives and never
+ * fetches that address again, so an import made while the network is still down would break the
+ * screen, and every chunk it shares with other screens, until the next start. A plain request leaves
+ * no such trace. While imports work, none is asked: it would be a round trip before every first push.
  */
 async function chunksReachable(): Promise<boolean> {
   const here = import.meta.url;
   // Only a page served over HTTP has a network between it and its chunks.
   if (!here.startsWith('http')) return true;
+  // A page the service worker controls was started from its cache, which holds every chunk of this
+  // version (vite.config.ts): the chunks come from there, network or not.
+  if (navigator.serviceWorker?.controller) return true;
   try {
     await fetch(here, { method: 'HEAD', cache: 'no-store' });
     return true;
@@ -51,7 +55,7 @@ async function chunksReachable(): Promise<boolean> {
 
 export interface RouterOptions {
   areas: AreaLoaders;
-  /** Whether the chunks' server answers (see `chunksReachable`). */
+  /** Whether the chunks' server answers (see `chunksReachable`); asked only after a failed import. */
   reachable?: () => Promise<boolean>;
   /** Imports a chunk by its address. */
   importChunk?: (url: string) => Promise<AreaModule>;
@@ -66,6 +70,8 @@ export function createRouter({
   const loading = new Map<Area, Promise<AreaModule>>();
   /** Chunks whose fetch failed while the server answered, with the number of tries since. */
   const failedChunks = new Map<Area, { url: string; tries: number }>();
+  /** An import has failed since the last one that worked: the network may still be down. */
+  let troubled = false;
 
   function importArea(area: Area): Promise<AreaModule> {
     const failed = failedChunks.get(area);
@@ -81,15 +87,17 @@ export function createRouter({
     let pending = loading.get(area);
     if (!pending) {
       pending = (async () => {
-        if (!(await reachable())) throw new ScreenLoadError(area, new Error('the server does not answer'));
+        if (troubled && !(await reachable())) throw new ScreenLoadError(area, new Error('the server does not answer'));
         let module: AreaModule;
         try {
           module = await importArea(area);
         } catch (error) {
+          troubled = true;
           const url = failedChunkOf(error);
           if (url !== undefined && !failedChunks.has(area)) failedChunks.set(area, { url, tries: 0 });
           throw new ScreenLoadError(area, error);
         }
+        troubled = false;
         loaded.set(area, module);
         return module;
       })();

@@ -26,3 +26,4 @@ export function fetchedOnUse<T>(load: () => Promise<T>, importChunk: (url: strin
     return loading;
   };
 }
+

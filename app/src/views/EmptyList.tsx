@@ -23,7 +23,8 @@ export function EmptyList({ message, linkText, tabIndex, linkRoute }: {
       <ImageView width={124} height={124} uri="assets/images/404.png" type={ImageType.asset} />
       <p style={{ margin: 0, color: '#666', fontSize: 14 }}>{message}</p>
       {linkText !== '' && (
-        <button type="button" className="link-button" style={{ color: PRIMARY_COLOR }} onClick={follow}>
+        // 44 high for a thumb; the margins keep the text where a 32-high button had it.
+        <button type="button" className="link-button" style={{ color: PRIMARY_COLOR, minHeight: 44, margin: '-6px 0' }} onClick={follow}>
           {linkText}
         </button>
       )}

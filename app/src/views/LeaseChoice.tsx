@@ -20,7 +20,8 @@ function CheckMark({ ticked }: { ticked: boolean }) {
 
 /**
  * The yearly and the monthly term as two rows, each a check box with its price; exactly one is ticked.
- * A whole row is the control, so a tap anywhere on it changes its box.
+ * A whole row is the control, so a tap anywhere on it changes its box. Since exactly one is ticked,
+ * a screen reader hears them as what they are, one choice: a radio group (arrow keys move the choice).
  */
 export function LeaseChoice({ product, lease, onChange }: {
   product: Product | undefined;
@@ -32,23 +33,39 @@ export function LeaseChoice({ product, lease, onChange }: {
     [LeaseType.monthly, monthlyPriceText(product)],
   ];
   return (
-    <>
+    <div className="lease-choice" role="radiogroup" aria-label="租赁周期">
       {rows.map(([box, label]) => {
         const ticked = lease === box;
         const toggle = () => onChange(leaseAfterToggle(box, !ticked));
         const onKeyDown = (event: KeyboardEvent) => {
+          if (['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'].includes(event.key)) {
+            event.preventDefault();
+            const other = rows.find(([term]) => term !== box)![0];
+            onChange(other);
+            (event.currentTarget.parentElement?.querySelector(`[data-term="${other}"]`) as HTMLElement | null)?.focus();
+            return;
+          }
           if (event.key !== ' ' && event.key !== 'Enter') return;
           event.preventDefault();
           toggle();
         };
         return (
-          <div key={box} className="lease-choice__row" role="checkbox" aria-checked={ticked} tabIndex={0} onClick={toggle} onKeyDown={onKeyDown}>
+          <div
+            key={box}
+            className="lease-choice__row"
+            role="radio"
+            aria-checked={ticked}
+            data-term={box}
+            tabIndex={ticked ? 0 : -1}
+            onClick={toggle}
+            onKeyDown={onKeyDown}
+          >
             <CheckMark ticked={ticked} />
             <span className="lease-choice__label">{label}</span>
           </div>
         );
       })}
-    </>
+    </div>
   );
 }
 

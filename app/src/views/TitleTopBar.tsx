@@ -18,7 +18,8 @@ export function TitleTopBar({ title, showBackButton, actions = [] }: {
           </button>
         )}
       </div>
-      <h1 className="title-top-bar__title">{title}</h1>
+      {/* A bar without a title is no heading: the screen's own heading is its first. */}
+      <h1 className="title-top-bar__title" aria-hidden={title === '' || undefined}>{title}</h1>
       <div className="title-top-bar__end">{actions.map((action, index) => <span key={index}>{action}</span>)}</div>
     </header>
   );

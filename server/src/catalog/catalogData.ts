@@ -86,5 +86,6 @@ export const seedProducts: SeedProduct[] = [
 
 // The tiles show the PNG; the SVG beside it is its drawing (scripts/drawPictures.ts).
 export const coverPath = (id: string) => `/pictures/products/${id}-cover.png`;
-export const carouselPaths = (id: string) => [1, 2, 3].map((n) => `/pictures/products/${id}-${n}.svg`);
+// Raster, as the covers: the carousel shows three at once while its screen slides in.
+export const carouselPaths = (id: string) => [1, 2, 3].map((n) => `/pictures/products/${id}-${n}.webp`);
 export const detailsPath = (id: string) => `/pages/products/${id}.html`;

@@ -43,7 +43,7 @@ describe('GET /list_products_in_category', () => {
       pricePerYear: 999,
       pricePerMonth: 99,
       generalPrice: 300,
-      carouselImageURLs: [1, 2, 3].map((n) => `https://shop.example:8443/pictures/products/p-48v20-${n}.svg`),
+      carouselImageURLs: [1, 2, 3].map((n) => `https://shop.example:8443/pictures/products/p-48v20-${n}.webp`),
       categories: ['bike'],
       description: expect.any(String),
     });
@@ -90,7 +90,9 @@ describe('GET /list_products_in_category', () => {
         for (const url of p.carouselImageURLs) {
           const picture = await get(new URL(url).pathname);
           expect(picture.statusCode, url).toBe(200);
-          expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+          // Raster as well: an SVG slide costs the product screen a document of its own, and text layout.
+          expect(picture.headers['content-type']).toBe('image/webp');
+          expect(picture.rawPayload.subarray(8, 12).toString()).toBe('WEBP');
         }
         const page = await get(new URL(p.detailsURL).pathname);
         expect(page.statusCode).toBe(200);

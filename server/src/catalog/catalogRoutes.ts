@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { answers, closed, text, textAnswers } from '../http/contract.js';
 import { notFound } from '../http/errors.js';
+import { KeptAnswer } from '../http/keptAnswer.js';
 import { absoluteUrl } from '../http/origin.js';
 import type { Product } from '../repositories/products.js';
 import { mobilePage } from '../web/html.js';
@@ -70,23 +71,23 @@ function buildProductJson(request: FastifyRequest, product: Product): Static<typ
 }
 
 /**
- * Answers built from the catalogue, kept until the catalogue changes. The product URLs are absolute,
+ * Answers built from the catalogue, kept serialised until the catalogue changes. The product URLs are absolute,
  * so a product list is kept per address the answer's URLs start with (one, once the server listens),
  * and per category; at most `limit` of them.
  */
-class CatalogAnswers<T> {
-  private readonly kept = new Map<string, T>();
+class CatalogAnswers {
+  private readonly kept = new Map<string, KeptAnswer>();
   private version = -1;
   constructor(private readonly limit: number) {}
 
-  get(version: number, key: string, build: () => T): T {
+  get(version: number, key: string, build: () => unknown): KeptAnswer {
     if (version !== this.version) {
       this.kept.clear();
       this.version = version;
     }
     let answer = this.kept.get(key);
     if (answer === undefined) {
-      answer = build();
+      answer = new KeptAnswer(build());
       if (this.kept.size >= this.limit) this.kept.clear();
       this.kept.set(key, answer);
     }
@@ -96,34 +97,40 @@ class CatalogAnswers<T> {
 
 export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { categories, products } = app.repos;
-  const mainCategories = new CatalogAnswers<Static<typeof CategoryAnswer>[]>(1);
-  const productLists = new CatalogAnswers<Static<typeof ProductAnswer>[]>(256);
+  const mainCategories = new CatalogAnswers(1);
+  const productLists = new CatalogAnswers(256);
   // Both answers depend on the categories and the products, which tell each other of a change.
   const catalogVersion = () => products.version;
 
   app.get(
     '/list_main_categories',
     { schema: { querystring: closed({}), response: answers(Type.Array(CategoryAnswer)) } },
-    async () =>
-      mainCategories.get(catalogVersion(), '', () =>
-        categories.listMain().map((c) => ({
-          id: c.id,
-          parentCategoryID: c.parent_id ?? '',
-          name: c.name,
-          description: c.description,
-        })),
-      ),
+    async (request, reply) =>
+      mainCategories
+        .get(catalogVersion(), '', () =>
+          categories.listMain().map(
+            (c): Static<typeof CategoryAnswer> => ({
+              id: c.id,
+              parentCategoryID: c.parent_id ?? '',
+              name: c.name,
+              description: c.description,
+            }),
+          ),
+        )
+        .send(request, reply),
   );
 
   app.get(
     '/list_products_in_category',
     { schema: { querystring: closed({ categoryID: text(100) }), response: answers(Type.Array(ProductAnswer)) } },
-    async (request) => {
+    async (request, reply) => {
       const { categoryID } = request.query;
       if (!categories.findById(categoryID)) throw notFound('商品类别不存在');
-      return productLists.get(catalogVersion(), `${absoluteUrl(request, '/')} ${categoryID}`, () =>
-        products.listInCategory(categoryID).map((p) => productJson(request, p)),
-      );
+      return productLists
+        .get(catalogVersion(), `${absoluteUrl(request, '/')} ${categoryID}`, () =>
+          products.listInCategory(categoryID).map((p) => productJson(request, p)),
+        )
+        .send(request, reply);
     },
   );
 

@@ -459,13 +459,88 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 12,
+    name: 'message lists by seek, unread counts kept per user and type, raster carousel slides',
+    sql: `
+      -- A user's list of a type is the messages to everyone and the user's own, newest first: each half
+      -- is one range of this index, in the list's order, so a page seeks to where the last one ended.
+      CREATE INDEX messages_list ON messages(type, user_id, sent_at, id);
+      DROP INDEX messages_type_sent;
+      -- The message's readers, for the counts when a message goes (and its cascade).
+      CREATE INDEX message_reads_message ON message_reads(message_id);
+
+      -- How many messages of a type a user has received and read: user_id 0 holds the messages to
+      -- everyone (read_count stays 0 there; a user's reads of them count on the user's own row). The
+      -- unread count is the sum of received - read_count over the rows (0, user): two rows per type,
+      -- however many messages there are. The triggers keep it in the statement that changes a message
+      -- or a read mark, so a count never disagrees with the rows it counts. changes goes up with every
+      -- change of the row's messages or read marks: a page built from them is still right while the
+      -- changes of its two rows are what they were.
+      CREATE TABLE message_counts (
+        user_id INTEGER NOT NULL,
+        type INTEGER NOT NULL,
+        received INTEGER NOT NULL DEFAULT 0,
+        read_count INTEGER NOT NULL DEFAULT 0,
+        changes INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (user_id, type)
+      ) WITHOUT ROWID;
+
+      INSERT INTO message_counts (user_id, type, received)
+        SELECT COALESCE(user_id, 0), type, COUNT(*) FROM messages GROUP BY 1, 2;
+      INSERT INTO message_counts (user_id, type, read_count)
+        SELECT r.user_id, m.type, COUNT(*) FROM message_reads r JOIN messages m ON m.id = r.message_id WHERE true GROUP BY 1, 2
+        ON CONFLICT (user_id, type) DO UPDATE SET read_count = excluded.read_count;
+
+      CREATE TRIGGER message_counts_new_message AFTER INSERT ON messages BEGIN
+        INSERT INTO message_counts (user_id, type, received) VALUES (COALESCE(NEW.user_id, 0), NEW.type, 1)
+          ON CONFLICT (user_id, type) DO UPDATE SET received = received + 1, changes = changes + 1;
+      END;
+      -- Before the row goes: its read marks go by cascade once it has gone, when their type is no longer found.
+      CREATE TRIGGER message_counts_message_gone BEFORE DELETE ON messages BEGIN
+        UPDATE message_counts SET received = received - 1, changes = changes + 1 WHERE user_id = COALESCE(OLD.user_id, 0) AND type = OLD.type;
+        UPDATE message_counts SET read_count = read_count - 1, changes = changes + 1
+          WHERE type = OLD.type AND user_id IN (SELECT user_id FROM message_reads WHERE message_id = OLD.id);
+      END;
+      CREATE TRIGGER message_counts_message_moved AFTER UPDATE OF type, user_id ON messages
+        WHEN OLD.type IS NOT NEW.type OR OLD.user_id IS NOT NEW.user_id BEGIN
+        UPDATE message_counts SET received = received - 1, changes = changes + 1 WHERE user_id = COALESCE(OLD.user_id, 0) AND type = OLD.type;
+        INSERT INTO message_counts (user_id, type, received) VALUES (COALESCE(NEW.user_id, 0), NEW.type, 1)
+          ON CONFLICT (user_id, type) DO UPDATE SET received = received + 1, changes = changes + 1;
+        UPDATE message_counts SET read_count = read_count - 1, changes = changes + 1
+          WHERE type = OLD.type AND user_id IN (SELECT user_id FROM message_reads WHERE message_id = OLD.id);
+        INSERT INTO message_counts (user_id, type, read_count)
+          SELECT user_id, NEW.type, 1 FROM message_reads WHERE message_id = OLD.id
+          ON CONFLICT (user_id, type) DO UPDATE SET read_count = read_count + 1, changes = changes + 1;
+      END;
+      CREATE TRIGGER message_counts_message_changed AFTER UPDATE OF title, content, cover_path, sent_at, id ON messages BEGIN
+        UPDATE message_counts SET changes = changes + 1 WHERE user_id = COALESCE(NEW.user_id, 0) AND type = NEW.type;
+      END;
+      CREATE TRIGGER message_counts_read AFTER INSERT ON message_reads BEGIN
+        INSERT INTO message_counts (user_id, type, read_count) SELECT NEW.user_id, type, 1 FROM messages WHERE id = NEW.message_id
+          ON CONFLICT (user_id, type) DO UPDATE SET read_count = read_count + 1, changes = changes + 1;
+      END;
+      CREATE TRIGGER message_counts_unread AFTER DELETE ON message_reads BEGIN
+        UPDATE message_counts SET read_count = read_count - 1, changes = changes + 1
+          WHERE user_id = OLD.user_id AND type = (SELECT type FROM messages WHERE id = OLD.message_id);
+      END;
+      CREATE TRIGGER message_counts_user_gone AFTER DELETE ON users BEGIN
+        DELETE FROM message_counts WHERE user_id = OLD.id;
+      END;
+
+      -- The seeded products' carousel slides are served as WebP beside their SVG drawings.
+      UPDATE product_images SET path = substr(path, 1, length(path) - 4) || '.webp'
+        WHERE path GLOB '/pictures/products/p-*-[123].svg';
+    `,
+  },
+  {
     version: 15,
     name: 'order and work-order lists that cost the same on every page',
     sql: `
       -- The order list reads one type at a time in its order, newest first, and merges the types: the
       -- owner, the type and (when asked for) the status are all in the index, so no row outside the
-      -- page is read and nothing is sorted. status is last in the first so that it covers the check
-      -- that hides unpaid orders.
+      -- page is read and nothing is sorted. id stands before status in the first so that the index
+      -- gives the order among orders of the same time; status is in it so that counting a position out
+      -- reads the index alone.
       CREATE INDEX orders_listed ON orders(user_id, type, created_at, id, status) WHERE status IS NOT NULL;
       CREATE INDEX orders_listed_status ON orders(user_id, type, status, created_at);
       -- Unpaid orders are few and short-lived: the sweep that runs on every rental finds them here.

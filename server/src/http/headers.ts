@@ -34,6 +34,13 @@ export function shellPolicy(app: FastifyInstance): string {
 /** Pages shown in the web view: opened directly, they still run in an opaque origin, away from the app's storage. */
 export const WEB_VIEW_PAGE_POLICY = 'sandbox allow-scripts';
 
+/**
+ * The client's service worker (app/vite.config.ts): it loads its library from this server and
+ * fetches the app's files into its cache; nothing else. A worker runs under the policy of its own
+ * script, so the data policy below would leave it unable to fetch anything.
+ */
+export const WORKER_POLICY = "default-src 'none'; script-src 'self'; connect-src 'self'";
+
 /** Everything else (JSON, pictures): nothing to run, nothing to frame. */
 export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { answers, closed, Done, text, textAnswers, withCredentials } from '../http/contract.js';
 import { badRequest, notFound } from '../http/errors.js';
+import { KeptAnswer } from '../http/keptAnswer.js';
 import { absoluteUrl } from '../http/origin.js';
 import { signedIn } from '../auth/session.js';
 import type { MessageRow, MessageType } from '../repositories/messages.js';
@@ -57,9 +58,32 @@ function requirePage(value: string): number {
   return Number(value);
 }
 
+/** How many pages are kept as sent; the least recently asked for goes first. */
+const KEPT_PAGES = 2000;
+
+/**
+ * Pages as they were sent, each kept with the stamp of its list (`MessagesRepository.listState`): the
+ * stamp changes with every new, changed or removed message of the list and every read mark of its
+ * owner, even when another process made the change, so a page is sent again only while it would be
+ * built the same.
+ */
+class KeptPages {
+  private readonly kept = new Map<string, { stamp: string; answer: KeptAnswer }>();
+
+  get(key: string, stamp: string, build: () => unknown): KeptAnswer {
+    let entry = this.kept.get(key);
+    if (entry !== undefined) this.kept.delete(key);
+    if (entry === undefined || entry.stamp !== stamp) entry = { stamp, answer: new KeptAnswer(build()) };
+    this.kept.set(key, entry);
+    if (this.kept.size > KEPT_PAGES) this.kept.delete(this.kept.keys().next().value!);
+    return entry.answer;
+  }
+}
+
 /** The unread badge, the message lists with the caller's read state, marking, and the message pages. */
 export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
+  const pages = new KeptPages();
 
   app.post(
     '/count_unread_messages',
@@ -76,19 +100,21 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: withCredentials({ page: text(10), type: text(10) }), response: answers(PageAnswer) },
       preHandler: signedIn,
     },
-    async (request) => {
+    async (request, reply) => {
       const { user } = request.caller;
       const type = requireType(request.body.type);
       const page = requirePage(request.body.page);
-      const messages = repos.messages.pageFor(user.id, type, MESSAGES_PAGE_SIZE, page);
-      const read = repos.messageReads.readAmong(
-        user.id,
-        messages.map((m) => m.id),
-      );
-      return {
-        paginatedMessages: messages.map((m) => messageJson(request, m, read.has(m.id))),
-        readMessages: messages.filter((m) => read.has(m.id)).map((m) => ({ messageID: m.id })),
-      };
+      const state = repos.messages.listState(user.id, type);
+      const key = `${absoluteUrl(request, '/')} ${user.id} ${type} ${page}`;
+      return pages
+        .get(key, state.stamp, (): Static<typeof PageAnswer> => {
+          const messages = repos.messages.pageFor(user.id, type, MESSAGES_PAGE_SIZE, page, state);
+          return {
+            paginatedMessages: messages.map((m) => messageJson(request, m, m.is_read === 1)),
+            readMessages: messages.filter((m) => m.is_read === 1).map((m) => ({ messageID: m.id })),
+          };
+        })
+        .send(request, reply);
     },
   );
 

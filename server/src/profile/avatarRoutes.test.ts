@@ -1,12 +1,12 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openRawConnection, post, type RawConnection } from '../../test/helpers.js';
 import { buildTestApp, startTestServer, type Session, type TestApp } from '../../test/testing.js';
 import { AVATAR_MAX_BYTES } from './avatarRoutes.js';
+import { pngChunk } from '../auth/captchaImage.js';
 
 // Real pictures, drawn here; the refused ones only look like pictures at their start.
 const drawn = (width: number, height: number) =>
@@ -16,15 +16,6 @@ const JPEG = await drawn(40, 30).jpeg().toBuffer();
 const WEBP = await drawn(40, 30).webp().toBuffer();
 const HTML = Buffer.from('<!doctype html><script>alert(1)</script>');
 
-/** A PNG chunk: length, type, data, and the CRC of type and data. */
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
 
 /** The PNG with a chunk put in front of its last one (IEND, 12 bytes). */
 const withChunk = (png: Buffer, chunk: Buffer) => Buffer.concat([png.subarray(0, -12), chunk, png.subarray(-12)]);

@@ -5,7 +5,6 @@ import type { Clock } from '../clock.js';
 export class MessageReadsRepository {
   private readonly insert;
   private readonly remove;
-  private readonly amongPage;
 
   constructor(
     db: Db,
@@ -17,10 +16,6 @@ export class MessageReadsRepository {
        SELECT @userId, id, @now FROM messages WHERE id = @messageId AND (user_id IS NULL OR user_id = @userId)`,
     );
     this.remove = db.prepare('DELETE FROM message_reads WHERE user_id = ? AND message_id = ?');
-    this.amongPage = db.prepare<[number, string], { message_id: string }>(
-      `SELECT message_id FROM message_reads
-       WHERE user_id = ? AND message_id IN (SELECT value FROM json_each(?))`,
-    );
   }
 
   markRead(userId: number, messageId: string): void {
@@ -29,11 +24,5 @@ export class MessageReadsRepository {
 
   markUnread(userId: number, messageId: string): void {
     this.remove.run(userId, messageId);
-  }
-
-  /** Which of these messages the user has read. */
-  readAmong(userId: number, messageIds: string[]): Set<string> {
-    if (messageIds.length === 0) return new Set();
-    return new Set(this.amongPage.all(userId, JSON.stringify(messageIds)).map((r) => r.message_id));
   }
 }

@@ -16,6 +16,9 @@ describe('the built client', () => {
     writeFileSync(join(clientDir, 'assets', 'images', 'launch@3x.jpg'), 'jpg');
     writeFileSync(join(clientDir, 'assets', 'index-De1XBYRL.js'), 'export {};');
     writeFileSync(join(clientDir, 'assets', 'auth-CI29cZ5X.css'), 'p{}');
+    writeFileSync(join(clientDir, 'sw.js'), 'importScripts("./workbox-d1213528.js");');
+    writeFileSync(join(clientDir, 'workbox-d1213528.js'), 'self.workbox = {};');
+    writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"Qelvo"}');
     t = await buildTestApp({ clientDir, publicUrl: 'https://qelvo.example.com' });
   });
   afterAll(async () => {
@@ -61,6 +64,25 @@ describe('the built client', () => {
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each(['/sw.js', '/workbox-d1213528.js'])('sends %s with a policy that lets the worker fetch the app and nothing more', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; script-src 'self'; connect-src 'self'");
+    // Looked for again at every start, so that a new version is found.
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends the manifest and pages outside the root under their usual policies', async () => {
+    const manifest = await t.app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    expect(manifest.statusCode).toBe(200);
+    expect(manifest.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    // A script under assets/ named like the worker is only a chunk.
+    writeFileSync(join(clientDir, 'assets', 'sw.js'), 'export {};');
+    const chunk = await t.app.inject({ method: 'GET', url: '/assets/sw.js' });
+    expect(chunk.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 
   it('keeps the API paths ahead of the client files', async () => {

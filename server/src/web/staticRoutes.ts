@@ -3,7 +3,7 @@ import { basename, extname, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { textAnswers } from '../http/contract.js';
-import { setShellHeaders } from '../http/headers.js';
+import { setShellHeaders, WORKER_POLICY } from '../http/headers.js';
 
 export interface StaticOptions {
   /** The built client (index.html and assets/), served at "/". */
@@ -18,6 +18,8 @@ const MISSING_CLIENT = '客户端尚未构建。请在项目根目录运行 npm 
 /** What the build names after its content ("index-De1XBYRL.js"): a new build gives new names, so these never change. */
 const HASHED_ASSET = /^[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|map|woff2?|png|jpe?g|svg|webp)$/;
 const FOREVER = 'public, max-age=31536000, immutable';
+/** The service worker and the library it loads, at the client's root. */
+const WORKER_SCRIPT = /^(?:sw|workbox-[A-Za-z0-9_-]+)\.js$/;
 
 /** Uploaded files are pictures and nothing else: never served as a page, a script or an SVG that runs. */
 export const UPLOAD_TYPES: Record<string, string> = {
@@ -34,6 +36,8 @@ function clientHeaders(clientDir: string) {
     const inClient = relative(clientDir, path.replace(/\.(?:br|gz)$/, '')).split(sep);
     // The client's own pages (index.html) run as the app, under its policy.
     if (inClient.length === 1 && inClient[0].endsWith('.html')) setShellHeaders(reply);
+    // The worker is looked for again at every start, so that a new version is found.
+    else if (inClient.length === 1 && WORKER_SCRIPT.test(inClient[0])) reply.header('content-security-policy', WORKER_POLICY).header('cache-control', 'no-cache');
     else if (inClient.length === 2 && inClient[0] === 'assets' && HASHED_ASSET.test(inClient[1])) reply.header('cache-control', FOREVER);
     // Files kept under their own names (pictures in assets/images) are checked again on every use.
     else reply.header('cache-control', 'no-cache');

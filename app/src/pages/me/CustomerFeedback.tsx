@@ -48,7 +48,10 @@ export function CustomerFeedback() {
       <TitleTopBar title="意见反馈" showBackButton={true} />
       <div className="me-form__body">
         <div className="me-form__block">
+          {/* The toolkit puts aria attributes on its wrapper, not on the text area: name it by a label. */}
+          <label htmlFor="feedback-content" className="visually-hidden">意见反馈</label>
           <TextArea
+            id="feedback-content"
             placeholder="请输入您的宝贵意见"
             value={content}
             onChange={(text) => setContent(capped(text))}

@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { getBatteryLocation } from '../../services/api/batteries';
 import { GEOLOCATION_ICON, LOCATION_MAP_OPTIONS } from '../../services/bridges/map';
-import { MapView, type MapController } from '../../services/bridges/MapView';
+import type { MapController } from '../../services/bridges/MapView';
+import { EnteredMapView } from '../../views/EnteredMapView';
 import { failureSnackBar, hideSnackBar, SNACK_BAR_FLOOR } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { NavigationSheet } from '../../views/NavigationSheet';
@@ -60,7 +61,7 @@ export const BatteryGeolocation = observer(function BatteryGeolocation() {
     body = (
       <div className="battery-location">
         <div className="battery-location__map">
-          <MapView latitude={latitude} longitude={longitude} options={LOCATION_MAP_OPTIONS} onMapCreated={addMarker} />
+          <EnteredMapView latitude={latitude} longitude={longitude} options={LOCATION_MAP_OPTIONS} onMapCreated={addMarker} />
         </div>
         {/* The button stays clear of the snack bars, which float above it. */}
         <button type="button" className="battery-location__navigate" onClick={() => setSheetOpen(true)} {...SNACK_BAR_FLOOR}>

@@ -44,7 +44,7 @@ async function open(leaseType: number) {
   return view;
 }
 
-const box = (name: RegExp) => screen.getByRole('checkbox', { name });
+const box = (name: RegExp) => screen.getByRole('radio', { name });
 
 function openLeaseSection() {
   fireEvent.click(screen.getByText(/^(年租|月租) ¥/));

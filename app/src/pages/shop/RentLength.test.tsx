@@ -13,7 +13,7 @@ async function open() {
   return renderRoutes({ '/rent_length': RentLength }, '/rent_length');
 }
 
-const box = (name: RegExp) => screen.getByRole('checkbox', { name });
+const box = (name: RegExp) => screen.getByRole('radio', { name });
 
 describe('RentLength', () => {
   it('shows both terms with their prices and starts on the yearly one, which "下一步" orders at once', async () => {

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { ProductCategory } from '../../models/productCategory';
 import { listMainCategories } from '../../services/api/catalog';
+import { whenIdle } from '../../services/idle';
 // The snack bar itself rather than Util, whose text helpers the shop, the first screen, does not need.
 import { failureSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
@@ -34,6 +35,28 @@ export const RentShop = observer(function RentShop() {
       shown = false;
     };
   }, [navigation]);
+
+  // Once the shop has settled, the code of the screens it leads to comes in at low priority (the
+  // fetcher itself too: the shop is a first screen).
+  const settled = categories !== null;
+  useEffect(() => {
+    if (!settled) return;
+    let gone = false;
+    let stop: (() => void) | undefined;
+    const cancel = whenIdle(() => {
+      import('../../services/fetchAhead').then(
+        ({ fetchAhead }) => {
+          if (!gone) stop = fetchAhead((work) => whenIdle(work, 0));
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      gone = true;
+      cancel();
+      stop?.();
+    };
+  }, [settled]);
 
   const selected = categories?.[navigation.selectedSidebarIndex];
   return (

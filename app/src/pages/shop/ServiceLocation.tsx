@@ -100,6 +100,8 @@ export const ServiceLocation = observer(function ServiceLocation() {
       <TitleTopBar title={navigation.serviceLocationTitle} showBackButton={true} />
       <div className="order-form order-form--scroll">
         <div className="order-card">
+          {/* The toolkit puts aria attributes on its wrapper, not on the text area: name it by a label. */}
+          <label htmlFor="service-location-address" className="visually-hidden">地址</label>
           <TextArea
             id="service-location-address"
             className="service-location__address"

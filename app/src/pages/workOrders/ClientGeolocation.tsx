@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { GEOLOCATION_ICON, LOCATION_MAP_OPTIONS } from '../../services/bridges/map';
-import { MapView } from '../../services/bridges/MapView';
+import { EnteredMapView } from '../../views/EnteredMapView';
 import { hideSnackBar, SNACK_BAR_FLOOR } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
@@ -29,7 +29,7 @@ export const ClientGeolocation = observer(function ClientGeolocation() {
         {position !== undefined ? (
           <>
             <div className="client-geolocation__map">
-              <MapView
+              <EnteredMapView
                 latitude={position.latitude}
                 longitude={position.longitude}
                 options={LOCATION_MAP_OPTIONS}

@@ -181,7 +181,8 @@ describe('ClientGeolocation', () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(560);
     stores.address.setWorkOrderAddress(UserAddress.fromJson({ location: '世纪大道1号', lat: '31.245105', lng: 121.506377 }));
     await renderRoutes(screens, '/client_geolocation');
-    expect(within(screen.getByTestId('map-view')).getAllByRole('img', { name: '用户位置' })).toHaveLength(1);
+    // Leaflet comes in its own chunk, after the screen.
+    expect(await within(await screen.findByTestId('map-view')).findAllByRole('img', { name: '用户位置' })).toHaveLength(1);
     expect(screen.getByRole('button', { name: '一键导航' })).toBeEnabled();
     expect(currentSnackBar()).toBeUndefined();
   });

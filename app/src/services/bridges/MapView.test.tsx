@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { GpsUtil } from '../gpsUtil';
 import { LOCATION_MAP_OPTIONS, GEOLOCATION_ICON } from './map';
+import { scaleLabel } from './leafletMap';
 import { MapView, MAP_TILE_MAX_ZOOM, clampZoom, type MapController } from './MapView';
 
 // jsdom lays nothing out; give every element a phone-sized box so Leaflet asks for tiles.
@@ -22,8 +23,13 @@ function tileOf(lat: number, lng: number, zoom: number): [number, number] {
 
 const BD = { latitude: 39.915, longitude: 116.404 };
 
+/** Leaflet comes in its own chunk: the map is there once it has arrived. */
+async function drawn(container: HTMLElement): Promise<void> {
+  await waitFor(() => expect(container.querySelector('.leaflet-map-pane')).not.toBeNull());
+}
+
 describe('MapView', () => {
-  it('calls onMapCreated once, also when development mode mounts it twice, and keeps one marker', () => {
+  it('calls onMapCreated once, also when development mode mounts it twice, and keeps one marker', async () => {
     const created: MapController[] = [];
     const { container } = render(
       <StrictMode>
@@ -37,6 +43,7 @@ describe('MapView', () => {
         />
       </StrictMode>,
     );
+    await drawn(container);
     expect(created).toHaveLength(1);
     const markers = container.querySelectorAll('img.leaflet-marker-icon');
     expect(markers).toHaveLength(1);
@@ -45,8 +52,9 @@ describe('MapView', () => {
     expect(container.innerHTML).not.toMatch(/marker-icon(-2x)?\.png|marker-shadow/);
   });
 
-  it('centres the GCJ-02 tiles on the converted position at the clamped zoom', () => {
+  it('centres the GCJ-02 tiles on the converted position at the clamped zoom', async () => {
     const { container } = render(<MapView {...BD} options={LOCATION_MAP_OPTIONS} />);
+    await drawn(container);
     const zoom = Math.min(20, MAP_TILE_MAX_ZOOM);
     const gcj = GpsUtil.bd09ToGcj02(BD.latitude, BD.longitude);
     const [x, y] = tileOf(gcj.lat, gcj.lng, zoom);
@@ -59,19 +67,21 @@ describe('MapView', () => {
     expect([bx, by]).not.toEqual([x, y]);
   });
 
-  it('puts the attribution and the scale bar in the bottom-left corner', () => {
+  it('puts the attribution and the scale bar in the bottom-left corner, in Chinese', async () => {
     const { container } = render(<MapView {...BD} options={LOCATION_MAP_OPTIONS} />);
+    await drawn(container);
     const corner = container.querySelector('.leaflet-bottom.leaflet-left')!;
-    expect(corner.querySelector('.leaflet-control-attribution')).not.toBeNull();
-    expect(corner.querySelector('.leaflet-control-scale')).not.toBeNull();
+    expect(corner.querySelector('.leaflet-control-attribution')?.textContent).toBe('© 高德地图');
+    expect(corner.querySelector('.leaflet-control-scale')?.textContent).toMatch(/^\d+ (米|公里)$/);
     // No links out of the app in the attribution, and no zoom buttons.
     expect(corner.querySelector('a')).toBeNull();
     expect(container.querySelector('.leaflet-control-zoom')).toBeNull();
   });
 
-  it('adds markers given after the map was created, at the converted position', () => {
+  it('adds markers given after the map was created, at the converted position', async () => {
     let controller: MapController | undefined;
     const { container } = render(<MapView {...BD} onMapCreated={(c) => (controller = c)} />);
+    await drawn(container);
     controller!.addMarker({ ...BD, icon: GEOLOCATION_ICON });
     const marker = container.querySelector<HTMLImageElement>('img.leaflet-marker-icon')!;
     // The tip (18, 34) of the 36 × 36 picture on the centre of the 328 × 560 map (jsdom has no 3D).
@@ -81,17 +91,27 @@ describe('MapView', () => {
     expect([marker.style.left, marker.style.top]).toEqual(['164px', '280px']);
   });
 
-  it('keeps touches on the map from the views around it', () => {
+  it('keeps touches on the map from the views around it', async () => {
     const outside = vi.fn();
     const { container } = render(
       <div onPointerDown={outside} onTouchStart={outside}>
         <MapView {...BD} />
       </div>,
     );
+    await drawn(container);
     const pane = container.querySelector('.leaflet-map-pane')!;
     pane.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     pane.dispatchEvent(new Event('touchstart', { bubbles: true }));
     expect(outside).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [50, '50 米'],
+    [500, '500 米'],
+    [1000, '1 公里'],
+    [3000, '3 公里'],
+  ])('writes a scale of %s m as %s', (meters, label) => {
+    expect(scaleLabel(meters)).toBe(label);
   });
 
   it.each([

@@ -1,17 +1,17 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
-import { GpsUtil } from '../gpsUtil';
-import { GEOLOCATION_ICON, type MapCorner, type MapOptions } from './map';
+import type { Map as LeafletMap } from 'leaflet';
+import { fetchedOnUse } from '../chunks';
+import type { MapOptions } from './map';
 
 // The map view on Leaflet. Positions come in BD-09 and are drawn on GCJ-02 tiles (the tiles of
-// the Chinese map providers), so every position is converted on the way in.
+// the Chinese map providers), so every position is converted on the way in. Leaflet itself
+// (leafletMap.ts) is fetched when the first map is drawn.
 //
 // Tile settings, read at build time:
 //   VITE_MAP_TILE_URL          Leaflet URL template; default: GCJ-02 road tiles in the AutoNavi layout
 //   VITE_MAP_TILE_SUBDOMAINS   letters or digits for {s}; default "1234"
 //   VITE_MAP_TILE_MAX_ZOOM     highest zoom the tiles offer; default 18
-//   VITE_MAP_TILE_ATTRIBUTION  text shown in the attribution corner; default "© AutoNavi"
+//   VITE_MAP_TILE_ATTRIBUTION  text shown in the attribution corner; default "© 高德地图"
 //
 // Of the map options, these have no Leaflet counterpart and are not applied: mapType "satellite"
 // (one tile layer only), heatMapEnabled, forceTouchEnabled, updateTargetScreenPointOnInsetsChange,
@@ -30,7 +30,7 @@ export const MAP_TILE_MAX_ZOOM = (() => {
   const value = Number(envText(import.meta.env.VITE_MAP_TILE_MAX_ZOOM, '18'));
   return Number.isInteger(value) && value >= 1 && value <= 22 ? value : 18;
 })();
-const TILE_ATTRIBUTION = envText(import.meta.env.VITE_MAP_TILE_ATTRIBUTION, '© AutoNavi');
+const TILE_ATTRIBUTION = envText(import.meta.env.VITE_MAP_TILE_ATTRIBUTION, '© 高德地图');
 const MIN_ZOOM = 3;
 const DEFAULT_ZOOM = 16;
 
@@ -59,71 +59,19 @@ export interface MapViewProps {
   style?: CSSProperties;
 }
 
-// Size and tip of the pictures we use as markers; others are taken as 24 × 24, tip at the bottom.
-const MARKER_PICTURES: Record<string, { size: [number, number]; anchor: [number, number] }> = {
-  [GEOLOCATION_ICON]: { size: [36, 36], anchor: [18, 34] },
-};
-
-function markerIcon(picture: string): L.Icon {
-  const metrics = MARKER_PICTURES[picture] ?? { size: [24, 24], anchor: [12, 24] };
-  // Always our own picture: Leaflet's default icon URL does not exist in this build.
-  return L.icon({ iconUrl: picture, iconSize: metrics.size, iconAnchor: metrics.anchor, className: 'qelvo-map-marker' });
-}
-
-function toDisplay(latitude: number, longitude: number): L.LatLngTuple {
-  const { lat, lng } = GpsUtil.bd09ToGcj02(latitude, longitude);
-  return [lat, lng];
-}
-
-const CORNERS: Record<MapCorner, L.ControlPosition> = {
-  topLeft: 'topleft',
-  topRight: 'topright',
-  bottomLeft: 'bottomleft',
-  bottomRight: 'bottomright',
-};
-
 /** The zoom the map opens at: the wanted level, within what the tiles offer. */
 export function clampZoom(zoomLevel: number | undefined): number {
   const wanted = zoomLevel !== undefined && Number.isFinite(zoomLevel) ? zoomLevel : DEFAULT_ZOOM;
   return Math.min(MAP_TILE_MAX_ZOOM, Math.max(MIN_ZOOM, wanted));
 }
 
-function createMap(container: HTMLElement, center: L.LatLngTuple, options: MapOptions): L.Map {
-  const gestures = options.zoomGesturesEnabled ?? true;
-  const pinchPivot = (options.changeCenterWithTouchPoint ?? true) ? true : 'center';
-  const tapZoom = options.zoomByTapEnabled ?? true;
-  const tapPivot = (options.changeCenterWithDoubleTouchPoint ?? true) ? true : 'center';
-  const map = L.map(container, {
-    center,
-    zoom: clampZoom(options.zoomLevel),
-    minZoom: MIN_ZOOM,
-    maxZoom: MAP_TILE_MAX_ZOOM,
-    zoomControl: false,
-    attributionControl: false,
-    touchZoom: gestures ? pinchPivot : false,
-    scrollWheelZoom: gestures ? pinchPivot : false,
-    doubleClickZoom: tapZoom ? tapPivot : false,
-    boxZoom: false,
-  });
-  L.tileLayer(MAP_TILE_URL, {
-    subdomains: TILE_SUBDOMAINS,
-    maxZoom: MAP_TILE_MAX_ZOOM,
-    attribution: TILE_ATTRIBUTION,
-  }).addTo(map);
-  const corner = CORNERS[options.logoPosition ?? 'bottomLeft'];
-  // Plain text: a link in the corner would take the whole app away from itself.
-  L.control.attribution({ position: corner, prefix: 'Leaflet' }).addTo(map);
-  if (options.showScaleBar ?? false) {
-    // Added after the attribution, so in a bottom corner it sits just above it.
-    L.control.scale({ position: corner, metric: true, imperial: false }).addTo(map);
-  }
-  return map;
-}
+const leaflet = fetchedOnUse(() => import('./leafletMap'));
 
 /** A map filling the area it is given, centred on a BD-09 position. */
 export function MapView({ latitude, longitude, options = {}, onMapCreated, className, style }: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
-  const mapRef = useRef<L.Map | null>(null);
+  const mapRef = useRef<LeafletMap | null>(null);
+  const leafletRef = useRef<typeof import('./leafletMap') | null>(null);
   // Markers outlive a re-created map (development mode mounts effects twice).
   const markersRef = useRef<MapMarker[]>([]);
   const createdRef = useRef(false);
@@ -132,7 +80,7 @@ export function MapView({ latitude, longitude, options = {}, onMapCreated, class
     addMarker(marker) {
       markersRef.current.push(marker);
       const map = mapRef.current;
-      if (map) addMarkerTo(map, marker);
+      if (map) leafletRef.current!.addMarkerTo(map, marker);
     },
   };
   // The first props decide how the map is made; later ones only move its centre.
@@ -141,35 +89,56 @@ export function MapView({ latitude, longitude, options = {}, onMapCreated, class
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return;
-    const { latitude: lat, longitude: lng, options: opts } = initial.current;
-    const map = createMap(container, toDisplay(lat, lng), opts);
-    mapRef.current = map;
-    for (const marker of markersRef.current) addMarkerTo(map, marker);
+    let gone = false;
+    let cleanUp: (() => void) | undefined;
+    void leaflet().then(
+      (lib) => {
+        if (gone) return;
+        leafletRef.current = lib;
+        const { latitude: lat, longitude: lng, options: opts } = initial.current;
+        const map = lib.createMap(container, lib.toDisplay(lat, lng), opts, {
+          tileUrl: MAP_TILE_URL,
+          subdomains: TILE_SUBDOMAINS,
+          maxZoom: MAP_TILE_MAX_ZOOM,
+          minZoom: MIN_ZOOM,
+          attribution: TILE_ATTRIBUTION,
+          zoom: clampZoom(opts.zoomLevel),
+        });
+        mapRef.current = map;
+        for (const marker of markersRef.current) lib.addMarkerTo(map, marker);
 
-    // Touches on the map belong to the map, not to the screens and handlers around it.
-    const keep = (event: Event) => event.stopPropagation();
-    const starts = ['pointerdown', 'touchstart', 'mousedown', 'wheel'] as const;
-    for (const type of starts) container.addEventListener(type, keep);
+        // Touches on the map belong to the map, not to the screens and handlers around it.
+        const keep = (event: Event) => event.stopPropagation();
+        const starts = ['pointerdown', 'touchstart', 'mousedown', 'wheel'] as const;
+        for (const type of starts) container.addEventListener(type, keep);
 
-    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
-    resize?.observe(container);
+        const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
+        resize?.observe(container);
 
-    if (!createdRef.current) {
-      createdRef.current = true;
-      initial.current.onMapCreated?.(controllerRef.current!);
-    }
+        if (!createdRef.current) {
+          createdRef.current = true;
+          initial.current.onMapCreated?.(controllerRef.current!);
+        }
+        cleanUp = () => {
+          resize?.disconnect();
+          for (const type of starts) container.removeEventListener(type, keep);
+          map.remove();
+          mapRef.current = null;
+        };
+      },
+      // Leaflet's chunk did not arrive: the area stays empty, and the next map drawn asks again.
+      () => undefined,
+    );
     return () => {
-      resize?.disconnect();
-      for (const type of starts) container.removeEventListener(type, keep);
-      map.remove();
-      mapRef.current = null;
+      gone = true;
+      cleanUp?.();
     };
   }, []);
 
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return;
-    const center = toDisplay(latitude, longitude);
+    const center = leafletRef.current!.toDisplay(latitude, longitude);
     const current = map.getCenter();
     if (Math.abs(current.lat - center[0]) > 1e-9 || Math.abs(current.lng - center[1]) > 1e-9) {
       map.setView(center, map.getZoom(), { animate: false });
@@ -184,13 +153,4 @@ export function MapView({ latitude, longitude, options = {}, onMapCreated, class
       style={{ width: '100%', height: '100%', minHeight: 0, position: 'relative', ...style }}
     />
   );
-}
-
-function addMarkerTo(map: L.Map, marker: MapMarker): void {
-  L.marker(toDisplay(marker.latitude, marker.longitude), {
-    icon: markerIcon(marker.icon),
-    alt: marker.label ?? '',
-    interactive: false,
-    keyboard: false,
-  }).addTo(map);
 }

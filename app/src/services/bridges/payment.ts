@@ -1,17 +1,15 @@
+import { registerPlugin } from '@capacitor/core';
 import { fetchedOnUse } from '../chunks';
 import { Broadcast } from './broadcast';
 import { onWeChatRegistration, weChatRegistration, type WeChatRegistration } from './weChatRegistration';
-import type { AlipayResult, PaymentBridge, WeChatPaymentRequest, WeChatResponse } from './paymentInterface';
+import type { AlipayResult, PaymentBridge, PaymentImplementation as Implementation, PaymentPlugin, WeChatPaymentRequest, WeChatResponse } from './paymentInterface';
 
 // The payment and sign-in bridge: WeChat (sign-in, WeChat Pay) and Alipay (sign-in, payment).
-// On a phone this is a native plugin around the vendors' SDKs, which is not part of this build;
-// everywhere else the sandbox stands in for both apps against the reference server.
+// On a phone this is the native half of the "QelvoPayment" plugin around the vendors' SDKs, which
+// is not part of this build; in the browser the plugin's half is the sandbox, which stands in for
+// both apps against the reference server.
 
-export type { AlipayResult, PaymentBridge, WeChatPaymentRequest, WeChatResponse } from './paymentInterface';
-
-type Implementation = Pick<PaymentBridge, Exclude<keyof PaymentBridge, 'weChatResponses'>> & {
-  readonly weChatResponses: Broadcast<WeChatResponse>;
-};
+export type { AlipayResult, PaymentBridge, PaymentPlugin, WeChatPaymentRequest, WeChatResponse } from './paymentInterface';
 
 /**
  * The bridge the screens use. The code that stands in for the vendors' apps (the sandbox and its
@@ -78,12 +76,19 @@ export class DeferredPaymentBridge implements PaymentBridge {
   }
 }
 
-const sandbox = fetchedOnUse(() => import('./paymentSandbox'));
+const sandbox = fetchedOnUse(() => import('./paymentSandboxPlugin'));
+
+const QelvoPayment = registerPlugin<PaymentPlugin>('QelvoPayment', {
+  // A failed fetch fails the call; the plugin asks again at the next one.
+  web: async () => new (await sandbox()).SandboxPaymentPlugin(),
+});
+
+// The bridge over the plugin comes with its first use, as the plugin's half does.
+const pluginBridge = fetchedOnUse(() => import('./paymentPluginBridge'));
 
 const bridge = new DeferredPaymentBridge(async () => {
   try {
-    const { SandboxPaymentBridge } = await sandbox();
-    return new SandboxPaymentBridge();
+    return await (await pluginBridge()).pluginPaymentBridge(QelvoPayment);
   } catch (error) {
     throw new Error('无法连接沙箱服务', { cause: error });
   }

@@ -1,4 +1,4 @@
-import type { EventStream } from './broadcast';
+import type { Broadcast, EventStream } from './broadcast';
 
 // What the app asks of WeChat and Alipay, whoever stands in for them (payment.ts says who does).
 
@@ -55,3 +55,29 @@ export interface PaymentBridge {
   payWithAlipay(orderStr: string): Promise<AlipayResult>;
   signInWithAlipay(authStr: string): Promise<AlipayResult>;
 }
+
+/** A yes or no from the plugin (Capacitor's calls answer objects). */
+export interface PluginAnswer {
+  value: boolean;
+}
+
+/**
+ * The Capacitor plugin "QelvoPayment": what the phone apps' native half implements around the
+ * WeChat and Alipay SDKs. The browser's half is the sandbox (paymentSandboxPlugin.ts). The answers
+ * of the WeChat app come as "weChatResponse" events.
+ */
+export interface PaymentPlugin {
+  registerWeChat(options: { appId: string; universalLink: string }): Promise<PluginAnswer>;
+  isWeChatInstalled(): Promise<PluginAnswer>;
+  requestWeChatSignIn(options: { scope: string }): Promise<PluginAnswer>;
+  requestWeChatPayment(options: WeChatPaymentRequest): Promise<PluginAnswer>;
+  isAlipayInstalled(): Promise<PluginAnswer>;
+  payWithAlipay(options: { orderStr: string }): Promise<AlipayResult>;
+  signInWithAlipay(options: { authStr: string }): Promise<AlipayResult>;
+  addListener(eventName: 'weChatResponse', listener: (response: WeChatResponse) => void): Promise<{ remove: () => Promise<void> }>;
+}
+
+/** A bridge whose WeChat answers come on a stream that its owner feeds (payment.ts). */
+export type PaymentImplementation = Pick<PaymentBridge, Exclude<keyof PaymentBridge, 'weChatResponses'>> & {
+  readonly weChatResponses: Broadcast<WeChatResponse>;
+};

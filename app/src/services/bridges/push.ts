@@ -1,3 +1,4 @@
+import { registerPlugin } from '@capacitor/core';
 import { readSetting, REGISTRATION_ID_KEY, writeSetting } from './sandboxSettings';
 
 export interface PushPermissionRequest {
@@ -9,17 +10,20 @@ export interface PushPermissionRequest {
 /** A notification as the push service hands it over; the app reads none of its fields yet. */
 export type PushNotification = Readonly<Record<string, unknown>>;
 
-/** The push service (JPush on the phone). */
+/**
+ * The push service (JPush on the phone): the Capacitor plugin "QelvoPush", whose native half wraps
+ * the vendor's SDK. The browser's half is `BrowserPush`.
+ */
 export interface PushBridge {
-  setup(appKey: string, channel: string, production: boolean, debug: boolean): void;
+  setup(options: { appKey: string; channel: string; production: boolean; debug: boolean }): Promise<void>;
   /** Asks for permission to notify (only iOS asks the user). */
   requestPermission(request: PushPermissionRequest): Promise<void>;
   clearAllNotifications(): Promise<void>;
-  setBadge(count: number): Promise<void>;
+  setBadge(options: { count: number }): Promise<void>;
   /** The id under which the push service reaches this installation; "" while it has none. */
-  getRegistrationID(): Promise<string>;
+  getRegistrationID(): Promise<{ registrationID: string }>;
   /** The notification that launched the app, or null. */
-  getLaunchAppNotification(): Promise<PushNotification | null>;
+  getLaunchAppNotification(): Promise<{ notification: PushNotification | null }>;
 }
 
 function randomHex(bytes: number): string {
@@ -32,11 +36,12 @@ function randomHex(bytes: number): string {
  * The browser has no push service: nothing is shown, and the registration id is a sandbox id that
  * stays the same for this browser profile ("sandbox-" and 16 hexadecimal digits).
  */
+// A plain object is enough for the plugin's web side: it sends no events.
 export class BrowserPush implements PushBridge {
   private settings: { appKey: string; channel: string; production: boolean; debug: boolean } | null = null;
   private sessionID: string | null = null;
 
-  setup(appKey: string, channel: string, production: boolean, debug: boolean): void {
+  async setup({ appKey, channel, production, debug }: { appKey: string; channel: string; production: boolean; debug: boolean }): Promise<void> {
     this.settings = { appKey, channel, production, debug };
   }
 
@@ -50,20 +55,20 @@ export class BrowserPush implements PushBridge {
 
   async clearAllNotifications(): Promise<void> {}
 
-  async setBadge(_count: number): Promise<void> {}
+  async setBadge(_options: { count: number }): Promise<void> {}
 
-  async getRegistrationID(): Promise<string> {
+  async getRegistrationID(): Promise<{ registrationID: string }> {
     const stored = readSetting(REGISTRATION_ID_KEY);
-    if (stored !== null && /^sandbox-[0-9a-f]{16}$/.test(stored)) return stored;
+    if (stored !== null && /^sandbox-[0-9a-f]{16}$/.test(stored)) return { registrationID: stored };
     // Without storage the id at least holds for this page's lifetime.
     this.sessionID ??= `sandbox-${randomHex(8)}`;
     writeSetting(REGISTRATION_ID_KEY, this.sessionID);
-    return this.sessionID;
+    return { registrationID: this.sessionID };
   }
 
-  async getLaunchAppNotification(): Promise<PushNotification | null> {
-    return null;
+  async getLaunchAppNotification(): Promise<{ notification: PushNotification | null }> {
+    return { notification: null };
   }
 }
 
-export const push: PushBridge = new BrowserPush();
+export const push = registerPlugin<PushBridge>('QelvoPush', { web: () => new BrowserPush() });

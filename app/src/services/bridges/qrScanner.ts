@@ -98,7 +98,15 @@ function drawScanView(onCancel: () => void) {
 
   root.append(header, stage, status, cancel);
   document.body.append(root);
-  cancel.focus();
+  // Focused once the view has been drawn: focusing an element just added makes the browser work its
+  // style and layout out on the spot, inside the tap that opens the scanner. After the frame, both are
+  // done already.
+  let focusLater: number | undefined;
+  const frame = requestAnimationFrame(() => {
+    focusLater = window.setTimeout(() => {
+      if (root.isConnected && document.activeElement !== cancel) cancel.focus({ preventScroll: true });
+    });
+  });
 
   return {
     video,
@@ -106,6 +114,8 @@ function drawScanView(onCancel: () => void) {
       status.textContent = '将电池上的二维码放入框内，即可自动扫描';
     },
     remove() {
+      cancelAnimationFrame(frame);
+      clearTimeout(focusLater);
       root.remove();
       previousFocus?.focus?.();
     },

@@ -1,0 +1,188 @@
+// Every route of the app pushed twice, with the CPU 4× slower at 360 × 800 with touch: the worst long
+// animation frame and the time from the tap to the first frame that shows the new screen, on the
+// first push (its area's code not yet run) and on the second (everything in). The second push is the
+// floor of the first.
+//
+// The routes are pushed by the end-to-end tests' hook, so this road runs on a copy of the build made
+// with it (`VITE_E2E_HOOKS=1`); the first-screen figures of the bench stay on the real build. A tap
+// anywhere pushes the route the road has named beforehand, in the tap's own event, so that the tap
+// and everything after it run as a tap on a link would. Nothing of the bench runs in the page while
+// a push is measured.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from '@playwright/test';
+import { routeTable } from '../../app/src/routes/routeNames';
+import { startTestServer } from '../../server/test/testing';
+import { PHONE } from './startup';
+
+export interface PushFigure {
+  route: string;
+  /** Worst long animation frame from the tap until the screen has settled (0: none over 50 ms). */
+  worstFrame: [first: number, second: number];
+  /** Tap to the end of the first frame that shows the screen. */
+  tapToPaint: [first: number, second: number];
+}
+
+/** How long after a tap its frames still count: the slide, the screen's requests and pictures. */
+const SETTLE_MS = 2_500;
+/** Long enough for the splash's 2 s pause, the session check and the shop to settle. */
+const START_MS = 8_000;
+/** Between pushes: the page idles, so a push's frames are its own. */
+const QUIET_MS = 800;
+
+/** Builds the app with the tests' push hook into a folder of its own. */
+export async function buildWithPushHook(): Promise<{ dir: string; remove(): void }> {
+  const { build } = await import('vite');
+  const root = fileURLToPath(new URL('../../app/', import.meta.url));
+  const dir = mkdtempSync(join(tmpdir(), 'qelvo-bench-hooked-'));
+  const before = process.env.VITE_E2E_HOOKS;
+  process.env.VITE_E2E_HOOKS = '1';
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env.VITE_E2E_HOOKS;
+    else process.env.VITE_E2E_HOOKS = before;
+  }
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** In the page: the long frames, the tap that pushes the named route, and the first frame of its screen. */
+const watchPushes = () => {
+  type Bench = {
+    frames: { start: number; duration: number }[];
+    next?: string;
+    tap?: number;
+    painted?: number;
+    pushed?: string;
+    seen: WeakSet<Element>;
+  };
+  const w = window as unknown as { __push: Bench; __qelvo?: { push(name: string): Promise<void> } };
+  w.__push = { frames: [], seen: new WeakSet() };
+  const bench = w.__push;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.frames.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'long-animation-frame', buffered: true });
+  new MutationObserver(() => {
+    for (const layer of Array.from(document.querySelectorAll<HTMLElement>('[data-route]'))) {
+      if (bench.seen.has(layer)) continue;
+      bench.seen.add(layer);
+      if (bench.tap === undefined || bench.painted !== undefined || layer.dataset.route !== bench.pushed) continue;
+      // The frame that draws the new layer: its animation frame callback runs before the frame's
+      // style, layout and paint; the task after it, once they are done.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (bench.painted ??= performance.now());
+        channel.port2.postMessage(null);
+      });
+    }
+  }).observe(document, { childList: true, subtree: true });
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      const route = bench.next;
+      if (route === undefined || !w.__qelvo) return;
+      bench.next = undefined;
+      bench.tap = event.timeStamp;
+      bench.pushed = route;
+      bench.painted = undefined;
+      void w.__qelvo.push(route);
+    },
+    { capture: true },
+  );
+  for (const layer of Array.from(document.querySelectorAll('[data-route]'))) bench.seen.add(layer);
+};
+
+declare global {
+  interface Window {
+    __push: { frames: { start: number; duration: number }[]; next?: string; tap?: number; painted?: number; pushed?: string };
+  }
+}
+
+/** Pushes the route by a tap and answers its figures once the screen has settled; then goes back. */
+async function push(page: Page, route: string): Promise<{ worstFrame: number; tapToPaint: number }> {
+  await page.evaluate((name) => {
+    window.__push.next = name;
+    window.__push.tap = undefined;
+    window.__push.painted = undefined;
+  }, route);
+  await page.waitForTimeout(QUIET_MS);
+  // The middle of the title bar: a tap there does nothing of its own on any screen.
+  await page.touchscreen.tap(180, 22);
+  await page.waitForTimeout(SETTLE_MS);
+  const figures = await page.evaluate(
+    ({ settle }) => {
+      const { tap, painted, frames } = window.__push;
+      if (tap === undefined) return undefined;
+      const worst = frames.filter((f) => f.start + f.duration > tap && f.start < tap + settle).reduce((max, f) => Math.max(max, f.duration), 0);
+      return { worstFrame: worst, tapToPaint: painted === undefined ? NaN : painted - tap };
+    },
+    { settle: SETTLE_MS },
+  );
+  if (figures === undefined) throw new Error(`the tap that pushes ${route} did not reach the page`);
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(QUIET_MS);
+  return figures;
+}
+
+const topRoute = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.screen-layer:not([inert])')).at(-1)?.dataset.route);
+
+/** Opens the app afresh on the shop, where every push of the road starts. */
+async function openShop(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForTimeout(START_MS);
+}
+
+/** Every route of the table, a customer's on a customer's session and the service personnel's on theirs. */
+export async function measurePushes(browser: Browser, clientDir: string): Promise<{ figures: PushFigure[]; errors: string[] }> {
+  const server = await startTestServer({ sandbox: true, clientDir });
+  const errors: string[] = [];
+  const figures: PushFigure[] = [];
+  try {
+    const customer = server.given('customerWithRunningLease', { signedIn: true }).session;
+    const servicePerson = server.given('servicePersonWithWorkOrders', { signedIn: true }).session;
+    const products = (await (await fetch(`${server.url}/list_products_in_category?categoryID=bike`)).json()) as unknown[];
+    const names = Object.keys(routeTable) as (keyof typeof routeTable)[];
+    const roads = [
+      { session: customer, routes: names.filter((name) => routeTable[name].area !== 'workOrders') },
+      { session: servicePerson, routes: names.filter((name) => routeTable[name].area === 'workOrders') },
+    ];
+    for (const road of roads) {
+      const context = await browser.newContext(PHONE);
+      await context.addInitScript((values) => {
+        if (window !== window.top) return;
+        localStorage.setItem('CapacitorStorage.loginToken', values.loginToken);
+        localStorage.setItem('CapacitorStorage.uuid', values.uuid);
+      }, road.session);
+      await context.addInitScript(watchPushes);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => errors.push(error.message));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      try {
+        await openShop(page, `${server.url}/`);
+        const home = await topRoute(page);
+        // The product screens show the product the shop picked.
+        const pick = () => page.evaluate((json) => window.__qelvo?.selectProduct(json), products[0]);
+        await pick();
+        for (const route of road.routes) {
+          const first = await push(page, route);
+          const second = await push(page, route);
+          figures.push({ route, worstFrame: [first.worstFrame, second.worstFrame], tapToPaint: [first.tapToPaint, second.tapToPaint] });
+          // A screen that replaced the stack (a sign-in road, a sign-out) leaves no shop to go back to.
+          if ((await topRoute(page)) !== home) {
+            await openShop(page, `${server.url}/`);
+            await pick();
+          }
+        }
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await server.close();
+  }
+  return { figures, errors };
+}
