@@ -15,8 +15,11 @@ export const KNOWN_CONTRAST_FINDINGS = [
   // "未认证" and "退出登录" in translucent red (#EB5757 at 80 %, #EF7979 on white).
   '.me-page__unidentified',
   '.settings__sign-out',
-  // "即将到期": white on the translucent red 0xA3EB5757 across a battery tile's foot.
+  // "即将到期" and "已到期": white on the translucent red 0xA3EB5757 across a battery tile's foot.
   '.battery-tile__badge',
+  // "数据可能已过期" and the battery's warnings, in the translucent red of a state other than "正常".
+  '.battery-status__stale',
+  '.battery-status__warnings',
   // A battery's state other than "正常" in the translucent red 0xA3EB5757.
   '.battery-reading__value[style*="rgba(235, 87, 87"]',
 ];

@@ -7,7 +7,10 @@ import type { Locator, Page, Request } from '@playwright/test';
  * first moved up a little, since a scroll that goes nowhere reports nothing.
  */
 export async function scrollToEnd(list: Locator): Promise<void> {
-  await list.locator('..').evaluate(async (scroller) => {
+  await list.evaluate(async (element) => {
+    // The nearest element that scrolls (the list may sit inside a pull-to-refresh wrapper).
+    let scroller: HTMLElement = element as HTMLElement;
+    while (scroller.parentElement && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
     const end = scroller.scrollHeight - scroller.clientHeight;
     if (scroller.scrollTop >= end - 1) {
       scroller.scrollTop = end - 40;

@@ -11,6 +11,7 @@ import { connectBackButton } from './routes/backButton';
 import { attachSnackBarsToScreens, SnackBarHost } from './services/snackBar';
 import { SplashScreen, launchImagePath } from './pages/SplashScreen';
 import { installTestHooks } from './testHooks';
+import { OfflineBar } from './views/OfflineBar';
 import { preferences } from './services/preferences';
 import { whenIdle } from './services/idle';
 
@@ -23,6 +24,7 @@ function MyApp() {
   return (
     <>
       <NavigatorView navigator={appNavigator} />
+      <OfflineBar />
       <SnackBarHost />
     </>
   );

@@ -54,6 +54,8 @@ for (const road of roads) {
     await app.given(road.scenario, { signedIn: true });
     await app.openAndWaitFor('/home');
     await road.before?.(app);
+    // A tab switch replaces the screen beneath with a slide: let it end before the stack is read.
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     // Held from here on: a file of the same name that an earlier screen brought is in already.
     const chunk = await holdChunk(page, road.area);
     const target = road.target(app);

@@ -180,7 +180,9 @@ test.describe('when the server fails', () => {
     const broken = await breakPath(page, '/get_orders_with_type', 'garbled JSON');
     await openMyBatteries(app);
     await expect(page.getByRole('status')).toHaveText(failureTextFor['garbled JSON']);
-    await expect(app.topScreen().getByText('您尚未租赁电池')).toBeVisible();
+    // Not "nothing here": the list could not be had.
+    await expect(app.topScreen().getByRole('group', { name: '加载失败' })).toContainText(failureTextFor['garbled JSON']);
+    await expect(app.topScreen().getByText('您尚未租赁电池')).toBeHidden();
     await broken.heal();
     await tabBar(app).getByRole('button', { name: '电池' }).tap();
     await expect(tiles(app)).toHaveCount(1);

@@ -173,7 +173,9 @@ test.describe('when the server fails', () => {
       const broken = await breakPath(page, '/get_orders_with_type', fault);
       await openRentOrders(app);
       await expect(page.getByRole('status')).toHaveText(failureTextFor[fault]);
-      await expect(app.topScreen().getByText('您尚未租赁电池')).toBeVisible();
+      // Not "nothing here": the list could not be had.
+      await expect(app.topScreen().getByRole('group', { name: '加载失败' })).toContainText(failureTextFor[fault]);
+      await expect(app.topScreen().getByText('您尚未租赁电池')).toBeHidden();
       await broken.heal();
       await app.topScreen().getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).tap();
       await expect(rentOrders(app).getByRole('listitem')).toHaveCount(1);

@@ -170,7 +170,7 @@ test('the field road: a customer rents and pays, the service person installs a w
   const refund = movements()[1];
   expect(settleRefund(app.server.app, refund)).toBe(true);
   expect(settleRefund(app.server.app, refund)).toBe(false);
-  await expect((await openRental()).getByText('已完成')).toBeVisible();
+  await expect((await openRental()).getByText('已完成').first()).toBeVisible();
   await expect(app.topScreen().getByText(/服务号 - /)).toHaveCount(0);
 });
 

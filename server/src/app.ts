@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { systemClock, DAY, MINUTE, type Clock } from './clock.js';
+import { movableClock, systemClock, DAY, MINUTE, type Clock, type MovableClock } from './clock.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
 import { seedCatalog, seedDemoAccounts, seedDemoBatteries, seedMessagesAndFaqs, seedSandboxAccounts } from './db/seed.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors.js';
@@ -44,6 +44,9 @@ import { avatarRoutes } from './profile/avatarRoutes.js';
 import { messageRoutes } from './messages/messageRoutes.js';
 import { faqRoutes } from './support/faqRoutes.js';
 import { feedbackRoutes } from './support/feedbackRoutes.js';
+import { SandboxClockRepository } from './repositories/sandboxClock.js';
+import { DEFAULT_REMINDER_CHECK, startReminders } from './orders/reminders.js';
+import { sandboxRiderRoutes } from './sandbox/sandboxRiderRoutes.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -77,6 +80,8 @@ export interface BuildOptions {
   refundDelayMs?: number;
   /** How often the sandbox looks for refunds that are due (0: only at start); by default every 5 s. */
   refundCheckMs?: number;
+  /** How often the due-date reminders are looked for (0: only at start); by default every 5 minutes. */
+  reminderCheckMs?: number;
   /** A request whose headers and body have not all arrived this long after it began is cut (408). */
   requestTimeoutMs?: number;
   /** How long an idle kept-alive connection stays open. */
@@ -109,7 +114,8 @@ export function serverTimeouts(requestTimeoutMs: number, keepAliveTimeoutMs: num
 
 export interface AppSettings {
   sandbox: boolean;
-  clock: Clock;
+  /** The one clock every rule reads; only the sandbox moves it. */
+  clock: MovableClock;
   dataDir: string;
   publicUrl?: string;
   limits: Limits;
@@ -133,7 +139,7 @@ export const DEFAULT_DEMO_PASSWORD = 'qelvo123';
 const ID_NUMBER_KEY_CHECK = 'idNumberHashKeyCheck';
 
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
-  const clock = options.clock ?? systemClock;
+  const baseClock = options.clock ?? systemClock;
   const sandbox = options.sandbox ?? false;
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
@@ -142,7 +148,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const db = openDatabase(join(dataDir, 'qelvo.sqlite'));
   let app: FastifyInstance;
   try {
-    migrate(db, undefined, clock());
+    migrate(db, undefined, baseClock());
     app = Fastify({
       logger: options.logger ?? false,
       bodyLimit: 64 * 1024,
@@ -163,6 +169,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     throw err;
   }
   app.addHook('onClose', async () => db.close());
+
+  // The sandbox's move of the clock outlives a restart; without the sandbox the clock is the real one.
+  const clockStore = new SandboxClockRepository(db);
+  const clock = movableClock(baseClock, sandbox ? clockStore.offset() : 0, (offset) => clockStore.save(offset));
 
   installRouteList(app);
   rememberOrigin(app);
@@ -231,7 +241,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(workOrderRoutes);
   if (sandboxSms) await app.register(sandboxRoutes, { sms: sandboxSms, agreementPages });
   if (sandbox) await app.register(sandboxPaymentRoutes, { signer });
+  if (sandbox) await app.register(sandboxRiderRoutes);
   if (sandbox) startSandboxRefunds(app, options.refundCheckMs ?? DEFAULT_REFUND_CHECK);
+  startReminders(app, options.reminderCheckMs ?? DEFAULT_REMINDER_CHECK);
   await app.register(staticRoutes, { clientDir: options.clientDir ?? defaultClientDir, staticDir, uploadsDir });
 
   return app;

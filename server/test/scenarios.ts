@@ -14,6 +14,7 @@ import {
   seedAddresses,
   seedFinishedLease,
   seedPaidRentOrder,
+  seedReturnedLease,
   seedReturningLease,
   seedRunningLease,
   seedServiceOrder,
@@ -212,6 +213,19 @@ export const scenarios = {
     });
     return { phone: user.phone!, userId: user.id, ...orderFacts(lease) };
   },
+  /** A monthly lease of "48V 20Ah 锂电池" due in 10 days: its first due-date reminder is three days off. */
+  customerWithLeaseDueInTenDays: (app: FastifyInstance) => {
+    const { user, address, now } = customerAndStaff(app);
+    const lease = seedRunningLease(app, {
+      userId: user.id,
+      productId: 'p-48v20',
+      type: 1,
+      address,
+      createdAt: now - 20 * DAY,
+      dueIn: 10 * DAY,
+    });
+    return { phone: user.phone!, userId: user.id, ...orderFacts(lease) };
+  },
   /** A yearly lease of "72V 60Ah 重载三轮锂电池", whose title takes two lines on its tile, due in 3 days: "即将到期". */
   customerWithTwoLineLeaseDueSoon: (app: FastifyInstance) => {
     const { user, address, now } = customerAndStaff(app);
@@ -242,6 +256,32 @@ export const scenarios = {
       ...orderFacts(lease),
       serviceNumber: returnNumberOf(app, lease),
       servicePersonPhone: servicePerson.phone!,
+    };
+  },
+  /**
+   * A yearly lease of "72V 40Ah 锂电池" that has come to the end of its road: the return asked for
+   * two hours ago, the battery taken back an hour later, the deposit refunded half an hour after that
+   * (status 3). Every step of the return is on file with its time, each with its system message.
+   */
+  returnedLease: (app: FastifyInstance) => {
+    const { user, servicePerson, address, now } = customerAndStaff(app);
+    const lease = seedReturnedLease(app, {
+      userId: user.id,
+      productId: 'p-72v40',
+      type: 0,
+      address,
+      createdAt: now - 300 * DAY,
+      dueIn: 65 * DAY,
+      steps: { requestedAt: now - 2 * HOUR, collectedAt: now - HOUR, refundedAt: now - HOUR / 2 },
+    });
+    return {
+      phone: user.phone!,
+      userId: user.id,
+      ...orderFacts(lease),
+      servicePersonPhone: servicePerson.phone!,
+      requestedAt: new Date(now - 2 * HOUR).toISOString(),
+      collectedAt: new Date(now - HOUR).toISOString(),
+      refundedAt: new Date(now - HOUR / 2).toISOString(),
     };
   },
   /**

@@ -8,6 +8,8 @@ import { PAYMENT_TTL, settle } from '../src/payments/checkout.js';
 import { termPrice, type LeaseType } from '../src/orders/leaseTerms.js';
 import { finishWork, placeServiceOrder, requestReturn } from '../src/orders/lifecycle.js';
 import { settleRefund } from '../src/payments/refunds.js';
+import { RETURN_MESSAGE_TITLES } from '../src/orders/returnTracker.js';
+import type { ReturnStep } from '../src/repositories/returnSteps.js';
 import { seedProducts } from '../src/catalog/catalogData.js';
 import { sandboxPositionOf } from '../src/sandbox/geocoder.js';
 import { batteryModelOf } from '../src/db/seed.js';
@@ -150,4 +152,47 @@ export function seedServiceOrder(app: FastifyInstance, lease: OrderRow, type: 3 
     location: address.location,
     addressId: address.id,
   });
+}
+
+export interface ReturnedLeaseSeed extends SeedLease {
+  /** When the road's steps happened, in the past: the seed takes the road now and dates it back. */
+  steps: { requestedAt: number; collectedAt: number; refundedAt: number };
+}
+
+/**
+ * A lease taken along the whole road of a return (status 3), its steps dated as given: the return
+ * asked for (and assigned at once), the battery taken back, the deposit asked back at once and refunded.
+ */
+export function seedReturnedLease(app: FastifyInstance, seed: ReturnedLeaseSeed): OrderRow {
+  const seededFrom = app.settings.clock();
+  const lease = seedFinishedLease(app, seed);
+  const workOrder = app.repos.workOrders.latestForOrder(lease.id, 'return')!;
+  const { requestedAt, collectedAt, refundedAt } = seed.steps;
+  const at: Record<ReturnStep, number> = {
+    requested: requestedAt,
+    assigned: requestedAt,
+    collected: collectedAt,
+    refunding: collectedAt,
+    finished: refundedAt,
+    withdrawn: collectedAt,
+  };
+  const { db } = app;
+  db.transaction(() => {
+    db.prepare('UPDATE work_orders SET created_at = ?, closed_at = ? WHERE id = ?').run(requestedAt, collectedAt, workOrder.id);
+    db.prepare("UPDATE ledger SET created_at = ?, settled_at = ? WHERE order_id = ? AND kind = 'deposit_refund'").run(
+      collectedAt,
+      refundedAt,
+      lease.id,
+    );
+    for (const step of Object.keys(at) as ReturnStep[]) {
+      db.prepare('UPDATE return_steps SET at = ? WHERE work_order_id = ? AND step = ?').run(at[step], workOrder.id, step);
+      db.prepare("UPDATE messages SET sent_at = ? WHERE user_id = ? AND id LIKE 'return-%' AND title = ? AND sent_at >= ?").run(
+        at[step],
+        seed.userId,
+        RETURN_MESSAGE_TITLES[step],
+        seededFrom,
+      );
+    }
+  })();
+  return app.repos.orders.findById(lease.id)!;
 }

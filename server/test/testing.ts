@@ -51,7 +51,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   let app: FastifyInstance;
   try {
     // No refund timer: a test moves the clock and calls `settleDueRefunds` itself.
-    app = await build({ sandbox: true, refundCheckMs: 0, ...rest, dataDir, clock: () => now });
+    // Nor a reminder timer: a test calls `sendDueReminders` (the start sends what is due at once).
+    app = await build({ sandbox: true, refundCheckMs: 0, reminderCheckMs: 0, ...rest, dataDir, clock: () => now });
   } catch (err) {
     if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
     throw err;

@@ -15,7 +15,15 @@ describe('Battery.fromJson', () => {
       soc: '85%',
       totalVoltage: '54.6V',
       temperature: '31℃',
+      readAt: undefined,
+      socPercent: 85,
+      temperatureCelsius: 31,
     });
+  });
+
+  it('keeps the time of the reading, and refuses one that is not a whole number of milliseconds', () => {
+    expect(Battery.fromJson({ batterySerialNo: 'QL-0001', readAt: 1_767_000_000_000 }).readAt).toBe(1_767_000_000_000);
+    expect(() => Battery.fromJson({ readAt: '2026-01-01' })).toThrow(/readAt/);
   });
 
   it('shows "-" for every reading of an empty object', () => {
@@ -25,6 +33,9 @@ describe('Battery.fromJson', () => {
       soc: '-',
       totalVoltage: '-',
       temperature: '-',
+      readAt: undefined,
+      socPercent: undefined,
+      temperatureCelsius: undefined,
     });
   });
 

@@ -9,16 +9,29 @@ function display(value: string | undefined, unit = ''): string {
   return value === undefined || value === '' ? NO_READING : value + unit;
 }
 
-/** A battery's live status; every field is ready to display. */
+/** The number in a reading, for the warnings; undefined when there is none. */
+function numberIn(value: string | undefined): number | undefined {
+  const number = value === undefined || value.trim() === '' ? NaN : Number(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/** A battery's live status; the five readings are ready to display. */
 export class Battery extends defineRecord('Battery', (r) => {
   checkLocation(r);
+  const soc = r.textOrNumber('soc');
+  const temperature = r.textOrNumber('temperature');
   return {
     batterySerialNo: display(r.text('batterySerialNo')),
     status: display(r.text('status')),
     /** State of charge, e.g. "85%". */
-    soc: display(r.textOrNumber('soc'), '%'),
+    soc: display(soc, '%'),
     totalVoltage: display(r.textOrNumber('totalVoltage'), 'V'),
-    temperature: display(r.textOrNumber('temperature'), '℃'),
+    temperature: display(temperature, '℃'),
+    /** When the battery took the reading, ms since the epoch; servers that do not say leave it out. */
+    readAt: r.integer('readAt'),
+    /** The charge and temperature as numbers, for the warnings. */
+    socPercent: numberIn(soc),
+    temperatureCelsius: numberIn(temperature),
   };
 }) {}
 

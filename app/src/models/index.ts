@@ -17,3 +17,5 @@ export { Message, MessageType, MessageStatus } from './message';
 export { CustomerFAQ } from './faq';
 export { CustomTab, ServiceLocationPlaces } from './navigation';
 export { ImageType } from './imageType';
+export { ReturnStep, RETURN_STEP_NAMES } from './returnProgress';
+export type { ReturnStepName } from './returnProgress';

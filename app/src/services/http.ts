@@ -1,4 +1,5 @@
 import { SERVER_BASE_URL } from '../constants';
+import { networkState } from './networkState';
 import { preferences } from './preferences';
 
 export type JsonObject = Record<string, unknown>;
@@ -59,12 +60,17 @@ export function charsetOf(contentType: string | null): string {
   return 'iso-8859-1';
 }
 
+// Every request tells the network state whether the server answered: the offline bar builds on it.
 async function send(url: string, init: RequestInit): Promise<Response> {
+  let response: Response;
   try {
-    return await fetch(resolveUrl(url), init);
+    response = await fetch(resolveUrl(url), init);
   } catch (error) {
+    networkState.requestFailed();
     throw new TransportError(NETWORK_FAILURE_TEXT, { cause: error });
   }
+  networkState.requestAnswered();
+  return response;
 }
 
 async function readText(response: Response): Promise<string> {
@@ -72,6 +78,7 @@ async function readText(response: Response): Promise<string> {
   try {
     bytes = await response.arrayBuffer();
   } catch (error) {
+    networkState.requestFailed();
     throw new TransportError(NETWORK_FAILURE_TEXT, { cause: error });
   }
   let decoder: TextDecoder;

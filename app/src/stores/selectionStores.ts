@@ -15,6 +15,8 @@ export class OrderStore {
    * list has opened.
    */
   workOrders: Order[] = [];
+  /** Why the last fetch of the work orders failed, until one succeeds: the list shows it, not "none". */
+  workOrdersFailure: string | undefined = undefined;
   /** The rental just paid, for the success screen to show its service number; taken once. */
   paidRentOrderID: string | undefined = undefined;
 
@@ -22,6 +24,8 @@ export class OrderStore {
     makeObservable(this, {
       newOrder: observableRef,
       workOrders: observableRef,
+      workOrdersFailure: observableRef,
+      setWorkOrdersFailure: action,
       createNewOrder: action,
       setOrderAddress: action,
       setSelectedBattery: action,
@@ -50,6 +54,11 @@ export class OrderStore {
 
   setWorkOrders(orders: Order[]): void {
     this.workOrders = orders;
+    this.workOrdersFailure = undefined;
+  }
+
+  setWorkOrdersFailure(reason: string): void {
+    this.workOrdersFailure = reason;
   }
 
   setPaidRentOrder(orderID: string | undefined): void {

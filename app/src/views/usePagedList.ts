@@ -17,6 +17,20 @@ export interface PagedList<T> {
   listRef: (element: HTMLElement | null) => void;
   /** Asks for the next page when the list no longer fills its element (after a filter hid some items). */
   fillIfShort: () => void;
+  /**
+   * The server has answered the first page (or nothing is to be asked): only then does an empty list
+   * mean that there is nothing.
+   */
+  answered: boolean;
+  /** The reason the last page request failed, until a request succeeds. */
+  failure: string | undefined;
+  /** Asks again for what failed: the page that failed, or the whole list when a reload failed. */
+  retry: () => void;
+  /**
+   * Loads the list afresh from its first page (a pull to refresh); what is listed stays until the
+   * answer. True when the list came.
+   */
+  reload: () => Promise<boolean>;
 }
 
 /** Whether the element is scrolled to its end (and not merely showing its top). */
@@ -32,50 +46,95 @@ function isShort(element: HTMLElement): boolean {
  * A list that the server hands out page by page, loaded as the user scrolls to its end.
  *
  * - One request at a time: a scroll to the end while a page is on its way asks for nothing, so pages
- *   arrive in order and none is skipped or doubled.
+ *   arrive in order and none is skipped or doubled. A reload from the first page overrides a page on
+ *   its way, whose answer is then dropped.
  * - The page number moves on only when a page has arrived: after a failed page, the next scroll to
- *   the end asks for that page again, instead of leaving its items out for good.
- * - A failure shows its text in the failure snack bar and changes nothing else.
+ *   the end (or `retry`) asks for that page again, instead of leaving its items out for good.
+ * - A failure keeps what is listed, shows its text in the failure snack bar and stays in `failure`
+ *   for the screen's failure view.
  * - Nothing is asked for unless `enabled` (nobody signed in), and nothing changes once the screen is gone.
  */
 export function usePagedList<T>(loadPage: PageLoader<T>, enabled: boolean): PagedList<T> {
   const [items, setItems] = useState<T[]>([]);
   const [isLoading, setLoading] = useState(false);
   const [hasMorePages, setHasMorePages] = useState(true);
-  const state = useRef({ nextPage: 0, hasMore: true, loading: false, shown: true, fillAfterRender: false });
+  const [answered, setAnswered] = useState(!enabled);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const state = useRef({
+    nextPage: 0,
+    hasMore: true,
+    loading: false,
+    shown: true,
+    fillAfterRender: false,
+    generation: 0,
+    // What the last failed request was, for "重新加载".
+    failed: undefined as { page: number; fresh: boolean } | undefined,
+  });
   const element = useRef<HTMLElement | null>(null);
   const loader = useRef(loadPage);
   loader.current = loadPage;
 
-  const loadNext = useCallback(async () => {
+  /** Loads one page; a fresh load (page 0 from `reload`) replaces what is listed once it arrives. */
+  const load = useCallback(async (page: number, fresh: boolean): Promise<boolean> => {
     const current = state.current;
-    if (!enabled || current.loading || !current.hasMore || !current.shown) return;
+    const generation = ++current.generation;
+    const isCurrent = () => current.shown && generation === current.generation;
     current.loading = true;
     setLoading(true);
-    const page = current.nextPage;
     try {
       const received = await loader.current(page);
-      if (!current.shown) return;
+      if (!isCurrent()) return false;
+      current.failed = undefined;
+      setFailure(undefined);
+      setAnswered(true);
       if (received.length === 0) {
+        if (fresh) setItems([]);
         current.hasMore = false;
         setHasMorePages(false);
       } else {
+        current.hasMore = true;
+        setHasMorePages(true);
         current.nextPage = page + 1;
         // Once the new items are drawn, a list that still does not fill its element goes on.
         current.fillAfterRender = true;
-        setItems((before) => [...before, ...received]);
+        setItems((before) => (fresh ? received : [...before, ...received]));
       }
+      return true;
     } catch (error) {
-      if (!current.shown) return;
+      if (!isCurrent()) return false;
+      current.failed = { page, fresh };
+      const text = failureText(error);
+      setFailure(text);
       hideSnackBar();
-      failureSnackBar(failureText(error));
+      failureSnackBar(text);
+      return false;
     } finally {
-      if (current.shown) {
+      if (isCurrent()) {
         current.loading = false;
         setLoading(false);
       }
     }
-  }, [enabled]);
+  }, []);
+
+  const loadNext = useCallback(async () => {
+    const current = state.current;
+    if (!enabled || current.loading || !current.hasMore || !current.shown) return;
+    await load(current.nextPage, false);
+  }, [enabled, load]);
+
+  const reload = useCallback(async () => {
+    const current = state.current;
+    if (!enabled || !current.shown) return false;
+    return load(0, true);
+  }, [enabled, load]);
+
+  const retry = useCallback(() => {
+    const current = state.current;
+    const failed = current.failed;
+    if (!enabled || !current.shown) return;
+    if (failed?.fresh) void load(0, true);
+    else if (!current.loading) void load(failed?.page ?? current.nextPage, false);
+  }, [enabled, load]);
 
   useEffect(() => {
     const current = state.current;
@@ -115,5 +174,5 @@ export function usePagedList<T>(loadPage: PageLoader<T>, enabled: boolean): Page
     });
   }, [loadNext]);
 
-  return { items, isLoading, hasMorePages, onScroll, listRef, fillIfShort };
+  return { items, isLoading, hasMorePages, onScroll, listRef, fillIfShort, answered, failure, retry, reload };
 }

@@ -28,8 +28,12 @@ describe('POST /get_battery_status', () => {
       soc: expect.any(Number),
       totalVoltage: expect.any(Number),
       temperature: expect.any(Number),
+      // The feed reports once a minute: the reading is at most a minute old.
+      readAt: expect.any(Number),
       location: { type: 'Point', coordinates: [expect.any(String), expect.any(String)] },
     });
+    expect(t.now() - (body.readAt as number)).toBeGreaterThanOrEqual(0);
+    expect(t.now() - (body.readAt as number)).toBeLessThan(60_000);
     const soc = body.soc as number;
     expect(Number.isInteger(soc) && soc >= 20 && soc <= 95).toBe(true);
     expect(body.status).toBe(soc < 25 ? '电量低' : '正常');

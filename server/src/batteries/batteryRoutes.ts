@@ -8,6 +8,7 @@ import { SERVICE_PERSONNEL } from '../repositories/workOrders.js';
 import { normaliseBatteryId } from './batteryId.js';
 import { positionOfContact } from '../addresses/geocoder.js';
 import { nominalVoltageOf, positionOf, readingOf, type Position } from './telemetry.js';
+import { noteReading } from './warnings.js';
 
 /** What the battery reports; the client shows "-" for whatever is left out. */
 const BatteryStatusAnswer = Type.Object({
@@ -16,6 +17,8 @@ const BatteryStatusAnswer = Type.Object({
   soc: Type.Optional(Type.Number()),
   totalVoltage: Type.Optional(Type.Number()),
   temperature: Type.Optional(Type.Number()),
+  /** When the battery took the reading, ms since the epoch; older clients ignore it. */
+  readAt: Type.Optional(Type.Integer()),
   // The telemetry feed writes the coordinates of this object as texts.
   location: Type.Optional(Type.Object({ type: Type.Literal('Point'), coordinates: Type.Array(Type.String()) })),
 });
@@ -61,9 +64,12 @@ export const batteryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = app.settings.clock();
       const title = repos.products.findById(lease.product_id)?.title ?? '';
       const position = positionOf(batteryId, await homeOf(lease), now);
+      const reading = readingOf(batteryId, nominalVoltageOf(title), now, repos.batteryReadings.setReadingOf(batteryId));
+      // Warnings go to whoever holds the battery, also when a service person looks at it.
+      noteReading(app, { userId: lease.user_id, batteryId }, reading);
       return {
         batterySerialNo: batteryId,
-        ...readingOf(batteryId, nominalVoltageOf(title), now),
+        ...reading,
         location: { type: 'Point' as const, coordinates: [String(position.lng), String(position.lat)] },
       };
     },

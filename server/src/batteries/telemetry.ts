@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { HOUR } from '../clock.js';
+import { HOUR, MINUTE } from '../clock.js';
 
 /**
  * The sandbox's stand-in for the batteries' telemetry: readings that change slowly and plausibly with
@@ -24,6 +24,15 @@ export interface Reading {
   /** °C, one decimal. */
   temperature: number;
   status: string;
+  /** When the battery took the reading, ms since the epoch. */
+  readAt: number;
+}
+
+/** A reading given from outside (the sandbox's `/sandbox/battery_reading`) in place of the made-up one. */
+export interface GivenReading {
+  soc: number;
+  temperature: number;
+  readAt: number;
 }
 
 /** Pack voltage from the product's name ("60V 24Ah …"), 48 V when it does not say. */
@@ -32,15 +41,23 @@ export function nominalVoltageOf(title: string): number {
   return Number.isFinite(volts) && volts > 0 ? volts : 48;
 }
 
-export function readingOf(batteryId: string, nominalVoltage: number, now: number): Reading {
+const statusOf = (soc: number) => (soc < 25 ? '电量低' : '正常');
+/** A lithium pack sits at about 90 % of its rating when empty and 114 % when full. */
+const voltageAt = (nominalVoltage: number, soc: number) => round(nominalVoltage * (0.9 + 0.24 * (soc / 100)), 1);
+
+/** The battery's latest report: the feed reports once a minute, or the reading given in its place. */
+export function readingOf(batteryId: string, nominalVoltage: number, now: number, given?: GivenReading): Reading {
+  if (given) {
+    const { soc, temperature, readAt } = given;
+    return { soc, totalVoltage: voltageAt(nominalVoltage, soc), temperature, status: statusOf(soc), readAt };
+  }
   const [charge, warmth] = traitsOf(batteryId);
-  const hours = now / HOUR;
+  const readAt = Math.floor(now / MINUTE) * MINUTE;
+  const hours = readAt / HOUR;
   // A day's use and a night's charge: 20 % to 95 % over ten hours.
   const soc = Math.round(57.5 + 37.5 * wave(hours, 10, charge));
-  // A lithium pack sits at about 90 % of its rating when empty and 114 % when full.
-  const totalVoltage = round(nominalVoltage * (0.9 + 0.24 * (soc / 100)), 1);
   const temperature = round(24 + 6 * wave(hours, 24, warmth), 1);
-  return { soc, totalVoltage, temperature, status: soc < 25 ? '电量低' : '正常' };
+  return { soc, totalVoltage: voltageAt(nominalVoltage, soc), temperature, status: statusOf(soc), readAt };
 }
 
 export interface Position {

@@ -456,8 +456,8 @@ export const migrations: Migration[] = [
       -- clash), and no further account can take that number.
       ALTER TABLE users ADD COLUMN id_number_hash TEXT;
       CREATE UNIQUE INDEX users_id_number_hash ON users(id_number_hash);
-    `,
-  },
+      `,
+    },
   {
     version: 12,
     name: 'message lists by seek, unread counts kept per user and type, raster carousel slides',
@@ -530,6 +530,78 @@ export const migrations: Migration[] = [
       -- The seeded products' carousel slides are served as WebP beside their SVG drawings.
       UPDATE product_images SET path = substr(path, 1, length(path) - 4) || '.webp'
         WHERE path GLOB '/pictures/products/p-*-[123].svg';
+    `,
+  },
+  {
+    version: 13,
+    name: 'due-date reminders, the push sandbox, the sandbox clock, battery readings and their warnings',
+    sql: `
+      -- One row per lease, due date and step, written in the same transaction as the reminder's
+      -- message: the key is what makes a reminder exactly once, whoever runs the job and how often.
+      -- A renewal moves the due date, so the next due date has keys of its own. message_id NULL: the
+      -- step was passed over because a later one had come due by the time the job ran.
+      CREATE TABLE lease_reminders (
+        lease_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        due_at INTEGER NOT NULL,
+        step TEXT NOT NULL CHECK (step IN ('7d', '3d', '1d', 'day', 'expired')),
+        message_id TEXT REFERENCES messages(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (lease_id, due_at, step)
+      );
+
+      -- What the push service would have delivered, per device: the sandbox's stand-in for JPush.
+      CREATE TABLE sandbox_pushes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        registration_id TEXT NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        message_id TEXT,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX sandbox_pushes_device ON sandbox_pushes(registration_id, id);
+
+      -- How far the sandbox has moved the server's clock ahead; kept so that a restart keeps it.
+      CREATE TABLE sandbox_clock (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        offset_ms INTEGER NOT NULL CHECK (offset_ms >= 0)
+      );
+
+      -- A reading the sandbox's telemetry reports for a battery from now on, in place of its own.
+      CREATE TABLE sandbox_battery_readings (
+        battery_id TEXT PRIMARY KEY,
+        soc INTEGER NOT NULL,
+        temperature REAL NOT NULL,
+        read_at INTEGER NOT NULL
+      );
+
+      -- A warning lasts from the reading that shows it to the first reading that no longer does: one
+      -- message per battery and episode, and at most one open episode of a kind per battery.
+      CREATE TABLE battery_warnings (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        battery_id TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('low_charge', 'overheat')),
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        message_id TEXT REFERENCES messages(id) ON DELETE SET NULL,
+        started_at INTEGER NOT NULL,
+        ended_at INTEGER
+      );
+      CREATE UNIQUE INDEX battery_warnings_open ON battery_warnings(battery_id, kind) WHERE ended_at IS NULL;
+    `,
+  },
+  {
+    version: 14,
+    name: 'the road of a return: each step reached, once, with its time',
+    sql: `
+      -- One row per step a return work order has reached (asked for, a service person assigned, the
+      -- battery taken back, the deposit on its way, the deposit back, or withdrawn). The key makes each
+      -- step, and the customer's message about it, happen once.
+      CREATE TABLE return_steps (
+        work_order_id INTEGER NOT NULL REFERENCES work_orders(id) ON DELETE CASCADE,
+        step TEXT NOT NULL CHECK (step IN ('requested', 'assigned', 'collected', 'refunding', 'finished', 'withdrawn')),
+        at INTEGER NOT NULL,
+        PRIMARY KEY (work_order_id, step)
+      );
     `,
   },
   {

@@ -18,6 +18,7 @@ import { settleRefund } from '../payments/refunds.js';
 import { fen } from '../repositories/ledger.js';
 import { parseId } from '../addresses/contact.js';
 import { endOfTerm, isLeaseType } from './leaseTerms.js';
+import { trackReturn } from './returnTracker.js';
 
 const UNKNOWN_ORDER = '订单不存在';
 /** The service call for a battery that has gone missing. */
@@ -80,6 +81,7 @@ export function requestReturn(app: FastifyInstance, userId: number, orderId: str
     }
     repos.workOrders.open(lease.id, 'return', { serviceNumber: newServiceNumber(), contact: pickup });
     repos.payments.voidUnpaidRenewals(lease.id); // a renewal paid after this is refunded, not applied
+    trackReturn(app, lease.id);
   })();
   return repos.orders.findById(lease.id)!;
 }
@@ -93,6 +95,7 @@ export function undoReturn(app: FastifyInstance, userId: number, orderId: string
       throw conflict('只有退租中的订单可以取消退租');
     }
     repos.workOrders.withdrawOpen(lease.id);
+    trackReturn(app, lease.id);
   })();
   return repos.orders.findById(lease.id)!;
 }
@@ -186,6 +189,11 @@ export function closeReturn(app: FastifyInstance, lease: OrderRow, batteryId: st
   })();
 }
 
+/** After the work order is closed: the customer follows the return to the battery taken back and on. */
+function trackClosedReturn(app: FastifyInstance, workOrder: WorkOrderRow): void {
+  if (workOrder.kind === 'return') trackReturn(app, workOrder.order_id);
+}
+
 /**
  * Closes the work order once the service person has done it (the service number has been checked):
  * an installation starts the lease with a battery from stock, a return ends the lease and puts its
@@ -232,5 +240,6 @@ export function finishWork(app: FastifyInstance, workOrder: WorkOrderRow, batter
       }
     }
     repos.workOrders.finish(workOrder.id, batteryId, requestId);
+    trackClosedReturn(app, workOrder);
   })();
 }

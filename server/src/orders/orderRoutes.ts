@@ -6,7 +6,9 @@ import { signedIn } from '../auth/session.js';
 import { ownAddressId, parseId, requireContact, type ContactInput } from '../addresses/contact.js';
 import { RENT_TYPES, SERVICE_TYPES, type Contact } from '../repositories/orders.js';
 import { ListedOrderAnswer, listedOrders } from './orderJson.js';
-import { cancelServiceOrder, placeServiceOrder, requestReturn, undoReturn } from './lifecycle.js';
+import { cancelServiceOrder, ownLease, placeServiceOrder, requestReturn, undoReturn } from './lifecycle.js';
+import { returnProgressOf } from './returnTracker.js';
+import { RETURN_STEPS } from '../repositories/returnSteps.js';
 
 export const PAGE_SIZE = 10;
 
@@ -28,6 +30,18 @@ function pickupContact(
   return { ...contact, addressId: ownAddressId(addresses, userId, addressID ?? '') };
 }
 
+/** The steps a return has reached, oldest first, each with its time; a lease never returned has none. */
+const ReturnProgressAnswer = Type.Object({
+  steps: Type.Array(
+    Type.Object({
+      step: Type.Enum([...RETURN_STEPS]),
+      at: Type.String(),
+      /** The service person coming for the battery, once one is assigned. */
+      technician: Type.Optional(Type.String()),
+    }),
+  ),
+});
+
 const KNOWN_TYPES: readonly number[] = [...RENT_TYPES, ...SERVICE_TYPES];
 
 /** "0,1" or "3,4,5": the order types to list. */
@@ -37,10 +51,11 @@ function parseTypes(value: string): number[] {
   return [...new Set(types)];
 }
 
-function parseStatus(value: string | undefined): number | null {
+/** One status ("0") or several ("0,2": the batteries the customer still has); absent or "": any. */
+function parseStatuses(value: string | undefined): number[] | null {
   if (value === undefined || value === '') return null;
-  if (!/^[0-5]$/.test(value)) throw badRequest('订单状态不正确');
-  return Number(value);
+  if (!/^[0-5](,[0-5])*$/.test(value)) throw badRequest('订单状态不正确');
+  return [...new Set(value.split(',').map(Number))];
 }
 
 function parsePage(value: string): number {
@@ -63,9 +78,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const types = parseTypes(request.body.type);
-      const status = parseStatus(request.body.status);
+      const statuses = parseStatuses(request.body.status);
       const page = parsePage(request.body.page);
-      const orders = repos.orders.pageOf(request.caller.user.id, types, status, PAGE_SIZE, page * PAGE_SIZE);
+      const orders = repos.orders.pageOf(request.caller.user.id, types, statuses, PAGE_SIZE, page * PAGE_SIZE);
       return listedOrders(request, orders, { withServiceNumber: true });
     },
   );
@@ -108,6 +123,16 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const lease = requestReturn(app, user.id, body.orderID, pickupContact(repos.addresses, user.id, body));
       const serviceNumber = repos.workOrders.openForOrder(lease.id)?.service_number;
       return serviceNumber ? { serviceNumber } : {};
+    },
+  );
+
+  app.post(
+    '/get_return_progress',
+    { schema: { body: withCredentials({ orderID: text(40) }), response: answers(ReturnProgressAnswer) }, preHandler: signedIn },
+    async (request) => {
+      const lease = ownLease(app, request.caller.user.id, request.body.orderID);
+      const { steps } = returnProgressOf(app, lease);
+      return { steps: steps.map((step) => ({ ...step, at: new Date(step.at).toISOString() })) };
     },
   );
 

@@ -11,6 +11,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { OrderStatus } from '../repositories/orders.js';
 import type { LedgerRow } from '../repositories/ledger.js';
+import { trackReturn } from '../orders/returnTracker.js';
 
 /** How long the sandbox's providers take to settle a refund, unless set otherwise. */
 export const DEFAULT_REFUND_DELAY = 30_000;
@@ -35,6 +36,7 @@ export function settleRefund(app: FastifyInstance, refund: LedgerRow): boolean {
     if (!repos.ledger.settle(refund.id, providerRefundNumber(refund.method, app.settings.clock()))) return false;
     if (refund.kind === 'deposit_refund') {
       repos.orders.moveStatusFrom(refund.order_id, OrderStatus.refunding, OrderStatus.finished);
+      trackReturn(app, refund.order_id);
     }
     return true;
   })();

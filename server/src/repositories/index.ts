@@ -23,10 +23,14 @@ import { SessionsRepository } from './sessions.js';
 import { SmsCodesRepository } from './smsCodes.js';
 import { UsersRepository } from './users.js';
 import { WorkOrdersRepository } from './workOrders.js';
+import { ReturnStepsRepository } from './returnSteps.js';
 import { MessagesRepository } from './messages.js';
 import { MessageReadsRepository } from './messageReads.js';
 import { FaqsRepository } from './faqs.js';
 import { FeedbackRepository } from './feedback.js';
+import { RemindersRepository } from './reminders.js';
+import { SandboxPushesRepository } from './sandboxPushes.js';
+import { BatteryReadingsRepository } from './batteryReadings.js';
 
 export interface RepositoryOptions {
   sessionTtlMs: number;
@@ -60,12 +64,16 @@ export function createRepositories(db: Db, clock: Clock, options: RepositoryOpti
     payments: new PaymentsRepository(db, clock),
     ledger: new LedgerRepository(db, clock),
     workOrders: new WorkOrdersRepository(db, clock),
+    returnSteps: new ReturnStepsRepository(db),
     batteries: new BatteriesRepository(db, clock),
     secrets,
     messages: new MessagesRepository(db),
     messageReads: new MessageReadsRepository(db, clock),
     faqs: new FaqsRepository(db),
     feedback: new FeedbackRepository(db, clock),
+    reminders: new RemindersRepository(db, clock),
+    sandboxPushes: new SandboxPushesRepository(db, clock),
+    batteryReadings: new BatteryReadingsRepository(db, clock),
   };
 }
 

@@ -16,14 +16,15 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
-function counted(userId: number, types: readonly number[], status: number | null, limit: number, offset: number) {
+function counted(userId: number, types: readonly number[], status: number | readonly number[] | null, limit: number, offset: number) {
+  const statuses = status === null ? [] : typeof status === 'number' ? [status] : status;
   return db
     .prepare(
       `SELECT id FROM orders WHERE user_id = ? AND status IS NOT NULL AND type IN (${types.map(() => '?').join(', ')})
-         ${status === null ? '' : 'AND status = ?'}
+         ${statuses.length === 0 ? '' : `AND status IN (${statuses.map(() => '?').join(', ')})`}
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, ...types, ...(status === null ? [] : [status]), limit, offset)
+    .all(userId, ...types, ...statuses, limit, offset)
     .map((row) => (row as { id: number }).id);
 }
 
@@ -44,6 +45,8 @@ const FILTERS = [
   [[1], null],
   [[0, 1], 0],
   [[0, 1, 3, 4, 5], 3],
+  [[0, 1], [0, 2]],
+  [[3, 4, 5], [1, 3, 4]],
 ] as const;
 
 describe('order pages', () => {

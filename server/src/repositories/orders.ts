@@ -185,17 +185,20 @@ export class OrdersRepository {
     // the page before, (created_at, id), which the order is by.
     // The page size is written into the statement: SQLite reads a page of a known size about twice
     // as fast as one whose LIMIT is bound. It is the caller's number, never the request's.
-    this.page = (types: readonly number[], withStatus: boolean, from: 'top' | 'cursor' | 'boundary', limit: number) => {
+    // With statuses asked for, there is one range per type and status.
+    this.page = (types: readonly number[], statusCount: number, from: 'top' | 'cursor' | 'boundary', limit: number) => {
       if (!Number.isSafeInteger(limit) || limit < 1) throw new RangeError(`page size ${limit}`);
-      const key = `${types.join(',')}${withStatus ? ' status' : ''} ${from} ${limit}`;
+      const key = `${types.join(',')} ${statusCount} ${from} ${limit}`;
       let statement = this.pages.get(key);
       if (statement === undefined) {
         const columns = from === 'boundary' ? 'created_at, id' : LISTED_COLUMNS.join(', ');
-        const arms = types.map(
-          (_, i) =>
-            `SELECT ${columns} FROM orders WHERE user_id = @userId AND type = @type${i} AND status IS NOT NULL
-               ${withStatus ? 'AND status = @status' : ''}
-               ${from === 'cursor' ? 'AND (created_at, id) < (@createdAt, @id)' : ''}`,
+        const statusTerms = statusCount === 0 ? [''] : Array.from({ length: statusCount }, (_, j) => `AND status = @status${j}`);
+        const arms = types.flatMap((_, i) =>
+          statusTerms.map(
+            (statusTerm) =>
+              `SELECT ${columns} FROM orders WHERE user_id = @userId AND type = @type${i} AND status IS NOT NULL ${statusTerm}
+                 ${from === 'cursor' ? 'AND (created_at, id) < (@createdAt, @id)' : ''}`,
+          ),
         );
         statement = db.prepare<unknown[], ListedOrderRow>(
           `${arms.join(' UNION ALL ')} ORDER BY created_at DESC, id DESC LIMIT ${limit}${from === 'boundary' ? ' OFFSET @offset' : ''}`,
@@ -316,39 +319,46 @@ export class OrdersRepository {
   }
 
   /**
-   * The owner's orders of these types, newest first, `limit` of them after the first `offset`. `types`
-   * are order types (at most the five there are). A page after the first starts at the
-   * position the page before it ended, when that is known and the list has not changed since: then
-   * the thousandth page costs what the first costs. Otherwise the position is counted out once.
+   * The owner's orders of these types, newest first, in one of these statuses (null: any), `limit` of
+   * them after the first `offset`. `types` are order types (at most the five there are), `statuses`
+   * statuses (at most the six there are). A page after the first starts at the position the page
+   * before it ended, when that is known and the list has not changed since: then the thousandth page
+   * costs what the first costs. Otherwise the position is counted out once.
    */
-  pageOf(userId: number, types: readonly number[], status: number | null, limit: number, offset: number): ListedOrderRow[] {
-    // Each type once: the types are read one by one and their rows put together.
-    return this.readPage(userId, [...new Set(types)].sort(), status, limit, offset);
+  pageOf(
+    userId: number,
+    types: readonly number[],
+    statuses: number | readonly number[] | null,
+    limit: number,
+    offset: number,
+  ): ListedOrderRow[] {
+    // Each type and status once: they are read one by one and their rows put together.
+    const wanted = statuses === null ? [] : typeof statuses === 'number' ? [statuses] : [...new Set(statuses)].sort();
+    return this.readPage(userId, [...new Set(types)].sort(), wanted, limit, offset);
   }
 
   // No transaction around the version and the rows (it would cost a quarter of the page): this
   // connection is the only one that writes here, and between two statements on it nothing else runs.
   // Even a writer in another process could only make one page of that moment start where the list
   // was a moment before; the positions stored then carry the old version and are dropped at the next page.
-  private readPage(userId: number, types: readonly number[], status: number | null, limit: number, offset: number): ListedOrderRow[] {
+  private readPage(userId: number, types: readonly number[], statuses: readonly number[], limit: number, offset: number): ListedOrderRow[] {
     const params: Record<string, unknown> = { userId };
     types.forEach((type, i) => (params[`type${i}`] = type));
-    if (status !== null) params.status = status;
-    const withStatus = status !== null;
+    statuses.forEach((status, j) => (params[`status${j}`] = status));
     const version = this.listVersion.get(userId)?.version ?? 0;
-    const positions = this.cursors.of(`${userId}|${types.join(',')}|${status ?? ''}`, version);
+    const positions = this.cursors.of(`${userId}|${types.join(',')}|${statuses.join(',')}`, version);
     let rows: ListedOrderRow[];
     if (offset === 0) {
-      rows = this.page(types, withStatus, 'top', limit).all(params);
+      rows = this.page(types, statuses.length, 'top', limit).all(params);
     } else {
       let cursor = positions.get(offset);
       if (cursor === undefined) {
-        const [before] = this.page(types, withStatus, 'boundary', 1).all({ ...params, offset: offset - 1 });
+        const [before] = this.page(types, statuses.length, 'boundary', 1).all({ ...params, offset: offset - 1 });
         if (before === undefined) return [];
         cursor = { createdAt: before.created_at, id: before.id };
         positions.set(offset, cursor);
       }
-      rows = this.page(types, withStatus, 'cursor', limit).all({ ...params, ...cursor });
+      rows = this.page(types, statuses.length, 'cursor', limit).all({ ...params, ...cursor });
     }
     const last = rows.at(-1);
     if (rows.length === limit && last !== undefined) positions.set(offset + limit, { createdAt: last.created_at, id: last.id });

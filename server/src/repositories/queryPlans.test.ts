@@ -39,6 +39,7 @@ describe('the order list', () => {
     ['one type', [1], null],
     ['running rent orders', [0, 1], 0],
     ['every type, finished', [0, 1, 3, 4, 5], 3],
+    ['rent orders running or being returned', [0, 1], [0, 2]],
   ] as const)('pages %s on the owner, type and status, first page, a page counted out and the page after', (_name, types, status) => {
     const run = () => {
       orders.pageOf(userIds[0], types, status, 10, 0);
@@ -50,7 +51,7 @@ describe('the order list', () => {
     for (const { sql, params } of lists) {
       const plan = planOf(db, sql, params).filter((line) => /SEARCH orders/.test(line));
       // One seek per type asked for, each on the owner and the type (and the status asked for).
-      expect(plan).toHaveLength(types.length);
+      expect(plan).toHaveLength(types.length * (typeof status === 'object' && status !== null ? status.length : 1));
       const terms = status === null ? /\(user_id=\? AND type=\?/ : /\(user_id=\? AND type=\? AND status=\?/;
       for (const line of plan) expect(line).toMatch(terms);
     }

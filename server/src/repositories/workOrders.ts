@@ -49,6 +49,7 @@ export class WorkOrdersRepository {
   private readonly putWrong;
   private readonly batteryAssigned;
   private readonly openedSince;
+  private readonly latestOfKind;
   private readonly doneByRequest;
   private readonly lastDone;
   private readonly addFailure;
@@ -113,6 +114,9 @@ export class WorkOrdersRepository {
     this.openedSince = db.prepare<[number, string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM work_orders WHERE order_id = ? AND kind = ? AND created_at > ?',
     );
+    this.latestOfKind = db.prepare<[number, string], WorkOrderRow>(
+      'SELECT * FROM work_orders WHERE order_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    );
   }
 
   /** The service person with the fewest open work orders, or undefined when there is none. */
@@ -146,13 +150,20 @@ export class WorkOrdersRepository {
     return this.openedSince.get(orderId, kind, since)!.n;
   }
 
-  /** Hands out the work orders that came in while there was no service person. */
-  assignWaiting(): void {
+  /** Hands out the work orders that came in while there was no service person; answers those it handed out. */
+  assignWaiting(): WorkOrderRow[] {
+    const assigned: WorkOrderRow[] = [];
     for (const workOrder of this.unassigned.all()) {
       const assignee = this.leastBusyServicePerson();
-      if (assignee === undefined) return;
-      this.assign.run(assignee, workOrder.id);
+      if (assignee === undefined) break;
+      if (this.assign.run(assignee, workOrder.id).changes > 0) assigned.push({ ...workOrder, assignee_id: assignee });
     }
+    return assigned;
+  }
+
+  /** The newest work order of this kind for the order, whatever became of it. */
+  latestForOrder(orderId: number, kind: WorkOrderKind): WorkOrderRow | undefined {
+    return this.latestOfKind.get(orderId, kind);
   }
 
   openForOrder(orderId: number): WorkOrderRow | undefined {

@@ -11,6 +11,7 @@ import type { Contact, OrderRow } from '../repositories/orders.js';
 import { SERVICE_PERSONNEL, type WorkOrderRow } from '../repositories/workOrders.js';
 import { ListedOrderAnswer, listedOrders } from '../orders/orderJson.js';
 import { finishWork } from '../orders/lifecycle.js';
+import { trackReturn } from '../orders/returnTracker.js';
 import { normaliseBatteryId, requireBatteryId } from '../batteries/batteryId.js';
 
 /** Wrong service numbers a work order takes in an hour before it stops listening for that hour. */
@@ -60,7 +61,9 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: withCredentials({}), response: answers(Type.Array(ListedOrderAnswer)) }, preHandler: signedIn },
     async (request) => {
       const user = requireServicePerson(request.caller);
-      repos.workOrders.assignWaiting();
+      for (const handedOut of repos.workOrders.assignWaiting()) {
+        if (handedOut.kind === 'return') trackReturn(app, handedOut.order_id);
+      }
       return listedOrders(request, repos.workOrders.ordersAssignedTo(user.id), { withServiceNumber: false });
     },
   );

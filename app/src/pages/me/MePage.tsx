@@ -72,7 +72,8 @@ export const MePage = observer(function MePage() {
       stores.order.setWorkOrders(orders);
       if (shown.current) setWorkOrderCount(orders.length);
     } catch (error) {
-      // The count keeps its value.
+      // The count keeps its value; the list says why it has nothing new.
+      stores.order.setWorkOrdersFailure(failureText(error));
       if (shown.current) showFailure(error);
     }
   }, [shown]);

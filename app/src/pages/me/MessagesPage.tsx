@@ -1,4 +1,4 @@
-import { Tabs } from 'antd-mobile';
+import { PullToRefresh, Tabs } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import type { Message } from '../../models/message';
 import { useNavigator } from '../../routes/NavigatorView';
@@ -6,6 +6,7 @@ import { paginatedMessages, type MessageCategory } from '../../services/api/mess
 import { failureText, hideSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
+import { ListFailure } from '../../views/ListFailure';
 import { Loading } from '../../views/Loading';
 import { MessageOutline } from '../../views/MessageOutline';
 import { useStillShown } from '../../views/forms';
@@ -27,30 +28,36 @@ function MessagesTab({ type, label }: { type: MessageCategory; label: string }) 
   const shown = useStillShown();
   const [messages, setMessages] = useState<Message[]>([]);
   const [isLoading, setIsLoading] = useState(false);
-  const [failed, setFailed] = useState(false);
+  // Why the last page did not come; what was listed before stays.
+  const [failure, setFailure] = useState<string | undefined>(undefined);
   // The number of the last page asked for; whether another may exist; whether one is on its way.
   const paging = useRef({ page: 0, hasMorePages: true, loading: false });
 
-  const loadMessages = useCallback(async () => {
+  /** Loads the page `paging.page`; `fresh` (a pull to refresh from page 0) replaces the list once it arrives. */
+  const loadMessages = useCallback(async (fresh = false): Promise<boolean> => {
     const state = paging.current;
     // One page at a time, so that pages arrive in order and none is asked for twice.
-    if (state.loading) return;
+    if (state.loading) return false;
     state.loading = true;
     setIsLoading(true);
-    setFailed(false);
     const page = state.page;
     try {
       const list = await paginatedMessages(page, type);
-      if (!shown.current) return;
-      if (list.length === 0) state.hasMorePages = false;
-      else setMessages((before) => [...before, ...list]);
+      if (!shown.current) return false;
+      setFailure(undefined);
+      state.hasMorePages = list.length > 0;
+      if (fresh) setMessages(list);
+      else if (list.length > 0) setMessages((before) => [...before, ...list]);
+      return true;
     } catch (error) {
       // The same page is asked for again at the next try.
       state.page = page - 1;
-      if (!shown.current) return;
-      setFailed(true);
+      if (!shown.current) return false;
+      const text = failureText(error);
+      setFailure(text);
       hideSnackBar();
-      Util.failureSnackBar(failureText(error));
+      Util.failureSnackBar(text);
+      return false;
     } finally {
       state.loading = false;
       if (shown.current) setIsLoading(false);
@@ -67,6 +74,33 @@ function MessagesTab({ type, label }: { type: MessageCategory; label: string }) 
     if (!state.hasMorePages || state.loading) return;
     state.page += 1;
     void loadMessages();
+  };
+
+  // A pull down at the top: the category afresh from its first page.
+  const [refreshFailed, setRefreshFailed] = useState(false);
+  // "重新加载" after a failed pull refreshes again rather than asking for the next page.
+  const retryFresh = useRef(false);
+  const refresh = async () => {
+    const state = paging.current;
+    if (state.loading) return;
+    const before = { page: state.page, hasMorePages: state.hasMorePages };
+    state.page = 0;
+    state.hasMorePages = true;
+    const loaded = await loadMessages(true);
+    // A failed refresh leaves the list, and the paging, as they were.
+    if (!loaded) Object.assign(state, before);
+    retryFresh.current = !loaded;
+    if (shown.current) setRefreshFailed(!loaded);
+  };
+
+  // "重新加载" asks for the page that failed.
+  const retry = () => {
+    if (retryFresh.current) {
+      void refresh();
+      return;
+    }
+    paging.current.hasMorePages = true;
+    nextPage();
   };
 
   const onScroll = (event: UIEvent<HTMLElement>) => {
@@ -87,17 +121,13 @@ function MessagesTab({ type, label }: { type: MessageCategory; label: string }) 
 
   return (
     <>
-      <section className="messages__list" aria-label={label} onScroll={onScroll}>
-        {messages.map((message, index) => (
-          <MessageOutline key={message.id ?? `#${index}`} message={message} onOpen={open} />
-        ))}
-        {failed && messages.length === 0 && (
-          <div style={{ textAlign: 'center', paddingTop: 48 }}>
-            <button type="button" className="link-button" style={{ color: 'var(--qelvo-primary)' }} onClick={() => nextPage()}>
-              重新加载
-            </button>
-          </div>
-        )}
+      <section className={`messages__list refreshable${messages.length === 0 ? ' refreshable--fill' : ''}`} aria-label={label} onScroll={onScroll}>
+        <PullToRefresh onRefresh={refresh} completeText={refreshFailed ? '刷新失败' : '刷新成功'}>
+          {messages.map((message, index) => (
+            <MessageOutline key={message.id ?? `#${index}`} message={message} onOpen={open} />
+          ))}
+          {failure !== undefined && <ListFailure reason={failure} onReload={retry} compact={messages.length > 0} />}
+        </PullToRefresh>
       </section>
       {isLoading ? <Loading /> : <div className="messages__loading-line" aria-hidden="true" />}
     </>

@@ -1,7 +1,7 @@
 import { DateTime } from '../../models/dateTime';
 import { Order } from '../../models/order';
 import { Product } from '../../models/product';
-import { isDueSoon, tileRentText } from './leaseTexts';
+import { dueBadgeText, isDueSoon, tileRentText } from './leaseTexts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -23,6 +23,23 @@ describe('the "即将到期" badge', () => {
   it('counts a local due date on the local clock', () => {
     const local = DateTime.fromDate(new Date(now.getTime() + 6 * DAY));
     expect(isDueSoon(local, now)).toBe(false);
+  });
+});
+
+describe('the badge of a tile', () => {
+  it.each([
+    ['five days and 23 hours ahead', 5 * DAY + 23 * HOUR, '即将到期'],
+    ['a minute ahead', 60_000, '即将到期'],
+    ['six days ahead', 6 * DAY, undefined],
+    ['just now', 0, '已到期'],
+    ['three days past', -3 * DAY, '已到期'],
+    ['forty days past', -40 * DAY, '已到期'],
+  ])('due %s: %s', (_case, fromNow, badge) => {
+    expect(dueBadgeText(due(fromNow), now)).toBe(badge);
+  });
+
+  it('is none without a due date', () => {
+    expect(dueBadgeText(undefined, now)).toBeUndefined();
   });
 });
 

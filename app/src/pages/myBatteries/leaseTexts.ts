@@ -13,6 +13,16 @@ export function isDueSoon(dueDate: DateTime | undefined, now: Date = new Date())
   return Math.abs(days) <= 5;
 }
 
+/**
+ * The badge on a tile of "我的电池": "已到期" once the due date has passed (for as long as the lease
+ * runs on), "即将到期" while it is less than six whole days ahead, otherwise none.
+ */
+export function dueBadgeText(dueDate: DateTime | undefined, now: Date = new Date()): '已到期' | '即将到期' | undefined {
+  if (dueDate === undefined) return undefined;
+  if (now.getTime() >= dueDate.millisecondsSinceEpoch) return '已到期';
+  return isDueSoon(dueDate, now) ? '即将到期' : undefined;
+}
+
 /** "年租 - 1299元/年", "月租 - 129元/月", or " - " for an order that is not a lease. */
 export function tileRentText(order: Order): string {
   const product = order.productData;

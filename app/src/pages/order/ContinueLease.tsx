@@ -11,6 +11,7 @@ import { LeaseType, termPrice } from '../../views/leaseOptions';
 import { PaymentSheet, usePayment } from '../../views/PaymentSheet';
 import { PrimaryButton } from '../../views/PrimaryButton';
 import { TitleTopBar } from '../../views/TitleTopBar';
+import { renewalDueText } from './renewalTexts';
 
 /**
  * A lease renewed by a year or a month, paid like a new rental but without a deposit. A paid renewal
@@ -48,6 +49,7 @@ export const ContinueLease = observer(function ContinueLease() {
         <h2 className="renewal__label">租赁时长</h2>
         <LeaseSection product={product} lease={lease} onChange={setLease} />
         <div className="renewal__card renewal__kind">续租</div>
+        {order?.dueDate !== undefined && <p className="renewal__due">{renewalDueText(order.dueDate, lease)}</p>}
         <p className="renewal__total">{`共计 ¥${termPrice(product, lease)}元`}</p>
       </div>
       <div className="renewal__actions">

@@ -4,8 +4,10 @@ import type { RouteName } from '../../routes/routeNames';
 import { getOrdersWithType, type OrderTypes } from '../../services/api/leases';
 import { stores } from '../../stores';
 import { BottomTabBar } from '../../views/BottomTabBar';
+import { ListFailure } from '../../views/ListFailure';
 import { Loading } from '../../views/Loading';
 import { orderStatus, OrderBlock } from '../../views/OrderBlock';
+import { RefreshableScroller } from '../../views/RefreshableScroller';
 import { TabTopBar } from '../../views/TabTopBar';
 import { usePagedList } from '../../views/usePagedList';
 
@@ -17,7 +19,7 @@ export interface OrderListProps {
   selectedTab: 0 | 1;
   /** The status texts to filter by, "全部订单" first. */
   filters: readonly string[];
-  /** Shown when no order passes and no filter is chosen. */
+  /** Shown when the server answered no orders and no filter is chosen. */
   empty: ReactNode;
   /** Opens the order's details; settles when they are closed again. */
   open: (order: Order) => Promise<void>;
@@ -33,7 +35,7 @@ export function OrderList({ types, selectedTab, filters, empty, open }: OrderLis
   // Who is signed in is read once, when the list opens.
   const [signedIn] = useState(() => stores.auth.loggedInUser !== undefined);
   const loadPage = useCallback((page: number) => getOrdersWithType({ types, page }), [types]);
-  const { items, isLoading, onScroll, listRef, fillIfShort } = usePagedList(loadPage, signedIn);
+  const { items, isLoading, onScroll, listRef, fillIfShort, answered, failure, retry, reload } = usePagedList(loadPage, signedIn);
   const [statusFilter, setStatusFilter] = useState(ALL_ORDERS);
   // The details change the very records shown here; draw them again when the details close.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -67,7 +69,7 @@ export function OrderList({ types, selectedTab, filters, empty, open }: OrderLis
                 ))}
               </select>
             </div>
-            <div className="order-list__scroller" ref={listRef} onScroll={onScroll}>
+            <RefreshableScroller className="order-list__scroller" listRef={listRef} onScroll={onScroll} onRefresh={reload}>
               <ul className="order-list__orders" aria-label="订单">
                 {shownOrders.map((order, index) => (
                   <li key={order.id ?? `order-${index}`}>
@@ -77,11 +79,26 @@ export function OrderList({ types, selectedTab, filters, empty, open }: OrderLis
                   </li>
                 ))}
               </ul>
-              {isLoading ? <Loading /> : <div className="order-list__foot">&nbsp;</div>}
-            </div>
+              {isLoading ? (
+                <Loading />
+              ) : failure !== undefined ? (
+                <ListFailure reason={failure} onReload={retry} compact />
+              ) : (
+                <div className="order-list__foot">&nbsp;</div>
+              )}
+            </RefreshableScroller>
           </>
         ) : (
-          empty
+          // Nothing listed: the empty view only once the server has said so, else why it is not there.
+          <RefreshableScroller className="order-list__scroller" onRefresh={reload} fill>
+            {failure !== undefined && items.length === 0 ? (
+              <ListFailure reason={failure} onReload={retry} />
+            ) : answered && !isLoading ? (
+              empty
+            ) : (
+              <Loading />
+            )}
+          </RefreshableScroller>
         )}
       </div>
       <BottomTabBar />

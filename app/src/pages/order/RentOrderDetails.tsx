@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { ServiceLocationPlaces } from '../../models/navigation';
 import { useNavigator } from '../../routes/NavigatorView';
 import { cancelOrUncancelLease } from '../../services/api/orders';
@@ -12,6 +12,10 @@ import { ServiceNumber } from './ServiceNumber';
 import { useSubmission } from '../../views/forms';
 import { useSettlingTaps } from '../../views/settlingTaps';
 import { TitleTopBar } from '../../views/TitleTopBar';
+import { ReturnTracker } from './ReturnTracker';
+
+/** Being returned, refunding the deposit, or finished (a lease ends only by its return). */
+const isOnReturnRoad = (status: number | undefined) => status === 2 || status === 5 || status === 3;
 
 const showFailure = (error: unknown) => {
   hideSnackBar();
@@ -25,6 +29,12 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
   const [order] = useState(() => stores.order.selectedOrderForDetails);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const { busy, shown, submit } = useSubmission(showFailure);
+  // Once on the road of a return, its steps stay shown: a withdrawn return ends at "已撤销".
+  const [tracked, setTracked] = useState(() => isOnReturnRoad(order?.orderStatus));
+  const onReturnRoad = isOnReturnRoad(order?.orderStatus);
+  useEffect(() => {
+    if (onReturnRoad) setTracked(true);
+  }, [onReturnRoad]);
   const settlingTaps = useSettlingTaps(order?.orderStatus);
 
   if (order === undefined) return <div className="screen order-screen"><TitleTopBar title="租赁订单详情" showBackButton={true} /></div>;
@@ -89,6 +99,9 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
             </button>
           </div>
         )}
+        {/* Below the buttons: its steps come in after the screen and change with them, and the buttons
+            stay where the finger expects them. */}
+        {(tracked || onReturnRoad) && <ReturnTracker orderID={order.id ?? ''} status={order.orderStatus} />}
       </div>
     </div>
   );

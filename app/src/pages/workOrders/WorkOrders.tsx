@@ -10,6 +10,7 @@ import { stores } from '../../stores';
 import { closeOutStore } from '../../stores/closeOutStore';
 import { EmptyList } from '../../views/EmptyList';
 import { ForwardIcon } from '../../views/icons';
+import { ListFailure } from '../../views/ListFailure';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { useStillShown } from '../../views/forms';
 import { groupWorkOrders, titleOf } from './workOrderKinds';
@@ -20,6 +21,8 @@ export const WorkOrders = observer(function WorkOrders() {
   const shown = useStillShown();
   // The me page has fetched the list already; this screen fetches only when a work order closes.
   const orders = stores.order.workOrders;
+  // The last fetch failed (the me page's, or this screen's): the list is not known to be empty.
+  const failure = stores.order.workOrdersFailure;
 
   const fetchWorkOrders = useCallback(async () => {
     try {
@@ -28,6 +31,7 @@ export const WorkOrders = observer(function WorkOrders() {
       if (shown.current) stores.order.setWorkOrders(list);
     } catch (error) {
       if (!shown.current) return;
+      stores.order.setWorkOrdersFailure(failureText(error));
       hideSnackBar();
       Util.failureSnackBar(failureText(error));
     }
@@ -56,7 +60,9 @@ export const WorkOrders = observer(function WorkOrders() {
     <div className="screen work-orders">
       <TitleTopBar title="我的工单" showBackButton />
       <div className="screen__body work-orders__body">
-        {orders.length === 0 ? (
+        {orders.length === 0 && failure !== undefined ? (
+          <ListFailure reason={failure} onReload={() => void fetchWorkOrders()} />
+        ) : orders.length === 0 ? (
           <EmptyList message="您没有任何需要完成的工单" linkText="" />
         ) : (
           groupWorkOrders(orders).map(({ group, orders: members }) => (
@@ -78,6 +84,7 @@ export const WorkOrders = observer(function WorkOrders() {
             </section>
           ))
         )}
+        {orders.length > 0 && failure !== undefined && <ListFailure reason={failure} onReload={() => void fetchWorkOrders()} compact />}
       </div>
     </div>
   );

@@ -16,8 +16,8 @@ export interface OrderPageQuery {
   types: OrderTypes;
   /** Page number from 0; the server decides how many orders a page holds. */
   page: number;
-  /** Only orders in this status (0: running leases). */
-  status?: number;
+  /** Only orders in this status (0: running leases), or in one of these ([0, 2]: the batteries the user still has). */
+  status?: number | readonly number[];
 }
 
 /**
@@ -26,7 +26,7 @@ export interface OrderPageQuery {
  */
 export async function getOrdersWithType({ types, page, status }: OrderPageQuery): Promise<Order[]> {
   const body: Record<string, string> = { type: types, page: String(page) };
-  if (status !== undefined) body.status = String(status);
+  if (status !== undefined) body.status = typeof status === 'number' ? String(status) : status.join(',');
   const answer = await HTTP.postWithAuth('/get_orders_with_type', body);
   if (answer === null) return [];
   return decodedList(answer, (json) => Order.fromListedJson(json));

@@ -1,9 +1,11 @@
 // Orders: a rental placed and paid in one request, a service order, and the return of a lease.
 
+import { JsonReader } from '../../models/json';
 import { LeaseReturn } from '../../models/leaseReturn';
+import { ReturnStep } from '../../models/returnProgress';
 import { AlipayPayment, WeChatPayment } from '../../models/payment';
 import { HTTP } from '../http';
-import { decoded } from './answers';
+import { decoded, decodedList } from './answers';
 
 /** The server's numbers of the payment apps. */
 export const PaymentMethod = { alipay: '0', weChat: '1' } as const;
@@ -101,4 +103,14 @@ export async function requestLeaseReturn(orderID: string, pickup: ServiceContact
 /** Asks to end a lease and return its battery (or takes that request back). */
 export async function cancelOrUncancelLease(orderID: string, action: 'cancelLease' | 'undoCancel'): Promise<void> {
   await HTTP.postWithAuth('/cancel_or_uncancel_lease', { orderID, action });
+}
+
+/**
+ * The steps the lease's newest return has reached, oldest first, each with its time; none for a
+ * lease that was never returned.
+ */
+export async function getReturnProgress(orderID: string): Promise<ReturnStep[]> {
+  const answer = await HTTP.postWithAuth('/get_return_progress', { orderID });
+  const steps = decoded(answer, (json) => new JsonReader('ReturnProgress', json).raw('steps'));
+  return decodedList(steps, (json) => ReturnStep.fromJson(json));
 }
