@@ -12,6 +12,7 @@ import { chromiumPath, quietChromiumArgs } from '../chromium';
 import { measureLighthouse, type LighthouseRun } from './lighthouse';
 import { measureGrowth, type GrowthFigures } from './growth';
 import { measureLoad, type LoadFigure } from './load';
+import { MANY_ORDERS, measureOrderPages, PAGE_RATIO, PAGES, printOrderPages } from './orderPages';
 import { buildWithPushHook, measurePushes, type PushFigure } from './routes';
 import { clientWithFloorPage, measureFrames, measureWeights, timeStart, type FrameFigures } from './startup';
 
@@ -19,7 +20,7 @@ const PAINT_RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const FRAME_RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 3);
 const PUSH_RUNS = Number(process.env.BENCH_PUSH_RUNS ?? 1);
-/** `BENCH_ONLY=pushes,load` measures only those parts (weights, start, lighthouse, frames, pushes, growth, load, password). */
+/** `BENCH_ONLY=pushes,load` measures only those parts (weights, start, lighthouse, frames, pushes, growth, orders, load, password). */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((part) => part.trim()).filter(Boolean));
 const wants = (part: string) => ONLY.size === 0 || ONLY.has(part);
 
@@ -131,6 +132,11 @@ function printLoad(load: LoadFigure[]) {
   const rate = (route: string) => load.find((figure) => figure.route.startsWith(route))?.perSecond ?? NaN;
   const pages = rate('POST /paginated_messages page 1') / rate('POST /paginated_messages page 1,000');
   line('  page 1,000 against page 1', `time ratio ${pages.toFixed(2)}   [target ≤ ${TARGETS.lastPageRatio}: ${mark(pages <= TARGETS.lastPageRatio)}]`);
+  const orderPage = (page: number) => rate(`POST /get_orders_with_type (${MANY_ORDERS / 1000}k) page ${(page + 1).toLocaleString('en')}`);
+  for (const page of PAGES.slice(1)) {
+    const ratio = orderPage(PAGES[0]) / orderPage(page);
+    line(`  orders page ${(page + 1).toLocaleString('en')} against page 1`, `time ratio ${ratio.toFixed(2)}   [target ≤ ${PAGE_RATIO}: ${mark(ratio <= PAGE_RATIO)}]`);
+  }
   const unread = rate('POST /count_unread_messages (~20)') / rate('POST /count_unread_messages (100k)');
   line('  unread at 100k against ~20', `time ratio ${unread.toFixed(2)}   [target ≤ ${TARGETS.unreadRatio}: ${mark(unread <= TARGETS.unreadRatio)}]`);
 }
@@ -237,6 +243,13 @@ async function main() {
       const growth = await measureGrowth();
       printGrowth(growth);
       results.growth = growth;
+    }
+
+    // 4d. The order list of a customer with 10,000 orders, in process.
+    if (wants('orders')) {
+      const orderPages = await measureOrderPages();
+      printOrderPages(orderPages);
+      results.orderPages = orderPages;
     }
 
     // 5. The server under load, on the growth run's large database.

@@ -36,7 +36,10 @@ async function startServers() {
   const lines = createInterface({ input: child.stdout });
   const started = await new Promise<Started>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the load server stopped (${code})`)));
-    lines.once('line', (line) => resolve(JSON.parse(line) as Started));
+    // The server may log to the same output: the addresses are the line that names them.
+    lines.on('line', (line) => {
+      if (line.startsWith('{"reference":')) resolve(JSON.parse(line) as Started);
+    });
   });
   return {
     ...started,

@@ -1,13 +1,14 @@
 // The servers that `npm run bench` loads, in one process of their own so that the load generator
 // does not share their event loop: the reference server as it runs by default (its own log level,
 // a fresh database with the demo data and the growth run's large data: 100,000 messages for one
-// customer, 1,000 more products in one category), and beside it, in the same process, a bare
+// customer, 1,000 more products in one category, 10,000 orders for another), and beside it, in the same process, a bare
 // Fastify app (the floor: what Fastify itself costs here) with one small route and, for every read
 // route measured, a route that answers the same bytes to the same request. Prints one JSON line with
 // the addresses and the routes to load, then serves until it is stopped.
 import Fastify, { type HTTPMethods } from 'fastify';
 import { DEFAULT_LOG_LEVEL, startTestServer } from '../../server/test/testing';
 import { GROWTH, seedGrowth } from './growthData';
+import { MANY_ORDERS, PAGES, seedManyOrders } from './orderPages';
 
 export interface LoadTarget {
   route: string;
@@ -35,12 +36,27 @@ async function main() {
     await app.inject({ method: 'POST', url: '/paginated_messages', payload: { page: String(page), type: '1', ...many } });
   }
 
+  // A customer with 10,000 rent orders, his list read page after page once as the client reads it.
+  const orderOwner = app.repos.users.create({ phone: '13700990001' });
+  seedManyOrders(app, orderOwner.id);
+  const ordersSession = await reference.createSession('13700990001');
+  for (let page = 0; page <= Math.max(...PAGES); page++) {
+    await app.inject({ method: 'POST', url: '/get_orders_with_type', payload: { type: '0,1', page: String(page), ...ordersSession } });
+  }
+
   const post = (route: string, path: string, body: object) => ({ route, method: 'POST' as const, path, body: JSON.stringify(body) });
   const get = (route: string, path: string) => ({ route, method: 'GET' as const, path });
   const requests = [
     get('GET /list_main_categories', '/list_main_categories'),
     get(`GET /list_products_in_category (${GROWTH.products}+ products)`, `/list_products_in_category?categoryID=${GROWTH.category}`),
     post('POST /get_orders_with_type', '/get_orders_with_type', { type: '0,1', page: '0', ...paid.session }),
+    ...PAGES.map((page) =>
+      post(`POST /get_orders_with_type (${MANY_ORDERS / 1000}k) page ${(page + 1).toLocaleString('en')}`, '/get_orders_with_type', {
+        type: '0,1',
+        page: String(page),
+        ...ordersSession,
+      }),
+    ),
     post('POST /paginated_messages page 1', '/paginated_messages', { page: '0', type: '1', ...many }),
     post('POST /paginated_messages page 1,000', '/paginated_messages', { page: '999', type: '1', ...many }),
     post('POST /count_unread_messages (~20)', '/count_unread_messages', { ...few.session }),

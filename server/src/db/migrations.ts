@@ -604,4 +604,54 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 15,
+    name: 'order and work-order lists that cost the same on every page',
+    sql: `
+      -- The order list reads one type at a time in its order, newest first, and merges the types: the
+      -- owner, the type and (when asked for) the status are all in the index, so no row outside the
+      -- page is read and nothing is sorted. id stands before status in the first so that the index
+      -- gives the order among orders of the same time; status is in it so that counting a position out
+      -- reads the index alone.
+      CREATE INDEX orders_listed ON orders(user_id, type, created_at, id, status) WHERE status IS NOT NULL;
+      CREATE INDEX orders_listed_status ON orders(user_id, type, status, created_at);
+      -- Unpaid orders are few and short-lived: the sweep that runs on every rental finds them here.
+      CREATE INDEX orders_unpaid ON orders(status) WHERE status IS NULL;
+      -- Deleting an order looks for the battery fitted to it (the key sets it free).
+      CREATE INDEX batteries_lease ON batteries(lease_id);
+
+      -- Bumped whenever a user's listed orders change (one is listed, leaves the list, changes its
+      -- type, status or time): a page's position in the list that the server remembers holds only
+      -- while this has not moved. Kept by triggers so that every writer bumps it.
+      CREATE TABLE order_list_versions (
+        user_id INTEGER PRIMARY KEY,
+        version INTEGER NOT NULL
+      );
+      CREATE TRIGGER orders_listed_insert AFTER INSERT ON orders WHEN NEW.status IS NOT NULL
+      BEGIN
+        INSERT INTO order_list_versions (user_id, version) VALUES (NEW.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER orders_listed_delete AFTER DELETE ON orders WHEN OLD.status IS NOT NULL
+      BEGIN
+        INSERT INTO order_list_versions (user_id, version) VALUES (OLD.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER orders_listed_update AFTER UPDATE OF user_id, type, status, created_at ON orders
+        WHEN OLD.user_id IS NOT NEW.user_id OR OLD.type IS NOT NEW.type OR OLD.status IS NOT NEW.status
+          OR OLD.created_at IS NOT NEW.created_at
+      BEGIN
+        INSERT INTO order_list_versions (user_id, version) VALUES (OLD.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+        INSERT INTO order_list_versions (user_id, version) VALUES (NEW.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+      END;
+
+      -- A service person's open work orders and the waiting ones come out in the order they came in.
+      DROP INDEX work_orders_assignee;
+      CREATE INDEX work_orders_assignee ON work_orders(assignee_id, state, created_at);
+      -- The least busy service person is picked among the service people only.
+      CREATE INDEX users_role ON users(role);
+    `,
+  },
 ];

@@ -82,12 +82,73 @@ function orderNumberAt(now: number): string {
   return `QL${date}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
 }
 
+interface Cursor {
+  createdAt: number;
+  id: number;
+}
+
+/**
+ * Where pages start in each list that was paged lately: offset → the last row before it. A list's
+ * positions hold for one version of the owner's list and are forgotten when it moves on. Bounded
+ * in all and per list; forgetting a position only makes its page count the rows out again.
+ */
+class PageCursors {
+  /** Positions kept over all lists: about 100 bytes each. */
+  private static readonly TOTAL = 200_000;
+  /** A list deeper than this many pages starts over, so that one list cannot take all. */
+  private static readonly PER_LIST = 5_000;
+  private readonly lists = new Map<string, ListPositions>();
+  private total = 0;
+
+  of(list: string, version: number): ListPositions {
+    let entry = this.lists.get(list);
+    if (entry !== undefined) this.lists.delete(list);
+    if (entry === undefined || entry.version !== version || entry.positions.size >= PageCursors.PER_LIST) {
+      if (entry !== undefined) this.total -= entry.positions.size;
+      entry = new ListPositions(version, (added) => this.added(added));
+    }
+    this.lists.set(list, entry);
+    return entry;
+  }
+
+  private added(count: number): void {
+    this.total += count;
+    // The lists least lately paged go first (a Map keeps the order in which they were last read).
+    for (const [list, entry] of this.lists) {
+      if (this.total <= PageCursors.TOTAL) break;
+      this.total -= entry.positions.size;
+      this.lists.delete(list);
+    }
+  }
+}
+
+class ListPositions {
+  readonly positions = new Map<number, Cursor>();
+
+  constructor(
+    readonly version: number,
+    private readonly added: (count: number) => void,
+  ) {}
+
+  get(offset: number): Cursor | undefined {
+    return this.positions.get(offset);
+  }
+
+  set(offset: number, cursor: Cursor): void {
+    const fresh = !this.positions.has(offset);
+    this.positions.set(offset, cursor);
+    if (fresh) this.added(1);
+  }
+}
+
 export class OrdersRepository {
   private readonly insert;
   private readonly byId;
   private readonly byIdAndUser;
   private readonly page;
   private readonly pages = new Map<string, Statement<unknown[], ListedOrderRow>>();
+  private readonly listVersion;
+  private readonly cursors = new PageCursors();
   private readonly paid;
   private readonly moveStatus;
   private readonly moveOwn;
@@ -118,23 +179,35 @@ export class OrdersRepository {
     this.byIdAndUser = db.prepare<[number, number], OrderRow>(
       'SELECT * FROM orders WHERE id = ? AND user_id = ? AND status IS NOT NULL',
     );
-    // One statement per set of types and number of statuses, each prepared at its first use:
-    // a list reads only the columns it answers, and a plain IN list costs a fraction of unpacking
-    // the types from a parameter on every call.
-    this.page = (types: readonly number[], statusCount: number) => {
-      const key = `${[...types].sort().join(',')} ${statusCount}`;
+    // One statement per set of types, with or without a status and with or without a cursor, each
+    // prepared at its first use. Each type is read on its own index range, newest first, and the
+    // ranges are merged: the page reads its own rows and sorts nothing. A cursor is the last row of
+    // the page before, (created_at, id), which the order is by.
+    // The page size is written into the statement: SQLite reads a page of a known size about twice
+    // as fast as one whose LIMIT is bound. It is the caller's number, never the request's.
+    // With statuses asked for, there is one range per type and status.
+    this.page = (types: readonly number[], statusCount: number, from: 'top' | 'cursor' | 'boundary', limit: number) => {
+      if (!Number.isSafeInteger(limit) || limit < 1) throw new RangeError(`page size ${limit}`);
+      const key = `${types.join(',')} ${statusCount} ${from} ${limit}`;
       let statement = this.pages.get(key);
       if (statement === undefined) {
+        const columns = from === 'boundary' ? 'created_at, id' : LISTED_COLUMNS.join(', ');
+        const statusTerms = statusCount === 0 ? [''] : Array.from({ length: statusCount }, (_, j) => `AND status = @status${j}`);
+        const arms = types.flatMap((_, i) =>
+          statusTerms.map(
+            (statusTerm) =>
+              `SELECT ${columns} FROM orders WHERE user_id = @userId AND type = @type${i} AND status IS NOT NULL ${statusTerm}
+                 ${from === 'cursor' ? 'AND (created_at, id) < (@createdAt, @id)' : ''}`,
+          ),
+        );
         statement = db.prepare<unknown[], ListedOrderRow>(
-          `SELECT ${LISTED_COLUMNS.join(', ')} FROM orders
-           WHERE user_id = ? AND status IS NOT NULL AND type IN (${types.map(() => '?').join(', ')})
-             ${statusCount > 0 ? `AND status IN (${Array.from({ length: statusCount }, () => '?').join(', ')})` : ''}
-           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+          `${arms.join(' UNION ALL ')} ORDER BY created_at DESC, id DESC LIMIT ${limit}${from === 'boundary' ? ' OFFSET @offset' : ''}`,
         );
         this.pages.set(key, statement);
       }
       return statement;
     };
+    this.listVersion = db.prepare<[number], { version: number }>('SELECT version FROM order_list_versions WHERE user_id = ?');
     this.paid = db.prepare(
       `UPDATE orders SET status = 1, service_number = @serviceNumber, due_at = @dueAt,
          third_party_payment_id = @thirdPartyPaymentId, payment_method = @paymentMethod
@@ -246,8 +319,11 @@ export class OrdersRepository {
   }
 
   /**
-   * The owner's orders of these types, newest first, in one of these statuses (null: any). `types` are
-   * order types and `statuses` statuses (at most the six there are), each once.
+   * The owner's orders of these types, newest first, in one of these statuses (null: any), `limit` of
+   * them after the first `offset`. `types` are order types (at most the five there are), `statuses`
+   * statuses (at most the six there are). A page after the first starts at the position the page
+   * before it ended, when that is known and the list has not changed since: then the thousandth page
+   * costs what the first costs. Otherwise the position is counted out once.
    */
   pageOf(
     userId: number,
@@ -256,9 +332,37 @@ export class OrdersRepository {
     limit: number,
     offset: number,
   ): ListedOrderRow[] {
-    const sorted = [...types].sort();
-    const wanted = statuses === null ? [] : typeof statuses === 'number' ? [statuses] : [...statuses].sort();
-    return this.page(sorted, wanted.length).all(userId, ...sorted, ...wanted, limit, offset);
+    // Each type and status once: they are read one by one and their rows put together.
+    const wanted = statuses === null ? [] : typeof statuses === 'number' ? [statuses] : [...new Set(statuses)].sort();
+    return this.readPage(userId, [...new Set(types)].sort(), wanted, limit, offset);
+  }
+
+  // No transaction around the version and the rows (it would cost a quarter of the page): this
+  // connection is the only one that writes here, and between two statements on it nothing else runs.
+  // Even a writer in another process could only make one page of that moment start where the list
+  // was a moment before; the positions stored then carry the old version and are dropped at the next page.
+  private readPage(userId: number, types: readonly number[], statuses: readonly number[], limit: number, offset: number): ListedOrderRow[] {
+    const params: Record<string, unknown> = { userId };
+    types.forEach((type, i) => (params[`type${i}`] = type));
+    statuses.forEach((status, j) => (params[`status${j}`] = status));
+    const version = this.listVersion.get(userId)?.version ?? 0;
+    const positions = this.cursors.of(`${userId}|${types.join(',')}|${statuses.join(',')}`, version);
+    let rows: ListedOrderRow[];
+    if (offset === 0) {
+      rows = this.page(types, statuses.length, 'top', limit).all(params);
+    } else {
+      let cursor = positions.get(offset);
+      if (cursor === undefined) {
+        const [before] = this.page(types, statuses.length, 'boundary', 1).all({ ...params, offset: offset - 1 });
+        if (before === undefined) return [];
+        cursor = { createdAt: before.created_at, id: before.id };
+        positions.set(offset, cursor);
+      }
+      rows = this.page(types, statuses.length, 'cursor', limit).all({ ...params, ...cursor });
+    }
+    const last = rows.at(-1);
+    if (rows.length === limit && last !== undefined) positions.set(offset + limit, { createdAt: last.created_at, id: last.id });
+    return rows;
   }
 
   /** False when the order was paid already. The payment method is the one it was paid with. */

@@ -74,9 +74,11 @@ export class WorkOrdersRepository {
       `SELECT o.* FROM work_orders w JOIN orders o ON o.id = w.order_id
        WHERE w.assignee_id = ? AND w.state = 'open' ORDER BY w.created_at, w.id`,
     );
-    this.leastBusy = db.prepare<[number], { id: number }>(
-      `SELECT u.id FROM users u LEFT JOIN work_orders w ON w.assignee_id = u.id AND w.state = 'open'
-       WHERE u.role = ? GROUP BY u.id ORDER BY COUNT(w.id), u.id LIMIT 1`,
+    // The service people in the order of their ids, each with his open work orders counted on the
+    // index; the fewest wins, the first of them on a tie.
+    this.leastBusy = db.prepare<[number], { id: number; open: number }>(
+      `SELECT u.id, (SELECT COUNT(*) FROM work_orders w WHERE w.assignee_id = u.id AND w.state = 'open') AS open
+       FROM users u WHERE u.role = ? ORDER BY u.id`,
     );
     this.unassigned = db.prepare<[], WorkOrderRow>(
       "SELECT * FROM work_orders WHERE assignee_id IS NULL AND state = 'open' ORDER BY created_at, id",
@@ -119,7 +121,11 @@ export class WorkOrdersRepository {
 
   /** The service person with the fewest open work orders, or undefined when there is none. */
   leastBusyServicePerson(): number | undefined {
-    return this.leastBusy.get(SERVICE_PERSONNEL)?.id;
+    let best: { id: number; open: number } | undefined;
+    for (const person of this.leastBusy.all(SERVICE_PERSONNEL)) {
+      if (best === undefined || person.open < best.open) best = person;
+    }
+    return best?.id;
   }
 
   /** A work order for the order, given to the least busy service person (or to nobody until one exists). */
