@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { DAY } from '../clock.js';
 import type { LeaseDue, ReminderStep } from '../repositories/reminders.js';
 import { dueDateText } from './leaseTerms.js';
+import { startCatchUpJob } from '../jobs.js';
 
 /** How often the job looks for reminders that have come due, unless set otherwise. */
 export const DEFAULT_REMINDER_CHECK = 5 * 60_000;
@@ -100,22 +101,7 @@ export function sendDueReminders(app: FastifyInstance): number {
   return sent;
 }
 
-/**
- * Sends what came due while the server was stopped, then looks again every `checkMs` (0: never by
- * itself; tests call `sendDueReminders`).
- */
+/** Sends what came due while the server was stopped, then looks again every `checkMs` (see jobs.ts). */
 export function startReminders(app: FastifyInstance, checkMs: number): void {
-  sendDueReminders(app);
-  if (checkMs <= 0) return;
-  const timer = setInterval(() => {
-    try {
-      sendDueReminders(app);
-    } catch (err) {
-      // The next tick tries again; what was not written is still due then.
-      app.log.error({ err }, 'sending due-date reminders failed');
-    }
-  }, checkMs);
-  timer.unref();
-  // Before the database closes, so that no tick finds it gone.
-  app.addHook('preClose', async () => clearInterval(timer));
+  startCatchUpJob(app, 'sending due-date reminders', checkMs, sendDueReminders);
 }

@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { OrderStatus } from '../repositories/orders.js';
 import type { LedgerRow } from '../repositories/ledger.js';
 import { trackReturn } from '../orders/returnTracker.js';
+import { startCatchUpJob } from '../jobs.js';
 
 /** How long the sandbox's providers take to settle a refund, unless set otherwise. */
 export const DEFAULT_REFUND_DELAY = 30_000;
@@ -48,22 +49,7 @@ export function settleDueRefunds(app: FastifyInstance): number {
   return due.filter((refund) => settleRefund(app, refund)).length;
 }
 
-/**
- * With the sandbox on: settles what came due while the server was stopped, then looks again every
- * `checkMs` (0: never by itself; tests call `settleDueRefunds`).
- */
+/** Settles what came due while the server was stopped, then looks again every `checkMs` (see jobs.ts). */
 export function startSandboxRefunds(app: FastifyInstance, checkMs: number): void {
-  settleDueRefunds(app);
-  if (checkMs <= 0) return;
-  const timer = setInterval(() => {
-    try {
-      settleDueRefunds(app);
-    } catch (err) {
-      // The next tick tries again; a refund is never lost by a failed tick.
-      app.log.error({ err }, 'settling sandbox refunds failed');
-    }
-  }, checkMs);
-  timer.unref();
-  // Before the database closes, so that no tick finds it gone.
-  app.addHook('preClose', async () => clearInterval(timer));
+  startCatchUpJob(app, 'settling sandbox refunds', checkMs, settleDueRefunds);
 }
