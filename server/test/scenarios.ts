@@ -92,6 +92,20 @@ function customerAndStaff(app: FastifyInstance) {
  * Every scenario by name. The demo accounts of the sandbox are the customers and staff; a scenario
  * checks that its account is there and adds what the account alone does not give.
  */
+/** The customer with one running lease of a product, begun `ranFor` ago and due in `dueIn`. */
+function customerWithLease(app: FastifyInstance, lease: { productId: string; type: 0 | 1; ranFor: number; dueIn: number }) {
+  const { user, address, now } = customerAndStaff(app);
+  const order = seedRunningLease(app, {
+    userId: user.id,
+    productId: lease.productId,
+    type: lease.type,
+    address,
+    createdAt: now - lease.ranFor,
+    dueIn: lease.dueIn,
+  });
+  return { phone: user.phone!, userId: user.id, ...orderFacts(order) };
+}
+
 export const scenarios = {
   /** A valid phone number that no account uses yet: SMS sign-in registers it. */
   newPhone: () => ({ phone: '13700137000' }),
@@ -188,57 +202,13 @@ export const scenarios = {
     return { phone: user.phone!, userId: user.id, ...orderFacts(lease), servicePersonPhone: servicePerson.phone! };
   },
   /** A monthly lease of "48V 20Ah 锂电池" due in 5 days and 23 hours: "即将到期". */
-  customerWithLeaseDueSoon: (app: FastifyInstance) => {
-    const { user, address, now } = customerAndStaff(app);
-    const lease = seedRunningLease(app, {
-      userId: user.id,
-      productId: 'p-48v20',
-      type: 1,
-      address,
-      createdAt: now - 24 * DAY - HOUR,
-      dueIn: 5 * DAY + 23 * HOUR,
-    });
-    return { phone: user.phone!, userId: user.id, ...orderFacts(lease) };
-  },
+  customerWithLeaseDueSoon: (app: FastifyInstance) => customerWithLease(app, { productId: 'p-48v20', type: 1, ranFor: 24 * DAY - HOUR, dueIn: 5 * DAY + 23 * HOUR }),
   /** A yearly lease of "72V 60Ah 重载三轮锂电池" due in exactly 6 days: no "即将到期" yet. */
-  customerWithLeaseDueInSixDays: (app: FastifyInstance) => {
-    const { user, address, now } = customerAndStaff(app);
-    const lease = seedRunningLease(app, {
-      userId: user.id,
-      productId: 'p-72v60',
-      type: 0,
-      address,
-      createdAt: now - 359 * DAY,
-      dueIn: 6 * DAY,
-    });
-    return { phone: user.phone!, userId: user.id, ...orderFacts(lease) };
-  },
+  customerWithLeaseDueInSixDays: (app: FastifyInstance) => customerWithLease(app, { productId: 'p-72v60', type: 0, ranFor: 359 * DAY, dueIn: 6 * DAY }),
   /** A monthly lease of "48V 20Ah 锂电池" due in 10 days: its first due-date reminder is three days off. */
-  customerWithLeaseDueInTenDays: (app: FastifyInstance) => {
-    const { user, address, now } = customerAndStaff(app);
-    const lease = seedRunningLease(app, {
-      userId: user.id,
-      productId: 'p-48v20',
-      type: 1,
-      address,
-      createdAt: now - 20 * DAY,
-      dueIn: 10 * DAY,
-    });
-    return { phone: user.phone!, userId: user.id, ...orderFacts(lease) };
-  },
+  customerWithLeaseDueInTenDays: (app: FastifyInstance) => customerWithLease(app, { productId: 'p-48v20', type: 1, ranFor: 20 * DAY, dueIn: 10 * DAY }),
   /** A yearly lease of "72V 60Ah 重载三轮锂电池", whose title takes two lines on its tile, due in 3 days: "即将到期". */
-  customerWithTwoLineLeaseDueSoon: (app: FastifyInstance) => {
-    const { user, address, now } = customerAndStaff(app);
-    const lease = seedRunningLease(app, {
-      userId: user.id,
-      productId: 'p-72v60',
-      type: 0,
-      address,
-      createdAt: now - 362 * DAY,
-      dueIn: 3 * DAY,
-    });
-    return { phone: user.phone!, userId: user.id, ...orderFacts(lease) };
-  },
+  customerWithTwoLineLeaseDueSoon: (app: FastifyInstance) => customerWithLease(app, { productId: 'p-72v60', type: 0, ranFor: 362 * DAY, dueIn: 3 * DAY }),
   /** A yearly lease whose return the customer asked for (status 2); the service person has the return work order. */
   leaseBeingReturned: (app: FastifyInstance) => {
     const { user, servicePerson, address, now } = customerAndStaff(app);
