@@ -155,6 +155,14 @@ test.describe('no signal at the door', () => {
     return finish;
   }
 
+  /** Taps "提交" with the server out of reach: the close-out is kept and the list comes back. */
+  async function submitWithoutSignal(app: AppDriver, finish: ReturnType<AppDriver['topScreen']>) {
+    await app.page.route('**/finish_work_order', (route) => route.abort('internetdisconnected'));
+    await finish.getByRole('button', { name: '提交' }).tap();
+    await expect(app.page.getByRole('status')).toHaveText(SAVED);
+    await app.expectTopRoute('/work_orders');
+  }
+
   /** What the server holds of the installation: its done work orders and the lease. */
   function serverSide(app: AppDriver, orderId: string) {
     const { repos, db } = app.server.app;
@@ -202,10 +210,7 @@ test.describe('no signal at the door', () => {
     await app.openAndWaitFor('/home');
     await openWorkOrders(app);
     const finish = await typeInstallationCloseOut(app, facts);
-    await page.route('**/finish_work_order', (route) => route.abort('internetdisconnected'));
-    await finish.getByRole('button', { name: '提交' }).tap();
-    await expect(page.getByRole('status')).toHaveText(SAVED);
-    await app.expectTopRoute('/work_orders');
+    await submitWithoutSignal(app, finish);
 
     await page.unrouteAll();
     const sent = page.waitForRequest((request) => request.url().endsWith('/finish_work_order'));
@@ -252,10 +257,7 @@ test.describe('no signal at the door', () => {
     const finish = await typeInstallationCloseOut(app, facts);
     const wrong = facts.installation.serviceNumber === '000000' ? '111111' : '000000';
     await finish.getByRole('textbox', { name: '服务码' }).fill(wrong);
-    await page.route('**/finish_work_order', (route) => route.abort('internetdisconnected'));
-    await finish.getByRole('button', { name: '提交' }).tap();
-    await expect(page.getByRole('status')).toHaveText(SAVED);
-    await app.expectTopRoute('/work_orders');
+    await submitWithoutSignal(app, finish);
 
     await page.unrouteAll();
     await page.context().setOffline(true);
