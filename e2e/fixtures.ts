@@ -54,7 +54,7 @@ export class AppDriver {
     name: N,
     options: { signedIn?: boolean } = {},
   ): Promise<ScenarioFactsOf<N> & { session?: Session }> {
-    const facts = this.server.given(name, options);
+    const facts = await this.server.given(name, options);
     if (facts.session) await this.storeCredentials({ ...facts.session, phone: facts.phone });
     return facts;
   }

@@ -102,7 +102,7 @@ export async function postToServer(server: TestServer, url: string, payload: obj
 
 /** A signed-in device for the scenario's account, as after a sign-in: stored credentials and the user in the store. */
 export async function signedInAs(server: TestServer, scenario: ScenarioName): Promise<{ loginToken: string; uuid: string }> {
-  const { phone, session } = server.given(scenario, { signedIn: true });
+  const { phone, session } = await server.given(scenario, { signedIn: true });
   await preferences.set('loginToken', session.loginToken);
   await preferences.set('uuid', session.uuid);
   await preferences.set('phone', phone);

@@ -59,7 +59,8 @@ const line = (label: string, text: string) => console.log(`${label.padEnd(34)} $
 async function passwordTiming(server: Awaited<ReturnType<typeof startTestServer>>) {
   const { hashPassword } = await import('../../server/src/auth/passwords');
   const hash = await hashPassword('bench-password');
-  const known = Array.from({ length: 6 }, (_, i) => server.app.repos.users.create({ phone: `1370099000${i}`, passwordHash: hash }).phone!);
+  const known: string[] = [];
+  for (let i = 0; i < 6; i++) known.push((await server.app.repos.users.create({ phone: `1370099000${i}`, passwordHash: hash })).phone!);
   const time = async (phoneNumber: string) => {
     const start = performance.now();
     await fetch(`${server.url}/login_with_password`, {

@@ -19,14 +19,14 @@ export interface GrowthFigures {
  * Median microseconds of each piece of work, taken in turns (one of each, again and again), so that a
  * busy moment of the machine weighs on all of them alike.
  */
-function micros(works: (() => unknown)[], runs = 400): number[] {
+async function micros(works: (() => Promise<unknown>)[], runs = 400): Promise<number[]> {
   const times = works.map((): number[] => []);
   for (let i = 0; i < runs; i++) {
-    works.forEach((work, w) => {
+    for (const [w, work] of works.entries()) {
       const start = process.hrtime.bigint();
-      work();
+      await work();
       times[w].push(Number(process.hrtime.bigint() - start) / 1000);
-    });
+    }
   }
   return times.map((list) => list.sort((a, b) => a - b)[Math.floor(runs / 2)]);
 }
@@ -35,9 +35,9 @@ export async function measureGrowth(): Promise<GrowthFigures> {
   const t = await buildTestApp();
   try {
     const { repos, db } = t.app;
-    const small = t.given('customerWithUnreadMessages').userId;
-    const large = seedGrowth(t.app, '13700990000');
-    db.exec('ANALYZE');
+    const small = (await t.given('customerWithUnreadMessages')).userId;
+    const large = await seedGrowth(t.app, '13700990000');
+    await db.exec('ANALYZE');
     // The check that the kept count is right: every message walked.
     const walked = db.prepare(
       `SELECT COUNT(*) AS n FROM messages m
@@ -45,20 +45,22 @@ export async function measureGrowth(): Promise<GrowthFigures> {
          AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = ? AND r.message_id = m.id)`,
     );
     // The list read as the client reads it, page after page, so that each page's start is known.
-    for (let page = 0; page < 1000; page++) repos.messages.pageFor(large, 1, PAGE_SIZE, page);
+    for (let page = 0; page < 1000; page++) await repos.messages.pageFor(large, 1, PAGE_SIZE, page);
     const pageNumbers = [0, 99, 999];
-    const pageTimes = micros(pageNumbers.map((page) => () => repos.messages.pageFor(large, 1, PAGE_SIZE, page)));
+    const pageTimes = await micros(pageNumbers.map((page) => () => repos.messages.pageFor(large, 1, PAGE_SIZE, page)));
     const pages = pageNumbers.map((page, i) => ({ page: page + 1, micros: pageTimes[i] }));
     const coldStart = process.hrtime.bigint();
-    repos.messages.pageFor(large, 2, PAGE_SIZE, 999);
+    await repos.messages.pageFor(large, 2, PAGE_SIZE, 999);
     const coldJump = { page: 1000, micros: Number(process.hrtime.bigint() - coldStart) / 1000 };
-    const count = (user: number) => (walked.get(user, user) as { n: number }).n;
-    const unreadTimes = micros([small, large].map((user) => () => repos.messages.countUnread(user)));
-    const unread = [small, large].map((user, i) => ({
-      messages: (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id IS NULL OR user_id = ?').get(user) as { n: number }).n,
-      micros: unreadTimes[i],
-    }));
-    if (repos.messages.countUnread(large) !== count(large)) throw new Error('the kept unread count differs from the walked one');
+    const count = async (user: number) => ((await walked.get(user, user)) as { n: number }).n;
+    const unreadTimes = await micros([small, large].map((user) => () => repos.messages.countUnread(user)));
+    const unread = await Promise.all(
+      [small, large].map(async (user, i) => ({
+        messages: ((await db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id IS NULL OR user_id = ?').get(user)) as { n: number }).n,
+        micros: unreadTimes[i],
+      })),
+    );
+    if ((await repos.messages.countUnread(large)) !== (await count(large))) throw new Error('the kept unread count differs from the walked one');
     return { messages: GROWTH.messages, pages, coldJump, unread };
   } finally {
     await t.close();

@@ -7,15 +7,15 @@ import type { MessageType } from '../../server/src/repositories/messages';
 export const GROWTH = { messages: 100_000, products: 1_000, category: 'bike' } as const;
 
 /** Seeds the large data for a new customer with this phone; answers the customer's id. */
-export function seedGrowth(app: FastifyInstance, phone: string): number {
+export async function seedGrowth(app: FastifyInstance, phone: string): Promise<number> {
   const { repos, db } = app;
-  const user = repos.users.create({ phone });
+  const user = await repos.users.create({ phone });
   const start = Date.UTC(2024, 0, 1);
   const reads = db.prepare('INSERT INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?)');
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < GROWTH.messages; i++) {
       const id = `growth-${user.id}-${i}`;
-      repos.messages.addIfMissing({
+      await repos.messages.addIfMissing({
         id,
         type: (i % 3) as MessageType,
         userId: user.id,
@@ -24,12 +24,12 @@ export function seedGrowth(app: FastifyInstance, phone: string): number {
         // Some share a second, as messages sent together do.
         sentAt: start + Math.floor(i / 4) * 1000,
       });
-      if (i % 2 === 0) reads.run(user.id, id, start);
+      if (i % 2 === 0) await reads.run(user.id, id, start);
     }
-  })();
-  const sample = repos.products.listInCategory(GROWTH.category)[0];
+  });
+  const sample = (await repos.products.listInCategory(GROWTH.category))[0];
   for (let i = 0; i < GROWTH.products; i++) {
-    repos.products.addIfMissing({
+    await repos.products.addIfMissing({
       id: `growth-${i}`,
       title: `${48 + (i % 3) * 12}V ${20 + (i % 5) * 5}Ah 锂电池 ${i}`,
       coverImagePath: sample.cover_image_path,

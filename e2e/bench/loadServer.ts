@@ -25,11 +25,11 @@ export interface LoadTarget {
 async function main() {
   const reference = await startTestServer({ sandbox: true, logLevel: DEFAULT_LOG_LEVEL });
   const { app } = reference;
-  const paid = reference.given('customerWithPaidOrder', { signedIn: true });
-  const lease = reference.given('customerWithRunningLease', { signedIn: true });
-  const few = reference.given('customerWithUnreadMessages', { signedIn: true });
-  const staff = reference.given('servicePersonWithWorkOrders', { signedIn: true });
-  seedGrowth(app, '13700990000');
+  const paid = await reference.given('customerWithPaidOrder', { signedIn: true });
+  const lease = await reference.given('customerWithRunningLease', { signedIn: true });
+  const few = await reference.given('customerWithUnreadMessages', { signedIn: true });
+  const staff = await reference.given('servicePersonWithWorkOrders', { signedIn: true });
+  await seedGrowth(app, '13700990000');
   const many = await reference.createSession('13700990000');
   // The list read page after page once, as the client reads it, so that page 1,000 has its start.
   for (let page = 0; page < 1000; page++) {
@@ -37,7 +37,7 @@ async function main() {
   }
 
   // A customer with 10,000 rent orders, his list read page after page once as the client reads it.
-  const orderOwner = app.repos.users.create({ phone: '13700990001' });
+  const orderOwner = await app.repos.users.create({ phone: '13700990001' });
   seedManyOrders(app, orderOwner.id);
   const ordersSession = await reference.createSession('13700990001');
   for (let page = 0; page <= Math.max(...PAGES); page++) {

@@ -16,18 +16,18 @@ const PAGE_SIZE = 10;
  * Gives the customer `count` rent orders, one a minute back from now, most of them ended and every
  * tenth running: rows as settled payments leave them, written at once.
  */
-export function seedManyOrders(app: FastifyInstance, userId: number, count = MANY_ORDERS): void {
-  const products = (app.db.prepare('SELECT id FROM products ORDER BY position LIMIT 3').all() as { id: string }[]).map((p) => p.id);
+export async function seedManyOrders(app: FastifyInstance, userId: number, count = MANY_ORDERS): Promise<void> {
+  const products = ((await app.db.prepare('SELECT id FROM products ORDER BY position LIMIT 3').all()) as { id: string }[]).map((p) => p.id);
   const insert = app.db.prepare(
     `INSERT INTO orders (order_number, user_id, type, status, product_id, price, deposit, payment_method, third_party_payment_id,
        contact_name, contact_phone, location, battery_id, service_number, due_at, created_at)
      VALUES (?, ?, ?, ?, ?, 1399, 500, 1, ?, '李明', '13800138000', '上海市浦东新区世纪大道1号', ?, '123456', ?, ?)`,
   );
   const now = Date.now();
-  app.db.transaction(() => {
+  await app.db.transaction(async () => {
     for (let i = 0; i < count; i++) {
       const createdAt = now - (i + 1) * 60_000;
-      insert.run(
+      await insert.run(
         `QLBENCH${String(i).padStart(8, '0')}`,
         userId,
         i % 2,
@@ -39,7 +39,7 @@ export function seedManyOrders(app: FastifyInstance, userId: number, count = MAN
         createdAt,
       );
     }
-  })();
+  });
 }
 
 export interface OrderPageFigure {
@@ -55,24 +55,25 @@ export interface OrderPageFigure {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-function microsPerCall(run: () => void, calls: number): number {
+async function microsPerCall(run: () => Promise<unknown>, calls: number): Promise<number> {
   const start = process.hrtime.bigint();
-  for (let i = 0; i < calls; i++) run();
+  for (let i = 0; i < calls; i++) await run();
   return Number(process.hrtime.bigint() - start) / 1000 / calls;
 }
 
 export async function measureOrderPages(): Promise<OrderPageFigure[]> {
   const server = await startTestServer({ sandbox: true });
   try {
-    const { userId } = server.given('identifiedCustomer');
-    seedManyOrders(server.app, userId);
+    const { userId } = await server.given('identifiedCustomer');
+    await seedManyOrders(server.app, userId);
     const clock = () => Date.now();
     // As the client does: every page before it, one after the other.
-    const readers = PAGES.map((page) => {
+    const readers: (() => Promise<unknown>)[] = [];
+    for (const page of PAGES) {
       const orders = new OrdersRepository(server.app.db, clock);
-      for (let before = 0; before <= page; before++) orders.pageOf(userId, [0, 1], null, PAGE_SIZE, before * PAGE_SIZE);
-      return () => orders.pageOf(userId, [0, 1], null, PAGE_SIZE, page * PAGE_SIZE);
-    });
+      for (let before = 0; before <= page; before++) await orders.pageOf(userId, [0, 1], null, PAGE_SIZE, before * PAGE_SIZE);
+      readers.push(() => orders.pageOf(userId, [0, 1], null, PAGE_SIZE, page * PAGE_SIZE));
+    }
     // The list as it was read before: LIMIT and OFFSET on the owner's index, types checked row by row.
     const countedOut = server.app.db.prepare(
       `SELECT id, order_number, type, status, product_id, price, deposit, payment_method, third_party_payment_id,
@@ -80,25 +81,27 @@ export async function measureOrderPages(): Promise<OrderPageFigure[]> {
        WHERE user_id = ? AND status IS NOT NULL AND type IN (0, 1) ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?`,
     );
     const before = PAGES.map((page) => () => countedOut.all(userId, page * PAGE_SIZE));
-    for (const read of [...readers, ...before]) microsPerCall(read, 200);
+    for (const read of [...readers, ...before]) await microsPerCall(read, 200);
     // Batches of each page in turn, so that a machine that gets busier weighs on every page alike.
     const batches = PAGES.map(() => [] as number[]);
     const beforeBatches = PAGES.map(() => [] as number[]);
     for (let round = 0; round < 15; round++) {
-      readers.forEach((read, i) => batches[i].push(microsPerCall(read, 300)));
-      before.forEach((read, i) => beforeBatches[i].push(microsPerCall(read, i === 0 ? 300 : 20)));
+      for (const [i, read] of readers.entries()) batches[i].push(await microsPerCall(read, 300));
+      for (const [i, read] of before.entries()) beforeBatches[i].push(await microsPerCall(read, i === 0 ? 300 : 20));
     }
     // A jump: the list's version moves on (as any write to the customer's orders moves it), so the
     // position is counted out once.
     const forget = server.app.db.prepare('UPDATE order_list_versions SET version = version + 1 WHERE user_id = ?');
     const jumper = new OrdersRepository(server.app.db, clock);
-    const figures = PAGES.map((page, i) => {
-      const jumps = Array.from({ length: 31 }, () => {
-        forget.run(userId);
-        return microsPerCall(() => jumper.pageOf(userId, [0, 1], null, PAGE_SIZE, page * PAGE_SIZE), 1);
-      });
-      return { page: page + 1, pagingOn: median(batches[i]), firstJump: median(jumps), countedOut: median(beforeBatches[i]) };
-    });
+    const figures: OrderPageFigure[] = [];
+    for (const [i, page] of PAGES.entries()) {
+      const jumps: number[] = [];
+      for (let jump = 0; jump < 31; jump++) {
+        await forget.run(userId);
+        jumps.push(await microsPerCall(() => jumper.pageOf(userId, [0, 1], null, PAGE_SIZE, page * PAGE_SIZE), 1));
+      }
+      figures.push({ page: page + 1, pagingOn: median(batches[i]), firstJump: median(jumps), countedOut: median(beforeBatches[i]) });
+    }
     return figures;
   } finally {
     await server.close();

@@ -141,8 +141,8 @@ export async function measurePushes(browser: Browser, clientDir: string): Promis
   const errors: string[] = [];
   const figures: PushFigure[] = [];
   try {
-    const customer = server.given('customerWithRunningLease', { signedIn: true }).session;
-    const servicePerson = server.given('servicePersonWithWorkOrders', { signedIn: true }).session;
+    const customer = (await server.given('customerWithRunningLease', { signedIn: true })).session;
+    const servicePerson = (await server.given('servicePersonWithWorkOrders', { signedIn: true })).session;
     const products = (await (await fetch(`${server.url}/list_products_in_category?categoryID=bike`)).json()) as unknown[];
     const names = Object.keys(routeTable) as (keyof typeof routeTable)[];
     const roads = [

@@ -69,7 +69,7 @@ test('a low and hot reading warns in red and writes one message each; the screen
   // Nothing new on the screen is out of reach of a screen reader or a finger.
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   expect(await seriousFindings(page)).toEqual([]);
-  const warned = app.server.app.repos.messages.pageFor(lease.userId, 0, 100, 0).filter((m) => m.id.startsWith('warning-'));
+  const warned = (await app.server.app.repos.messages.pageFor(lease.userId, 0, 100, 0)).filter((m) => m.id.startsWith('warning-'));
   expect(warned.map((m) => m.title).sort()).toEqual(['电池温度过高', '电池电量低']);
 
   // Charged and cooled: the next look, 30 s on, shows it.

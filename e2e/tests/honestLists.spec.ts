@@ -116,7 +116,7 @@ test('a list answered as empty shows its empty view, and a pull down finds what 
   await expect(failureView(app)).toBeHidden();
 
   // Meanwhile a lease begins.
-  app.server.given('customerWithRunningLease');
+  await app.server.given('customerWithRunningLease');
   const asked = page.waitForRequest((request) => request.url().endsWith('/get_orders_with_type'));
   await pullDown(page, app.topScreen().locator('.order-list__scroller'));
   expect((await asked).postDataJSON()).toMatchObject({ type: '0,1', page: '0' });
@@ -129,7 +129,7 @@ test('a pull down reloads the list from its first page, in place of what it list
   const tiles = app.topScreen().getByRole('list', { name: '电池' }).getByRole('listitem');
   await expect(tiles).toHaveCount(1);
 
-  app.server.given('leaseBeingReturned');
+  await app.server.given('leaseBeingReturned');
   const pages: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/get_orders_with_type')) pages.push((request.postDataJSON() as { page: string }).page);

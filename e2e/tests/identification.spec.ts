@@ -93,7 +93,7 @@ test('a customer who has paid for a rental reads why the identity cannot change'
   await expect(snackBar(page, 'failure')).toHaveText('您已有租赁订单，身份信息不可修改');
   await expect(fields.name).toHaveValue('王芳');
   await expect(fields.idNumber).toHaveValue('310101199001011234');
-  const user = app.server.app.repos.users.findByPhone('13800138000')!;
+  const user = (await app.server.app.repos.users.findByPhone('13800138000'))!;
   expect([user.realname, user.id_number]).toEqual(['李明', '110105199003071239']);
 });
 

@@ -46,7 +46,7 @@ test('a running lease is returned from its details, and the return taken back', 
   await expect(contact.getByPlaceholder('请输入联系人名称')).toHaveValue('张华');
   await contact.getByRole('button', { name: '一键退租' }).tap();
   await expectSuccessThenHome(app, page);
-  expect(app.server.app.repos.orders.findById(Number(lease.orderId))?.status).toBe(2);
+  expect((await app.server.app.repos.orders.findById(Number(lease.orderId)))?.status).toBe(2);
 
   await openOrderDetails(app, '/rent_orders');
   await expect(app.topScreen().getByText('退租中')).toBeVisible();
@@ -54,7 +54,7 @@ test('a running lease is returned from its details, and the return taken back', 
   await app.topScreen().getByRole('button', { name: '取消退租' }).tap();
   await expect(page.getByRole('status')).toHaveText('取消退租成功');
   await expect(app.topScreen().getByRole('button', { name: '续租' })).toBeVisible();
-  expect(app.server.app.repos.orders.findById(Number(lease.orderId))?.status).toBe(0);
+  expect((await app.server.app.repos.orders.findById(Number(lease.orderId)))?.status).toBe(0);
 });
 
 test('a refused return says why on the contact screen, which keeps what was typed', async ({ page, app }) => {
@@ -77,7 +77,7 @@ test('a refused return says why on the contact screen, which keeps what was type
 
 test('a monthly lease renewed and paid in the cashier is due a month later', async ({ page, app }) => {
   const lease = await app.given('customerWithLeaseDueSoon', { signedIn: true });
-  const product = app.server.app.repos.products.findById(lease.productId)!;
+  const product = (await app.server.app.repos.products.findById(lease.productId))!;
   await openOrderDetails(app);
   await expect(app.topScreen().getByText(`${dateText(lease.dueDate)}到期`)).toBeVisible();
   await app.topScreen().getByRole('button', { name: '续租' }).tap();
@@ -107,7 +107,7 @@ test('a monthly lease renewed and paid in the cashier is due a month later', asy
   const before = new Date(lease.dueDate);
   const after = new Date(before);
   after.setUTCMonth(after.getUTCMonth() + 1);
-  const held = app.server.app.repos.orders.findById(Number(lease.orderId))!;
+  const held = (await app.server.app.repos.orders.findById(Number(lease.orderId)))!;
   expect(Math.abs(held.due_at! - after.getTime())).toBeLessThan(DAY);
   await tabBar(app).getByRole('button', { name: '订单' }).tap();
   await expect(orders(app)).toContainText(`${dateText(new Date(held.due_at!).toISOString())}到期`);
@@ -115,7 +115,7 @@ test('a monthly lease renewed and paid in the cashier is due a month later', asy
 
 test('switching a renewal to a year pays the yearly price with WeChat Pay', async ({ page, app }) => {
   const lease = await app.given('customerWithLeaseDueSoon', { signedIn: true });
-  const product = app.server.app.repos.products.findById(lease.productId)!;
+  const product = (await app.server.app.repos.products.findById(lease.productId))!;
   await openOrderDetails(app);
   await app.topScreen().getByRole('button', { name: '续租' }).tap();
   const renewal = app.topScreen();
@@ -133,7 +133,7 @@ test('switching a renewal to a year pays the yearly price with WeChat Pay', asyn
   await expect(cashier.getByLabel(`支付金额 ${product.price_per_year}元`)).toBeVisible();
   await cashier.getByRole('button', { name: '确认支付' }).tap();
   await expectSuccessThenHome(app, page);
-  const held = app.server.app.repos.orders.findById(Number(lease.orderId))!;
+  const held = (await app.server.app.repos.orders.findById(Number(lease.orderId)))!;
   expect(held.due_at! - Date.parse(lease.dueDate)).toBeGreaterThan(360 * DAY);
 });
 

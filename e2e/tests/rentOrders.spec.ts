@@ -207,11 +207,11 @@ test('the customer has a new service number issued: the details show it and the 
   // Asked first, since the number the service person may be typing stops working.
   await page.getByRole('dialog').getByRole('button', { name: '更换' }).tap();
   await expect(page.getByRole('status')).toHaveText('已更换服务号');
-  const renewed = app.server.app.repos.orders.findById(Number(paid.orderId))!.service_number!;
+  const renewed = (await app.server.app.repos.orders.findById(Number(paid.orderId)))!.service_number!;
   expect(renewed).not.toBe(paid.serviceNumber);
   await expect(details.getByText(`服务号 - ${renewed}`)).toBeVisible();
 
-  const staff = app.server.createSession(paid.servicePersonPhone);
+  const staff = await app.server.createSession(paid.servicePersonPhone);
   const finish = async (serviceNumber: string) =>
     (
       await app.server.app.inject({

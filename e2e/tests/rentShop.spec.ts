@@ -92,7 +92,7 @@ test('a product tap while signed out clears the stack down to sign-in', async ({
 
 test('the covers of a row share their top, whatever the length of the titles beneath them', async ({ app }) => {
   // A product whose title runs past two lines, first in the first category, beside a one-line title.
-  app.server.app.repos.products.addIfMissing({
+  await app.server.app.repos.products.addIfMissing({
     id: 'p-long-title',
     title: '48V 100Ah 超长续航大容量磷酸铁锂动力电池组（含智能保护板与蓝牙监测）',
     coverImagePath: '/pictures/products/p-48v20-cover.png',

@@ -16,10 +16,10 @@ async function fillContact(app: AppDriver, location: string, name: string, phone
 }
 
 /** The customer's paid rentals as the server holds them, newest first. */
-function paidRentals(app: AppDriver, userId: number) {
+async function paidRentals(app: AppDriver, userId: number) {
   // A list carries only what it answers: the whole orders, contact included, come by their ids.
   const { orders } = app.server.app.repos;
-  return orders.pageOf(userId, [0, 1], 1, 100, 0).map((listed) => orders.findById(listed.id)!);
+  return Promise.all((await orders.pageOf(userId, [0, 1], 1, 100, 0)).map(async (listed) => (await orders.findById(listed.id))!));
 }
 
 async function expectBackInTheShop(app: AppDriver, page: Page) {
@@ -59,7 +59,7 @@ test.describe('renting a battery', () => {
     await expect(app.topScreen().getByText('提交订单成功，服务人员将会马上联系您')).toBeVisible();
     await expectBackInTheShop(app, page);
 
-    const [order] = paidRentals(app, userId);
+    const [order] = await paidRentals(app, userId);
     expect(order).toMatchObject({ status: 1, type: 0, product_id: product.id, payment_method: 0, address_id: Number(defaultAddressId) });
     expect(order.service_number).toMatch(/^\d{6}$/);
 
@@ -103,7 +103,7 @@ test.describe('renting a battery', () => {
 
     await app.expectTopRoute('/submit_order_succeeded');
     await expectBackInTheShop(app, page);
-    const [order] = paidRentals(app, userId);
+    const [order] = await paidRentals(app, userId);
     expect(order).toMatchObject({ status: 1, type: 1, payment_method: 1, address_id: null, location: '上海市静安区南京西路1号' });
     expect(order.service_number).toMatch(/^\d{6}$/);
   });
@@ -139,7 +139,7 @@ test.describe('paying', () => {
     expect(paidRentals(app, userId)).toEqual([]);
     // Both tries are the screen's one rental: one key, made once for the screen.
     expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), keys[0]]);
-    expect(app.server.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 });
+    expect(await app.server.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 });
   });
 
   test('back closes the cashier as a cancelled payment, then the payment sheet, before any screen', async ({ page, app }) => {
@@ -230,7 +230,7 @@ test.describe('a paid rental ends its road', () => {
       await page.getByRole('dialog', { name: cashier }).getByRole('button', { name: '确认支付' }).tap();
 
       await app.expectTopRoute('/submit_order_succeeded');
-      const [order] = paidRentals(app, userId);
+      const [order] = await paidRentals(app, userId);
       const success = app.topScreen();
       await expect(success.getByText('提交订单成功，服务人员将会马上联系您')).toBeVisible();
       await expect(success.getByText(`服务号 - ${order.service_number}`)).toBeVisible();

@@ -14,7 +14,7 @@ async function openOrderDetails(app: AppDriver) {
 
 test('a lease being returned shows the return’s own service number on its details', async ({ app }) => {
   const returning = await app.given('leaseBeingReturned', { signedIn: true });
-  const installationNumber = app.server.app.repos.orders.findById(Number(returning.orderId))!.service_number!;
+  const installationNumber = (await app.server.app.repos.orders.findById(Number(returning.orderId)))!.service_number!;
   await app.openAndWaitFor('/home');
   await openOrderDetails(app);
   const details = app.topScreen();
@@ -40,7 +40,7 @@ test('"一键退租" sends the contact typed; the service person sees it and clo
   await app.expectTopRoute('/submit_order_succeeded');
   await app.expectTopRoute('/home');
 
-  const returnWork = app.server.app.repos.workOrders.openForOrder(Number(lease.orderId))!;
+  const returnWork = (await app.server.app.repos.workOrders.openForOrder(Number(lease.orderId)))!;
   expect(returnWork).toMatchObject({ kind: 'return', location: '上海市静安区南京西路1266号', contact_name: '王五' });
   await openOrderDetails(app);
   await expect(app.topScreen().getByText(`服务号 - ${returnWork.service_number}`)).toBeVisible();
@@ -66,5 +66,5 @@ test('"一键退租" sends the contact typed; the service person sees it and clo
   await finish.getByRole('button', { name: '提交' }).tap();
   await expect(page.getByRole('status')).toHaveText('完成工单成功');
   // The battery is back: the deposit is on its way.
-  await expect.poll(() => app.server.app.repos.orders.findById(Number(lease.orderId))?.status).toBe(5);
+  await expect.poll(async () => (await app.server.app.repos.orders.findById(Number(lease.orderId)))?.status).toBe(5);
 });

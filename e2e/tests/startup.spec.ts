@@ -127,7 +127,7 @@ test.describe('crash reporter', () => {
     await expect(page.locator('.screen-layer')).toHaveCount(0);
     await expect(page.locator('.splash__image')).toBeVisible();
     expect(errors).toEqual([expect.stringMatching(/blur is not a function/)]);
-    expect(app.server.app.repos.bugReports.listLatest()).toHaveLength(1);
+    expect(await app.server.app.repos.bugReports.listLatest()).toHaveLength(1);
   });
 
   // The app shell's security policy already refuses other sites' scripts; the crash reporter must
@@ -191,7 +191,7 @@ test.describe('crash reporter', () => {
       await shop.getByRole('button', { name: '服务' }).tap();
       await app.expectTopRoute('/service_shop');
       expect(sent).toEqual([]);
-      expect(app.server.app.repos.bugReports.listLatest()).toEqual([]);
+      expect(await app.server.app.repos.bugReports.listLatest()).toEqual([]);
     });
   });
 });

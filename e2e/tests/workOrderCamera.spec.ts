@@ -40,7 +40,7 @@ test('the field road: a customer rents and pays, the service person installs a w
   await page.getByRole('dialog', { name: '支付宝收银台' }).getByRole('button', { name: '确认支付' }).tap();
   await app.expectTopRoute('/submit_order_succeeded');
   // The service number is the customer's to read out on site.
-  const [rental] = app.server.app.repos.orders.pageOf(customer.userId, [0, 1], 1, 10, 0);
+  const [rental] = await app.server.app.repos.orders.pageOf(customer.userId, [0, 1], 1, 10, 0);
   const serviceNumber = rental.service_number!;
 
   // The same phone, now in the service person's hands, with Baidu Map installed.
@@ -114,7 +114,7 @@ test('the field road: a customer rents and pays, the service person installs a w
   expect(await rentOrderOf(app, customer.session!, String(rental.id))).toMatchObject({ status: 0, batteryID: BATTERY_ID });
   // Fitted now: off the shelf, on the lease.
   expect(await onTheShelf()).not.toContain(BATTERY_ID);
-  expect(app.server.app.repos.batteries.find(BATTERY_ID)).toMatchObject({ state: 'fitted', lease_id: rental.id });
+  expect(await app.server.app.repos.batteries.find(BATTERY_ID)).toMatchObject({ state: 'fitted', lease_id: rental.id });
 
   // The customer gives the battery back, to his default address as the contact screen fills it in.
   const tabs = () => app.topScreen().getByRole('navigation', { name: '主导航' });
@@ -136,7 +136,7 @@ test('the field road: a customer rents and pays, the service person installs a w
   await expect(returning.getByText('退租中')).toBeVisible();
   const shown = await returning.getByText(/服务号 - \d{6}/).first().textContent();
   const returnNumber = /服务号 - (\d{6})/.exec(shown ?? '')![1];
-  expect(returnNumber).toBe(app.server.app.repos.workOrders.openForOrder(rental.id)!.service_number);
+  expect(returnNumber).toBe((await app.server.app.repos.workOrders.openForOrder(rental.id))!.service_number);
 
   // The service person comes for it: the return's number, and the code on the battery he takes back.
   await app.storeCredentials({ ...(await app.server.createSession(staffPhone)), phone: staffPhone });
@@ -157,9 +157,9 @@ test('the field road: a customer rents and pays, the service person installs a w
   await app.expectTopRoute('/work_orders');
   // The battery is back on the shelf; the deposit is on its way back, the way the rent was paid.
   expect(await onTheShelf()).toContain(BATTERY_ID);
-  expect(app.server.app.repos.orders.findById(rental.id)!.status).toBe(5);
+  expect((await app.server.app.repos.orders.findById(rental.id))!.status).toBe(5);
   const movements = () => app.server.app.repos.ledger.listForOrder(rental.id);
-  expect(movements()).toMatchObject([
+  expect(await movements()).toMatchObject([
     { kind: 'rent', amount_fen: (product.pricePerYear + product.generalPrice) * 100, method: 0 },
     { kind: 'deposit_refund', amount_fen: product.generalPrice * 100, method: 0, settled_at: null },
   ]);
@@ -167,9 +167,9 @@ test('the field road: a customer rents and pays, the service person installs a w
   // The provider reports the refund done (the sandbox's, after its delay): the rental is over.
   await app.storeCredentials({ ...customer.session!, phone: customer.phone });
   await app.openAndWaitFor('/home');
-  const refund = movements()[1];
-  expect(settleRefund(app.server.app, refund)).toBe(true);
-  expect(settleRefund(app.server.app, refund)).toBe(false);
+  const refund = (await movements())[1];
+  expect(await settleRefund(app.server.app, refund)).toBe(true);
+  expect(await settleRefund(app.server.app, refund)).toBe(false);
   await expect((await openRental()).getByText('已完成').first()).toBeVisible();
   await expect(app.topScreen().getByText(/服务号 - /)).toHaveCount(0);
 });

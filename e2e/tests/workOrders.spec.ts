@@ -164,10 +164,10 @@ test.describe('no signal at the door', () => {
   }
 
   /** What the server holds of the installation: its done work orders and the lease. */
-  function serverSide(app: AppDriver, orderId: string) {
+  async function serverSide(app: AppDriver, orderId: string) {
     const { repos, db } = app.server.app;
-    const done = db.prepare("SELECT COUNT(*) AS n FROM work_orders WHERE order_id = ? AND state = 'done'").get(Number(orderId)) as { n: number };
-    return { done: done.n, order: repos.orders.findById(Number(orderId))! };
+    const done = (await db.prepare("SELECT COUNT(*) AS n FROM work_orders WHERE order_id = ? AND state = 'done'").get(Number(orderId))) as { n: number };
+    return { done: done.n, order: (await repos.orders.findById(Number(orderId)))! };
   }
 
   test('a close-out that cannot reach the server waits as 待上传, outlives a restart, and goes up once when the network is back', async ({ page, app }) => {
@@ -185,7 +185,7 @@ test.describe('no signal at the door', () => {
     const entry = app.topScreen().getByRole('button', { name: new RegExp(`单号: ${facts.installation.orderNumber}`) });
     await expect(entry).toContainText('待上传');
     await expect(entry).not.toContainText('未完成');
-    expect(serverSide(app, facts.installation.orderId).done).toBe(0);
+    expect((await serverSide(app, facts.installation.orderId)).done).toBe(0);
 
     // The app is closed and opened again, still without the server.
     await page.reload();
@@ -199,7 +199,7 @@ test.describe('no signal at the door', () => {
     await page.context().setOffline(false);
     await expect(page.getByRole('status')).toHaveText('完成工单成功');
     await expect(entry).toHaveCount(0);
-    const { done, order } = serverSide(app, facts.installation.orderId);
+    const { done, order } = await serverSide(app, facts.installation.orderId);
     expect(done).toBe(1);
     expect(order).toMatchObject({ status: 0, battery_id: facts.spareBatteryIds[0] });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.closeOuts'))).toBeNull();
@@ -218,7 +218,7 @@ test.describe('no signal at the door', () => {
     expect((await sent).postDataJSON()).toMatchObject({ orderID: facts.installation.orderId, batteryID: facts.spareBatteryIds[0] });
     await expect(page.getByRole('status')).toHaveText('完成工单成功');
     await app.expectTopRoute('/home');
-    expect(serverSide(app, facts.installation.orderId)).toMatchObject({ done: 1, order: { status: 0 } });
+    expect(await serverSide(app, facts.installation.orderId)).toMatchObject({ done: 1, order: { status: 0 } });
     await openWorkOrders(app);
     await expect(app.topScreen().getByRole('button', { name: new RegExp(`单号: ${facts.installation.orderNumber}`) })).toHaveCount(0);
   });
@@ -236,7 +236,7 @@ test.describe('no signal at the door', () => {
     await finish.getByRole('button', { name: '提交' }).tap();
     await expect(page.getByRole('status')).toHaveText(SAVED);
     await app.expectTopRoute('/work_orders');
-    const first = serverSide(app, facts.installation.orderId);
+    const first = await serverSide(app, facts.installation.orderId);
     expect(first.done).toBe(1);
 
     await page.unrouteAll();
@@ -245,7 +245,7 @@ test.describe('no signal at the door', () => {
     await page.context().setOffline(false);
     expect((await answered).status()).toBe(200);
     await expect(page.getByRole('status')).toHaveText('完成工单成功');
-    const again = serverSide(app, facts.installation.orderId);
+    const again = await serverSide(app, facts.installation.orderId);
     expect(again.done).toBe(1);
     expect(again.order).toEqual(first.order);
   });

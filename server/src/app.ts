@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { movableClock, systemClock, DAY, MINUTE, type Clock, type MovableClock } from './clock.js';
-import { migrate, openDatabase, type Db } from './db/database.js';
+import { Database, migrate, openDatabase, type Db } from './db/database.js';
 import { seedCatalog, seedDemoAccounts, seedDemoBatteries, seedMessagesAndFaqs, seedSandboxAccounts } from './db/seed.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
@@ -57,6 +57,12 @@ export const staticDir = join(serverDir, 'static');
 export interface BuildOptions {
   /** Folder for the SQLite file and uploads; created when missing. */
   dataDir: string;
+  /** A `postgres://` URL: the database is there, shared with other server processes, not in `dataDir`. */
+  databaseUrl?: string;
+  /** The PostgreSQL schema of the tables (tests give each app one of its own); by default the search path's. */
+  databaseSchema?: string;
+  /** Connections this process keeps to PostgreSQL. */
+  databasePoolSize?: number;
   /** Sandbox stand-ins for SMS, WeChat, Alipay and telemetry, plus the demo accounts. */
   sandbox?: boolean;
   demoPassword?: string;
@@ -145,10 +151,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
-  const db = openDatabase(join(dataDir, 'qelvo.sqlite'));
+  const db = options.databaseUrl
+    ? Database.postgres(options.databaseUrl, { schema: options.databaseSchema, poolSize: options.databasePoolSize })
+    : openDatabase(join(dataDir, 'qelvo.sqlite'));
   let app: FastifyInstance;
   try {
-    migrate(db, undefined, baseClock());
+    await migrate(db, undefined, baseClock());
     app = Fastify({
       logger: options.logger ?? false,
       bodyLimit: 64 * 1024,
@@ -165,14 +173,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       },
     });
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
   app.addHook('onClose', async () => db.close());
 
   // The sandbox's move of the clock outlives a restart; without the sandbox the clock is the real one.
   const clockStore = new SandboxClockRepository(db);
-  const clock = movableClock(baseClock, sandbox ? clockStore.offset() : 0, (offset) => clockStore.save(offset));
+  const clock = movableClock(baseClock, sandbox ? (await clockStore.offset()) : 0, (offset) => clockStore.save(offset));
 
   installRouteList(app);
   rememberOrigin(app);
@@ -188,13 +196,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   // Repositories, one per table.
   const limits = { ...defaultLimits, ...options.limits };
-  const repos = createRepositories(db, clock, {
+  const repos = await createRepositories(db, clock, {
     sessionTtlMs: options.sessionTtlMs ?? 30 * DAY,
     limits,
     idNumberHashKey: options.idNumberHashKey,
   });
-  const sharing = repos.users.prepareIdNumberHashes(repos.secrets.find(ID_NUMBER_KEY_CHECK));
-  repos.secrets.put(ID_NUMBER_KEY_CHECK, repos.users.idNumberKeyCheck);
+  const sharing = await repos.users.prepareIdNumberHashes(await repos.secrets.find(ID_NUMBER_KEY_CHECK));
+  await repos.secrets.put(ID_NUMBER_KEY_CHECK, repos.users.idNumberKeyCheck);
   if (sharing > 0) {
     app.log.warn(
       `${sharing} account(s) share an identity-card number with an earlier account: they keep their identity, and no further account can take that number`,
@@ -205,16 +213,16 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const refundDelayMs = options.refundDelayMs ?? DEFAULT_REFUND_DELAY;
   app.decorate('settings', { sandbox, clock, dataDir, publicUrl: options.publicUrl, limits, refundDelayMs });
 
-  const sandboxSms = sandbox ? new SandboxSmsGateway(app.log) : undefined;
+  const sandboxSms = sandbox ? new SandboxSmsGateway(app.log, db, clock) : undefined;
   app.decorate('sms', options.smsGateway ?? sandboxSms ?? new UnavailableSmsGateway());
   app.decorate('geocoder', options.geocoder ?? (sandbox ? sandboxGeocoder : undefined));
 
-  seedCatalog(repos);
-  seedMessagesAndFaqs(repos);
+  await seedCatalog(repos);
+  await seedMessagesAndFaqs(repos);
   if (sandbox) {
     await seedDemoAccounts(repos, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
-    seedSandboxAccounts(repos);
-    seedDemoBatteries(repos);
+    await seedSandboxAccounts(repos);
+    await seedDemoBatteries(repos);
   }
 
   // Routes, one module per area.
@@ -223,11 +231,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(smsRoutes);
   await app.register(passwordRoutes);
   await app.register(thirdPartyRoutes, { providers: sandbox ? sandboxProviders(repos) : undefined });
-  const agreementPages = new AgreementPages();
+  const agreementPages = new AgreementPages(db);
   await app.register(agreementRoutes, { pages: agreementPages });
   await app.register(catalogRoutes);
   await app.register(bugReportRoutes(options.bugReportRateLimit ?? { max: 10, timeWindowMs: MINUTE }));
-  const signer = paymentSigner(repos, options.paymentSigningKey);
+  const signer = await paymentSigner(repos, options.paymentSigningKey);
   await app.register(addressRoutes);
   await app.register(rentRoutes, { signer });
   await app.register(profileRoutes);
@@ -242,8 +250,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   if (sandboxSms) await app.register(sandboxRoutes, { sms: sandboxSms, agreementPages });
   if (sandbox) await app.register(sandboxPaymentRoutes, { signer });
   if (sandbox) await app.register(sandboxRiderRoutes);
-  if (sandbox) startSandboxRefunds(app, options.refundCheckMs ?? DEFAULT_REFUND_CHECK);
-  startReminders(app, options.reminderCheckMs ?? DEFAULT_REMINDER_CHECK);
+  if (sandbox) await startSandboxRefunds(app, options.refundCheckMs ?? DEFAULT_REFUND_CHECK);
+  await startReminders(app, options.reminderCheckMs ?? DEFAULT_REMINDER_CHECK);
   await app.register(staticRoutes, { clientDir: options.clientDir ?? defaultClientDir, staticDir, uploadsDir });
 
   return app;

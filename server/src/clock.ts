@@ -16,17 +16,21 @@ export interface MovableClock extends Clock {
   /** How far ahead of the underlying clock this one runs. */
   offset(): number;
   /** Moves the clock forward (never back, so nothing that happened comes to lie in the future). */
-  advance(ms: number): void;
+  advance(ms: number): Promise<void>;
 }
 
-export function movableClock(base: Clock, initialOffset = 0, onAdvance: (offset: number) => void = () => {}): MovableClock {
+export function movableClock(
+  base: Clock,
+  initialOffset = 0,
+  onAdvance: (offset: number) => Promise<void> | void = () => {},
+): MovableClock {
   let offset = Math.max(0, initialOffset);
   const clock = (() => base() + offset) as MovableClock;
   clock.offset = () => offset;
-  clock.advance = (ms: number) => {
+  clock.advance = async (ms: number) => {
     if (!Number.isSafeInteger(ms) || ms < 0) throw new RangeError(`a clock moves forward by whole milliseconds, got ${ms}`);
     offset += ms;
-    onAdvance(offset);
+    await onAdvance(offset);
   };
   return clock;
 }

@@ -1,4 +1,5 @@
 import type { Clock } from './clock.js';
+import type { Db } from './db/database.js';
 
 /**
  * How much one client, one phone, one account or the whole server may ask for. Counted per client
@@ -38,34 +39,46 @@ export const defaultLimits: Limits = {
   uploadsPerClient: 2,
 };
 
-/** Keys a budget remembers at most; beyond this the least recently used go, so memory stays bounded. */
-const MAX_KEYS = 50_000;
-
 /**
- * At most `max` takes per key in any `windowMs` (a sliding window), in memory. For short windows
- * where forgetting on a restart costs nothing; what must survive a restart is counted in the database.
+ * At most `max` takes per key in any `windowMs` (a sliding window), counted in the database so that
+ * every server process spends the same budget. Each use is a row; rows older than the window are
+ * swept as the key is counted, and all of them now and then.
  */
 export class RequestBudget {
-  private readonly taken = new Map<string, number[]>();
+  private readonly count;
+  private readonly use;
+  private readonly sweepKey;
+  private readonly sweepAll;
+  private takes = 0;
 
   constructor(
+    private readonly db: Db,
     private readonly clock: Clock,
+    private readonly name: string,
     private readonly max: number,
     private readonly windowMs: number,
-  ) {}
+  ) {
+    this.count = db.prepare<[string, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM budget_uses WHERE budget = ? AND key = ? AND at > ?',
+    );
+    this.use = db.prepare<[string, string, number]>('INSERT INTO budget_uses (budget, key, at) VALUES (?, ?, ?)');
+    this.sweepKey = db.prepare<[string, string, number]>('DELETE FROM budget_uses WHERE budget = ? AND key = ? AND at <= ?');
+    this.sweepAll = db.prepare<[string, number]>('DELETE FROM budget_uses WHERE budget = ? AND at <= ?');
+  }
 
   /** Counts one use for the key and says whether it was within the budget; a refused use is not counted. */
-  take(key: string): boolean {
+  async take(key: string): Promise<boolean> {
     const now = this.clock();
-    const recent = (this.taken.get(key) ?? []).filter((at) => at > now - this.windowMs);
-    this.taken.delete(key);
-    if (recent.length >= this.max) {
-      this.taken.set(key, recent);
-      return false;
-    }
-    recent.push(now);
-    this.taken.set(key, recent);
-    if (this.taken.size > MAX_KEYS) this.taken.delete(this.taken.keys().next().value!);
-    return true;
+    const since = now - this.windowMs;
+    if (++this.takes % 1000 === 0) await this.sweepAll.run(this.name, since);
+    return this.db.transaction(
+      async () => {
+        await this.sweepKey.run(this.name, key, since);
+        if ((await this.count.get(this.name, key, since))!.n >= this.max) return false;
+        await this.use.run(this.name, key, now);
+        return true;
+      },
+      { lock: `budget ${this.name} ${key}` },
+    );
   }
 }

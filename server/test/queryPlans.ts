@@ -10,7 +10,7 @@ export interface RanStatement {
 
 /** The plan's lines, one per step, indented by depth. */
 export function planOf(db: Db, sql: string, params: unknown[] = []): string[] {
-  const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { id: number; parent: number; detail: string }[];
+  const rows = db.sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { id: number; parent: number; detail: string }[];
   const depth = new Map<number, number>([[0, 0]]);
   return rows.map((row) => {
     const level = (depth.get(row.parent) ?? 0) + 1;
@@ -25,10 +25,11 @@ export function planFaults(db: Db, sql: string, params: unknown[] = []): string[
 }
 
 /**
- * Every statement that `run` executes on any database, with what it was bound to. Statements read
- * through `iterate` are not seen; the repositories read lists with `all` and `get`.
+ * Every statement that `run` executes on any SQLite database, with what it was bound to (as SQLite
+ * runs it: named parameters in their positions). Statements read through `iterate` are not seen;
+ * the repositories read lists with `all` and `get`.
  */
-export function statementsRunBy(run: () => void): RanStatement[] {
+export async function statementsRunBy(run: () => Promise<unknown>): Promise<RanStatement[]> {
   const scratch = new Database(':memory:');
   const statement = Object.getPrototypeOf(scratch.prepare('SELECT 1')) as Record<'all' | 'get' | 'run', (...args: unknown[]) => unknown>;
   scratch.close();
@@ -42,7 +43,7 @@ export function statementsRunBy(run: () => void): RanStatement[] {
     };
   }
   try {
-    run();
+    await run();
   } finally {
     Object.assign(statement, originals);
   }
@@ -50,8 +51,8 @@ export function statementsRunBy(run: () => void): RanStatement[] {
 }
 
 /** The plan faults of every statement `run` executes that reads (or deletes from) a table, by statement. */
-export function planFaultsOf(db: Db, run: () => void): { sql: string; faults: string[] }[] {
-  return statementsRunBy(run)
+export async function planFaultsOf(db: Db, run: () => Promise<unknown>): Promise<{ sql: string; faults: string[] }[]> {
+  return (await statementsRunBy(run))
     .filter(({ sql }) => /^\s*(SELECT|DELETE|UPDATE|WITH)\b/i.test(sql))
     .map(({ sql, params }) => ({ sql: sql.replace(/\s+/g, ' ').trim(), faults: planFaults(db, sql, params) }))
     .filter(({ faults }) => faults.length > 0);

@@ -60,8 +60,8 @@ const personalMessages = [
   coverPath: i === 2 || i === 5 ? '' : messageCoverPath('sys-welcome'),
 }));
 
-function requireUser(app: FastifyInstance, phone: string) {
-  const user = app.repos.users.findByPhone(phone);
+async function requireUser(app: FastifyInstance, phone: string) {
+  const user = await app.repos.users.findByPhone(phone);
   if (!user) throw new Error(`scenario needs the demo account ${phone}; is the sandbox on?`);
   return user;
 }
@@ -78,13 +78,13 @@ const orderFacts = (order: OrderRow) => ({
 });
 
 /** The number the customer gives for a lease being returned: the return's own, not the installation's. */
-const returnNumberOf = (app: FastifyInstance, lease: OrderRow) => app.repos.workOrders.openForOrder(lease.id)!.service_number!;
+const returnNumberOf = async (app: FastifyInstance, lease: OrderRow) => (await app.repos.workOrders.openForOrder(lease.id))!.service_number!;
 
 /** The identified customer, his default address, and the service person who gets the work orders. */
-function customerAndStaff(app: FastifyInstance) {
-  const user = requireUser(app, demoPhone(4, true));
-  const servicePerson = requireUser(app, demoPhone(5, false));
-  const address = seedAddresses(app, user.id, customerAddresses)[2];
+async function customerAndStaff(app: FastifyInstance) {
+  const user = await requireUser(app, demoPhone(4, true));
+  const servicePerson = await requireUser(app, demoPhone(5, false));
+  const address = (await seedAddresses(app, user.id, customerAddresses))[2];
   return { user, servicePerson, address, now: app.settings.clock() };
 }
 
@@ -93,9 +93,9 @@ function customerAndStaff(app: FastifyInstance) {
  * checks that its account is there and adds what the account alone does not give.
  */
 /** The customer with one running lease of a product, begun `ranFor` ago and due in `dueIn`. */
-function customerWithLease(app: FastifyInstance, lease: { productId: string; type: 0 | 1; ranFor: number; dueIn: number }) {
-  const { user, address, now } = customerAndStaff(app);
-  const order = seedRunningLease(app, {
+async function customerWithLease(app: FastifyInstance, lease: { productId: string; type: 0 | 1; ranFor: number; dueIn: number }) {
+  const { user, address, now } = await customerAndStaff(app);
+  const order = await seedRunningLease(app, {
     userId: user.id,
     productId: lease.productId,
     type: lease.type,
@@ -108,33 +108,33 @@ function customerWithLease(app: FastifyInstance, lease: { productId: string; typ
 
 export const scenarios = {
   /** A valid phone number that no account uses yet: SMS sign-in registers it. */
-  newPhone: () => ({ phone: '13700137000' }),
+  newPhone: async () => ({ phone: '13700137000' }),
   /** A customer with a real name and identity-card number on file. */
-  identifiedCustomer: (app: FastifyInstance) => {
-    const user = requireUser(app, demoPhone(4, true));
+  identifiedCustomer: async (app: FastifyInstance) => {
+    const user = await requireUser(app, demoPhone(4, true));
     return { phone: user.phone!, userId: user.id, realname: user.realname!, idNumber: user.id_number! };
   },
   /** A customer who has not identified yet. */
-  unidentifiedCustomer: (app: FastifyInstance) => {
-    const user = requireUser(app, demoPhone(4, false));
+  unidentifiedCustomer: async (app: FastifyInstance) => {
+    const user = await requireUser(app, demoPhone(4, false));
     return { phone: user.phone!, userId: user.id };
   },
   /** A service person (role 5); work orders come with the areas that assign them. */
-  servicePerson: (app: FastifyInstance) => {
-    const user = requireUser(app, demoPhone(5, false));
+  servicePerson: async (app: FastifyInstance) => {
+    const user = await requireUser(app, demoPhone(5, false));
     return { phone: user.phone!, userId: user.id };
   },
   /** A WeChat account linked to the identified customer: signing in with it goes straight to the shop. */
-  weChatLinked: (app: FastifyInstance) => {
-    const user = requireUser(app, demoPhone(4, true));
+  weChatLinked: async (app: FastifyInstance) => {
+    const user = await requireUser(app, demoPhone(4, true));
     return { phone: user.phone!, userId: user.id, ...sandboxAccount('wechat-a') };
   },
   /** A WeChat account that no phone is linked to, and a new phone to bind it to. */
-  weChatUnlinked: () => ({ phone: '13700137001', ...sandboxAccount('wechat-b') }),
+  weChatUnlinked: async () => ({ phone: '13700137001', ...sandboxAccount('wechat-b') }),
   /** The identified customer with three saved addresses; the default is the third. */
-  customerWithAddresses: (app: FastifyInstance) => {
-    const user = requireUser(app, demoPhone(4, true));
-    const addresses = seedAddresses(app, user.id, customerAddresses);
+  customerWithAddresses: async (app: FastifyInstance) => {
+    const user = await requireUser(app, demoPhone(4, true));
+    const addresses = await seedAddresses(app, user.id, customerAddresses);
     return {
       phone: user.phone!,
       userId: user.id,
@@ -143,9 +143,9 @@ export const scenarios = {
     };
   },
   /** The identified customer with two saved addresses, neither of them the default. */
-  customerWithoutDefaultAddress: (app: FastifyInstance) => {
-    const user = requireUser(app, demoPhone(4, true));
-    const addresses = seedAddresses(
+  customerWithoutDefaultAddress: async (app: FastifyInstance) => {
+    const user = await requireUser(app, demoPhone(4, true));
+    const addresses = await seedAddresses(
       app,
       user.id,
       customerAddresses.slice(0, 2).map((address) => ({ ...address, isDefault: false })),
@@ -156,9 +156,9 @@ export const scenarios = {
    * The identified customer has paid a yearly rental of "48V 20Ah 锂电池" (status 1, waiting for its
    * battery): the service number is on the order and the service person has the installation work order.
    */
-  customerWithPaidOrder: (app: FastifyInstance) => {
-    const { user, servicePerson, address } = customerAndStaff(app);
-    const order = seedPaidRentOrder(app, { userId: user.id, productId: 'p-48v20', type: 0, address });
+  customerWithPaidOrder: async (app: FastifyInstance) => {
+    const { user, servicePerson, address } = await customerAndStaff(app);
+    const order = await seedPaidRentOrder(app, { userId: user.id, productId: 'p-48v20', type: 0, address });
     return {
       phone: user.phone!,
       userId: user.id,
@@ -171,27 +171,28 @@ export const scenarios = {
    * of their own on top of everyone's, so that the system tab has two pages; two of their own have no
    * cover picture. Seeding twice changes nothing.
    */
-  customerWithUnreadMessages: (app: FastifyInstance) => {
-    const user = requireUser(app, demoPhone(4, true));
-    const own = personalMessages.map((m, i) => {
+  customerWithUnreadMessages: async (app: FastifyInstance) => {
+    const user = await requireUser(app, demoPhone(4, true));
+    const own: string[] = [];
+    for (const [i, m] of personalMessages.entries()) {
       const id = `scenario-${user.id}-${i + 1}`;
-      app.repos.messages.addIfMissing({ id, type: 0, userId: user.id, ...m });
-      return id;
-    });
+      await app.repos.messages.addIfMissing({ id, type: 0, userId: user.id, ...m });
+      own.push(id);
+    }
     const readMessageIds = [own[0], own[3], 'sys-welcome', 'tip-charging', 'promo-delivery'];
-    for (const id of readMessageIds) app.repos.messageReads.markRead(user.id, id);
+    for (const id of readMessageIds) await app.repos.messageReads.markRead(user.id, id);
     return {
       phone: user.phone!,
       userId: user.id,
       readMessageIds,
-      unreadCount: app.repos.messages.countUnread(user.id),
-      systemMessageCount: app.repos.messages.pageFor(user.id, 0, 1000, 0).length,
+      unreadCount: await app.repos.messages.countUnread(user.id),
+      systemMessageCount: (await app.repos.messages.pageFor(user.id, 0, 1000, 0)).length,
     };
   },
   /** The identified customer rents "60V 24Ah 城市通勤锂电池" by the year; it runs, due in 200 days. */
-  customerWithRunningLease: (app: FastifyInstance) => {
-    const { user, servicePerson, address, now } = customerAndStaff(app);
-    const lease = seedRunningLease(app, {
+  customerWithRunningLease: async (app: FastifyInstance) => {
+    const { user, servicePerson, address, now } = await customerAndStaff(app);
+    const lease = await seedRunningLease(app, {
       userId: user.id,
       productId: 'p-60v24',
       type: 0,
@@ -210,9 +211,9 @@ export const scenarios = {
   /** A yearly lease of "72V 60Ah 重载三轮锂电池", whose title takes two lines on its tile, due in 3 days: "即将到期". */
   customerWithTwoLineLeaseDueSoon: (app: FastifyInstance) => customerWithLease(app, { productId: 'p-72v60', type: 0, ranFor: 362 * DAY, dueIn: 3 * DAY }),
   /** A yearly lease whose return the customer asked for (status 2); the service person has the return work order. */
-  leaseBeingReturned: (app: FastifyInstance) => {
-    const { user, servicePerson, address, now } = customerAndStaff(app);
-    const lease = seedReturningLease(app, {
+  leaseBeingReturned: async (app: FastifyInstance) => {
+    const { user, servicePerson, address, now } = await customerAndStaff(app);
+    const lease = await seedReturningLease(app, {
       userId: user.id,
       productId: 'p-72v40',
       type: 0,
@@ -224,7 +225,7 @@ export const scenarios = {
       phone: user.phone!,
       userId: user.id,
       ...orderFacts(lease),
-      serviceNumber: returnNumberOf(app, lease),
+      serviceNumber: await returnNumberOf(app, lease),
       servicePersonPhone: servicePerson.phone!,
     };
   },
@@ -233,9 +234,9 @@ export const scenarios = {
    * two hours ago, the battery taken back an hour later, the deposit refunded half an hour after that
    * (status 3). Every step of the return is on file with its time, each with its system message.
    */
-  returnedLease: (app: FastifyInstance) => {
-    const { user, servicePerson, address, now } = customerAndStaff(app);
-    const lease = seedReturnedLease(app, {
+  returnedLease: async (app: FastifyInstance) => {
+    const { user, servicePerson, address, now } = await customerAndStaff(app);
+    const lease = await seedReturnedLease(app, {
       userId: user.id,
       productId: 'p-72v40',
       type: 0,
@@ -258,9 +259,9 @@ export const scenarios = {
    * A lease being returned (status 2) on which a fault repair, asked for before the return, still waits
    * for the service person: finishing the return is to call it off.
    */
-  leaseBeingReturnedWithOpenService: (app: FastifyInstance) => {
-    const { user, servicePerson, address, now } = customerAndStaff(app);
-    const running = seedRunningLease(app, {
+  leaseBeingReturnedWithOpenService: async (app: FastifyInstance) => {
+    const { user, servicePerson, address, now } = await customerAndStaff(app);
+    const running = await seedRunningLease(app, {
       userId: user.id,
       productId: 'p-60v24',
       type: 0,
@@ -268,13 +269,13 @@ export const scenarios = {
       createdAt: now - 100 * DAY,
       dueIn: 265 * DAY,
     });
-    const repair = seedServiceOrder(app, running, 4, address);
-    const lease = requestReturn(app, user.id, String(running.id));
+    const repair = await seedServiceOrder(app, running, 4, address);
+    const lease = await requestReturn(app, user.id, String(running.id));
     return {
       phone: user.phone!,
       userId: user.id,
       ...orderFacts(lease),
-      serviceNumber: returnNumberOf(app, lease),
+      serviceNumber: await returnNumberOf(app, lease),
       serviceOrderId: String(repair.id),
       servicePersonPhone: servicePerson.phone!,
     };
@@ -283,8 +284,8 @@ export const scenarios = {
    * 23 rent orders of the identified customer, one a day: the even ones (counting from the newest)
    * run, the odd ones have ended. `orderIds` newest first, as the list pages them.
    */
-  customerWithManyOrders: (app: FastifyInstance) => {
-    const { user, address, now } = customerAndStaff(app);
+  customerWithManyOrders: async (app: FastifyInstance) => {
+    const { user, address, now } = await customerAndStaff(app);
     const orders: OrderRow[] = [];
     for (let age = 22; age >= 0; age--) {
       const seed = {
@@ -295,7 +296,7 @@ export const scenarios = {
         createdAt: now - age * DAY - HOUR,
         dueIn: (age + 30) * DAY,
       };
-      orders.unshift(age % 2 === 0 ? seedRunningLease(app, seed) : seedFinishedLease(app, seed));
+      orders.unshift(age % 2 === 0 ? (await seedRunningLease(app, seed)) : (await seedFinishedLease(app, seed)));
     }
     return { phone: user.phone!, userId: user.id, orderIds: orders.map((o) => String(o.id)), count: orders.length };
   },
@@ -304,22 +305,22 @@ export const scenarios = {
    * yearly rental), a return (a lease in status 2) and a road rescue (a service order on a running
    * lease), each with the service number the customer would give him.
    */
-  servicePersonWithWorkOrders: (app: FastifyInstance) => {
-    const { user, servicePerson, address, now } = customerAndStaff(app);
-    const installation = seedPaidRentOrder(app, { userId: user.id, productId: 'p-48v24', type: 0, address });
+  servicePersonWithWorkOrders: async (app: FastifyInstance) => {
+    const { user, servicePerson, address, now } = await customerAndStaff(app);
+    const installation = await seedPaidRentOrder(app, { userId: user.id, productId: 'p-48v24', type: 0, address });
     const lease = { userId: user.id, address, createdAt: now - 40 * DAY, dueIn: 20 * DAY, type: 1 as const };
-    const returning = seedReturningLease(app, { ...lease, productId: 'p-60v45' });
-    const served = seedRunningLease(app, { ...lease, productId: 'p-48v30d' });
-    const rescue = seedServiceOrder(app, served, 3, address);
+    const returning = await seedReturningLease(app, { ...lease, productId: 'p-60v45' });
+    const served = await seedRunningLease(app, { ...lease, productId: 'p-48v30d' });
+    const rescue = await seedServiceOrder(app, served, 3, address);
     return {
       phone: servicePerson.phone!,
       userId: servicePerson.id,
       customerPhone: user.phone!,
       installation: orderFacts(installation),
-      return: { ...orderFacts(returning), serviceNumber: returnNumberOf(app, returning) },
+      return: { ...orderFacts(returning), serviceNumber: await returnNumberOf(app, returning) },
       service: { ...orderFacts(rescue), leaseId: String(served.id), batteryId: served.battery_id! },
       // Batteries on the shelf, for an installation or an exchange.
-      spareBatteryIds: app.repos.batteries.inStock().slice(0, 3).map((battery) => battery.id),
+      spareBatteryIds: (await app.repos.batteries.inStock()).slice(0, 3).map((battery) => battery.id),
     };
   },
   /**
@@ -327,10 +328,10 @@ export const scenarios = {
    * (no saved address): the service person's installation work order goes where the geocoder puts
    * that text (`lat`, `lng`, BD-09 texts).
    */
-  servicePersonWithTypedAddress: (app: FastifyInstance) => {
-    const { user, servicePerson } = customerAndStaff(app);
+  servicePersonWithTypedAddress: async (app: FastifyInstance) => {
+    const { user, servicePerson } = await customerAndStaff(app);
     const location = '上海市长宁区天山路8号';
-    const order = seedPaidRentOrder(app, {
+    const order = await seedPaidRentOrder(app, {
       userId: user.id,
       productId: 'p-48v20',
       type: 1,
@@ -347,27 +348,27 @@ export const scenarios = {
       lng: lng.toFixed(6),
     };
   },
-} satisfies Record<string, (app: FastifyInstance) => ScenarioFacts>;
+} satisfies Record<string, (app: FastifyInstance) => Promise<ScenarioFacts>>;
 
 export type ScenarioName = keyof typeof scenarios;
-export type ScenarioFactsOf<N extends ScenarioName> = ReturnType<(typeof scenarios)[N]>;
+export type ScenarioFactsOf<N extends ScenarioName> = Awaited<ReturnType<(typeof scenarios)[N]>>;
 
 /** Signs the account with this phone in through the server's own session store, exactly as a sign-in does. */
-export function createSession(app: FastifyInstance, phone: string): Session {
-  const user = app.repos.users.findByPhone(phone);
+export async function createSession(app: FastifyInstance, phone: string): Promise<Session> {
+  const user = await app.repos.users.findByPhone(phone);
   if (!user) throw new Error(`no account with phone ${phone}`);
-  const { loginToken, uuid } = app.repos.sessions.create(user.id);
+  const { loginToken, uuid } = await app.repos.sessions.create(user.id);
   return { loginToken, uuid };
 }
 
 /** Seeds the scenario; with `signedIn`, also a session of its account. */
-export function seedScenario<N extends ScenarioName>(
+export async function seedScenario<N extends ScenarioName>(
   app: FastifyInstance,
   name: N,
   options: { signedIn?: boolean } = {},
-): ScenarioFactsOf<N> & { session?: Session } {
-  const seed = scenarios[name] as (app: FastifyInstance) => ScenarioFacts;
-  const facts = seed(app);
-  const seeded = options.signedIn ? { ...facts, session: createSession(app, facts.phone) } : facts;
+): Promise<ScenarioFactsOf<N> & { session?: Session }> {
+  const seed = scenarios[name] as (app: FastifyInstance) => Promise<ScenarioFacts>;
+  const facts = await seed(app);
+  const seeded = options.signedIn ? { ...facts, session: await createSession(app, facts.phone) } : facts;
   return seeded as ScenarioFactsOf<N> & { session?: Session };
 }

@@ -39,19 +39,24 @@ export const customerAddresses: SeedAddress[] = [
 ];
 
 /** Adds the addresses the user lacks (by location), in order; gives all of them. */
-export function seedAddresses(app: FastifyInstance, userId: number, addresses: SeedAddress[]): AddressRow[] {
+export async function seedAddresses(app: FastifyInstance, userId: number, addresses: SeedAddress[]): Promise<AddressRow[]> {
   const { repos } = app;
-  return addresses.map((seed) => {
-    const existing = repos.addresses.listOf(userId).find((a) => a.location === seed.location);
-    if (existing) return existing;
-    const row = repos.addresses.create(userId, seed);
+  const rows: AddressRow[] = [];
+  for (const seed of addresses) {
+    const existing = (await repos.addresses.listOf(userId)).find((a) => a.location === seed.location);
+    if (existing) {
+      rows.push(existing);
+      continue;
+    }
+    const row = await repos.addresses.create(userId, seed);
     // Placed as the address routes place a new address, unless the seed names its own position.
     const placed = app.settings.sandbox ? sandboxPositionOf(seed.location) : undefined;
     const lat = seed.lat ?? (placed ? placed.lat.toFixed(6) : '');
     const lng = seed.lng ?? (placed ? placed.lng.toFixed(6) : '');
-    repos.addresses.setPosition(row.id, userId, lat, lng);
-    return repos.addresses.findOwn(row.id, userId)!;
-  });
+    await repos.addresses.setPosition(row.id, userId, lat, lng);
+    rows.push((await repos.addresses.findOwn(row.id, userId))!);
+  }
+  return rows;
 }
 
 export interface SeedRentOrder {
@@ -66,13 +71,13 @@ export interface SeedRentOrder {
 }
 
 /** A rent order paid through the settlement: status 1, a service number and an installation work order. */
-export function seedPaidRentOrder(app: FastifyInstance, seed: SeedRentOrder): OrderRow {
+export async function seedPaidRentOrder(app: FastifyInstance, seed: SeedRentOrder): Promise<OrderRow> {
   const { repos } = app;
-  const product = repos.products.findById(seed.productId);
+  const product = await repos.products.findById(seed.productId);
   if (!product) throw new Error(`no product ${seed.productId}`);
   const price = termPrice(product, seed.type);
   const method = seed.paymentMethod ?? 1;
-  const order = repos.orders.createUnpaidRent({
+  const order = await repos.orders.createUnpaidRent({
     userId: seed.userId,
     type: seed.type,
     productId: product.id,
@@ -85,7 +90,7 @@ export function seedPaidRentOrder(app: FastifyInstance, seed: SeedRentOrder): Or
     location: seed.address.location,
     createdAt: seed.createdAt,
   });
-  const payment = repos.payments.create({
+  const payment = await repos.payments.create({
     orderId: order.id,
     kind: 'rent',
     method,
@@ -96,17 +101,17 @@ export function seedPaidRentOrder(app: FastifyInstance, seed: SeedRentOrder): Or
     prepayId: method === 1 ? `wxseed${randomBytes(12).toString('hex')}` : null,
     expiresAt: app.settings.clock() + PAYMENT_TTL,
   });
-  settle(app, payment);
-  return repos.orders.findById(order.id)!;
+  await settle(app, payment);
+  return (await repos.orders.findById(order.id))!;
 }
 
 /** A battery id of the documented form that belongs to the order: "QLB" and the order id. */
 export const batteryIdFor = (orderId: number) => `QLB${String(orderId).padStart(9, '0')}`;
 
 /** Puts a battery of the product's pack into the registry's stock (where it is not yet registered); gives its id. */
-export function seedBatteryInStock(app: FastifyInstance, batteryId: string, productId = 'p-48v20'): string {
+export async function seedBatteryInStock(app: FastifyInstance, batteryId: string, productId = 'p-48v20'): Promise<string> {
   const product = seedProducts.find((p) => p.id === productId);
-  app.repos.batteries.addToStock(batteryId, product ? batteryModelOf(product) : '');
+  await app.repos.batteries.addToStock(batteryId, product ? batteryModelOf(product) : '');
   return batteryId;
 }
 
@@ -119,31 +124,31 @@ export interface SeedLease extends SeedRentOrder {
  * A running lease (status 0): paid, and its battery fitted by the service person, bought long enough
  * ago to be due when asked.
  */
-export function seedRunningLease(app: FastifyInstance, seed: SeedLease): OrderRow {
+export async function seedRunningLease(app: FastifyInstance, seed: SeedLease): Promise<OrderRow> {
   const { repos } = app;
-  const order = seedPaidRentOrder(app, seed);
-  const batteryId = seedBatteryInStock(app, batteryIdFor(order.id), seed.productId);
-  finishWork(app, repos.workOrders.openForOrder(order.id)!, batteryId);
-  repos.orders.renew(order.id, app.settings.clock() + seed.dueIn, order.type, order.price);
-  return repos.orders.findById(order.id)!;
+  const order = await seedPaidRentOrder(app, seed);
+  const batteryId = await seedBatteryInStock(app, batteryIdFor(order.id), seed.productId);
+  await finishWork(app, (await repos.workOrders.openForOrder(order.id))!, batteryId);
+  await repos.orders.renew(order.id, app.settings.clock() + seed.dueIn, order.type, order.price);
+  return (await repos.orders.findById(order.id))!;
 }
 
 /** A lease whose return the customer asked for (status 2), with the service person's return work order. */
-export function seedReturningLease(app: FastifyInstance, seed: SeedLease): OrderRow {
-  const lease = seedRunningLease(app, seed);
+export async function seedReturningLease(app: FastifyInstance, seed: SeedLease): Promise<OrderRow> {
+  const lease = await seedRunningLease(app, seed);
   return requestReturn(app, seed.userId, String(lease.id));
 }
 
 /** A lease that has ended: returned, battery taken back, deposit refunded. */
-export function seedFinishedLease(app: FastifyInstance, seed: SeedLease): OrderRow {
-  const lease = seedReturningLease(app, seed);
-  finishWork(app, app.repos.workOrders.openForOrder(lease.id)!, lease.battery_id!);
-  for (const refund of app.repos.ledger.listForOrder(lease.id)) if (refund.settled_at === null) settleRefund(app, refund);
-  return app.repos.orders.findById(lease.id)!;
+export async function seedFinishedLease(app: FastifyInstance, seed: SeedLease): Promise<OrderRow> {
+  const lease = await seedReturningLease(app, seed);
+  await finishWork(app, (await app.repos.workOrders.openForOrder(lease.id))!, lease.battery_id!);
+  for (const refund of (await app.repos.ledger.listForOrder(lease.id))) if (refund.settled_at === null) await settleRefund(app, refund);
+  return (await app.repos.orders.findById(lease.id))!;
 }
 
 /** A service call on a running lease, waiting for the service person (status 1). */
-export function seedServiceOrder(app: FastifyInstance, lease: OrderRow, type: 3 | 4 | 5, address: AddressRow): OrderRow {
+export function seedServiceOrder(app: FastifyInstance, lease: OrderRow, type: 3 | 4 | 5, address: AddressRow): Promise<OrderRow> {
   return placeServiceOrder(app, lease.user_id, {
     type,
     rentOrderID: String(lease.id),
@@ -163,10 +168,10 @@ export interface ReturnedLeaseSeed extends SeedLease {
  * A lease taken along the whole road of a return (status 3), its steps dated as given: the return
  * asked for (and assigned at once), the battery taken back, the deposit asked back at once and refunded.
  */
-export function seedReturnedLease(app: FastifyInstance, seed: ReturnedLeaseSeed): OrderRow {
+export async function seedReturnedLease(app: FastifyInstance, seed: ReturnedLeaseSeed): Promise<OrderRow> {
   const seededFrom = app.settings.clock();
-  const lease = seedFinishedLease(app, seed);
-  const workOrder = app.repos.workOrders.latestForOrder(lease.id, 'return')!;
+  const lease = await seedFinishedLease(app, seed);
+  const workOrder = (await app.repos.workOrders.latestForOrder(lease.id, 'return'))!;
   const { requestedAt, collectedAt, refundedAt } = seed.steps;
   const at: Record<ReturnStep, number> = {
     requested: requestedAt,
@@ -177,22 +182,22 @@ export function seedReturnedLease(app: FastifyInstance, seed: ReturnedLeaseSeed)
     withdrawn: collectedAt,
   };
   const { db } = app;
-  db.transaction(() => {
-    db.prepare('UPDATE work_orders SET created_at = ?, closed_at = ? WHERE id = ?').run(requestedAt, collectedAt, workOrder.id);
-    db.prepare("UPDATE ledger SET created_at = ?, settled_at = ? WHERE order_id = ? AND kind = 'deposit_refund'").run(
+  await db.transaction(async () => {
+    await db.prepare('UPDATE work_orders SET created_at = ?, closed_at = ? WHERE id = ?').run(requestedAt, collectedAt, workOrder.id);
+    await db.prepare("UPDATE ledger SET created_at = ?, settled_at = ? WHERE order_id = ? AND kind = 'deposit_refund'").run(
       collectedAt,
       refundedAt,
       lease.id,
     );
     for (const step of Object.keys(at) as ReturnStep[]) {
-      db.prepare('UPDATE return_steps SET at = ? WHERE work_order_id = ? AND step = ?').run(at[step], workOrder.id, step);
-      db.prepare("UPDATE messages SET sent_at = ? WHERE user_id = ? AND id LIKE 'return-%' AND title = ? AND sent_at >= ?").run(
+      await db.prepare('UPDATE return_steps SET at = ? WHERE work_order_id = ? AND step = ?').run(at[step], workOrder.id, step);
+      await db.prepare("UPDATE messages SET sent_at = ? WHERE user_id = ? AND id LIKE 'return-%' AND title = ? AND sent_at >= ?").run(
         at[step],
         seed.userId,
         RETURN_MESSAGE_TITLES[step],
         seededFrom,
       );
     }
-  })();
-  return app.repos.orders.findById(lease.id)!;
+  });
+  return (await app.repos.orders.findById(lease.id))!;
 }

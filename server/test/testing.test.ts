@@ -40,14 +40,14 @@ describe('named scenarios', () => {
   it.each(Object.keys(scenarios) as ScenarioName[])('%s seeds its account and, signed in, a valid session', async (name) => {
     const t = await buildTestApp();
     try {
-      const facts = t.given(name, { signedIn: false });
+      const facts = await t.given(name, { signedIn: false });
       expect(facts.phone).toMatch(/^1\d{10}$/);
       if (name === 'newPhone' || name === 'weChatUnlinked') {
         // These start from a phone that no account uses.
-        expect(t.app.repos.users.findByPhone(facts.phone)).toBeUndefined();
+        expect(await t.app.repos.users.findByPhone(facts.phone)).toBeUndefined();
         return;
       }
-      const { session } = t.given(name, { signedIn: true });
+      const { session } = await t.given(name, { signedIn: true });
       expect(await sessionIsValid(t, session)).toBe(true);
     } finally {
       await t.close();

@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { build, type BuildOptions } from '../src/app.js';
 import { loggerAt, type LogLevel } from '../src/logging.js';
 import type { Limits } from '../src/limits.js';
+import { createTestSchema, testDatabaseUrl, type TestSchema } from './testDatabase.js';
 import { createSession, seedScenario, type ScenarioFactsOf, type ScenarioName, type Session } from './scenarios.js';
 
 export * from './scenarios.js';
@@ -18,12 +19,33 @@ export { DEFAULT_LOG_LEVEL, type LogLevel } from '../src/logging.js';
 
 /** Seeds a named scenario on this server; with `signedIn`, its account also gets a session. */
 export interface Given {
-  <N extends ScenarioName>(name: N, options: { signedIn: true }): ScenarioFactsOf<N> & { session: Session };
-  <N extends ScenarioName>(name: N, options?: { signedIn?: boolean }): ScenarioFactsOf<N> & { session?: Session };
+  <N extends ScenarioName>(name: N, options: { signedIn: true }): Promise<ScenarioFactsOf<N> & { session: Session }>;
+  <N extends ScenarioName>(name: N, options?: { signedIn?: boolean }): Promise<ScenarioFactsOf<N> & { session?: Session }>;
 }
 
 function givenOn(app: FastifyInstance): Given {
   return ((name: ScenarioName, options?: { signedIn?: boolean }) => seedScenario(app, name, options)) as Given;
+}
+
+const schemasByDataDir = new Map<string, TestSchema>();
+
+/** The PostgreSQL schema of a test app's data folder, made at its first build, when the tests run on PostgreSQL. */
+async function testDatabaseFor(dataDir: string, wanted: boolean) {
+  const url = testDatabaseUrl();
+  if (!wanted || url === undefined) return undefined;
+  let schema = schemasByDataDir.get(dataDir);
+  if (schema === undefined) {
+    schema = await createTestSchema(url);
+    schemasByDataDir.set(dataDir, schema);
+  }
+  const owned = schema;
+  return {
+    options: { databaseUrl: url, databaseSchema: owned.schema, databasePoolSize: 4 },
+    drop: async () => {
+      schemasByDataDir.delete(dataDir);
+      await owned.drop();
+    },
+  };
 }
 
 export interface TestAppOptions extends Partial<Omit<BuildOptions, 'clock'>> {
@@ -48,13 +70,19 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   let now = start ?? Date.UTC(2025, 0, 6, 2, 0, 0);
   const dataDir = rest.dataDir ?? mkdtempSync(join(tmpdir(), 'qelvo-test-'));
   const ownsDataDir = rest.dataDir === undefined;
+  // With QELVO_TEST_DATABASE_URL, each app on a fresh data folder gets a fresh PostgreSQL schema; an
+  // app built again on the same folder (a restart) finds the schema of the first.
+  const database = await testDatabaseFor(dataDir, rest.databaseUrl === undefined);
   let app: FastifyInstance;
   try {
     // No refund timer: a test moves the clock and calls `settleDueRefunds` itself.
     // Nor a reminder timer: a test calls `sendDueReminders` (the start sends what is due at once).
-    app = await build({ sandbox: true, refundCheckMs: 0, reminderCheckMs: 0, ...rest, dataDir, clock: () => now });
+    app = await build({ sandbox: true, refundCheckMs: 0, reminderCheckMs: 0, ...database?.options, ...rest, dataDir, clock: () => now });
   } catch (err) {
-    if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+    if (ownsDataDir) {
+      rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
+    }
     throw err;
   }
   return {
@@ -68,7 +96,10 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     given: givenOn(app),
     close: async () => {
       await app.close();
-      if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (ownsDataDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        await database?.drop();
+      }
     },
   };
 }

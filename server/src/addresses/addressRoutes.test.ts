@@ -29,7 +29,7 @@ async function addresses(session: Session) {
 
 describe('POST /get_user_addresses', () => {
   it('lists the owner’s addresses in the order they were made, every value text', async () => {
-    const { session, userId, addressIds, defaultAddressId } = t.given('customerWithAddresses', { signedIn: true });
+    const { session, userId, addressIds, defaultAddressId } = await t.given('customerWithAddresses', { signedIn: true });
     const list = await addresses(session);
     expect(list.map((a) => a.id)).toEqual(addressIds);
     expect(list[2]).toEqual({
@@ -47,8 +47,8 @@ describe('POST /get_user_addresses', () => {
   });
 
   it('answers an empty list to someone without addresses, and nothing of anyone else’s', async () => {
-    t.given('customerWithAddresses');
-    const { session } = t.given('unidentifiedCustomer', { signedIn: true });
+    await t.given('customerWithAddresses');
+    const { session } = await t.given('unidentifiedCustomer', { signedIn: true });
     expect(await addresses(session)).toEqual([]);
   });
 
@@ -62,7 +62,7 @@ describe('POST /get_user_addresses', () => {
 
 describe('POST /create_new_address', () => {
   it('adds the address; a new default takes the mark from the others', async () => {
-    const { session } = t.given('customerWithAddresses', { signedIn: true });
+    const { session } = await t.given('customerWithAddresses', { signedIn: true });
     expect(await postWithAuth(t, '/create_new_address', session, { ...address, isDefault: '1' })).toMatchObject({
       status: 200,
       body: {},
@@ -74,13 +74,13 @@ describe('POST /create_new_address', () => {
   });
 
   it('keeps the existing default when the new address is not one', async () => {
-    const { session } = t.given('customerWithAddresses', { signedIn: true });
+    const { session } = await t.given('customerWithAddresses', { signedIn: true });
     await postWithAuth(t, '/create_new_address', session, address);
     expect((await addresses(session)).map((a) => a.isDefault)).toEqual(['0', '0', '1', '0']);
   });
 
   it('drops surrounding spaces and counts characters, not UTF-16 units', async () => {
-    const { session } = t.given('unidentifiedCustomer', { signedIn: true });
+    const { session } = await t.given('unidentifiedCustomer', { signedIn: true });
     const location = '𠀀'.repeat(200);
     const res = await postWithAuth(t, '/create_new_address', session, { ...address, contactName: '  王芳 ', location });
     expect(res.status).toBe(200);
@@ -88,8 +88,8 @@ describe('POST /create_new_address', () => {
   });
 
   it(`refuses more than ${ADDRESS_LIMIT} addresses`, async () => {
-    const { session, userId } = t.given('unidentifiedCustomer', { signedIn: true });
-    for (let i = 0; i < ADDRESS_LIMIT; i++) t.app.repos.addresses.create(userId, { ...address, isDefault: false });
+    const { session, userId } = await t.given('unidentifiedCustomer', { signedIn: true });
+    for (let i = 0; i < ADDRESS_LIMIT; i++) await t.app.repos.addresses.create(userId, { ...address, isDefault: false });
     expect(await postWithAuth(t, '/create_new_address', session, address)).toMatchObject({
       status: 409,
       body: { errorMessage: `最多只能保存${ADDRESS_LIMIT}个地址` },
@@ -99,7 +99,7 @@ describe('POST /create_new_address', () => {
 
 describe.each(['/create_new_address', '/update_address'])('POST %s input', (route) => {
   it.each(contactCases)('refuses %s', async (_name, change, message) => {
-    const { session, addressIds } = t.given('customerWithAddresses', { signedIn: true });
+    const { session, addressIds } = await t.given('customerWithAddresses', { signedIn: true });
     const before = await addresses(session);
     const body = { ...address, ...change, ...(route === '/update_address' ? { addressID: addressIds[0] } : {}) };
     expect(await postWithAuth(t, route, session, body)).toMatchObject({ status: 400, body: { errorMessage: message } });
@@ -107,7 +107,7 @@ describe.each(['/create_new_address', '/update_address'])('POST %s input', (rout
   });
 
   it('refuses an isDefault other than "1" and "0"', async () => {
-    const { session, addressIds } = t.given('customerWithAddresses', { signedIn: true });
+    const { session, addressIds } = await t.given('customerWithAddresses', { signedIn: true });
     const res = await postWithAuth(t, route, session, { ...address, addressID: addressIds[0], isDefault: true });
     expect(res).toMatchObject({ status: 400, body: { errorMessage: expect.stringMatching(/^请求参数不正确/) } });
   });
@@ -115,7 +115,7 @@ describe.each(['/create_new_address', '/update_address'])('POST %s input', (rout
 
 describe('POST /update_address', () => {
   it('changes the address; setting a default clears the others', async () => {
-    const { session, addressIds } = t.given('customerWithAddresses', { signedIn: true });
+    const { session, addressIds } = await t.given('customerWithAddresses', { signedIn: true });
     const res = await postWithAuth(t, '/update_address', session, { ...address, addressID: addressIds[0], isDefault: '1' });
     expect(res).toMatchObject({ status: 200, body: {} });
     const list = await addresses(session);
@@ -124,7 +124,7 @@ describe('POST /update_address', () => {
   });
 
   it('keeps the position while the location stays, and places the address anew when it moves', async () => {
-    const { session, addressIds } = t.given('customerWithAddresses', { signedIn: true });
+    const { session, addressIds } = await t.given('customerWithAddresses', { signedIn: true });
     const third = (await addresses(session))[2];
     const same = { contactName: '张三', phone: third.phone, location: third.location, isDefault: '1', addressID: addressIds[2] };
     await postWithAuth(t, '/update_address', session, same);
@@ -136,7 +136,7 @@ describe('POST /update_address', () => {
   it.each([['an unknown id', '999999'], ['a malformed id', 'abc'], ['an empty id', '']])(
     'refuses %s as unknown',
     async (_name, addressID) => {
-      const { session } = t.given('customerWithAddresses', { signedIn: true });
+      const { session } = await t.given('customerWithAddresses', { signedIn: true });
       expect(await postWithAuth(t, '/update_address', session, { ...address, addressID })).toMatchObject({
         status: 404,
         body: { errorMessage: '地址不存在' },
@@ -158,8 +158,8 @@ describe('positions of addresses', () => {
   });
 
   it('two customers typing the same address get the same position', async () => {
-    const first = t.given('identifiedCustomer', { signedIn: true });
-    const second = t.given('unidentifiedCustomer', { signedIn: true });
+    const first = await t.given('identifiedCustomer', { signedIn: true });
+    const second = await t.given('unidentifiedCustomer', { signedIn: true });
     for (const { session } of [first, second]) await postWithAuth(t, '/create_new_address', session, address);
     const [a] = await addresses(first.session);
     const [b] = await addresses(second.session);
@@ -168,16 +168,16 @@ describe('positions of addresses', () => {
   });
 
   it('an address saved before it could be placed is placed at its next edit', async () => {
-    const { session, userId, addressIds } = t.given('customerWithAddresses', { signedIn: true });
-    t.app.repos.addresses.setPosition(Number(addressIds[0]), userId, '', '');
+    const { session, userId, addressIds } = await t.given('customerWithAddresses', { signedIn: true });
+    await t.app.repos.addresses.setPosition(Number(addressIds[0]), userId, '', '');
     const first = (await addresses(session))[0];
     const edit = { contactName: first.contactName, phone: first.phone, location: first.location, isDefault: '0' };
     expect((await postWithAuth(t, '/update_address', session, { ...edit, addressID: addressIds[0] })).status).toBe(200);
     expect((await addresses(session))[0]).toMatchObject(positionTexts(first.location));
   });
 
-  const signedInCustomer = (app: TestApp) => {
-    app.app.repos.users.create({ phone: '13700137000', role: 4 });
+  const signedInCustomer = async (app: TestApp) => {
+    await app.app.repos.users.create({ phone: '13700137000', role: 4 });
     return app.createSession('13700137000');
   };
 

@@ -25,7 +25,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/get_user_addresses',
     { schema: { body: withCredentials({}), response: answers(Type.Array(AddressAnswer)) }, preHandler: signedIn },
-    async (request) => repos.addresses.listOf(request.caller.user.id).map(addressJson),
+    async (request) => (await repos.addresses.listOf(request.caller.user.id)).map(addressJson),
   );
 
   app.post(
@@ -34,12 +34,12 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { user } = request.caller;
       const contact = requireContact(request.body);
-      if (repos.addresses.countOf(user.id) >= ADDRESS_LIMIT) throw conflict(`最多只能保存${ADDRESS_LIMIT}个地址`);
+      if ((await repos.addresses.countOf(user.id)) >= ADDRESS_LIMIT) throw conflict(`最多只能保存${ADDRESS_LIMIT}个地址`);
       const position = await geocode(app, contact.location);
       // Counted again after the wait: two creations at once must not both pass the limit.
-      if (repos.addresses.countOf(user.id) >= ADDRESS_LIMIT) throw conflict(`最多只能保存${ADDRESS_LIMIT}个地址`);
-      const address = repos.addresses.create(user.id, { ...contact, isDefault: request.body.isDefault === '1' });
-      repos.addresses.setPosition(address.id, user.id, position.lat, position.lng);
+      if ((await repos.addresses.countOf(user.id)) >= ADDRESS_LIMIT) throw conflict(`最多只能保存${ADDRESS_LIMIT}个地址`);
+      const address = await repos.addresses.create(user.id, { ...contact, isDefault: request.body.isDefault === '1' });
+      await repos.addresses.setPosition(address.id, user.id, position.lat, position.lng);
       return {};
     },
   );
@@ -54,20 +54,20 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { user } = request.caller;
       const id = parseId(request.body.addressID);
       // Unknown first, so that a malformed request about someone else's id learns nothing either.
-      if (id === undefined || !repos.addresses.findOwn(id, user.id)) throw notFound('地址不存在');
+      if (id === undefined || !(await repos.addresses.findOwn(id, user.id))) throw notFound('地址不存在');
       const contact = requireContact(request.body);
-      const before = repos.addresses.findOwn(id, user.id)!;
+      const before = (await repos.addresses.findOwn(id, user.id))!;
       // A moved address, or one saved before it could be placed, is placed anew.
       const position =
         before.location === contact.location && before.lat !== '' && before.lng !== ''
           ? undefined
           : await geocode(app, contact.location);
-      if (!repos.addresses.update(id, user.id, { ...contact, isDefault: request.body.isDefault === '1' })) {
+      if (!(await repos.addresses.update(id, user.id, { ...contact, isDefault: request.body.isDefault === '1' }))) {
         throw notFound('地址不存在');
       }
       // Unless another edit moved it again meanwhile: then that edit's position stands.
-      const after = repos.addresses.findOwn(id, user.id);
-      if (position && after?.location === contact.location) repos.addresses.setPosition(id, user.id, position.lat, position.lng);
+      const after = await repos.addresses.findOwn(id, user.id);
+      if (position && after?.location === contact.location) await repos.addresses.setPosition(id, user.id, position.lat, position.lng);
       return {};
     },
   );

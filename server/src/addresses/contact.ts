@@ -35,9 +35,9 @@ export function parseId(value: string): number | undefined {
 }
 
 /** The saved address an order's contact was filled from: "" for none, otherwise one of the caller's. */
-export function ownAddressId(addresses: AddressesRepository, userId: number, addressID: string): number | null {
+export async function ownAddressId(addresses: AddressesRepository, userId: number, addressID: string): Promise<number | null> {
   if (addressID === '') return null;
   const id = parseId(addressID);
-  if (id === undefined || !addresses.findOwn(id, userId)) throw notFound('地址不存在');
+  if (id === undefined || !(await addresses.findOwn(id, userId))) throw notFound('地址不存在');
   return id;
 }

@@ -35,7 +35,7 @@ describe('POST /image_captcha', () => {
     const pictures: Ink[] = [];
     for (const phone of [PHONE, '13800138000']) {
       const imageURL = (await post(t, '/image_captcha', { phoneNumber: phone })).body.imageURL as string;
-      t.app.db.prepare("UPDATE captchas SET code = '8888' WHERE phone = ?").run(phone);
+      await t.app.db.prepare("UPDATE captchas SET code = '8888' WHERE phone = ?").run(phone);
       pictures.push(inkOf((await t.app.inject({ method: 'GET', url: imageURL })).rawPayload));
     }
     const [a, b] = pictures;

@@ -12,8 +12,8 @@ export const captchaImagePath = (imageId: string) => `/captcha_images/${imageId}
 export const captchaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { clock, limits } = app.settings;
   // A picture costs drawing time, and each one is another guess at 4 digits: a user asks for a few.
-  const perClient = new RequestBudget(clock, limits.captchasPerClient, CAPTCHA_ISSUE_WINDOW);
-  const perPhone = new RequestBudget(clock, limits.captchasPerPhone, CAPTCHA_ISSUE_WINDOW);
+  const perClient = new RequestBudget(app.db, clock, 'captchas per client', limits.captchasPerClient, CAPTCHA_ISSUE_WINDOW);
+  const perPhone = new RequestBudget(app.db, clock, 'captchas per phone', limits.captchasPerPhone, CAPTCHA_ISSUE_WINDOW);
 
   app.post(
     '/image_captcha',
@@ -22,8 +22,8 @@ export const captchaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
-      if (!perClient.take(request.ip) || !perPhone.take(phone)) throw tooMany('获取图形验证码过于频繁，请稍后再试');
-      const { imageId } = app.repos.captchas.issue(phone);
+      if (!(await perClient.take(request.ip)) || !(await perPhone.take(phone))) throw tooMany('获取图形验证码过于频繁，请稍后再试');
+      const { imageId } = await app.repos.captchas.issue(phone);
       // A path: the client puts its own server address in front of it.
       return { imageURL: captchaImagePath(imageId) };
     },
@@ -33,7 +33,7 @@ export const captchaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/captcha_images/:imageId.png',
     { schema: { params: closed({ imageId: text(64) }), response: binaryAnswers() } },
     async (request, reply) => {
-      const code = app.repos.captchas.codeForImage(request.params.imageId);
+      const code = await app.repos.captchas.codeForImage(request.params.imageId);
       if (!code) throw notFound('图形验证码已失效，请点击图片刷新');
       return reply.type('image/png').header('cache-control', 'no-store').send(drawCaptcha(code, request.params.imageId));
     },
@@ -44,7 +44,7 @@ export const captchaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: closed({ phoneNumber: text(20), captchaString: text(20) }), response: answers(Done) } },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
-      switch (app.repos.captchas.check(phone, request.body.captchaString)) {
+      switch ((await app.repos.captchas.check(phone, request.body.captchaString))) {
         case 'accepted':
           return {};
         case 'wrong':

@@ -25,7 +25,7 @@ describe('password lengths, as /set_password takes a first password', () => {
   it.each(passwordLengthCases)('$why: valid $valid', async ({ password, valid }) => {
     // A fresh account without a password for each case, so a valid one is simply set.
     const phone = String(nextPhone++);
-    t.app.repos.users.create({ phone });
+    await t.app.repos.users.create({ phone });
     const session = await t.createSession(phone);
     const res = await postWithAuth(t, '/set_password', session, { newPassword: password });
     if (valid) expect(res).toMatchObject({ status: 200, body: {} });

@@ -38,8 +38,8 @@ describe('POST /login_with_password', () => {
     expect(await sessionIsValid(t, body as { loginToken: string; uuid: string })).toBe(true);
   });
 
-  it('stores the password with scrypt and a salt of its own per account', () => {
-    const hashes = t.app.db.prepare('SELECT password_hash AS h FROM users').all() as { h: string }[];
+  it('stores the password with scrypt and a salt of its own per account', async () => {
+    const hashes = (await t.app.db.prepare('SELECT password_hash AS h FROM users').all()) as { h: string }[];
     expect(hashes).toHaveLength(3);
     for (const { h } of hashes) expect(h).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(new Set(hashes.map(({ h }) => h.split('$')[4])).size).toBe(3);
@@ -51,7 +51,7 @@ describe('POST /login_with_password', () => {
     ['an unknown phone', '13700137000', 'demo-pass'],
     ['an account without a password', '13700137001', ''],
   ])('refuses %s with the same message', async (_name, phone, password) => {
-    if (phone === '13700137001') t.app.repos.users.create({ phone });
+    if (phone === '13700137001') await t.app.repos.users.create({ phone });
     expect(await login(phone, password)).toMatchObject({ status: 401, body: { errorMessage: '手机号或密码错误，还可尝试4次' } });
   });
 
@@ -107,7 +107,7 @@ describe('POST /login_with_password', () => {
     ['an unknown phone', '13700137000'],
     ['an account without a password', '13700137001'],
   ])('costs %s the same scrypt check as any other', async (_name, phone) => {
-    if (phone === '13700137001') t.app.repos.users.create({ phone });
+    if (phone === '13700137001') await t.app.repos.users.create({ phone });
     scrypt.mockClear();
     expect((await login(phone, 'guess-123')).status).toBe(401);
     expect(scrypt).toHaveBeenCalledTimes(1);
@@ -121,7 +121,7 @@ describe('POST /login_with_password', () => {
   });
 
   it('compares passwords exactly as typed, spaces included', async () => {
-    const session = t.given('unidentifiedCustomer', { signedIn: true }).session;
+    const session = (await t.given('unidentifiedCustomer', { signedIn: true })).session;
     const reset = await postWithAuth(t, '/reset_password', session, { oldPassword: 'demo-pass', newPassword: '      ' });
     expect(reset.status).toBe(200);
     expect((await login('13800138001', '      ')).status).toBe(200);
@@ -152,7 +152,7 @@ describe('POST /set_password', () => {
   });
 
   it('refuses to replace a password without the SMS check, before any scrypt work', async () => {
-    const session = t.given('identifiedCustomer', { signedIn: true }).session;
+    const session = (await t.given('identifiedCustomer', { signedIn: true })).session;
     scrypt.mockClear();
     expect(await postWithAuth(t, '/set_password', session, { newPassword: 'sneaky-pass' })).toMatchObject({
       status: 403,
@@ -185,9 +185,9 @@ describe('POST /reset_password', () => {
     postWithAuth(t, '/reset_password', session, { oldPassword, newPassword });
 
   it('changes the password and ends every session of the account', async () => {
-    const session = t.given('identifiedCustomer', { signedIn: true }).session;
-    const other = t.given('identifiedCustomer', { signedIn: true }).session;
-    const stranger = t.given('unidentifiedCustomer', { signedIn: true }).session;
+    const session = (await t.given('identifiedCustomer', { signedIn: true })).session;
+    const other = (await t.given('identifiedCustomer', { signedIn: true })).session;
+    const stranger = (await t.given('unidentifiedCustomer', { signedIn: true })).session;
     expect(await reset(session, 'demo-pass', 'new-pass')).toMatchObject({ status: 200, body: {} });
     expect(await sessionIsValid(t, session)).toBe(false);
     expect(await sessionIsValid(t, other)).toBe(false);
@@ -201,13 +201,13 @@ describe('POST /reset_password', () => {
     ['a short new password', 'demo-pass', '12345', '密码长度需为6-20位'],
     ['the same password', 'demo-pass', 'demo-pass', '新密码不能与旧密码相同'],
   ])('refuses %s and keeps the session', async (_name, oldPassword, newPassword, message) => {
-    const session = t.given('identifiedCustomer', { signedIn: true }).session;
+    const session = (await t.given('identifiedCustomer', { signedIn: true })).session;
     expect(await reset(session, oldPassword, newPassword)).toMatchObject({ status: 400, body: { errorMessage: message } });
     expect(await sessionIsValid(t, session)).toBe(true);
   });
 
   it('checks at most 5 of 30 parallel wrong old passwords, and keeps the lock', async () => {
-    const session = t.given('identifiedCustomer', { signedIn: true }).session;
+    const session = (await t.given('identifiedCustomer', { signedIn: true })).session;
     scrypt.mockClear();
     const answers = await Promise.all(Array.from({ length: 30 }, () => reset(session, 'nope-nope', 'new-pass')));
     expect(scrypt).toHaveBeenCalledTimes(5);
@@ -218,7 +218,7 @@ describe('POST /reset_password', () => {
   });
 
   it('turns parallel right old passwords away as too many, never as a lockout', async () => {
-    const session = t.given('identifiedCustomer', { signedIn: true }).session;
+    const session = (await t.given('identifiedCustomer', { signedIn: true })).session;
     // Each right one changes the password and ends the session, so only a few get that far; none locks.
     const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => reset(session, 'demo-pass', `new-pass-${i}`)));
     expect(answers.some((a) => a.body.errorMessage === LOCKED)).toBe(false);
@@ -227,7 +227,7 @@ describe('POST /reset_password', () => {
   });
 
   it('counts wrong old passwords toward the phone’s limit', async () => {
-    const session = t.given('identifiedCustomer', { signedIn: true }).session;
+    const session = (await t.given('identifiedCustomer', { signedIn: true })).session;
     for (let i = 0; i < 4; i++) await reset(session, 'nope-nope', 'new-pass');
     expect((await reset(session, 'nope-nope', 'new-pass')).status).toBe(429);
     expect((await login('13800138000', 'demo-pass')).status).toBe(429);

@@ -23,25 +23,25 @@ function requireNewPassword(value: string): string {
 export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
   // Each check tells whether a phone is taken; an account changes its phone now and then, not in a loop.
-  const phoneChecks = new RequestBudget(app.settings.clock, app.settings.limits.phoneChecksPerAccount, PHONE_CHECK_WINDOW);
+  const phoneChecks = new RequestBudget(app.db, app.settings.clock, 'phone checks per account', app.settings.limits.phoneChecksPerAccount, PHONE_CHECK_WINDOW);
 
   /**
    * Checks a password against the phone's budget of wrong ones; returns only when it is right, and
    * then the failures are forgotten. A check turned away because too many run at once is no failure.
    */
   async function checkPassword(phone: string, password: string, hash: string | null, refuseWrong: (left: number) => never) {
-    const refused = repos.passwordFailures.begin(phone);
-    if (refused === 'locked') throw tooMany(LOCKED);
-    if (refused === 'busy') throw tooMany(BUSY);
+    const check = await repos.passwordFailures.begin(phone);
+    if (check === 'locked') throw tooMany(LOCKED);
+    if (check === 'busy') throw tooMany(BUSY);
     try {
       if (!(await verifyPassword(password, hash)) || hash === null) {
-        const left = repos.passwordFailures.wrong(phone);
+        const left = await repos.passwordFailures.wrong(phone);
         if (left === 0) throw tooMany(LOCKED);
         refuseWrong(left);
       }
-      repos.passwordFailures.clear(phone);
+      await repos.passwordFailures.clear(phone);
     } finally {
-      repos.passwordFailures.end(phone);
+      await repos.passwordFailures.end(check);
     }
   }
 
@@ -50,7 +50,7 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: closed({ phoneNumber: text(20), password }), response: answers(SignInAnswer) } },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
-      const user = repos.users.findByPhone(phone);
+      const user = await repos.users.findByPhone(phone);
       // Unknown phones cost the same check, count like wrong passwords and get the same answer.
       await checkPassword(phone, request.body.password, user?.password_hash ?? null, (left) => {
         throw new HttpError(401, `手机号或密码错误，还可尝试${left}次`);
@@ -65,19 +65,19 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { user } = request.caller;
       const newPassword = requireNewPassword(request.body.newPassword);
-      const resetting = repos.permits.find(user.id, 'resetPassword') !== undefined;
+      const resetting = (await repos.permits.find(user.id, 'resetPassword')) !== undefined;
       // A first password (after an SMS registration) keeps the session; replacing one needs the SMS check.
       // Checked before the hash is worked out, so a refused request costs no scrypt.
       if (!resetting && user.password_hash) throw forbidden('请先通过短信验证码验证身份');
       const hash = await hashPassword(newPassword);
-      app.db.transaction(() => {
-        repos.users.setPasswordHash(user.id, hash);
+      await app.db.transaction(async () => {
+        await repos.users.setPasswordHash(user.id, hash);
         if (resetting) {
-          repos.permits.consume(user.id, 'resetPassword');
-          repos.sessions.endAllForUser(user.id);
+          await repos.permits.consume(user.id, 'resetPassword');
+          await repos.sessions.endAllForUser(user.id);
         }
-      })();
-      if (user.phone) repos.passwordFailures.clear(user.phone);
+      });
+      if (user.phone) await repos.passwordFailures.clear(user.phone);
       return {};
     },
   );
@@ -98,10 +98,10 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       requireNewPassword(newPassword);
       if (newPassword === oldPassword) throw badRequest('新密码不能与旧密码相同');
       const hash = await hashPassword(newPassword);
-      app.db.transaction(() => {
-        repos.users.setPasswordHash(user.id, hash);
-        repos.sessions.endAllForUser(user.id);
-      })();
+      await app.db.transaction(async () => {
+        await repos.users.setPasswordHash(user.id, hash);
+        await repos.sessions.endAllForUser(user.id);
+      });
       return {};
     },
   );
@@ -114,12 +114,12 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { user } = request.caller;
-      if (!phoneChecks.take(String(user.id))) throw tooMany('操作过于频繁，请稍后再试');
+      if (!(await phoneChecks.take(String(user.id)))) throw tooMany('操作过于频繁，请稍后再试');
       if (request.body.oldPhone !== user.phone) throw forbidden('原手机号不正确');
       const newPhone = requirePhone(request.body.newPhone);
       if (newPhone === user.phone) throw badRequest('新手机号不能与原手机号相同');
-      if (repos.users.findByPhone(newPhone)) throw conflict('该手机号已被其他账号使用');
-      repos.permits.grant(user.id, 'setNewPhone', newPhone);
+      if (await repos.users.findByPhone(newPhone)) throw conflict('该手机号已被其他账号使用');
+      await repos.permits.grant(user.id, 'setNewPhone', newPhone);
       return {};
     },
   );

@@ -26,10 +26,10 @@ type TokenKey = (typeof TOKEN_KEYS)[number];
 const sessionChecks = new WeakSet<object>();
 
 /** The live session that these credentials name, with its account; 401 when there is none. */
-export function callerOf(request: FastifyRequest, loginToken: string | null | undefined, uuid: string | null | undefined): Caller {
+export async function callerOf(request: FastifyRequest, loginToken: string | null | undefined, uuid: string | null | undefined): Promise<Caller> {
   const { repos } = request.server;
-  const session = repos.sessions.find(loginToken, uuid);
-  const user = session && repos.users.findById(session.userId);
+  const session = await repos.sessions.find(loginToken, uuid);
+  const user = session && (await repos.users.findById(session.userId));
   if (!session || !user) throw unauthorized();
   return { session, user };
 }
@@ -38,7 +38,7 @@ function sessionCheck(tokenKey: TokenKey): preHandlerAsyncHookHandler {
   const check: preHandlerAsyncHookHandler = async (request) => {
     // The body schema has already typed these as string, null or absent.
     const body = (request.body ?? {}) as Partial<Record<TokenKey | 'uuid', string | null>>;
-    (request as WithCaller)[kCaller] = callerOf(request, body[tokenKey], body.uuid);
+    (request as WithCaller)[kCaller] = await callerOf(request, body[tokenKey], body.uuid);
   };
   sessionChecks.add(check);
   return check;

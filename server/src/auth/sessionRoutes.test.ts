@@ -14,7 +14,7 @@ const post = (url: string, payload: unknown) =>
 
 describe('POST /check_login_status', () => {
   it('answers the signed-in user with exactly the keys the client decodes, openid of the linked WeChat included', async () => {
-    const { loginToken, uuid } = t.given('identifiedCustomer', { signedIn: true }).session;
+    const { loginToken, uuid } = (await t.given('identifiedCustomer', { signedIn: true })).session;
     const res = await post('/check_login_status', { uuid, lt: loginToken });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -30,7 +30,7 @@ describe('POST /check_login_status', () => {
   });
 
   it('keeps every key of a full user record through the answer schema', async () => {
-    t.app.db
+    await t.app.db
       .prepare("UPDATE users SET username = 'liming', headimg_path = '/uploads/a.png', sex = 1 WHERE phone = ?")
       .run('13800138000');
     const { loginToken, uuid } = await t.createSession('13800138000');
@@ -42,7 +42,7 @@ describe('POST /check_login_status', () => {
   });
 
   it('answers role 5 for the service person', async () => {
-    const { loginToken, uuid } = t.given('servicePerson', { signedIn: true }).session;
+    const { loginToken, uuid } = (await t.given('servicePerson', { signedIn: true })).session;
     expect((await post('/check_login_status', { uuid, lt: loginToken })).json()).toMatchObject({ role: 5 });
   });
 
@@ -58,13 +58,13 @@ describe('POST /check_login_status', () => {
   });
 
   it('refuses a real token paired with another uuid', async () => {
-    const { loginToken } = t.given('identifiedCustomer', { signedIn: true }).session;
-    const other = t.given('identifiedCustomer', { signedIn: true }).session;
+    const { loginToken } = (await t.given('identifiedCustomer', { signedIn: true })).session;
+    const other = (await t.given('identifiedCustomer', { signedIn: true })).session;
     expect((await post('/check_login_status', { uuid: other.uuid, lt: loginToken })).statusCode).toBe(401);
   });
 
   it('refuses a session once it has expired', async () => {
-    const { loginToken, uuid } = t.given('identifiedCustomer', { signedIn: true }).session;
+    const { loginToken, uuid } = (await t.given('identifiedCustomer', { signedIn: true })).session;
     t.advance(30 * DAY - 1);
     expect((await post('/check_login_status', { uuid, lt: loginToken })).statusCode).toBe(200);
     t.advance(1);
@@ -72,8 +72,8 @@ describe('POST /check_login_status', () => {
   });
 
   it('stores only a hash of the token', async () => {
-    const { loginToken } = t.given('unidentifiedCustomer', { signedIn: true }).session;
-    const rows = t.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const { loginToken } = (await t.given('unidentifiedCustomer', { signedIn: true })).session;
+    const rows = (await t.app.db.prepare('SELECT token_hash FROM sessions').all()) as { token_hash: string }[];
     expect(rows.map((r) => r.token_hash)).toEqual([hashToken(loginToken)]);
     expect(Buffer.from(loginToken, 'base64url')).toHaveLength(32);
   });
@@ -91,22 +91,22 @@ describe('POST /check_login_status', () => {
 
 describe('POST /register_jpush_registration_id', () => {
   it('stores the id for a valid session', async () => {
-    const { loginToken, uuid } = t.given('identifiedCustomer', { signedIn: true }).session;
+    const { loginToken, uuid } = (await t.given('identifiedCustomer', { signedIn: true })).session;
     const res = await post('/register_jpush_registration_id', { registrationID: 'reg-1', loginToken, uuid });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({});
-    const user = t.app.repos.users.findByPhone('13800138000')!;
-    expect(t.app.repos.pushRegistrations.listForUser(user.id)).toEqual(['reg-1']);
+    const user = (await t.app.repos.users.findByPhone('13800138000'))!;
+    expect(await t.app.repos.pushRegistrations.listForUser(user.id)).toEqual(['reg-1']);
   });
 
   it('moves a device id to whoever signed in on it last', async () => {
-    const a = t.given('identifiedCustomer', { signedIn: true }).session;
-    const b = t.given('unidentifiedCustomer', { signedIn: true }).session;
+    const a = (await t.given('identifiedCustomer', { signedIn: true })).session;
+    const b = (await t.given('unidentifiedCustomer', { signedIn: true })).session;
     await post('/register_jpush_registration_id', { registrationID: 'dev', ...a });
     await post('/register_jpush_registration_id', { registrationID: 'dev', ...b });
     const users = t.app.repos.users;
-    expect(t.app.repos.pushRegistrations.listForUser(users.findByPhone('13800138000')!.id)).toEqual([]);
-    expect(t.app.repos.pushRegistrations.listForUser(users.findByPhone('13800138001')!.id)).toEqual(['dev']);
+    expect(await t.app.repos.pushRegistrations.listForUser((await users.findByPhone('13800138000'))!.id)).toEqual([]);
+    expect(await t.app.repos.pushRegistrations.listForUser((await users.findByPhone('13800138001'))!.id)).toEqual(['dev']);
   });
 
   it.each([
@@ -123,8 +123,8 @@ describe('POST /register_jpush_registration_id', () => {
 
 describe('POST /logout', () => {
   it('ends this session on the server, and its push registration, leaving the others', async () => {
-    const mine = t.given('identifiedCustomer', { signedIn: true }).session;
-    const other = t.given('identifiedCustomer', { signedIn: true }).session;
+    const mine = (await t.given('identifiedCustomer', { signedIn: true })).session;
+    const other = (await t.given('identifiedCustomer', { signedIn: true })).session;
     await post('/register_jpush_registration_id', { registrationID: 'this-phone', ...mine });
     await post('/register_jpush_registration_id', { registrationID: 'other-phone', ...other });
     const res = await post('/logout', mine);
@@ -132,8 +132,8 @@ describe('POST /logout', () => {
     expect(res.json()).toEqual({});
     expect((await post('/check_login_status', { uuid: mine.uuid, lt: mine.loginToken })).statusCode).toBe(401);
     expect((await post('/check_login_status', { uuid: other.uuid, lt: other.loginToken })).statusCode).toBe(200);
-    const user = t.app.repos.users.findByPhone('13800138000')!;
-    expect(t.app.repos.pushRegistrations.listForUser(user.id)).toEqual(['other-phone']);
+    const user = (await t.app.repos.users.findByPhone('13800138000'))!;
+    expect(await t.app.repos.pushRegistrations.listForUser(user.id)).toEqual(['other-phone']);
     // A copy of the ended token is worth nothing, also for a second sign-out.
     expect((await post('/logout', mine)).statusCode).toBe(401);
   });
@@ -150,22 +150,23 @@ describe('POST /logout', () => {
 
 describe('caps per account', () => {
   it('keeps the 10 newest sessions of an account: an 11th sign-in ends the oldest', async () => {
-    const sessions = Array.from({ length: 11 }, () => t.given('identifiedCustomer', { signedIn: true }).session);
+    const sessions = [];
+    for (let i = 0; i < 11; i++) sessions.push((await t.given('identifiedCustomer', { signedIn: true })).session);
     const valid = await Promise.all(sessions.map((s) => post('/check_login_status', { uuid: s.uuid, lt: s.loginToken })));
     expect(valid.map((r) => r.statusCode)).toEqual([401, ...Array(10).fill(200)]);
     // Another account's sessions are not counted.
-    const stranger = t.given('unidentifiedCustomer', { signedIn: true }).session;
+    const stranger = (await t.given('unidentifiedCustomer', { signedIn: true })).session;
     expect((await post('/check_login_status', { uuid: stranger.uuid, lt: stranger.loginToken })).statusCode).toBe(200);
   });
 
   it('keeps the 10 most recently registered push ids of an account', async () => {
-    const session = t.given('identifiedCustomer', { signedIn: true }).session;
+    const session = (await t.given('identifiedCustomer', { signedIn: true })).session;
     for (let i = 0; i < 12; i++) {
       await post('/register_jpush_registration_id', { registrationID: `device-${i}`, ...session });
       t.advance(1);
     }
-    const user = t.app.repos.users.findByPhone('13800138000')!;
-    const kept = t.app.repos.pushRegistrations.listForUser(user.id);
+    const user = (await t.app.repos.users.findByPhone('13800138000'))!;
+    const kept = await t.app.repos.pushRegistrations.listForUser(user.id);
     expect(kept).toHaveLength(10);
     expect(kept).not.toContain('device-0');
     expect(kept).not.toContain('device-1');

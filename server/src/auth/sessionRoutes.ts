@@ -11,7 +11,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: closed(startUpCredentials), response: answers(UserAnswer) }, preHandler: signedInByLt },
     async (request) => {
       const { user } = request.caller;
-      return userJson(request, user, app.repos.identities.externalIdOf(user.id, 'wechat'));
+      return userJson(request, user, await app.repos.identities.externalIdOf(user.id, 'wechat'));
     },
   );
 
@@ -26,7 +26,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { session, user } = request.caller;
-      app.repos.pushRegistrations.register(request.body.registrationID, user.id, session.sessionId);
+      await app.repos.pushRegistrations.register(request.body.registrationID, user.id, session.sessionId);
       return {};
     },
   );
@@ -38,10 +38,10 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: withCredentials({}), response: answers(Done) }, preHandler: signedIn },
     async (request) => {
       const { sessionId } = request.caller.session;
-      app.db.transaction(() => {
-        app.repos.pushRegistrations.removeForSession(sessionId);
-        app.repos.sessions.end(sessionId);
-      })();
+      await app.db.transaction(async () => {
+        await app.repos.pushRegistrations.removeForSession(sessionId);
+        await app.repos.sessions.end(sessionId);
+      });
       return {};
     },
   );

@@ -17,17 +17,17 @@ export const SignInAnswer = Type.Object({
 });
 export type SignInJson = Static<typeof SignInAnswer>;
 
-export function signIn(
+export async function signIn(
   app: FastifyInstance,
   request: FastifyRequest,
   user: UserRow,
   extra: { alipayUserID?: string } = {},
-): SignInJson {
-  const { loginToken, uuid } = app.repos.sessions.create(user.id);
+): Promise<SignInJson> {
+  const { loginToken, uuid } = await app.repos.sessions.create(user.id);
   return {
     loginToken,
     uuid,
-    ...userJson(request, user, app.repos.identities.externalIdOf(user.id, 'wechat')),
+    ...userJson(request, user, await app.repos.identities.externalIdOf(user.id, 'wechat')),
     shouldSetPassword: !user.password_hash,
     ...extra,
   };

@@ -211,7 +211,7 @@ describe('POST /validate_sms_code_for_reset_password', () => {
     postWithAuth(t, '/validate_sms_code_for_reset_password', session, { phone, SMSCode, type: 'resetPassword' });
 
   it('accepts the code for the signed-in account and then lets "/set_password" replace the password', async () => {
-    const session = t.given('identifiedCustomer', { signedIn: true }).session;
+    const session = (await t.given('identifiedCustomer', { signedIn: true })).session;
     const code = await receiveSms(t, '13800138000', 'resetPassword');
     expect(await validate(session, '13800138000', code)).toMatchObject({ status: 200, body: {} });
     expect((await postWithAuth(t, '/set_password', session, { newPassword: 'brand-new' })).status).toBe(200);
@@ -229,7 +229,7 @@ describe('POST /validate_sms_code_for_reset_password', () => {
   });
 
   it('refuses a wrong type with 400', async () => {
-    const session = t.given('identifiedCustomer', { signedIn: true }).session;
+    const session = (await t.given('identifiedCustomer', { signedIn: true })).session;
     const res = await postWithAuth(t, '/validate_sms_code_for_reset_password', session, {
       phone: '13800138000',
       SMSCode: '123456',
@@ -246,8 +246,8 @@ describe('phone change: POST /validate_old_phone_to_set_new_phone, then /validat
     postWithAuth(t, '/validate_sms_code_for_set_new_phone', session, { phone, SMSCode, type: 'setNewPhone' });
 
   it('moves the account to the new phone and ends all of its sessions', async () => {
-    const session = t.given('identifiedCustomer', { signedIn: true }).session;
-    const other = t.given('identifiedCustomer', { signedIn: true }).session;
+    const session = (await t.given('identifiedCustomer', { signedIn: true })).session;
+    const other = (await t.given('identifiedCustomer', { signedIn: true })).session;
     expect(await checkOld(session, '13800138000', NEW_PHONE)).toMatchObject({ status: 200, body: {} });
     const code = await receiveSms(t, NEW_PHONE, 'setNewPhone');
     expect(await confirm(session, NEW_PHONE, code)).toMatchObject({ status: 200, body: {} });
@@ -264,7 +264,7 @@ describe('phone change: POST /validate_old_phone_to_set_new_phone, then /validat
     ['the same phone', '13800138000', '13800138000', 400, '新手机号不能与原手机号相同'],
     ['a malformed new phone', '13800138000', '1380013800', 400, '请输入正确的手机号'],
   ])('refuses %s', async (_name, oldPhone, newPhone, status, message) => {
-    const session = t.given('identifiedCustomer', { signedIn: true }).session;
+    const session = (await t.given('identifiedCustomer', { signedIn: true })).session;
     expect(await checkOld(session, oldPhone, newPhone)).toMatchObject({ status, body: { errorMessage: message } });
   });
 
@@ -273,23 +273,23 @@ describe('phone change: POST /validate_old_phone_to_set_new_phone, then /validat
   });
 
   it('checks 5 phones per account an hour, so nobody probes which phones are taken', async () => {
-    const session = t.given('identifiedCustomer', { signedIn: true }).session;
-    const another = t.given('identifiedCustomer', { signedIn: true }).session;
+    const session = (await t.given('identifiedCustomer', { signedIn: true })).session;
+    const another = (await t.given('identifiedCustomer', { signedIn: true })).session;
     for (let i = 0; i < 5; i++) expect((await checkOld(session, '13800138000', `1370013700${i}`)).status).toBe(200);
     for (const probe of [session, another]) {
       expect(await checkOld(probe, '13800138000', '13800138001')).toMatchObject({ status: 429, body: { errorMessage: '操作过于频繁，请稍后再试' } });
     }
-    const stranger = t.given('unidentifiedCustomer', { signedIn: true }).session;
+    const stranger = (await t.given('unidentifiedCustomer', { signedIn: true })).session;
     expect((await checkOld(stranger, '13800138001', NEW_PHONE)).status).toBe(200);
     t.advance(PHONE_CHECK_WINDOW);
     expect((await checkOld(session, '13800138000', '13800138001')).status).toBe(409);
   });
 
   it('refuses a code for a phone other than the one checked', async () => {
-    const session = t.given('identifiedCustomer', { signedIn: true }).session;
+    const session = (await t.given('identifiedCustomer', { signedIn: true })).session;
     await checkOld(session, '13800138000', NEW_PHONE);
     const code = await receiveSms(t, NEW_PHONE, 'setNewPhone');
-    const mine = t.given('unidentifiedCustomer', { signedIn: true }).session;
+    const mine = (await t.given('unidentifiedCustomer', { signedIn: true })).session;
     expect(await confirm(mine, NEW_PHONE, code)).toMatchObject({ status: 403, body: { errorMessage: '请先验证原手机号' } });
     expect(await confirm(session, NEW_PHONE, wrongCode(code))).toMatchObject({ status: 400 });
     expect(await sessionIsValid(t, session)).toBe(true);

@@ -27,17 +27,17 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
       const { type } = request.body;
-      if (!repos.captchas.hasPass(phone)) throw forbidden('请先完成图形验证码验证');
+      if (!(await repos.captchas.hasPass(phone))) throw forbidden('请先完成图形验证码验证');
       if (type === 'setNewPhone') {
         // The permit first: only an account that checked its old phone learns whether the new one is taken.
-        if (!repos.permits.existsForTarget('setNewPhone', phone)) throw forbidden('请先验证原手机号');
-        if (repos.users.findByPhone(phone)) throw conflict('该手机号已被其他账号使用');
+        if (!(await repos.permits.existsForTarget('setNewPhone', phone))) throw forbidden('请先验证原手机号');
+        if (await repos.users.findByPhone(phone)) throw conflict('该手机号已被其他账号使用');
       }
       // A reset for a phone nobody has is answered like any other, and nothing is sent: the answer
       // must not tell registered phones from the rest.
-      const deliver = type !== 'resetPassword' || repos.users.findByPhone(phone) !== undefined;
+      const deliver = type !== 'resetPassword' || (await repos.users.findByPhone(phone)) !== undefined;
       await sendSmsCode(request, phone, type, { deliver });
-      repos.captchas.consumePass(phone);
+      await repos.captchas.consumePass(phone);
       return {};
     },
   );
@@ -47,9 +47,9 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: closed({ phoneNumber: text(20), SMSCode: smsCode }), response: answers(SignInAnswer) } },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
-      checkSmsCode(app, phone, 'registrationOrLogin', request.body.SMSCode);
-      const user = repos.users.findByPhone(phone) ?? repos.users.create({ phone });
-      repos.passwordFailures.clear(phone);
+      await checkSmsCode(app, phone, 'registrationOrLogin', request.body.SMSCode);
+      const user = (await repos.users.findByPhone(phone)) ?? (await repos.users.create({ phone }));
+      await repos.passwordFailures.clear(phone);
       return signIn(app, request, user);
     },
   );
@@ -67,9 +67,9 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { user } = request.caller;
       const phone = requirePhone(request.body.phone);
       if (user.phone !== phone) throw forbidden('手机号与当前账号不一致');
-      checkSmsCode(app, phone, 'resetPassword', request.body.SMSCode);
+      await checkSmsCode(app, phone, 'resetPassword', request.body.SMSCode);
       // The new password follows through "/set_password", which ends every session.
-      repos.permits.grant(user.id, 'resetPassword');
+      await repos.permits.grant(user.id, 'resetPassword');
       return {};
     },
   );
@@ -86,14 +86,14 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { user } = request.caller;
       const phone = requirePhone(request.body.phone);
-      if (repos.permits.find(user.id, 'setNewPhone') !== phone) throw forbidden('请先验证原手机号');
-      checkSmsCode(app, phone, 'setNewPhone', request.body.SMSCode);
-      if (repos.users.findByPhone(phone)) throw conflict('该手机号已被其他账号使用');
-      app.db.transaction(() => {
-        repos.users.setPhone(user.id, phone);
-        repos.permits.consume(user.id, 'setNewPhone');
-        repos.sessions.endAllForUser(user.id);
-      })();
+      if ((await repos.permits.find(user.id, 'setNewPhone')) !== phone) throw forbidden('请先验证原手机号');
+      await checkSmsCode(app, phone, 'setNewPhone', request.body.SMSCode);
+      if (await repos.users.findByPhone(phone)) throw conflict('该手机号已被其他账号使用');
+      await app.db.transaction(async () => {
+        await repos.users.setPhone(user.id, phone);
+        await repos.permits.consume(user.id, 'setNewPhone');
+        await repos.sessions.endAllForUser(user.id);
+      });
       return {};
     },
   );

@@ -18,27 +18,27 @@ export interface PreparedSms {
  * together cannot all slip under a limit: per phone the resend interval and the daily cap (every
  * purpose together), per client address and for the whole server the SMS budgets of `Limits`.
  */
-export function prepareSms(request: FastifyRequest, phone: string, purpose: SmsPurpose, context: string | null = null): PreparedSms {
+export async function prepareSms(request: FastifyRequest, phone: string, purpose: SmsPurpose, context: string | null = null): Promise<PreparedSms> {
   const app = request.server;
   const { smsCodes } = app.repos;
   const { clock, limits } = app.settings;
   const now = clock();
-  const last = smsCodes.lastSentAt(phone);
+  const last = await smsCodes.lastSentAt(phone);
   if (last !== undefined && now - last < SMS_RESEND_INTERVAL) throw tooMany('短信发送过于频繁，请60秒后再试');
-  if (smsCodes.sentInLastDay(phone) >= SMS_DAILY_CAP) throw tooMany('今日短信发送次数已达上限，请明天再试');
+  if ((await smsCodes.sentInLastDay(phone)) >= SMS_DAILY_CAP) throw tooMany('今日短信发送次数已达上限，请明天再试');
   const client = request.ip;
-  if (smsCodes.sentFromClientSince(client, now - MINUTE) >= limits.smsPerClientPerMinute) {
+  if ((await smsCodes.sentFromClientSince(client, now - MINUTE)) >= limits.smsPerClientPerMinute) {
     throw tooMany('短信发送过于频繁，请稍后再试');
   }
-  if (smsCodes.sentFromClientSince(client, now - DAY) >= limits.smsPerClientPerDay) {
+  if ((await smsCodes.sentFromClientSince(client, now - DAY)) >= limits.smsPerClientPerDay) {
     throw tooMany('今日短信发送次数已达上限，请明天再试');
   }
-  if (smsCodes.sentSince(now - MINUTE) >= limits.smsPerMinute || smsCodes.sentSince(now - DAY) >= limits.smsPerDay) {
+  if ((await smsCodes.sentSince(now - MINUTE)) >= limits.smsPerMinute || (await smsCodes.sentSince(now - DAY)) >= limits.smsPerDay) {
     request.log.warn('the SMS budget of the whole server is spent');
     throw tooMany('短信服务繁忙，请稍后再试');
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  return { id: smsCodes.add(phone, purpose, code, context, client), phone, code };
+  return { id: await smsCodes.add(phone, purpose, code, context, client), phone, code };
 }
 
 /** Hands the code to the gateway; a code that could not be delivered is taken back. */
@@ -46,7 +46,7 @@ export async function deliverSms(app: FastifyInstance, sms: PreparedSms): Promis
   try {
     await app.sms.send(sms.phone, smsText(sms.code), sms.code);
   } catch (err) {
-    app.repos.smsCodes.discard(sms.id);
+    await app.repos.smsCodes.discard(sms.id);
     throw err;
   }
 }
@@ -61,19 +61,19 @@ export async function sendSmsCode(
   purpose: SmsPurpose,
   options: { context?: string | null; deliver?: boolean } = {},
 ): Promise<void> {
-  const sms = prepareSms(request, phone, purpose, options.context ?? null);
+  const sms = await prepareSms(request, phone, purpose, options.context ?? null);
   if (options.deliver !== false) await deliverSms(request.server, sms);
 }
 
 /** Accepts the newest code sent to the phone for this purpose, or refuses with the reason. */
-export function checkSmsCode(
+export async function checkSmsCode(
   app: FastifyInstance,
   phone: string,
   purpose: SmsPurpose,
   code: string,
   context: string | null = null,
-): void {
-  switch (app.repos.smsCodes.check(phone, purpose, code, context)) {
+): Promise<void> {
+  switch ((await app.repos.smsCodes.check(phone, purpose, code, context))) {
     case 'accepted':
       return;
     case 'wrong':

@@ -39,13 +39,13 @@ export const thirdPartyRoutes: FastifyPluginAsyncTypebox<{ providers?: SignInPro
   };
 
   /** The account's user, when it is linked to one that has a phone. */
-  const linkedUser = (provider: Provider, account: ProviderAccount) => {
-    const userId = repos.identities.findUserId(provider, account.externalId);
-    const user = userId === undefined ? undefined : repos.users.findById(userId);
+  const linkedUser = async (provider: Provider, account: ProviderAccount) => {
+    const userId = await repos.identities.findUserId(provider, account.externalId);
+    const user = userId === undefined ? undefined : (await repos.users.findById(userId));
     return user?.phone ? user : undefined;
   };
-  const bindingTicket = (provider: Provider, account: ProviderAccount) =>
-    repos.bindingTickets.issue(provider, account.externalId, account.nickname, account.headimgPath);
+  const bindingTicket = async (provider: Provider, account: ProviderAccount) =>
+    await repos.bindingTickets.issue(provider, account.externalId, account.nickname, account.headimgPath);
 
   // Linked: signed in at once. Not linked: a binding ticket under the id key the client sends back.
   app.post(
@@ -59,18 +59,18 @@ export const thirdPartyRoutes: FastifyPluginAsyncTypebox<{ providers?: SignInPro
     async (request): Promise<SignInJson | Static<typeof WeChatBindingAnswer>> => {
       const wechat = requireProviders('wechat');
       if (!request.body.code) throw badRequest('微信授权失败，请重试');
-      const account = wechat.exchangeWeChatCode(request.body.code);
+      const account = await wechat.exchangeWeChatCode(request.body.code);
       if (!account) throw badRequest('微信授权已失效，请重新登录');
-      const user = linkedUser('wechat', account);
+      const user = await linkedUser('wechat', account);
       if (user) return signIn(app, request, user);
-      return { phone: '', openid: bindingTicket('wechat', account) };
+      return { phone: '', openid: await bindingTicket('wechat', account) };
     },
   );
 
   app.get(
     '/alipay_auth_str',
     { schema: { querystring: closed({}), response: answers(Type.Object({ infoStr: Type.String() })) } },
-    async () => ({ infoStr: requireProviders('alipay').alipayAuthString() }),
+    async () => ({ infoStr: await requireProviders('alipay').alipayAuthString() }),
   );
 
   app.post(
@@ -83,28 +83,28 @@ export const thirdPartyRoutes: FastifyPluginAsyncTypebox<{ providers?: SignInPro
     },
     async (request): Promise<SignInJson | Static<typeof AlipayBindingAnswer>> => {
       const alipay = requireProviders('alipay');
-      const account = alipay.exchangeAlipayAuthCode(request.body.authCode);
+      const account = await alipay.exchangeAlipayAuthCode(request.body.authCode);
       if (!account) throw badRequest('支付宝授权已失效，请重新登录');
       if (account.externalId !== request.body.userId) throw badRequest('支付宝授权信息不一致，请重新登录');
-      const user = linkedUser('alipay', account);
+      const user = await linkedUser('alipay', account);
       if (user) return signIn(app, request, user, { alipayUserID: account.externalId });
-      return { phone: '', alipayUserID: bindingTicket('alipay', account) };
+      return { phone: '', alipayUserID: await bindingTicket('alipay', account) };
     },
   );
 
   /** The ticket named by a binding body, or a refusal: only tickets this server issued can be bound. */
-  const ticketOf = (b: BindingBody) => {
+  const ticketOf = async (b: BindingBody) => {
     const provider: Provider = b.thirdPartyAuth === 2 ? 'wechat' : 'alipay';
     const ticket = (provider === 'wechat' ? b.weixinOpenID : b.alipayUserID) ?? '';
-    const found = ticket ? repos.bindingTickets.find(provider, ticket) : undefined;
+    const found = ticket ? (await repos.bindingTickets.find(provider, ticket)) : undefined;
     if (!found) throw new HttpError(400, `${PROVIDER_NAME[provider]}授权已失效，请重新登录`);
     return { provider, ticket, found };
   };
 
   /** Refuses a phone whose account is linked to another account of the same provider. */
-  const checkPhoneFree = (provider: Provider, phone: string, externalId: string) => {
-    const user = repos.users.findByPhone(phone);
-    const linked = user && repos.identities.externalIdOf(user.id, provider);
+  const checkPhoneFree = async (provider: Provider, phone: string, externalId: string) => {
+    const user = await repos.users.findByPhone(phone);
+    const linked = user && (await repos.identities.externalIdOf(user.id, provider));
     if (linked && linked !== externalId) throw conflict(`该手机号已绑定其他${PROVIDER_NAME[provider]}账号`);
   };
 
@@ -115,7 +115,7 @@ export const thirdPartyRoutes: FastifyPluginAsyncTypebox<{ providers?: SignInPro
     '/send_sms_to_bind_phone',
     { schema: { body: BindingBody, response: answers(Done) } },
     async (request) => {
-      const { ticket, found } = ticketOf(request.body);
+      const { ticket, found } = await ticketOf(request.body);
       const phone = requirePhone(request.body.phoneNumber);
       const lastSent = found.sms_sent_at ?? -Infinity;
       if (found.sms_phone && found.sms_phone !== phone && app.settings.clock() - lastSent < SMS_RESEND_INTERVAL) {
@@ -123,8 +123,8 @@ export const thirdPartyRoutes: FastifyPluginAsyncTypebox<{ providers?: SignInPro
       }
       // The code only binds the sign-in that asked for it. Checked, counted and tied to the ticket in
       // one step, before any other request can look at the ticket.
-      const sms = prepareSms(request, phone, 'bindPhone', hashToken(ticket));
-      repos.bindingTickets.recordSms(ticket, phone);
+      const sms = await prepareSms(request, phone, 'bindPhone', hashToken(ticket));
+      await repos.bindingTickets.recordSms(ticket, phone);
       await deliverSms(app, sms);
       return {};
     },
@@ -134,21 +134,21 @@ export const thirdPartyRoutes: FastifyPluginAsyncTypebox<{ providers?: SignInPro
     '/validate_sms_to_bind_phone',
     { schema: { body: closed({ ...bindingProperties, SMSCode: text(20) }), response: answers(SignInAnswer) } },
     async (request) => {
-      const { provider, ticket, found } = ticketOf(request.body);
+      const { provider, ticket, found } = await ticketOf(request.body);
       const phone = requirePhone(request.body.phoneNumber);
-      checkSmsCode(app, phone, 'bindPhone', request.body.SMSCode, hashToken(ticket));
-      checkPhoneFree(provider, phone, found.external_id);
-      const user = app.db.transaction(() => {
-        const existing = repos.users.findByPhone(phone);
+      await checkSmsCode(app, phone, 'bindPhone', request.body.SMSCode, hashToken(ticket));
+      await checkPhoneFree(provider, phone, found.external_id);
+      const user = await app.db.transaction(async () => {
+        const existing = await repos.users.findByPhone(phone);
         const target =
-          existing ?? repos.users.create({ phone, nickname: found.nickname, headimgPath: found.headimg_path });
-        if (existing) repos.users.fillMissingProfile(existing.id, found.nickname, found.headimg_path);
-        const owner = repos.identities.findUserId(provider, found.external_id);
-        if (owner === undefined) repos.identities.link(provider, found.external_id, target.id);
+          existing ?? (await repos.users.create({ phone, nickname: found.nickname, headimgPath: found.headimg_path }));
+        if (existing) await repos.users.fillMissingProfile(existing.id, found.nickname, found.headimg_path);
+        const owner = await repos.identities.findUserId(provider, found.external_id);
+        if (owner === undefined) await repos.identities.link(provider, found.external_id, target.id);
         else if (owner !== target.id) throw conflict(`该${PROVIDER_NAME[provider]}账号已绑定其他手机号`);
-        repos.bindingTickets.consume(ticket);
-        return repos.users.findById(target.id)!;
-      })();
+        await repos.bindingTickets.consume(ticket);
+        return (await repos.users.findById(target.id))!;
+      });
       return signIn(app, request, user, provider === 'alipay' ? { alipayUserID: found.external_id } : {});
     },
   );

@@ -19,7 +19,7 @@ async function status(session: { loginToken: string; uuid: string }, batteryID: 
 
 describe('POST /get_battery_status', () => {
   it('answers the battery’s readings, plausible for its 60 V pack, with its position as texts', async () => {
-    const { session, batteryId } = t.given('customerWithRunningLease', { signedIn: true });
+    const { session, batteryId } = await t.given('customerWithRunningLease', { signedIn: true });
     const { status: code, body } = await status(session, batteryId);
     expect(code).toBe(200);
     expect(body).toEqual({
@@ -45,7 +45,7 @@ describe('POST /get_battery_status', () => {
   });
 
   it('is the same for the same moment and changes slowly with the clock', async () => {
-    const { session, batteryId } = t.given('customerWithRunningLease', { signedIn: true });
+    const { session, batteryId } = await t.given('customerWithRunningLease', { signedIn: true });
     const first = (await status(session, batteryId)).body;
     expect((await status(session, batteryId)).body).toEqual(first);
     t.advance(60_000);
@@ -61,20 +61,20 @@ describe('POST /get_battery_status', () => {
   });
 
   it('differs between batteries', async () => {
-    const a = t.given('customerWithRunningLease', { signedIn: true });
-    const b = t.given('customerWithLeaseDueSoon');
+    const a = await t.given('customerWithRunningLease', { signedIn: true });
+    const b = await t.given('customerWithLeaseDueSoon');
     expect((await status(a.session, a.batteryId)).body).not.toEqual((await status(a.session, b.batteryId)).body);
   });
 
   it('tells only the battery’s id while no telemetry is connected (sandbox off)', async () => {
     const off = await buildTestApp({ sandbox: false });
     try {
-      const user = off.app.repos.users.create({ phone: '13800138000', idNumber: '110105199003071239' });
+      const user = await off.app.repos.users.create({ phone: '13800138000', idNumber: '110105199003071239' });
       // No sandbox means no demo data: the lease is seeded by hand.
-      off.app.repos.users.create({ phone: '13900139000', role: 5 });
-      const [address] = seedAddresses(off.app, user.id, customerAddresses);
-      const lease = seedRunningLease(off.app, { userId: user.id, productId: 'p-48v20', type: 1, address, dueIn: 86_400_000 });
-      const session = createSession(off.app, '13800138000');
+      await off.app.repos.users.create({ phone: '13900139000', role: 5 });
+      const [address] = await seedAddresses(off.app, user.id, customerAddresses);
+      const lease = await seedRunningLease(off.app, { userId: user.id, productId: 'p-48v20', type: 1, address, dueIn: 86_400_000 });
+      const session = await createSession(off.app, '13800138000');
       expect((await postWithAuth(off, '/get_battery_status', session, { batteryID: lease.battery_id })).body).toEqual({
         batterySerialNo: lease.battery_id,
       });
@@ -87,7 +87,7 @@ describe('POST /get_battery_status', () => {
 
 describe('POST /get_battery_location', () => {
   it('answers [longitude, latitude] as numbers near the service address', async () => {
-    const { session, batteryId } = t.given('customerWithRunningLease', { signedIn: true });
+    const { session, batteryId } = await t.given('customerWithRunningLease', { signedIn: true });
     const { status: code, body } = await postWithAuth(t, '/get_battery_location', session, { batteryID: batteryId });
     expect(code).toBe(200);
     const [lng, lat] = body.coordinates as number[];
@@ -98,12 +98,12 @@ describe('POST /get_battery_location', () => {
   });
 
   it('places a battery whose saved address has no position near its typed location, each at its own spot', async () => {
-    const { session, userId, addressId } = t.given('customerWithRunningLease', { signedIn: true });
-    const location = t.app.repos.addresses.findOwn(Number(addressId), userId)!.location;
-    t.app.repos.addresses.setPosition(Number(addressId), userId, '', '');
+    const { session, userId, addressId } = await t.given('customerWithRunningLease', { signedIn: true });
+    const location = (await t.app.repos.addresses.findOwn(Number(addressId), userId))!.location;
+    await t.app.repos.addresses.setPosition(Number(addressId), userId, '', '');
     const home = sandboxPositionOf(location);
     const spots = [];
-    for (const lease of [t.given('customerWithRunningLease'), t.given('customerWithLeaseDueSoon')]) {
+    for (const lease of [await t.given('customerWithRunningLease'), await t.given('customerWithLeaseDueSoon')]) {
       const [lng, lat] = (await postWithAuth(t, '/get_battery_location', session, { batteryID: lease.batteryId })).body
         .coordinates as number[];
       expect(Math.abs(lat - home.lat)).toBeLessThan(0.002);
@@ -116,8 +116,8 @@ describe('POST /get_battery_location', () => {
   it('places a battery somewhere in the city when nothing gives its contact a position', async () => {
     const off = await buildTestApp({ geocoder: { locate: async () => undefined } });
     try {
-      const { session, userId, addressId, batteryId } = off.given('customerWithRunningLease', { signedIn: true });
-      off.app.repos.addresses.setPosition(Number(addressId), userId, '', '');
+      const { session, userId, addressId, batteryId } = await off.given('customerWithRunningLease', { signedIn: true });
+      await off.app.repos.addresses.setPosition(Number(addressId), userId, '', '');
       const [lng, lat] = (await postWithAuth(off, '/get_battery_location', session, { batteryID: batteryId })).body.coordinates as number[];
       expect(Math.abs(lat - CITY_CENTRE.lat)).toBeLessThan(0.021);
       expect(Math.abs(lng - CITY_CENTRE.lng)).toBeLessThan(0.021);
@@ -129,7 +129,7 @@ describe('POST /get_battery_location', () => {
 
 describe('battery ids as typed', () => {
   it.each(['/get_battery_status', '/get_battery_location'])('%s reads a padded id in small letters as the battery', async (route) => {
-    const { session, batteryId } = t.given('customerWithRunningLease', { signedIn: true });
+    const { session, batteryId } = await t.given('customerWithRunningLease', { signedIn: true });
     const res = await postWithAuth(t, route, session, { batteryID: `  ${batteryId.toLowerCase()}\n` });
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     if (route === '/get_battery_status') expect(res.body.batterySerialNo).toBe(batteryId);
@@ -143,10 +143,10 @@ describe('who sees a battery', () => {
     ['the service person coming to take it back', 'servicePerson', 200],
     ['another service person', 'otherServicePerson', 404],
   ] as const)('%s: %i', async (_name, who, code) => {
-    const lease = t.given('leaseBeingReturned');
-    t.app.repos.users.create({ phone: '13900139001', role: 5 });
+    const lease = await t.given('leaseBeingReturned');
+    await t.app.repos.users.create({ phone: '13900139001', role: 5 });
     const phone = { customer: lease.phone, stranger: '13800138001', servicePerson: lease.servicePersonPhone, otherServicePerson: '13900139001' }[who];
-    const session = createSession(t.app, phone);
+    const session = await createSession(t.app, phone);
     for (const route of ['/get_battery_status', '/get_battery_location']) {
       const res = await postWithAuth(t, route, session, { batteryID: lease.batteryId });
       expect(res.status, route).toBe(code);
@@ -155,8 +155,8 @@ describe('who sees a battery', () => {
   });
 
   it('is nobody’s once the lease has ended', async () => {
-    const { session, orderIds } = t.given('customerWithManyOrders', { signedIn: true });
-    const ended = t.app.repos.orders.findById(Number(orderIds[1]))!;
+    const { session, orderIds } = await t.given('customerWithManyOrders', { signedIn: true });
+    const ended = (await t.app.repos.orders.findById(Number(orderIds[1])))!;
     expect(ended.status).toBe(3);
     expect(await status(session, ended.battery_id!)).toMatchObject({ status: 404, body: { errorMessage: '电池不存在' } });
   });

@@ -36,17 +36,17 @@ export const batteryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
   /** The lease holding the battery, if the caller may see it; otherwise the battery is unknown to him. */
-  const visibleLease = ({ user }: Caller, batteryId: string): OrderRow => {
-    const own = repos.orders.leaseOfUserWithBattery(user.id, batteryId);
+  const visibleLease = async ({ user }: Caller, batteryId: string): Promise<OrderRow> => {
+    const own = await repos.orders.leaseOfUserWithBattery(user.id, batteryId);
     if (own) return own;
-    const lease = repos.orders.leaseHoldingBattery(batteryId);
-    if (lease && user.role === SERVICE_PERSONNEL && repos.workOrders.isBatteryAssigned(user.id, batteryId)) return lease;
+    const lease = await repos.orders.leaseHoldingBattery(batteryId);
+    if (lease && user.role === SERVICE_PERSONNEL && (await repos.workOrders.isBatteryAssigned(user.id, batteryId))) return lease;
     throw notFound('电池不存在');
   };
 
   /** Where the lease's battery lives: its service contact's position, as the service person's map shows it. */
   const homeOf = async (lease: OrderRow): Promise<Position | undefined> => {
-    const address = lease.address_id === null ? undefined : repos.addresses.findOwn(lease.address_id, lease.user_id);
+    const address = lease.address_id === null ? undefined : (await repos.addresses.findOwn(lease.address_id, lease.user_id));
     const position = await positionOfContact(app, lease.location, address);
     const lat = Number(position.lat || NaN);
     const lng = Number(position.lng || NaN);
@@ -58,15 +58,15 @@ export const batteryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: batteryBody, response: answers(BatteryStatusAnswer) }, preHandler: signedIn },
     async (request) => {
       const batteryId = normaliseBatteryId(request.body.batteryID);
-      const lease = visibleLease(request.caller, batteryId);
+      const lease = await visibleLease(request.caller, batteryId);
       // Only the sandbox plays the telemetry feed; without it nothing is known but the battery's id.
       if (!app.settings.sandbox) return { batterySerialNo: batteryId };
       const now = app.settings.clock();
-      const title = repos.products.findById(lease.product_id)?.title ?? '';
+      const title = (await repos.products.findById(lease.product_id))?.title ?? '';
       const position = positionOf(batteryId, await homeOf(lease), now);
-      const reading = readingOf(batteryId, nominalVoltageOf(title), now, repos.batteryReadings.setReadingOf(batteryId));
+      const reading = readingOf(batteryId, nominalVoltageOf(title), now, await repos.batteryReadings.setReadingOf(batteryId));
       // Warnings go to whoever holds the battery, also when a service person looks at it.
-      noteReading(app, { userId: lease.user_id, batteryId }, reading);
+      await noteReading(app, { userId: lease.user_id, batteryId }, reading);
       return {
         batterySerialNo: batteryId,
         ...reading,
@@ -80,7 +80,7 @@ export const batteryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: batteryBody, response: answers(BatteryLocationAnswer) }, preHandler: signedIn },
     async (request) => {
       const batteryId = normaliseBatteryId(request.body.batteryID);
-      const lease = visibleLease(request.caller, batteryId);
+      const lease = await visibleLease(request.caller, batteryId);
       if (!app.settings.sandbox) return {};
       const position = positionOf(batteryId, await homeOf(lease), app.settings.clock());
       return { type: 'Point' as const, coordinates: [position.lng, position.lat] };

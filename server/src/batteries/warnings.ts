@@ -31,24 +31,25 @@ const WARNINGS: readonly Warning[] = [
 ];
 
 /** Takes note of a reading of a battery the user holds; answers the warnings it raised anew. */
-export function noteReading(
+export async function noteReading(
   app: FastifyInstance,
   holder: { userId: number; batteryId: string },
   reading: { soc: number; temperature: number },
-): WarningKind[] {
+): Promise<WarningKind[]> {
   const { repos } = app;
   const { userId, batteryId } = holder;
   // Most readings change nothing: those are read, never written, so looking at a battery stays cheap.
-  const changes = WARNINGS.some((w) => w.applies(reading) !== repos.batteryReadings.hasOpenWarning(batteryId, w.kind));
+  let changes = false;
+  for (const w of WARNINGS) changes ||= w.applies(reading) !== (await repos.batteryReadings.hasOpenWarning(batteryId, w.kind));
   if (!changes) return [];
-  const note = app.db.transaction((): WarningKind[] => {
+  const note = await app.db.transaction(async () => {
     const raised: WarningKind[] = [];
     for (const warning of WARNINGS) {
       if (!warning.applies(reading)) {
-        repos.batteryReadings.endEpisode(batteryId, warning.kind);
+        await repos.batteryReadings.endEpisode(batteryId, warning.kind);
         continue;
       }
-      if (repos.batteryReadings.hasOpenWarning(batteryId, warning.kind)) continue;
+      if (await repos.batteryReadings.hasOpenWarning(batteryId, warning.kind)) continue;
       const message = {
         id: `warning-${randomBytes(12).toString('hex')}`,
         type: 0 as const,
@@ -57,14 +58,14 @@ export function noteReading(
         content: warning.content(batteryId, reading),
         sentAt: app.settings.clock(),
       };
-      repos.messages.addIfMissing(message);
-      repos.batteryReadings.openEpisode(batteryId, warning.kind, userId, message.id);
+      await repos.messages.addIfMissing(message);
+      await repos.batteryReadings.openEpisode(batteryId, warning.kind, userId, message.id);
       if (app.settings.sandbox) {
-        repos.sandboxPushes.deliver({ userId, title: message.title, content: message.content, messageId: message.id });
+        await repos.sandboxPushes.deliver({ userId, title: message.title, content: message.content, messageId: message.id });
       }
       raised.push(warning.kind);
     }
     return raised;
   });
-  return note.immediate();
+  return note;
 }

@@ -134,8 +134,8 @@ describe('the catalogue kept in memory', () => {
           coverImageURL: string;
         }[];
       const before = await list();
-      t.app.repos.categories.addIfMissing({ id: 'cargo', name: '货运车', description: '', position: -1 });
-      t.app.repos.products.addIfMissing({
+      await t.app.repos.categories.addIfMissing({ id: 'cargo', name: '货运车', description: '', position: -1 });
+      await t.app.repos.products.addIfMissing({
         id: 'p-new',
         title: '新电池',
         coverImagePath: '/pictures/products/p-new-cover.png',
@@ -156,7 +156,7 @@ describe('the catalogue kept in memory', () => {
       // The new category comes first, so the product lists it first.
       expect(after.at(-1)).toMatchObject({ categories: ['cargo', 'bike'], coverImageURL: 'https://shop.example/pictures/products/p-new-cover.png' });
       // The product's own answers follow too: its page and the orders that name it.
-      expect(t.app.repos.products.findById('p-new')?.title).toBe('新电池');
+      expect((await t.app.repos.products.findById('p-new'))?.title).toBe('新电池');
     } finally {
       await t.close();
     }

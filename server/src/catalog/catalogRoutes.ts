@@ -80,14 +80,17 @@ class CatalogAnswers {
   private version = -1;
   constructor(private readonly limit: number) {}
 
-  get(version: number, key: string, build: () => unknown): KeptAnswer {
+  async get(version: number, key: string, build: () => Promise<unknown>): Promise<KeptAnswer> {
     if (version !== this.version) {
       this.kept.clear();
       this.version = version;
     }
     let answer = this.kept.get(key);
     if (answer === undefined) {
-      answer = new KeptAnswer(build());
+      const built = await build();
+      // The version may have moved while this was read; it is kept under the version it started from.
+      if (version !== this.version) return new KeptAnswer(built);
+      answer = new KeptAnswer(built);
       if (this.kept.size >= this.limit) this.kept.clear();
       this.kept.set(key, answer);
     }
@@ -99,16 +102,16 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { categories, products } = app.repos;
   const mainCategories = new CatalogAnswers(1);
   const productLists = new CatalogAnswers(256);
-  // Both answers depend on the categories and the products, which tell each other of a change.
-  const catalogVersion = () => products.version;
+  // Both answers depend on the categories and the products, which share one version in the database.
+  const catalogVersion = () => products.version();
 
   app.get(
     '/list_main_categories',
     { schema: { querystring: closed({}), response: answers(Type.Array(CategoryAnswer)) } },
     async (request, reply) =>
-      mainCategories
-        .get(catalogVersion(), '', () =>
-          categories.listMain().map(
+      (
+        await mainCategories.get(await catalogVersion(), '', async () =>
+          (await categories.listMain()).map(
             (c): Static<typeof CategoryAnswer> => ({
               id: c.id,
               parentCategoryID: c.parent_id ?? '',
@@ -117,7 +120,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
             }),
           ),
         )
-        .send(request, reply),
+      ).send(request, reply),
   );
 
   app.get(
@@ -125,12 +128,11 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: closed({ categoryID: text(100) }), response: answers(Type.Array(ProductAnswer)) } },
     async (request, reply) => {
       const { categoryID } = request.query;
-      if (!categories.findById(categoryID)) throw notFound('商品类别不存在');
-      return productLists
-        .get(catalogVersion(), `${absoluteUrl(request, '/')} ${categoryID}`, () =>
-          products.listInCategory(categoryID).map((p) => productJson(request, p)),
-        )
-        .send(request, reply);
+      if (!(await categories.findById(categoryID))) throw notFound('商品类别不存在');
+      const kept = await productLists.get(await catalogVersion(), `${absoluteUrl(request, '/')} ${categoryID}`, async () =>
+        (await products.listInCategory(categoryID)).map((p) => productJson(request, p)),
+      );
+      return kept.send(request, reply);
     },
   );
 
@@ -138,7 +140,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/pages/products/:id.html',
     { schema: { params: closed({ id: text(100) }), response: textAnswers() } },
     async (request, reply) => {
-      const page = products.findPage(request.params.id);
+      const page = await products.findPage(request.params.id);
       if (!page) throw notFound('商品不存在');
       return reply.type('text/html; charset=utf-8').send(mobilePage(page.title, page.details));
     },

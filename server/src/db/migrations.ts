@@ -5,7 +5,10 @@
 export interface Migration {
   version: number;
   name: string;
+  /** In SQLite's words; PostgreSQL runs the same change in its own (postgresMigrations.ts). */
   sql: string;
+  /** The PostgreSQL text, where it is not the SQLite text with its words translated. */
+  postgres?: string;
 }
 
 export const migrations: Migration[] = [
@@ -652,6 +655,52 @@ export const migrations: Migration[] = [
       CREATE INDEX work_orders_assignee ON work_orders(assignee_id, state, created_at);
       -- The least busy service person is picked among the service people only.
       CREATE INDEX users_role ON users(role);
+    `,
+  },
+  {
+    version: 16,
+    name: 'several server processes on one database: the catalogue version, running password checks, budgets, sandbox state',
+    sql: `
+      -- Raised by every change of the catalogue, so that each process drops the lists it kept.
+      CREATE TABLE catalog_version (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL
+      );
+      INSERT INTO catalog_version (id, version) VALUES (1, 1);
+
+      -- A password being checked right now, whichever process checks it: failures plus running
+      -- checks never exceed the limit. A check ends with its row; one left by a process that died is
+      -- no longer counted after a minute.
+      CREATE TABLE password_checks (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT NOT NULL,
+        started_at INTEGER NOT NULL
+      );
+      CREATE INDEX password_checks_phone ON password_checks(phone, started_at);
+
+      -- One row per use of a short budget (captcha pictures per client and phone, phone checks per
+      -- account): every process counts the same uses. Rows older than their window are swept.
+      CREATE TABLE budget_uses (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        budget TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX budget_uses_key ON budget_uses(budget, key, at);
+      CREATE INDEX budget_uses_at ON budget_uses(at);
+
+      -- The sandbox's SMS gateway: the last code each phone was sent (the sandbox shows it anyway).
+      CREATE TABLE sandbox_sms (
+        phone TEXT PRIMARY KEY,
+        code TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+
+      -- Which length of each agreement "/agreement" points at, as the sandbox chose it.
+      CREATE TABLE sandbox_agreement_lengths (
+        article_type INTEGER PRIMARY KEY,
+        length TEXT NOT NULL CHECK (length IN ('standard', 'short'))
+      );
     `,
   },
 ];

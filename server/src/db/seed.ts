@@ -7,10 +7,10 @@ import { messageCoverPath, seedMessages } from '../messages/messageData.js';
 import { seedFaqs } from '../support/faqData.js';
 
 /** The shop's categories and products; always present, added only where missing. */
-export function seedCatalog(repos: Repositories): void {
-  seedCategories.forEach((c, position) => repos.categories.addIfMissing({ ...c, position }));
-  seedProducts.forEach((p, position) =>
-    repos.products.addIfMissing({
+export async function seedCatalog(repos: Repositories): Promise<void> {
+  for (const [position, c] of seedCategories.entries()) await repos.categories.addIfMissing({ ...c, position });
+  for (const [position, p] of seedProducts.entries()) {
+    await repos.products.addIfMissing({
       id: p.id,
       title: p.title,
       coverImagePath: coverPath(p.id),
@@ -22,8 +22,8 @@ export function seedCatalog(repos: Repositories): void {
       position,
       categoryIds: p.categoryIds,
       imagePaths: carouselPaths(p.id),
-    }),
-  );
+    });
+  }
 }
 
 export interface DemoAccount {
@@ -45,8 +45,8 @@ export const demoAccounts: DemoAccount[] = [
 /** Demo accounts for the sandbox; existing accounts are left as they are. */
 export async function seedDemoAccounts(repos: Repositories, demoPassword: string): Promise<void> {
   for (const account of demoAccounts) {
-    if (repos.users.findByPhone(account.phone)) continue;
-    repos.users.create({ ...account, passwordHash: await hashPassword(demoPassword) });
+    if (await repos.users.findByPhone(account.phone)) continue;
+    await repos.users.create({ ...account, passwordHash: await hashPassword(demoPassword) });
   }
 }
 
@@ -58,9 +58,9 @@ export const sandboxAccounts = [
 ] as const;
 
 /** The sandbox's WeChat and Alipay accounts; the "A" accounts are linked to the identified demo customer. */
-export function seedSandboxAccounts(repos: Repositories): void {
-  sandboxAccounts.forEach((account, position) => {
-    repos.sandbox.addAccountIfMissing({
+export async function seedSandboxAccounts(repos: Repositories): Promise<void> {
+  for (const [position, account] of sandboxAccounts.entries()) {
+    await repos.sandbox.addAccountIfMissing({
       id: account.id,
       provider: account.provider,
       external_id: account.external_id,
@@ -68,11 +68,11 @@ export function seedSandboxAccounts(repos: Repositories): void {
       headimg_path: `/pictures/avatars/${account.id}.svg`,
       position,
     });
-    const user = account.linkedPhone && repos.users.findByPhone(account.linkedPhone);
-    if (!user || repos.identities.findUserId(account.provider, account.external_id) !== undefined) return;
-    if (repos.identities.externalIdOf(user.id, account.provider)) return;
-    repos.identities.link(account.provider, account.external_id, user.id);
-  });
+    const user = account.linkedPhone && (await repos.users.findByPhone(account.linkedPhone));
+    if (!user || (await repos.identities.findUserId(account.provider, account.external_id)) !== undefined) continue;
+    if (await repos.identities.externalIdOf(user.id, account.provider)) continue;
+    await repos.identities.link(account.provider, account.external_id, user.id);
+  }
 }
 
 /** A pack's rating, as the registry names its model. */
@@ -90,14 +90,14 @@ export const demoBatteries: { id: string; model: string }[] = seedProducts.flatM
 );
 
 /** The demo batteries in stock; one that exists already stays where it is. */
-export function seedDemoBatteries(repos: Repositories): void {
-  for (const battery of demoBatteries) repos.batteries.addToStock(battery.id, battery.model);
+export async function seedDemoBatteries(repos: Repositories): Promise<void> {
+  for (const battery of demoBatteries) await repos.batteries.addToStock(battery.id, battery.model);
 }
 
 /** The messages everyone receives and the FAQ; always present, added only where missing. */
-export function seedMessagesAndFaqs(repos: Repositories): void {
+export async function seedMessagesAndFaqs(repos: Repositories): Promise<void> {
   for (const m of seedMessages) {
-    repos.messages.addIfMissing({
+    await repos.messages.addIfMissing({
       id: m.id,
       type: m.type,
       title: m.title,
@@ -106,5 +106,5 @@ export function seedMessagesAndFaqs(repos: Repositories): void {
       sentAt: fromChinaTime(m.sentAt),
     });
   }
-  seedFaqs.forEach((faq, position) => repos.faqs.addIfMissing({ ...faq, position }));
+  for (const [position, faq] of seedFaqs.entries()) await repos.faqs.addIfMissing({ ...faq, position });
 }

@@ -7,7 +7,7 @@ let t: TestApp;
 let session: Session;
 beforeEach(async () => {
   t = await buildTestApp();
-  session = t.given('customerWithUnreadMessages', { signedIn: true }).session;
+  session = (await t.given('customerWithUnreadMessages', { signedIn: true })).session;
 });
 afterEach(() => t.close());
 

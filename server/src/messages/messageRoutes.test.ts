@@ -59,9 +59,9 @@ const mark = (session: Session, messageID: string, read: string) =>
 
 describe('POST /count_unread_messages', () => {
   it('counts every message the caller has not read, as text', async () => {
-    const fresh = t.given('unidentifiedCustomer', { signedIn: true });
+    const fresh = await t.given('unidentifiedCustomer', { signedIn: true });
     expect(await unreadCount(fresh.session)).toEqual({ unreadCount: String(seedMessages.length) });
-    const { session, unreadCount: expected, readMessageIds } = t.given('customerWithUnreadMessages', { signedIn: true });
+    const { session, unreadCount: expected, readMessageIds } = await t.given('customerWithUnreadMessages', { signedIn: true });
     expect(expected).toBe(seedMessages.length + 8 - readMessageIds.length);
     expect(await unreadCount(session)).toEqual({ unreadCount: String(expected) });
   });
@@ -73,7 +73,7 @@ describe('POST /count_unread_messages', () => {
 
 describe('POST /paginated_messages', () => {
   it('answers pages of 10, newest first, with the caller’s read messages listed beside them', async () => {
-    const { session, readMessageIds, systemMessageCount } = t.given('customerWithUnreadMessages', { signedIn: true });
+    const { session, readMessageIds, systemMessageCount } = await t.given('customerWithUnreadMessages', { signedIn: true });
     expect(systemMessageCount).toBeGreaterThan(10);
     const first = await page(session, '0', '0');
     expect(first.status).toBe(200);
@@ -90,7 +90,7 @@ describe('POST /paginated_messages', () => {
   });
 
   it('keeps each type in its own list, with absolute addresses and China wall-clock times', async () => {
-    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const { session } = await t.given('identifiedCustomer', { signedIn: true });
     for (const type of [0, 1, 2]) {
       const { messages } = await allOf(session, String(type));
       expect(messages.map((m) => m.id).sort()).toEqual(seedMessages.filter((m) => m.type === type).map((m) => m.id).sort());
@@ -109,19 +109,19 @@ describe('POST /paginated_messages', () => {
   });
 
   it('shows a message for one account to that account only, and "" for a missing cover', async () => {
-    const { session } = t.given('customerWithUnreadMessages', { signedIn: true });
+    const { session } = await t.given('customerWithUnreadMessages', { signedIn: true });
     const own = (await allOf(session, '0')).messages.filter((m) => m.id.startsWith('scenario-'));
     expect(own).toHaveLength(8);
     expect(own.filter((m) => m.url === '')).toHaveLength(2);
 
-    const other = t.given('unidentifiedCustomer', { signedIn: true });
+    const other = await t.given('unidentifiedCustomer', { signedIn: true });
     const theirs = (await allOf(other.session, '0')).messages;
     expect(theirs.some((m) => m.id.startsWith('scenario-'))).toBe(false);
     expect(await mark(other.session, own[0].id, 'true')).toMatchObject({ status: 404, body: { errorMessage: '消息不存在' } });
   });
 
   it('answers an empty page past the end', async () => {
-    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const { session } = await t.given('identifiedCustomer', { signedIn: true });
     expect((await page(session, '2', '5')).body).toEqual({ paginatedMessages: [], readMessages: [] });
   });
 
@@ -131,7 +131,7 @@ describe('POST /paginated_messages', () => {
     ['a page that is not a number', { page: 'next', type: '0' }, '页码不正确'],
     ['a type sent as a number', { page: '0', type: 0 }, '请求参数不正确：type'],
   ])('refuses %s', async (_case, body, message) => {
-    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const { session } = await t.given('identifiedCustomer', { signedIn: true });
     expect(await postWithAuth(t, '/paginated_messages', session, body)).toMatchObject({
       status: 400,
       body: { errorMessage: message },
@@ -141,7 +141,7 @@ describe('POST /paginated_messages', () => {
 
 describe('POST /mark_as_read_or_unread', () => {
   it('moves a message in and out of the caller’s read set', async () => {
-    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const { session } = await t.given('identifiedCustomer', { signedIn: true });
     const before = Number((await unreadCount(session)).unreadCount);
     expect(await mark(session, 'tip-winter', 'true')).toMatchObject({ status: 200, body: {} });
     // Marking twice changes nothing more.
@@ -158,8 +158,8 @@ describe('POST /mark_as_read_or_unread', () => {
   });
 
   it('leaves another account’s read state as it was', async () => {
-    const reader = t.given('customerWithUnreadMessages', { signedIn: true });
-    const other = t.given('unidentifiedCustomer', { signedIn: true });
+    const reader = await t.given('customerWithUnreadMessages', { signedIn: true });
+    const other = await t.given('unidentifiedCustomer', { signedIn: true });
     await mark(other.session, 'promo-new-year', 'true');
     await mark(other.session, 'sys-welcome', 'true');
     await mark(other.session, 'sys-welcome', 'false');
@@ -173,7 +173,7 @@ describe('POST /mark_as_read_or_unread', () => {
     ['a read value other than "true" or "false"', { messageID: 'sys-welcome', read: 'yes' }, 400, '请求参数不正确：read'],
     ['read as a boolean', { messageID: 'sys-welcome', read: true }, 400, '请求参数不正确：read'],
   ])('refuses %s', async (_case, body, status, message) => {
-    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const { session } = await t.given('identifiedCustomer', { signedIn: true });
     expect(await postWithAuth(t, '/mark_as_read_or_unread', session, body)).toMatchObject({ status, body: { errorMessage: message } });
   });
 
@@ -200,7 +200,7 @@ describe('GET /pages/messages/<id>.html', () => {
   });
 
   it('escapes what a message says', async () => {
-    t.app.repos.messages.addIfMissing({ id: 'x', type: 0, title: 'A & B', content: '<script>alert(1)</script>', sentAt: 0 });
+    await t.app.repos.messages.addIfMissing({ id: 'x', type: 0, title: 'A & B', content: '<script>alert(1)</script>', sentAt: 0 });
     const res = await t.app.inject({ method: 'GET', url: '/pages/messages/x.html' });
     expect(res.body).toContain('<p>&lt;script&gt;alert(1)&lt;/script&gt;</p>');
     expect(res.body).not.toContain('<img');
@@ -218,15 +218,15 @@ describe('the seeded messages and FAQ', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-seed-'));
     try {
       const first = await buildTestApp({ dataDir });
-      first.app.db.prepare("UPDATE messages SET title = '改过的标题' WHERE id = 'sys-welcome'").run();
-      first.app.db.prepare("DELETE FROM messages WHERE id = 'tip-rain'").run();
-      first.app.db.prepare('DELETE FROM faqs WHERE position = 0').run();
+      await first.app.db.prepare("UPDATE messages SET title = '改过的标题' WHERE id = 'sys-welcome'").run();
+      await first.app.db.prepare("DELETE FROM messages WHERE id = 'tip-rain'").run();
+      await first.app.db.prepare('DELETE FROM faqs WHERE position = 0').run();
       await first.close();
       const again = await buildTestApp({ dataDir });
-      const count = (table: string) => (again.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-      expect(count('messages')).toBe(seedMessages.length);
-      expect(count('faqs')).toBe(seedFaqs.length);
-      expect(again.app.repos.messages.findById('sys-welcome')!.title).toBe('改过的标题');
+      const count = async (table: string) => ((await again.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()) as { n: number }).n;
+      expect(await count('messages')).toBe(seedMessages.length);
+      expect(await count('faqs')).toBe(seedFaqs.length);
+      expect((await again.app.repos.messages.findById('sys-welcome'))!.title).toBe('改过的标题');
       await again.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

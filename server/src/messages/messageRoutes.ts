@@ -70,10 +70,10 @@ const KEPT_PAGES = 2000;
 class KeptPages {
   private readonly kept = new Map<string, { stamp: string; answer: KeptAnswer }>();
 
-  get(key: string, stamp: string, build: () => unknown): KeptAnswer {
+  async get(key: string, stamp: string, build: () => Promise<unknown>): Promise<KeptAnswer> {
     let entry = this.kept.get(key);
     if (entry !== undefined) this.kept.delete(key);
-    if (entry === undefined || entry.stamp !== stamp) entry = { stamp, answer: new KeptAnswer(build()) };
+    if (entry === undefined || entry.stamp !== stamp) entry = { stamp, answer: new KeptAnswer(await build()) };
     this.kept.set(key, entry);
     if (this.kept.size > KEPT_PAGES) this.kept.delete(this.kept.keys().next().value!);
     return entry.answer;
@@ -91,7 +91,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: withCredentials({}), response: answers(closed({ unreadCount: Type.String() })) },
       preHandler: signedIn,
     },
-    async (request) => ({ unreadCount: String(repos.messages.countUnread(request.caller.user.id)) }),
+    async (request) => ({ unreadCount: String(await repos.messages.countUnread(request.caller.user.id)) }),
   );
 
   app.post(
@@ -104,17 +104,16 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { user } = request.caller;
       const type = requireType(request.body.type);
       const page = requirePage(request.body.page);
-      const state = repos.messages.listState(user.id, type);
+      const state = await repos.messages.listState(user.id, type);
       const key = `${absoluteUrl(request, '/')} ${user.id} ${type} ${page}`;
-      return pages
-        .get(key, state.stamp, (): Static<typeof PageAnswer> => {
-          const messages = repos.messages.pageFor(user.id, type, MESSAGES_PAGE_SIZE, page, state);
+      const kept = await pages.get(key, state.stamp, async (): Promise<Static<typeof PageAnswer>> => {
+          const messages = await repos.messages.pageFor(user.id, type, MESSAGES_PAGE_SIZE, page, state);
           return {
             paginatedMessages: messages.map((m) => messageJson(request, m, m.is_read === 1)),
             readMessages: messages.filter((m) => m.is_read === 1).map((m) => ({ messageID: m.id })),
           };
-        })
-        .send(request, reply);
+        });
+      return kept.send(request, reply);
     },
   );
 
@@ -131,9 +130,9 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { user } = request.caller;
       const { messageID, read } = request.body;
       // Someone else's message answers like an unknown one.
-      if (!repos.messages.isVisibleTo(messageID, user.id)) throw notFound('消息不存在');
-      if (read === 'true') repos.messageReads.markRead(user.id, messageID);
-      else repos.messageReads.markUnread(user.id, messageID);
+      if (!(await repos.messages.isVisibleTo(messageID, user.id))) throw notFound('消息不存在');
+      if (read === 'true') await repos.messageReads.markRead(user.id, messageID);
+      else await repos.messageReads.markUnread(user.id, messageID);
       return {};
     },
   );
@@ -144,7 +143,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/pages/messages/:id.html',
     { schema: { params: closed({ id: text(100) }), response: textAnswers() } },
     async (request, reply) => {
-      const message = repos.messages.findById(request.params.id);
+      const message = await repos.messages.findById(request.params.id);
       if (!message) throw notFound('消息不存在');
       return reply.type('text/html; charset=utf-8').send(messagePage(message));
     },

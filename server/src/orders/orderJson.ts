@@ -55,22 +55,24 @@ export function orderJson(order: ListedOrderRow, options: OrderJsonOptions): Sta
 }
 
 /** Orders of a list with their products; each product is read once per answer. */
-export function listedOrders(
+export async function listedOrders(
   request: FastifyRequest,
   orders: readonly ListedOrderRow[],
   options: OrderJsonOptions,
-): ListedOrderJson[] {
+): Promise<ListedOrderJson[]> {
   const { repos } = request.server;
   const products = new Map<string, Product | undefined>();
   // While a lease is being returned, the number to give is the return's, not the installation's.
-  const returnNumber = (order: ListedOrderRow) =>
+  const returnNumber = async (order: ListedOrderRow) =>
     options.withServiceNumber && order.status === OrderStatus.returning
-      ? repos.workOrders.openForOrder(order.id)?.service_number
+      ? (await repos.workOrders.openForOrder(order.id))?.service_number
       : undefined;
-  return orders.map((listed) => {
-    const order = { ...listed, service_number: returnNumber(listed) ?? listed.service_number };
-    if (!products.has(order.product_id)) products.set(order.product_id, repos.products.findById(order.product_id));
+  const answers: ListedOrderJson[] = [];
+  for (const listed of orders) {
+    const order = { ...listed, service_number: (await returnNumber(listed)) ?? listed.service_number };
+    if (!products.has(order.product_id)) products.set(order.product_id, await repos.products.findById(order.product_id));
     const product = products.get(order.product_id);
-    return { ...orderJson(order, options), productData: product ? [productJson(request, product)] : [] };
-  });
+    answers.push({ ...orderJson(order, options), productData: product ? [productJson(request, product)] : [] });
+  }
+  return answers;
 }

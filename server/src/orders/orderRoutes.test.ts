@@ -20,12 +20,12 @@ async function list(session: Session, body: Record<string, string>): Promise<Lis
 
 const rentOrders = (session: Session, page = '0') => list(session, { type: '0,1', page });
 const serviceOrders = (session: Session) => list(session, { type: '3,4,5', page: '0' });
-const workOrderOf = (orderId: string) =>
-  t.app.db.prepare('SELECT * FROM work_orders WHERE order_id = ? ORDER BY id DESC').get(Number(orderId)) as WorkOrderRow | undefined;
+const workOrderOf = async (orderId: string) =>
+  (await t.app.db.prepare('SELECT * FROM work_orders WHERE order_id = ? ORDER BY id DESC').get(Number(orderId))) as WorkOrderRow | undefined;
 
 describe('POST /get_orders_with_type', () => {
   it('answers an order as the client decodes it, with its product as the catalogue lists it', async () => {
-    const lease = t.given('customerWithRunningLease', { signedIn: true });
+    const lease = await t.given('customerWithRunningLease', { signedIn: true });
     const [order] = await rentOrders(lease.session);
     expect(order).toEqual({
       id: lease.orderId,
@@ -50,7 +50,7 @@ describe('POST /get_orders_with_type', () => {
   });
 
   it('pages by 10, newest first, and answers an empty page past the end', async () => {
-    const { session, orderIds } = t.given('customerWithManyOrders', { signedIn: true });
+    const { session, orderIds } = await t.given('customerWithManyOrders', { signedIn: true });
     const pages = await Promise.all(['0', '1', '2', '3', '40'].map((page) => rentOrders(session, page)));
     expect(pages.map((page) => page.length)).toEqual([10, 10, 3, 0, 0]);
     expect(pages.flat().map((o) => o.id)).toEqual(orderIds);
@@ -59,7 +59,7 @@ describe('POST /get_orders_with_type', () => {
   });
 
   it('filters by the types and the status asked for', async () => {
-    const { session } = t.given('customerWithManyOrders', { signedIn: true });
+    const { session } = await t.given('customerWithManyOrders', { signedIn: true });
     const running = [...(await list(session, { type: '0,1', status: '0', page: '0' })), ...(await list(session, { type: '0,1', status: '0', page: '1' }))];
     expect(running).toHaveLength(12);
     expect(running.every((o) => o.status === 0)).toBe(true);
@@ -68,12 +68,12 @@ describe('POST /get_orders_with_type', () => {
   });
 
   it('lists an order only once it is paid, and only to its owner', async () => {
-    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const { session } = await t.given('identifiedCustomer', { signedIn: true });
     const answer = await rent(t, session);
     expect(await rentOrders(session)).toEqual([]);
     await pay(t, answer);
     expect(await rentOrders(session)).toMatchObject([{ status: 1, serviceNumber: expect.stringMatching(/^\d{6}$/) }]);
-    const other = t.given('unidentifiedCustomer', { signedIn: true });
+    const other = await t.given('unidentifiedCustomer', { signedIn: true });
     expect(await rentOrders(other.session)).toEqual([]);
   });
 
@@ -85,14 +85,14 @@ describe('POST /get_orders_with_type', () => {
     ['a negative page', { type: '0,1', page: '-1' }, '页码不正确'],
     ['a page that is no number', { type: '0,1', page: 'next' }, '页码不正确'],
   ])('refuses %s', async (_name, body, message) => {
-    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const { session } = await t.given('identifiedCustomer', { signedIn: true });
     expect(await postWithAuth(t, '/get_orders_with_type', session, body)).toMatchObject({ status: 400, body: { errorMessage: message } });
   });
 });
 
 describe('POST /get_order', () => {
   it('answers the owner’s paid order as a list would, service number included', async () => {
-    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const { session } = await t.given('identifiedCustomer', { signedIn: true });
     const answer = (await rent(t, session)) as { orderID: string };
     // Unpaid, it is nobody's yet.
     expect(await postWithAuth(t, '/get_order', session, { orderID: answer.orderID })).toMatchObject({ status: 404, body: { errorMessage: '订单不存在' } });
@@ -109,7 +109,7 @@ describe('POST /get_order', () => {
     ['an id that is no number', async () => '1 OR 1=1'],
   ])('answers %s as unknown', async (_name, orderID) => {
     const id = await orderID();
-    const { session } = t.given('unidentifiedCustomer', { signedIn: true });
+    const { session } = await t.given('unidentifiedCustomer', { signedIn: true });
     expect(await postWithAuth(t, '/get_order', session, { orderID: id })).toMatchObject({ status: 404, body: { errorMessage: '订单不存在' } });
   });
 });
@@ -119,8 +119,8 @@ describe('the lease state machine (/cancel_or_uncancel_lease)', () => {
     1: () => t.given('customerWithPaidOrder', { signedIn: true }),
     0: () => t.given('customerWithRunningLease', { signedIn: true }),
     2: () => t.given('leaseBeingReturned', { signedIn: true }),
-    3: () => {
-      const many = t.given('customerWithManyOrders', { signedIn: true });
+    3: async () => {
+      const many = await t.given('customerWithManyOrders', { signedIn: true });
       return { ...many, orderId: many.orderIds[1] };
     },
   };
@@ -135,7 +135,7 @@ describe('the lease state machine (/cancel_or_uncancel_lease)', () => {
     [3, 'cancelLease', 409, 3, '该租赁已结束'],
     [3, 'undoCancel', 409, 3, '只有退租中的订单可以取消退租'],
   ] as const)('from status %i, %s answers %i and leaves status %i', async (from, action, status, to, message) => {
-    const { session, orderId } = scenarioOf[from]();
+    const { session, orderId } = await scenarioOf[from]();
     const res = await postWithAuth(t, '/cancel_or_uncancel_lease', session, { orderID: orderId, action });
     expect(res.status).toBe(status);
     if (message) expect(res.body).toEqual({ errorMessage: message });
@@ -144,20 +144,20 @@ describe('the lease state machine (/cancel_or_uncancel_lease)', () => {
   });
 
   it('sends a service person for the battery, and calls him off when the return is withdrawn', async () => {
-    const { session, orderId } = t.given('customerWithRunningLease', { signedIn: true });
+    const { session, orderId } = await t.given('customerWithRunningLease', { signedIn: true });
     await postWithAuth(t, '/cancel_or_uncancel_lease', session, { orderID: orderId, action: 'cancelLease' });
-    const servicePerson = t.given('servicePerson');
-    expect(workOrderOf(orderId)).toMatchObject({ kind: 'return', state: 'open', assignee_id: servicePerson.userId });
+    const servicePerson = await t.given('servicePerson');
+    expect(await workOrderOf(orderId)).toMatchObject({ kind: 'return', state: 'open', assignee_id: servicePerson.userId });
     await postWithAuth(t, '/cancel_or_uncancel_lease', session, { orderID: orderId, action: 'undoCancel' });
-    expect(workOrderOf(orderId)).toMatchObject({ kind: 'return', state: 'withdrawn' });
+    expect(await workOrderOf(orderId)).toMatchObject({ kind: 'return', state: 'withdrawn' });
     // A second return gets a work order of its own.
     await postWithAuth(t, '/cancel_or_uncancel_lease', session, { orderID: orderId, action: 'cancelLease' });
-    expect(workOrderOf(orderId)).toMatchObject({ kind: 'return', state: 'open' });
+    expect(await workOrderOf(orderId)).toMatchObject({ kind: 'return', state: 'open' });
   });
 
   it('refuses a service order’s id and an unknown action', async () => {
-    const { service } = t.given('servicePersonWithWorkOrders');
-    const customer = createSession(t.app, '13800138000');
+    const { service } = await t.given('servicePersonWithWorkOrders');
+    const customer = await createSession(t.app, '13800138000');
     expect(await postWithAuth(t, '/cancel_or_uncancel_lease', customer, { orderID: service.orderId, action: 'cancelLease' })).toMatchObject({
       status: 404,
       body: { errorMessage: '订单不存在' },
@@ -179,7 +179,7 @@ const serviceRequest = (rentOrderID: string, overrides: Record<string, string> =
 
 describe('POST /create_service_order', () => {
   it('creates a service order waiting for the service person, with a service number and a work order', async () => {
-    const { session, orderId, productId } = t.given('customerWithRunningLease', { signedIn: true });
+    const { session, orderId, productId } = await t.given('customerWithRunningLease', { signedIn: true });
     expect(await postWithAuth(t, '/create_service_order', session, serviceRequest(orderId))).toMatchObject({ status: 200, body: {} });
     const [order] = await serviceOrders(session);
     expect(order).toMatchObject({
@@ -192,17 +192,17 @@ describe('POST /create_service_order', () => {
       productData: [expect.objectContaining({ id: productId })],
     });
     expect(order).not.toHaveProperty('paymentMethod');
-    expect(workOrderOf(order.id)).toMatchObject({ kind: 'service', state: 'open' });
+    expect(await workOrderOf(order.id)).toMatchObject({ kind: 'service', state: 'open' });
   });
 
-  it.each<[string, () => { session: Session; orderId: string }, Record<string, string>, number, string]>([
+  it.each<[string, () => Promise<{ session: Session; orderId: string }>, Record<string, string>, number, string]>([
     ['a type of 2', () => t.given('customerWithRunningLease', { signedIn: true }), { type: '2' }, 400, '服务类型不正确'],
     ['a type of 0', () => t.given('customerWithRunningLease', { signedIn: true }), { type: '0' }, 400, '服务类型不正确'],
     ['a lease waiting for its battery', () => t.given('customerWithPaidOrder', { signedIn: true }), {}, 409, '只有进行中的租赁可以申请服务'],
     ['a lease being returned', () => t.given('leaseBeingReturned', { signedIn: true }), {}, 409, '只有进行中的租赁可以申请服务'],
-    ['an unknown lease', () => ({ ...t.given('customerWithRunningLease', { signedIn: true }), orderId: '999999' }), {}, 404, '订单不存在'],
+    ['an unknown lease', async () => ({ ...(await t.given('customerWithRunningLease', { signedIn: true })), orderId: '999999' }), {}, 404, '订单不存在'],
     ['an unknown address', () => t.given('customerWithRunningLease', { signedIn: true }), { addressID: '999999' }, 404, '地址不存在'],
-    ...contactCases.map(([name, change, message]): [string, () => { session: Session; orderId: string }, Record<string, string>, number, string] => [
+    ...contactCases.map(([name, change, message]): [string, () => Promise<{ session: Session; orderId: string }>, Record<string, string>, number, string] => [
       name,
       () => t.given('customerWithRunningLease', { signedIn: true }),
       change,
@@ -210,14 +210,14 @@ describe('POST /create_service_order', () => {
       message,
     ]),
   ])('refuses %s', async (_name, given, change, status, message) => {
-    const { session, orderId } = given();
+    const { session, orderId } = await given();
     const res = await postWithAuth(t, '/create_service_order', session, serviceRequest(orderId, change));
     expect(res).toMatchObject({ status, body: { errorMessage: message } });
     expect(await serviceOrders(session)).toEqual([]);
   });
 
   it('takes one open call of a kind per lease', async () => {
-    const { session, orderId } = t.given('customerWithRunningLease', { signedIn: true });
+    const { session, orderId } = await t.given('customerWithRunningLease', { signedIn: true });
     await postWithAuth(t, '/create_service_order', session, serviceRequest(orderId));
     expect(await postWithAuth(t, '/create_service_order', session, serviceRequest(orderId))).toMatchObject({
       status: 409,
@@ -229,11 +229,11 @@ describe('POST /create_service_order', () => {
 
 describe('POST /cancel_service_order', () => {
   it('withdraws a waiting service order and its work order, once', async () => {
-    const { service, customerPhone } = t.given('servicePersonWithWorkOrders');
-    const session = createSession(t.app, customerPhone);
+    const { service, customerPhone } = await t.given('servicePersonWithWorkOrders');
+    const session = await createSession(t.app, customerPhone);
     expect(await postWithAuth(t, '/cancel_service_order', session, { orderID: service.orderId })).toMatchObject({ status: 200 });
     expect((await serviceOrders(session))[0]).toMatchObject({ id: service.orderId, status: 4 });
-    expect(workOrderOf(service.orderId)).toMatchObject({ state: 'withdrawn' });
+    expect(await workOrderOf(service.orderId)).toMatchObject({ state: 'withdrawn' });
     expect(await postWithAuth(t, '/cancel_service_order', session, { orderID: service.orderId })).toMatchObject({
       status: 409,
       body: { errorMessage: '该服务单当前不能取消' },
@@ -241,7 +241,7 @@ describe('POST /cancel_service_order', () => {
   });
 
   it('refuses a rent order’s id as unknown', async () => {
-    const { session, orderId } = t.given('customerWithRunningLease', { signedIn: true });
+    const { session, orderId } = await t.given('customerWithRunningLease', { signedIn: true });
     expect(await postWithAuth(t, '/cancel_service_order', session, { orderID: orderId })).toMatchObject({
       status: 404,
       body: { errorMessage: '订单不存在' },

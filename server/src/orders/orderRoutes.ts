@@ -19,15 +19,15 @@ const ReturnAnswer = closed({ serviceNumber: Type.Optional(Type.String()) });
  * The pickup contact typed for a return. Clients before it send none (the lease's own contact is
  * used then); one that sends a contact sends all of it, with the same rules as a service order's.
  */
-function pickupContact(
+async function pickupContact(
   addresses: Parameters<typeof ownAddressId>[0],
   userId: number,
   body: Partial<ContactInput> & { addressID?: string },
-): Contact | undefined {
+): Promise<Contact | undefined> {
   const { contactName, phone, location, addressID } = body;
   if (contactName === undefined && phone === undefined && location === undefined && addressID === undefined) return undefined;
   const contact = requireContact({ contactName: contactName ?? '', phone: phone ?? '', location: location ?? '' });
-  return { ...contact, addressId: ownAddressId(addresses, userId, addressID ?? '') };
+  return { ...contact, addressId: await ownAddressId(addresses, userId, addressID ?? '') };
 }
 
 /** The steps a return has reached, oldest first, each with its time; a lease never returned has none. */
@@ -80,7 +80,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const types = parseTypes(request.body.type);
       const statuses = parseStatuses(request.body.status);
       const page = parsePage(request.body.page);
-      const orders = repos.orders.pageOf(request.caller.user.id, types, statuses, PAGE_SIZE, page * PAGE_SIZE);
+      const orders = await repos.orders.pageOf(request.caller.user.id, types, statuses, PAGE_SIZE, page * PAGE_SIZE);
       return listedOrders(request, orders, { withServiceNumber: true });
     },
   );
@@ -91,9 +91,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const id = parseId(request.body.orderID);
       // The owner's paid order only: another user's id, or an order still unpaid, answers like an unknown one.
-      const order = id === undefined ? undefined : repos.orders.findOwn(id, request.caller.user.id);
+      const order = id === undefined ? undefined : (await repos.orders.findOwn(id, request.caller.user.id));
       if (!order) throw notFound('订单不存在');
-      return listedOrders(request, [order], { withServiceNumber: true })[0];
+      return (await listedOrders(request, [order], { withServiceNumber: true }))[0];
     },
   );
 
@@ -117,11 +117,11 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { user } = request.caller;
       const { body } = request;
       if (body.action === 'undoCancel') {
-        undoReturn(app, user.id, body.orderID);
+        await undoReturn(app, user.id, body.orderID);
         return {};
       }
-      const lease = requestReturn(app, user.id, body.orderID, pickupContact(repos.addresses, user.id, body));
-      const serviceNumber = repos.workOrders.openForOrder(lease.id)?.service_number;
+      const lease = await requestReturn(app, user.id, body.orderID, await pickupContact(repos.addresses, user.id, body));
+      const serviceNumber = (await repos.workOrders.openForOrder(lease.id))?.service_number;
       return serviceNumber ? { serviceNumber } : {};
     },
   );
@@ -130,8 +130,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/get_return_progress',
     { schema: { body: withCredentials({ orderID: text(40) }), response: answers(ReturnProgressAnswer) }, preHandler: signedIn },
     async (request) => {
-      const lease = ownLease(app, request.caller.user.id, request.body.orderID);
-      const { steps } = returnProgressOf(app, lease);
+      const lease = await ownLease(app, request.caller.user.id, request.body.orderID);
+      const { steps } = await returnProgressOf(app, lease);
       return { steps: steps.map((step) => ({ ...step, at: new Date(step.at).toISOString() })) };
     },
   );
@@ -157,8 +157,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { body } = request;
       const type = /^\d$/.test(body.type) ? Number(body.type) : NaN;
       const contact = requireContact(body);
-      const addressId = ownAddressId(repos.addresses, user.id, body.addressID);
-      placeServiceOrder(app, user.id, { type, rentOrderID: body.rentOrderID, ...contact, addressId });
+      const addressId = await ownAddressId(repos.addresses, user.id, body.addressID);
+      await placeServiceOrder(app, user.id, { type, rentOrderID: body.rentOrderID, ...contact, addressId });
       return {};
     },
   );
@@ -167,7 +167,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/cancel_service_order',
     { schema: { body: withCredentials({ orderID: text(40) }), response: answers(Done) }, preHandler: signedIn },
     async (request) => {
-      cancelServiceOrder(app, request.caller.user.id, request.body.orderID);
+      await cancelServiceOrder(app, request.caller.user.id, request.body.orderID);
       return {};
     },
   );

@@ -37,25 +37,25 @@ const routes: [string, (ids: Ids) => Record<string, unknown>][] = [
 
 /** Everything the owner has, to compare before and after. */
 const snapshot = () =>
-  ['addresses', 'orders', 'payments', 'work_orders'].map((table) => t.app.db.prepare(`SELECT * FROM ${table} ORDER BY id`).all());
+  Promise.all(['addresses', 'orders', 'payments', 'work_orders'].map((table) => t.app.db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()));
 
-function intruder(): Session {
+async function intruder(): Promise<Session> {
   // Identified, so that no route refuses him for a reason of his own before it looks at the ids.
-  t.app.repos.users.create({ phone: '13700137005', realname: '赵六', idNumber: '110101199001011237' });
+  await t.app.repos.users.create({ phone: '13700137005', realname: '赵六', idNumber: '110101199001011237' });
   return createSession(t.app, '13700137005');
 }
 
 describe('another user’s ids', () => {
   it.each(routes)('%s answers them exactly like unknown ids', async (route, body) => {
-    const lease = t.given('customerWithRunningLease');
-    const { service } = t.given('servicePersonWithWorkOrders');
+    const lease = await t.given('customerWithRunningLease');
+    const { service } = await t.given('servicePersonWithWorkOrders');
     const ids: Ids = { addressId: lease.addressId, leaseId: lease.orderId, serviceOrderId: service.orderId, batteryId: lease.batteryId };
-    const session = intruder();
-    const before = snapshot();
+    const session = await intruder();
+    const before = await snapshot();
     const unknown = await postWithAuth(t, route, session, body(UNKNOWN));
     expect(unknown.status).toBeGreaterThanOrEqual(400);
     const foreign = await postWithAuth(t, route, session, body(ids));
     expect({ status: foreign.status, body: foreign.body }).toEqual({ status: unknown.status, body: unknown.body });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });

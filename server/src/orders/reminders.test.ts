@@ -22,18 +22,18 @@ afterEach(async () => {
 // 2025-01-06 02:00 UTC: the lease below, due in 10 days, falls due on 2025-01-16 at 02:00.
 const start = async () => {
   t = await buildTestApp();
-  const lease = t.given('customerWithLeaseDueInTenDays', { signedIn: true });
+  const lease = await t.given('customerWithLeaseDueInTenDays', { signedIn: true });
   return { ...lease, dueAt: Date.parse(lease.dueDate) };
 };
 
 type Reminder = { step: string; message_id: string | null; due_at: number };
-const remindersOf = (app: TestApp['app'], orderId: string) =>
-  app.db.prepare('SELECT step, message_id, due_at FROM lease_reminders WHERE lease_id = ? ORDER BY created_at, rowid').all(Number(orderId)) as Reminder[];
+const remindersOf = async (app: TestApp['app'], orderId: string) =>
+  (await app.db.prepare('SELECT step, message_id, due_at FROM lease_reminders WHERE lease_id = ? ORDER BY created_at, rowid').all(Number(orderId))) as Reminder[];
 
 /** The user's system messages of the reminder kind, oldest first. */
-const remindersReceived = (app: TestApp['app'], userId: number) =>
-  app.repos.messages
-    .pageFor(userId, 0, 1000, 0)
+const remindersReceived = async (app: TestApp['app'], userId: number) =>
+  (await app.repos.messages
+    .pageFor(userId, 0, 1000, 0))
     .filter((m) => m.id.startsWith('reminder-'))
     .reverse()
     .map((m) => ({ title: m.title, content: m.content }));
@@ -62,24 +62,24 @@ describe('due-date reminders', () => {
       [lease.dueAt + 40 * DAY, 0],
     ];
     for (const [at, sent] of moments) {
-      expect({ at: new Date(at).toISOString(), sent: runAt(at) }).toEqual({ at: new Date(at).toISOString(), sent });
+      expect({ at: new Date(at).toISOString(), sent: await runAt(at) }).toEqual({ at: new Date(at).toISOString(), sent });
       // A second look at the same moment writes nothing.
-      expect(sendDueReminders(t.app)).toBe(0);
+      expect(await sendDueReminders(t.app)).toBe(0);
     }
-    expect(remindersReceived(t.app, lease.userId)).toEqual([
+    expect(await remindersReceived(t.app, lease.userId)).toEqual([
       { title: '租期即将到期', content: `您租赁的48V 20Ah 锂电池将于7天后（${due}）到期，如需继续使用请及时续租。` },
       { title: '租期即将到期', content: `您租赁的48V 20Ah 锂电池将于3天后（${due}）到期，如需继续使用请及时续租。` },
       { title: '租期即将到期', content: `您租赁的48V 20Ah 锂电池将于1天后（${due}）到期，如需继续使用请及时续租。` },
       { title: '租期今日到期', content: `您租赁的48V 20Ah 锂电池今天（${due}）到期，如需继续使用请及时续租。` },
       { title: '租赁已到期', content: expect.stringMatching(/^您的租赁已到期（2025-01-16）/) },
     ]);
-    expect(remindersOf(t.app, lease.orderId).map((r) => r.step)).toEqual(['7d', '3d', '1d', 'day', 'expired']);
+    expect((await remindersOf(t.app, lease.orderId)).map((r) => r.step)).toEqual(['7d', '3d', '1d', 'day', 'expired']);
   });
 
   it('are listed in the system tab and counted unread', async () => {
     const lease = await start();
     const before = Number((await postWithAuth(t, '/count_unread_messages', lease.session, {})).body.unreadCount);
-    runAt(lease.dueAt - 7 * DAY);
+    await runAt(lease.dueAt - 7 * DAY);
     const page = await postWithAuth(t, '/paginated_messages', lease.session, { page: '0', type: '0' });
     expect((page.body.paginatedMessages as { title: string; isUnread: boolean }[])[0]).toMatchObject({
       title: '租期即将到期',
@@ -90,8 +90,8 @@ describe('due-date reminders', () => {
 
   it('start again for the new due date after a renewal, and not again for the old one', async () => {
     const lease = await start();
-    runAt(lease.dueAt - 3 * DAY);
-    expect(remindersOf(t.app, lease.orderId).map((r) => r.step)).toEqual(['7d', '3d']);
+    await runAt(lease.dueAt - 3 * DAY);
+    expect((await remindersOf(t.app, lease.orderId)).map((r) => r.step)).toEqual(['7d', '3d']);
 
     const renewal = await postWithAuth(t, '/continue_lease', lease.session, {
       orderID: lease.orderId,
@@ -101,13 +101,13 @@ describe('due-date reminders', () => {
     });
     expect(renewal.status).toBe(200);
     await pay(t, renewal.body);
-    const newDue = t.app.repos.orders.findById(Number(lease.orderId))!.due_at!;
+    const newDue = (await t.app.repos.orders.findById(Number(lease.orderId)))!.due_at!;
     expect(newDue).toBe(renewedDueDate(t.now(), lease.dueAt, 1));
 
     // The old due date passes without a word; the new one's reminders come from 7 days ahead.
-    expect(runAt(lease.dueAt + DAY)).toBe(0);
-    expect(runAt(newDue - 7 * DAY)).toBe(1);
-    expect(remindersOf(t.app, lease.orderId).map((r) => [r.step, dueDateText(r.due_at)])).toEqual([
+    expect(await runAt(lease.dueAt + DAY)).toBe(0);
+    expect(await runAt(newDue - 7 * DAY)).toBe(1);
+    expect((await remindersOf(t.app, lease.orderId)).map((r) => [r.step, dueDateText(r.due_at)])).toEqual([
       ['7d', '2025-01-16'],
       ['3d', '2025-01-16'],
       ['7d', dueDateText(newDue)],
@@ -116,7 +116,7 @@ describe('due-date reminders', () => {
 
   it('catch up after a stop with the latest step only, and are written once by two servers on the same data', async () => {
     const lease = await start();
-    runAt(lease.dueAt - 7 * DAY);
+    await runAt(lease.dueAt - 7 * DAY);
     const { dataDir } = t;
     folders.push(dataDir);
     const stoppedAt = t.now();
@@ -127,26 +127,26 @@ describe('due-date reminders', () => {
     t = await buildTestApp({ dataDir, now: restartAt });
     extra = await buildTestApp({ dataDir, now: restartAt });
     expect(restartAt - stoppedAt).toBeGreaterThan(5 * DAY);
-    expect(sendDueReminders(extra.app)).toBe(0);
-    expect(remindersOf(t.app, lease.orderId).map((r) => [r.step, r.message_id === null])).toEqual([
+    expect(await sendDueReminders(extra.app)).toBe(0);
+    expect((await remindersOf(t.app, lease.orderId)).map((r) => [r.step, r.message_id === null])).toEqual([
       ['7d', false],
       ['3d', true],
       ['1d', false],
     ]);
-    expect(remindersReceived(t.app, lease.userId).map((m) => m.content.match(/将于(\d)天后/)?.[1])).toEqual(['7', '1']);
+    expect((await remindersReceived(t.app, lease.userId)).map((m) => m.content.match(/将于(\d)天后/)?.[1])).toEqual(['7', '1']);
   });
 
   it('leave leases alone that are not running', async () => {
     t = await buildTestApp();
-    const returning = t.given('leaseBeingReturned');
-    runAt(Date.parse(returning.dueDate) + DAY);
-    expect(remindersOf(t.app, returning.orderId)).toEqual([]);
+    const returning = await t.given('leaseBeingReturned');
+    await runAt(Date.parse(returning.dueDate) + DAY);
+    expect(await remindersOf(t.app, returning.orderId)).toEqual([]);
   });
 
   it('are pushed to the devices the account registered, readable in the sandbox by session', async () => {
     const lease = await start();
     await postWithAuth(t, '/register_jpush_registration_id', lease.session, { registrationID: 'sandbox-00000000000000aa' });
-    runAt(lease.dueAt - 7 * DAY);
+    await runAt(lease.dueAt - 7 * DAY);
     const pushes = await get(t, `/sandbox/push?uuid=${lease.session.uuid}`);
     expect(pushes.status).toBe(200);
     expect(pushes.body).toEqual([
@@ -169,7 +169,7 @@ describe('the sandbox clock', () => {
     const lease = await start();
     const moved = await post(t, '/sandbox/clock', { advanceMs: 3 * DAY });
     expect(moved).toMatchObject({ status: 200, body: { now: t.now() + 3 * DAY, offsetMs: 3 * DAY } });
-    expect(remindersOf(t.app, lease.orderId).map((r) => r.step)).toEqual(['7d']);
+    expect((await remindersOf(t.app, lease.orderId)).map((r) => r.step)).toEqual(['7d']);
 
     const { dataDir } = t;
     folders.push(dataDir);
@@ -178,7 +178,7 @@ describe('the sandbox clock', () => {
     t = await buildTestApp({ dataDir, now: base });
     expect(t.app.settings.clock()).toBe(base + 3 * DAY);
     expect((await post(t, '/sandbox/clock', { advanceMs: 4 * DAY })).body).toMatchObject({ offsetMs: 7 * DAY });
-    expect(remindersOf(t.app, lease.orderId).map((r) => r.step)).toEqual(['7d', '3d']);
+    expect((await remindersOf(t.app, lease.orderId)).map((r) => r.step)).toEqual(['7d', '3d']);
   });
 
   it.each([

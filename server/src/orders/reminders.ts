@@ -64,16 +64,16 @@ const EARLIEST = 7 * DAY;
  * stopped), only the latest is sent: "7 days left" after the due date would be wrong. The ones passed
  * over are recorded, so they never come later either. Answers the steps it sent.
  */
-function remindLease(app: FastifyInstance, lease: LeaseDue, now: number): ReminderStep[] {
+async function remindLease(app: FastifyInstance, lease: LeaseDue, now: number): Promise<ReminderStep[]> {
   const { repos } = app;
-  const send = app.db.transaction((): ReminderStep[] => {
+  const send = await app.db.transaction(async () => {
     // Read inside the write lock: whoever writes first decides, the other finds the keys taken.
-    const done = repos.reminders.stepsDone(lease.id, lease.due_at);
+    const done = await repos.reminders.stepsDone(lease.id, lease.due_at);
     const due = REMINDER_STEPS.filter((s) => s.at(lease.due_at) <= now && !done.has(s.step));
     const latest = due.at(-1);
     if (latest === undefined) return [];
-    for (const passed of due.slice(0, -1)) repos.reminders.record(lease.id, lease.due_at, passed.step, null);
-    const product = repos.products.findById(lease.product_id)?.title ?? '电池';
+    for (const passed of due.slice(0, -1)) await repos.reminders.record(lease.id, lease.due_at, passed.step, null);
+    const product = (await repos.products.findById(lease.product_id))?.title ?? '电池';
     const message = {
       // A message for one account gets an id nobody can guess: its page opens without credentials.
       id: `reminder-${randomBytes(12).toString('hex')}`,
@@ -83,25 +83,25 @@ function remindLease(app: FastifyInstance, lease: LeaseDue, now: number): Remind
       content: latest.content(dueDateText(lease.due_at), product, Math.max(1, Math.ceil((lease.due_at - now) / DAY))),
       sentAt: now,
     };
-    repos.messages.addIfMissing(message);
-    repos.reminders.record(lease.id, lease.due_at, latest.step, message.id);
+    await repos.messages.addIfMissing(message);
+    await repos.reminders.record(lease.id, lease.due_at, latest.step, message.id);
     if (app.settings.sandbox) {
-      repos.sandboxPushes.deliver({ userId: lease.user_id, title: message.title, content: message.content, messageId: message.id });
+      await repos.sandboxPushes.deliver({ userId: lease.user_id, title: message.title, content: message.content, messageId: message.id });
     }
     return [latest.step];
   });
-  return send.immediate();
+  return send;
 }
 
 /** Sends every reminder that has come due; answers how many. */
-export function sendDueReminders(app: FastifyInstance): number {
+export async function sendDueReminders(app: FastifyInstance): Promise<number> {
   const now = app.settings.clock();
   let sent = 0;
-  for (const lease of app.repos.reminders.leasesDueBy(now + EARLIEST)) sent += remindLease(app, lease, now).length;
+  for (const lease of (await app.repos.reminders.leasesDueBy(now + EARLIEST))) sent += (await remindLease(app, lease, now)).length;
   return sent;
 }
 
 /** Sends what came due while the server was stopped, then looks again every `checkMs` (see jobs.ts). */
-export function startReminders(app: FastifyInstance, checkMs: number): void {
-  startCatchUpJob(app, 'sending due-date reminders', checkMs, sendDueReminders);
+export function startReminders(app: FastifyInstance, checkMs: number): Promise<void> {
+  return startCatchUpJob(app, 'sending due-date reminders', checkMs, sendDueReminders);
 }

@@ -63,36 +63,36 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
       const { body } = request;
       if (!user.id_number) throw forbidden('请先完成实名认证');
       const type = parseLeaseType(body.type);
-      const product = repos.products.findById(body.relatedProduct);
+      const product = await repos.products.findById(body.relatedProduct);
       if (!product) throw notFound('商品不存在');
       const method = parsePaymentMethod(body.paymentMethod);
       const contact = requireContact(body);
-      const addressId = ownAddressId(repos.addresses, user.id, body.addressID);
+      const addressId = await ownAddressId(repos.addresses, user.id, body.addressID);
       const requestId = requestKey(body.requestID);
       requirePayments();
 
-      sweepLapsed(app);
+      await sweepLapsed(app);
       const price = termPrice(product, type);
       // The deposit is charged with a new lease only.
       const amount = price + product.general_price;
       const rental = { userId: user.id, type, productId: product.id, addressId, ...contact };
-      return app.db.transaction(() => {
+      return await app.db.transaction(async () => {
         let order: OrderRow | undefined;
         // A retried request (its answer was lost): the order it placed, whatever contact the retry names.
-        const bound = requestId === undefined ? undefined : repos.payments.findForRequest(user.id, requestId);
+        const bound = requestId === undefined ? undefined : (await repos.payments.findForRequest(user.id, requestId));
         if (bound?.kind === 'rent') {
-          const placed = repos.orders.findById(bound.order_id)!;
+          const placed = (await repos.orders.findById(bound.order_id))!;
           if (placed.status !== null) throw conflict('该订单已支付');
           // A term changed on the screen since is another rental, found or placed as any other.
           if (placed.product_id === product.id && placed.type === type) order = placed;
         }
         // The same rental asked for again (a payment abandoned in the app, or a second screen).
-        order ??= repos.orders.findUnpaidRental(rental);
+        order ??= (await repos.orders.findUnpaidRental(rental));
         if (order === undefined) {
-          if (repos.orders.countUnpaidOf(user.id) >= UNPAID_ORDER_LIMIT) throw tooMany('待支付的订单过多，请稍后再试');
-          order = repos.orders.createUnpaidRent({ ...rental, price, deposit: product.general_price, paymentMethod: method });
+          if ((await repos.orders.countUnpaidOf(user.id)) >= UNPAID_ORDER_LIMIT) throw tooMany('待支付的订单过多，请稍后再试');
+          order = await repos.orders.createUnpaidRent({ ...rental, price, deposit: product.general_price, paymentMethod: method });
         }
-        const payment = paymentFor({
+        const payment = await paymentFor({
           order,
           kind: 'rent',
           method,
@@ -100,9 +100,9 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
           amount,
           subject: `${product.title}（${termName(type)}）`,
         });
-        if (requestId !== undefined) repos.payments.bindRequest(user.id, requestId, payment.id);
+        if (requestId !== undefined) await repos.payments.bindRequest(user.id, requestId, payment.id);
         return paymentAnswer(app, signer, payment, { id: order.id, alipayToo: requestId !== undefined });
-      })();
+      });
     },
   );
 
@@ -111,12 +111,12 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
    * other app's payment stays open beside it (the customer may go back to it): whichever is paid
    * first applies and closes the other (`settle`).
    */
-  const paymentFor = (checkout: Checkout): PaymentRow => {
+  const paymentFor = async (checkout: Checkout): Promise<PaymentRow> => {
     const { order, kind, leaseType, method, amount } = checkout;
-    const live = repos.payments.livePayment(order.id, kind, leaseType, method);
+    const live = await repos.payments.livePayment(order.id, kind, leaseType, method);
     if (live && live.amount === amount) return live;
     // The price has changed since: the old amount is not to be paid.
-    if (live) repos.payments.voidPayment(live.id);
+    if (live) await repos.payments.voidPayment(live.id);
     return issuePayment(app, checkout);
   };
 
@@ -138,30 +138,30 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
     async (request) => {
       const { user } = request.caller;
       const { body } = request;
-      const lease = ownLease(app, user.id, body.orderID);
+      const lease = await ownLease(app, user.id, body.orderID);
       if (lease.status !== OrderStatus.running) throw conflict('只有进行中的租赁可以续租');
       if (body.relatedProduct !== lease.product_id) throw badRequest('续租商品与租赁订单不一致');
       const type = parseLeaseType(body.type);
       const method = parsePaymentMethod(body.paymentMethod);
-      const product = repos.products.findById(lease.product_id);
+      const product = await repos.products.findById(lease.product_id);
       if (!product) throw notFound('商品不存在');
       const requestId = requestKey(body.requestID);
       requirePayments();
 
-      sweepLapsed(app);
+      await sweepLapsed(app);
       // A renewal carries no deposit: the one paid with the lease still stands.
       const amount = termPrice(product, type);
-      return app.db.transaction(() => {
-        const bound = requestId === undefined ? undefined : repos.payments.findForRequest(user.id, requestId);
+      return await app.db.transaction(async () => {
+        const bound = requestId === undefined ? undefined : (await repos.payments.findForRequest(user.id, requestId));
         if (bound?.kind === 'renewal' && bound.order_id === lease.id && bound.paid_at !== null && bound.voided_at === null) {
           throw conflict('该续租已支付');
         }
         // A renewal of the same term asked for again is the same renewal, answered with its payment.
-        const asked = repos.payments.livePayment(lease.id, 'renewal', type, method);
-        if (asked === undefined && repos.payments.countLiveRenewals(lease.id) >= UNPAID_RENEWAL_LIMIT) {
+        const asked = await repos.payments.livePayment(lease.id, 'renewal', type, method);
+        if (asked === undefined && (await repos.payments.countLiveRenewals(lease.id)) >= UNPAID_RENEWAL_LIMIT) {
           throw tooMany('待支付的续租过多，请稍后再试');
         }
-        const payment = paymentFor({
+        const payment = await paymentFor({
           order: lease,
           kind: 'renewal',
           method,
@@ -169,9 +169,9 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
           amount,
           subject: `${product.title}（续租${type === 0 ? '一年' : '一个月'}）`,
         });
-        if (requestId !== undefined) repos.payments.bindRequest(user.id, requestId, payment.id);
+        if (requestId !== undefined) await repos.payments.bindRequest(user.id, requestId, payment.id);
         return paymentAnswer(app, signer, payment);
-      })();
+      });
     },
   );
 };

@@ -38,7 +38,7 @@ async function returnMessages(session: Session) {
 
 describe('POST /get_return_progress', () => {
   it('follows a return from the request to the deposit back, each step with its time and its message once', async () => {
-    const running = t.given('customerWithRunningLease', { signedIn: true });
+    const running = await t.given('customerWithRunningLease', { signedIn: true });
     const { session, orderId } = running;
     expect(await progress(session, orderId)).toEqual([]);
 
@@ -53,7 +53,7 @@ describe('POST /get_return_progress', () => {
 
     t.advance(40 * MINUTE);
     const collectedAt = t.now();
-    const technician = createSession(t.app, running.servicePersonPhone);
+    const technician = await createSession(t.app, running.servicePersonPhone);
     const finished = await postWithAuth(t, '/finish_work_order', technician, {
       orderID: orderId,
       serviceNumber: requested.body.serviceNumber as string,
@@ -66,9 +66,9 @@ describe('POST /get_return_progress', () => {
     ]);
 
     t.advance(DEFAULT_REFUND_DELAY);
-    expect(settleDueRefunds(t.app)).toBe(1);
+    expect(await settleDueRefunds(t.app)).toBe(1);
     // A second look of the provider, and the service person's list, change nothing.
-    settleDueRefunds(t.app);
+    await settleDueRefunds(t.app);
     await postWithAuth(t, '/get_assigned_orders_for_service_personnel', technician, {});
     const steps = await progress(session, orderId);
     expect(steps.map((s) => s.step)).toEqual(['requested', 'assigned', 'collected', 'refunding', 'finished']);
@@ -77,7 +77,7 @@ describe('POST /get_return_progress', () => {
   });
 
   it('ends a withdrawn return at "withdrawn", and a new return starts a road of its own', async () => {
-    const { session, orderId } = t.given('customerWithRunningLease', { signedIn: true });
+    const { session, orderId } = await t.given('customerWithRunningLease', { signedIn: true });
     await lease(session, orderId, 'cancelLease');
     t.advance(5 * MINUTE);
     expect((await lease(session, orderId, 'undoCancel')).status).toBe(200);
@@ -97,22 +97,22 @@ describe('POST /get_return_progress', () => {
   });
 
   it('dates "assigned" to when a service person took a return that came in while there was none', async () => {
-    const { session, orderId, servicePersonPhone } = t.given('customerWithRunningLease', { signedIn: true });
-    const staff = t.app.repos.users.findByPhone(servicePersonPhone)!;
+    const { session, orderId, servicePersonPhone } = await t.given('customerWithRunningLease', { signedIn: true });
+    const staff = (await t.app.repos.users.findByPhone(servicePersonPhone))!;
     const setRole = t.app.db.prepare('UPDATE users SET role = ? WHERE id = ?');
-    setRole.run(4, staff.id);
+    await setRole.run(4, staff.id);
     await lease(session, orderId, 'cancelLease');
     expect((await progress(session, orderId)).map((s) => s.step)).toEqual(['requested']);
 
-    setRole.run(5, staff.id);
+    await setRole.run(5, staff.id);
     t.advance(10 * MINUTE);
-    await postWithAuth(t, '/get_assigned_orders_for_service_personnel', createSession(t.app, servicePersonPhone), {});
+    await postWithAuth(t, '/get_assigned_orders_for_service_personnel', await createSession(t.app, servicePersonPhone), {});
     expect((await progress(session, orderId))[1]).toEqual({ step: 'assigned', at: iso(t.now()), technician: '王强' });
   });
 
   it('answers only the owner: another customer’s order, an unknown id and a service order are unknown', async () => {
-    const returned = t.given('leaseBeingReturnedWithOpenService', { signedIn: true });
-    const other = t.given('unidentifiedCustomer', { signedIn: true });
+    const returned = await t.given('leaseBeingReturnedWithOpenService', { signedIn: true });
+    const other = await t.given('unidentifiedCustomer', { signedIn: true });
     for (const [session, orderID] of [
       [other.session, returned.orderId],
       [returned.session, '999999'],
@@ -127,7 +127,7 @@ describe('POST /get_return_progress', () => {
   });
 
   it('answers the steps of a lease seeded along the whole road, with the times of the scenario', async () => {
-    const { session, orderId } = t.given('returnedLease', { signedIn: true });
+    const { session, orderId } = await t.given('returnedLease', { signedIn: true });
     const now = t.now();
     expect((await progress(session, orderId)).map((s) => [s.step, s.at])).toEqual([
       ['requested', iso(now - 120 * MINUTE)],
@@ -136,15 +136,15 @@ describe('POST /get_return_progress', () => {
       ['refunding', iso(now - 60 * MINUTE)],
       ['finished', iso(now - 30 * MINUTE)],
     ]);
-    expect(t.app.repos.orders.findById(Number(orderId))!.status).toBe(3);
+    expect((await t.app.repos.orders.findById(Number(orderId)))!.status).toBe(3);
   });
 });
 
 describe('POST /get_orders_with_type with a list of statuses', () => {
   it('lists the batteries the customer still has: running leases and those being returned', async () => {
-    const running = t.given('customerWithRunningLease', { signedIn: true });
-    const returning = t.given('leaseBeingReturned');
-    t.given('returnedLease');
+    const running = await t.given('customerWithRunningLease', { signedIn: true });
+    const returning = await t.given('leaseBeingReturned');
+    await t.given('returnedLease');
     const res = await postWithAuth(t, '/get_orders_with_type', running.session, { type: '0,1', status: '0,2', page: '0' });
     const listed = res.body as unknown as { id: string; status: number }[];
     expect(listed.map((o) => [o.id, o.status]).sort()).toEqual([
@@ -157,7 +157,7 @@ describe('POST /get_orders_with_type with a list of statuses', () => {
   });
 
   it.each([['0,'], [',2'], ['0,,2'], ['0,6'], ['0;2'], ['02']])('refuses the status list %j', async (status) => {
-    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const { session } = await t.given('identifiedCustomer', { signedIn: true });
     expect(await postWithAuth(t, '/get_orders_with_type', session, { type: '0,1', status, page: '0' })).toMatchObject({
       status: 400,
       body: { errorMessage: '订单状态不正确' },

@@ -20,14 +20,14 @@ export interface ReachedStep {
 }
 
 /** The service person's name as the customer sees it: the real name, else the nickname. */
-function technicianName(app: FastifyInstance, workOrder: WorkOrderRow): string | undefined {
+async function technicianName(app: FastifyInstance, workOrder: WorkOrderRow): Promise<string | undefined> {
   if (workOrder.assignee_id === null) return undefined;
-  const user = app.repos.users.findById(workOrder.assignee_id);
+  const user = await app.repos.users.findById(workOrder.assignee_id);
   return user?.realname || user?.nickname || undefined;
 }
 
 /** Where the return stands, from the work order and the lease's deposit refund. */
-function reachedSteps(app: FastifyInstance, workOrder: WorkOrderRow): ReachedStep[] {
+async function reachedSteps(app: FastifyInstance, workOrder: WorkOrderRow): Promise<ReachedStep[]> {
   const now = app.settings.clock();
   const steps: ReachedStep[] = [{ step: 'requested', at: workOrder.created_at }];
   if (workOrder.state === 'withdrawn') return [...steps, { step: 'withdrawn', at: workOrder.closed_at ?? now }];
@@ -36,8 +36,8 @@ function reachedSteps(app: FastifyInstance, workOrder: WorkOrderRow): ReachedSte
   if (workOrder.state !== 'done') return steps;
   const collectedAt = workOrder.closed_at ?? now;
   steps.push({ step: 'collected', at: collectedAt });
-  const refund = app.repos.ledger
-    .listForOrder(workOrder.order_id)
+  const refund = (await app.repos.ledger
+    .listForOrder(workOrder.order_id))
     .find((row) => row.kind === 'deposit_refund' && row.created_at >= workOrder.created_at);
   if (refund === undefined) return steps;
   steps.push({ step: 'refunding', at: refund.created_at });
@@ -83,16 +83,16 @@ function contentOf(step: ReturnStep, lease: OrderRow, technician: string | undef
  * Writes the steps the lease's newest return has reached and not yet written, each with its message
  * to the customer. Runs inside the caller's transaction when there is one.
  */
-export function trackReturn(app: FastifyInstance, leaseId: number): void {
+export async function trackReturn(app: FastifyInstance, leaseId: number): Promise<void> {
   const { repos } = app;
-  const workOrder = repos.workOrders.latestForOrder(leaseId, 'return');
-  const lease = repos.orders.findById(leaseId);
+  const workOrder = await repos.workOrders.latestForOrder(leaseId, 'return');
+  const lease = await repos.orders.findById(leaseId);
   if (workOrder === undefined || lease === undefined) return;
-  app.db.transaction(() => {
-    const technician = technicianName(app, workOrder);
-    for (const { step, at } of reachedSteps(app, workOrder)) {
-      if (!repos.returnSteps.reach(workOrder.id, step, at)) continue;
-      repos.messages.addIfMissing({
+  await app.db.transaction(async () => {
+    const technician = await technicianName(app, workOrder);
+    for (const { step, at } of (await reachedSteps(app, workOrder))) {
+      if (!(await repos.returnSteps.reach(workOrder.id, step, at))) continue;
+      await repos.messages.addIfMissing({
         // A message for one account: an id nobody can guess, since its page is served by id. The
         // step's place comes first, so that steps of one moment list in their order (newest first).
         id: `return-${RETURN_STEPS.indexOf(step)}${randomBytes(12).toString('hex')}`,
@@ -102,7 +102,7 @@ export function trackReturn(app: FastifyInstance, leaseId: number): void {
         ...messageOf(step, lease, technician),
       });
     }
-  })();
+  });
 }
 
 export interface ReturnProgress {
@@ -110,13 +110,13 @@ export interface ReturnProgress {
 }
 
 /** The steps of the lease's newest return, oldest first; none when it was never returned. */
-export function returnProgressOf(app: FastifyInstance, lease: OrderRow): ReturnProgress {
-  const workOrder = app.repos.workOrders.latestForOrder(lease.id, 'return');
+export async function returnProgressOf(app: FastifyInstance, lease: OrderRow): Promise<ReturnProgress> {
+  const workOrder = await app.repos.workOrders.latestForOrder(lease.id, 'return');
   if (workOrder === undefined) return { steps: [] };
-  const technician = technicianName(app, workOrder);
+  const technician = await technicianName(app, workOrder);
   return {
-    steps: app.repos.returnSteps
-      .listFor(workOrder.id)
+    steps: (await app.repos.returnSteps
+      .listFor(workOrder.id))
       .sort((a, b) => RETURN_STEPS.indexOf(a.step) - RETURN_STEPS.indexOf(b.step))
       .map(({ step, at }) => (step === 'assigned' && technician !== undefined ? { step, at, technician } : { step, at })),
   };

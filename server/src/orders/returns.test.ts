@@ -27,9 +27,9 @@ const listed = async (session: Session, orderId: string, type = '0,1') => {
   const res = await postWithAuth(t, '/get_orders_with_type', session, { type, page: '0' });
   return (res.body as unknown as Listed[]).find((o) => o.id === orderId)!;
 };
-const workOrdersOf = (orderId: string) =>
-  t.app.db.prepare('SELECT * FROM work_orders WHERE order_id = ? ORDER BY id').all(Number(orderId)) as WorkOrderRow[];
-const statusOf = (orderId: string, app = t.app) => app.repos.orders.findById(Number(orderId))!.status;
+const workOrdersOf = async (orderId: string) =>
+  (await t.app.db.prepare('SELECT * FROM work_orders WHERE order_id = ? ORDER BY id').all(Number(orderId))) as WorkOrderRow[];
+const statusOf = async (orderId: string, app = t.app) => (await app.repos.orders.findById(Number(orderId)))!.status;
 const lease = (session: Session, orderID: string, action: 'cancelLease' | 'undoCancel', contact: Record<string, string> = {}) =>
   postWithAuth(t, '/cancel_or_uncancel_lease', session, { orderID, action, ...contact });
 const finish = (session: Session, orderID: string, serviceNumber: string, batteryID: string) =>
@@ -41,15 +41,15 @@ const otherThan = (number: string) => String((Number(number) + 1) % 1_000_000).p
 
 describe('a return’s own service number', () => {
   it('is issued with the request, answered as the order’s service number while the return runs, and closes it', async () => {
-    const running = t.given('customerWithRunningLease', { signedIn: true });
+    const running = await t.given('customerWithRunningLease', { signedIn: true });
     const requested = await lease(running.session, running.orderId, 'cancelLease');
     expect(requested).toMatchObject({ status: 200, body: { serviceNumber: expect.stringMatching(/^\d{6}$/) } });
     const returnNumber = requested.body.serviceNumber as string;
-    expect(workOrdersOf(running.orderId)).toMatchObject([{ kind: 'installation' }, { kind: 'return', service_number: returnNumber }]);
+    expect(await workOrdersOf(running.orderId)).toMatchObject([{ kind: 'installation' }, { kind: 'return', service_number: returnNumber }]);
     expect(await listed(running.session, running.orderId)).toMatchObject({ status: 2, serviceNumber: returnNumber });
 
     // The installation's number does not close the return; the return's does.
-    const technician = createSession(t.app, running.servicePersonPhone);
+    const technician = await createSession(t.app, running.servicePersonPhone);
     const wrong = running.serviceNumber === returnNumber ? otherThan(returnNumber) : running.serviceNumber;
     expect(await finish(technician, running.orderId, wrong, running.batteryId)).toMatchObject({
       status: 400,
@@ -59,19 +59,19 @@ describe('a return’s own service number', () => {
   });
 
   it('goes with a withdrawn return: the lease answers its installation number again, and a new return gets a new one', async () => {
-    const running = t.given('customerWithRunningLease', { signedIn: true });
+    const running = await t.given('customerWithRunningLease', { signedIn: true });
     await lease(running.session, running.orderId, 'cancelLease');
     await lease(running.session, running.orderId, 'undoCancel');
     expect(await listed(running.session, running.orderId)).toMatchObject({ status: 0, serviceNumber: running.serviceNumber });
     const again = await lease(running.session, running.orderId, 'cancelLease');
-    const [, withdrawn, open] = workOrdersOf(running.orderId);
+    const [, withdrawn, open] = await workOrdersOf(running.orderId);
     expect([withdrawn.state, open.state]).toEqual(['withdrawn', 'open']);
     expect(again.body.serviceNumber).toBe(open.service_number);
     expect(await listed(running.session, running.orderId)).toMatchObject({ serviceNumber: open.service_number });
   });
 
   it('is the customer’s alone: the service person’s list leaves it out', async () => {
-    const { session, return: returning } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const { session, return: returning } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
     const res = await postWithAuth(t, '/get_assigned_orders_for_service_personnel', session, {});
     const item = (res.body as unknown as Listed[]).find((o) => o.id === returning.orderId)!;
     expect(item.status).toBe(2);
@@ -88,27 +88,27 @@ describe('the pickup contact of a return', () => {
   };
 
   it('sends the service person to the contact typed for the return', async () => {
-    const running = t.given('customerWithRunningLease', { signedIn: true });
+    const running = await t.given('customerWithRunningLease', { signedIn: true });
     expect((await lease(running.session, running.orderId, 'cancelLease', { ...typed, addressID: '' })).status).toBe(200);
-    const res = await addressOf(createSession(t.app, running.servicePersonPhone), running.orderId);
+    const res = await addressOf(await createSession(t.app, running.servicePersonPhone), running.orderId);
     expect(res.body).toEqual({ userID: String(running.userId), ...typed, ...typedAt(), isDefault: '0' });
     // The lease keeps the contact it was rented with.
-    expect(t.app.repos.orders.findById(Number(running.orderId))).toMatchObject({ location: '上海市浦东新区世纪大道1号' });
+    expect(await t.app.repos.orders.findById(Number(running.orderId))).toMatchObject({ location: '上海市浦东新区世纪大道1号' });
   });
 
   it('names the saved address it was filled from, and goes where the contact typed says', async () => {
-    const running = t.given('customerWithRunningLease', { signedIn: true });
+    const running = await t.given('customerWithRunningLease', { signedIn: true });
     const edited = { ...typed, addressID: running.addressId };
     await lease(running.session, running.orderId, 'cancelLease', edited);
-    const res = await addressOf(createSession(t.app, running.servicePersonPhone), running.orderId);
+    const res = await addressOf(await createSession(t.app, running.servicePersonPhone), running.orderId);
     // The location was edited away from the saved one: the position is the typed location's own.
     expect(res.body).toEqual({ id: running.addressId, userID: String(running.userId), ...typed, ...typedAt(), isDefault: '1' });
   });
 
   it('is the lease’s own contact for a client that sends none', async () => {
-    const running = t.given('customerWithRunningLease', { signedIn: true });
+    const running = await t.given('customerWithRunningLease', { signedIn: true });
     await lease(running.session, running.orderId, 'cancelLease');
-    const res = await addressOf(createSession(t.app, running.servicePersonPhone), running.orderId);
+    const res = await addressOf(await createSession(t.app, running.servicePersonPhone), running.orderId);
     expect(res.body).toMatchObject({ id: running.addressId, location: '上海市浦东新区世纪大道1号', contactName: '张华', phone: '13912345678' });
   });
 
@@ -117,17 +117,17 @@ describe('the pickup contact of a return', () => {
     ['a contact without its phone', { phone: undefined as unknown as string }, 400, '请输入正确的手机号'],
     ['an unknown address', { addressID: '999999' }, 404, '地址不存在'],
   ])('refuses %s and changes nothing', async (_name, change, status, message) => {
-    const running = t.given('customerWithRunningLease', { signedIn: true });
+    const running = await t.given('customerWithRunningLease', { signedIn: true });
     const contact = JSON.parse(JSON.stringify({ ...typed, addressID: '', ...change })) as Record<string, string>;
     expect(await lease(running.session, running.orderId, 'cancelLease', contact)).toMatchObject({ status, body: { errorMessage: message } });
-    expect(statusOf(running.orderId)).toBe(0);
-    expect(workOrdersOf(running.orderId).map((w) => w.kind)).toEqual(['installation']);
+    expect(await statusOf(running.orderId)).toBe(0);
+    expect((await workOrdersOf(running.orderId)).map((w) => w.kind)).toEqual(['installation']);
   });
 
   it('refuses another customer’s saved address', async () => {
-    const running = t.given('customerWithRunningLease', { signedIn: true });
-    const stranger = t.given('unidentifiedCustomer');
-    const theirs = t.app.repos.addresses.create(stranger.userId, { ...typed, isDefault: true });
+    const running = await t.given('customerWithRunningLease', { signedIn: true });
+    const stranger = await t.given('unidentifiedCustomer');
+    const theirs = await t.app.repos.addresses.create(stranger.userId, { ...typed, isDefault: true });
     expect(await lease(running.session, running.orderId, 'cancelLease', { ...typed, addressID: String(theirs.id) })).toMatchObject({
       status: 404,
       body: { errorMessage: '地址不存在' },
@@ -137,19 +137,19 @@ describe('the pickup contact of a return', () => {
 
 describe('finishing a return', () => {
   it('calls off the lease’s open service orders and their work orders, and asks for the deposit back', async () => {
-    const returning = t.given('leaseBeingReturnedWithOpenService', { signedIn: true });
-    const technician = createSession(t.app, returning.servicePersonPhone);
+    const returning = await t.given('leaseBeingReturnedWithOpenService', { signedIn: true });
+    const technician = await createSession(t.app, returning.servicePersonPhone);
     expect(await assigned(technician)).toEqual([returning.serviceOrderId, returning.orderId]);
 
     expect((await finish(technician, returning.orderId, returning.serviceNumber, returning.batteryId)).status).toBe(200);
     expect(await assigned(technician)).toEqual([]);
-    expect(workOrdersOf(returning.serviceOrderId)).toMatchObject([{ state: 'withdrawn', closed_at: t.now() }]);
+    expect(await workOrdersOf(returning.serviceOrderId)).toMatchObject([{ state: 'withdrawn', closed_at: t.now() }]);
     expect(await listed(returning.session, returning.serviceOrderId, '3,4,5')).toMatchObject({ status: 4 });
     expect(await listed(returning.session, returning.orderId)).toMatchObject({ status: 5 });
 
-    const order = t.app.repos.orders.findById(Number(returning.orderId))!;
-    const [rent, refund] = t.app.repos.ledger.listForOrder(order.id);
-    const rentPayment = t.app.db.prepare("SELECT id FROM payments WHERE order_id = ? AND kind = 'rent'").get(order.id) as { id: number };
+    const order = (await t.app.repos.orders.findById(Number(returning.orderId)))!;
+    const [rent, refund] = await t.app.repos.ledger.listForOrder(order.id);
+    const rentPayment = (await t.app.db.prepare("SELECT id FROM payments WHERE order_id = ? AND kind = 'rent'").get(order.id)) as { id: number };
     expect(rent).toMatchObject({ kind: 'rent', payment_id: rentPayment.id });
     expect(refund).toMatchObject({
       kind: 'deposit_refund',
@@ -161,22 +161,22 @@ describe('finishing a return', () => {
   });
 
   it('does all of it or nothing', async () => {
-    const returning = t.given('leaseBeingReturnedWithOpenService', { signedIn: true });
-    const technician = createSession(t.app, returning.servicePersonPhone);
+    const returning = await t.given('leaseBeingReturnedWithOpenService', { signedIn: true });
+    const technician = await createSession(t.app, returning.servicePersonPhone);
     // The ledger refuses the refund: the return must not be half done.
-    t.app.db.exec("CREATE TRIGGER no_refunds BEFORE INSERT ON ledger BEGIN SELECT RAISE(ABORT, 'ledger down'); END");
+    await t.app.db.exec("CREATE TRIGGER no_refunds BEFORE INSERT ON ledger BEGIN SELECT RAISE(ABORT, 'ledger down'); END");
     expect((await finish(technician, returning.orderId, returning.serviceNumber, returning.batteryId)).status).toBe(500);
-    expect(statusOf(returning.orderId)).toBe(2);
-    expect(statusOf(returning.serviceOrderId)).toBe(1);
-    expect(workOrdersOf(returning.serviceOrderId)).toMatchObject([{ state: 'open' }]);
+    expect(await statusOf(returning.orderId)).toBe(2);
+    expect(await statusOf(returning.serviceOrderId)).toBe(1);
+    expect(await workOrdersOf(returning.serviceOrderId)).toMatchObject([{ state: 'open' }]);
     expect(await assigned(technician)).toEqual([returning.serviceOrderId, returning.orderId]);
   });
 });
 
 describe('the deposit refund', () => {
   const finishReturn = async () => {
-    const returning = t.given('leaseBeingReturned', { signedIn: true });
-    const technician = createSession(t.app, returning.servicePersonPhone);
+    const returning = await t.given('leaseBeingReturned', { signedIn: true });
+    const technician = await createSession(t.app, returning.servicePersonPhone);
     expect((await finish(technician, returning.orderId, returning.serviceNumber, returning.batteryId)).status).toBe(200);
     return returning;
   };
@@ -184,24 +184,24 @@ describe('the deposit refund', () => {
   it('is settled by the sandbox after its delay, once: the order is then finished', async () => {
     const returning = await finishReturn();
     t.advance(DEFAULT_REFUND_DELAY - 1);
-    expect(settleDueRefunds(t.app)).toBe(0);
-    expect(statusOf(returning.orderId)).toBe(5);
+    expect(await settleDueRefunds(t.app)).toBe(0);
+    expect(await statusOf(returning.orderId)).toBe(5);
     t.advance(1);
-    expect(settleDueRefunds(t.app)).toBe(1);
+    expect(await settleDueRefunds(t.app)).toBe(1);
     expect(await listed(returning.session, returning.orderId)).toMatchObject({ status: 3 });
-    const refund = t.app.repos.ledger.listForOrder(Number(returning.orderId)).find((row) => row.kind === 'deposit_refund')!;
+    const refund = (await t.app.repos.ledger.listForOrder(Number(returning.orderId))).find((row) => row.kind === 'deposit_refund')!;
     expect(refund).toMatchObject({ settled_at: t.now(), provider_ref: expect.stringMatching(/^\d{2,}/) });
     t.advance(DAY);
-    expect(settleDueRefunds(t.app)).toBe(0);
-    expect(settleRefund(t.app, refund)).toBe(false);
-    expect(t.app.repos.ledger.listForOrder(Number(returning.orderId)).find((row) => row.kind === 'deposit_refund')).toEqual(refund);
+    expect(await settleDueRefunds(t.app)).toBe(0);
+    expect(await settleRefund(t.app, refund)).toBe(false);
+    expect((await t.app.repos.ledger.listForOrder(Number(returning.orderId))).find((row) => row.kind === 'deposit_refund')).toEqual(refund);
   });
 
   it('is settled at once when the sandbox is set so', async () => {
     await t.close();
     t = await buildTestApp({ refundDelayMs: 0 });
     const returning = await finishReturn();
-    expect(statusOf(returning.orderId)).toBe(3);
+    expect(await statusOf(returning.orderId)).toBe(3);
   });
 
   it('is settled by the sandbox’s own timer', async () => {
@@ -223,16 +223,16 @@ describe('the deposit refund', () => {
 
       // Stopped before it was due; started again once it is.
       t = await buildTestApp({ dataDir, now: start + DEFAULT_REFUND_DELAY + 1 });
-      expect(statusOf(returning.orderId)).toBe(3);
-      const refunds = () => t.app.repos.ledger.listForOrder(Number(returning.orderId)).filter((row) => row.kind === 'deposit_refund');
-      expect(refunds()).toHaveLength(1);
-      const settled = refunds()[0];
+      expect(await statusOf(returning.orderId)).toBe(3);
+      const refunds = async () => (await t.app.repos.ledger.listForOrder(Number(returning.orderId))).filter((row) => row.kind === 'deposit_refund');
+      expect(await refunds()).toHaveLength(1);
+      const settled = (await refunds())[0];
 
       const second = await buildTestApp({ dataDir, now: start + DAY });
       try {
-        expect(settleDueRefunds(second.app)).toBe(0);
-        expect(settleRefund(second.app, { ...settled, settled_at: null })).toBe(false);
-        expect(refunds()).toEqual([settled]);
+        expect(await settleDueRefunds(second.app)).toBe(0);
+        expect(await settleRefund(second.app, { ...settled, settled_at: null })).toBe(false);
+        expect(await refunds()).toEqual([settled]);
       } finally {
         await second.close();
       }
@@ -255,27 +255,27 @@ describe('what one lease may ask for in a day', () => {
   });
 
   it(`takes ${SERVICE_ORDERS_PER_LEASE_PER_DAY} service orders, each withdrawn with its work order when cancelled`, async () => {
-    const running = t.given('customerWithRunningLease', { signedIn: true });
-    const serviceOrderIds = () =>
-      (t.app.db.prepare('SELECT id FROM orders WHERE lease_id = ? ORDER BY id').all(Number(running.orderId)) as { id: number }[]).map((o) => String(o.id));
+    const running = await t.given('customerWithRunningLease', { signedIn: true });
+    const serviceOrderIds = async () =>
+      ((await t.app.db.prepare('SELECT id FROM orders WHERE lease_id = ? ORDER BY id').all(Number(running.orderId))) as { id: number }[]).map((o) => String(o.id));
     for (let i = 0; i < SERVICE_ORDERS_PER_LEASE_PER_DAY; i++) {
       expect((await postWithAuth(t, '/create_service_order', running.session, serviceRequest(running.orderId))).status).toBe(200);
-      const id = serviceOrderIds().at(-1)!;
+      const id = (await serviceOrderIds()).at(-1)!;
       expect((await postWithAuth(t, '/cancel_service_order', running.session, { orderID: id })).status).toBe(200);
-      expect(workOrdersOf(id)).toMatchObject([{ kind: 'service', state: 'withdrawn' }]);
+      expect(await workOrdersOf(id)).toMatchObject([{ kind: 'service', state: 'withdrawn' }]);
     }
     expect(await postWithAuth(t, '/create_service_order', running.session, serviceRequest(running.orderId))).toMatchObject({
       status: 429,
       body: { errorMessage: `该电池24小时内已申请${SERVICE_ORDERS_PER_LEASE_PER_DAY}次服务，请明天再试` },
     });
-    expect(serviceOrderIds()).toHaveLength(SERVICE_ORDERS_PER_LEASE_PER_DAY);
-    expect(await assigned(createSession(t.app, running.servicePersonPhone))).toEqual([]);
+    expect(await serviceOrderIds()).toHaveLength(SERVICE_ORDERS_PER_LEASE_PER_DAY);
+    expect(await assigned(await createSession(t.app, running.servicePersonPhone))).toEqual([]);
     t.advance(DAY);
     expect((await postWithAuth(t, '/create_service_order', running.session, serviceRequest(running.orderId))).status).toBe(200);
   });
 
   it(`takes ${RETURNS_PER_LEASE_PER_DAY} return requests, each withdrawn with its work order when taken back`, async () => {
-    const running = t.given('customerWithRunningLease', { signedIn: true });
+    const running = await t.given('customerWithRunningLease', { signedIn: true });
     for (let i = 0; i < RETURNS_PER_LEASE_PER_DAY; i++) {
       expect((await lease(running.session, running.orderId, 'cancelLease')).status).toBe(200);
       expect((await lease(running.session, running.orderId, 'undoCancel')).status).toBe(200);
@@ -284,10 +284,10 @@ describe('what one lease may ask for in a day', () => {
       status: 429,
       body: { errorMessage: `该订单24小时内已申请${RETURNS_PER_LEASE_PER_DAY}次退租，请明天再试` },
     });
-    expect(statusOf(running.orderId)).toBe(0);
-    const returns = workOrdersOf(running.orderId).filter((w) => w.kind === 'return');
+    expect(await statusOf(running.orderId)).toBe(0);
+    const returns = (await workOrdersOf(running.orderId)).filter((w) => w.kind === 'return');
     expect(returns.map((w) => w.state)).toEqual(Array(RETURNS_PER_LEASE_PER_DAY).fill('withdrawn'));
-    expect(await assigned(createSession(t.app, running.servicePersonPhone))).toEqual([]);
+    expect(await assigned(await createSession(t.app, running.servicePersonPhone))).toEqual([]);
     t.advance(DAY);
     expect((await lease(running.session, running.orderId, 'cancelLease')).status).toBe(200);
   });

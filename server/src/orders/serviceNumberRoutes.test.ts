@@ -11,8 +11,8 @@ afterEach(() => t.close());
 
 describe('POST /issue_new_service_number', () => {
   it('gives the order a new number: the old one is void, and the lock its guesses caused is lifted', async () => {
-    const { session: staff, installation, service, customerPhone, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
-    const customer = createSession(t.app, customerPhone);
+    const { session: staff, installation, service, customerPhone, spareBatteryIds } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const customer = await createSession(t.app, customerPhone);
     const finish = (serviceNumber: string) =>
       postWithAuth(t, '/finish_work_order', staff, { orderID: installation.orderId, serviceNumber, batteryID: spareBatteryIds[0] });
     for (let i = 0; i < WRONG_NUMBER_LIMIT; i++) await finish('x');
@@ -29,18 +29,18 @@ describe('POST /issue_new_service_number', () => {
     expect(await finish(installation.serviceNumber)).toMatchObject({ status: 400, body: { errorMessage: '服务号错误' } });
     expect((await finish(serviceNumber)).status).toBe(200);
     // Other orders keep their numbers.
-    expect(t.app.repos.orders.findById(Number(service.orderId))!.service_number).toBe(service.serviceNumber);
+    expect((await t.app.repos.orders.findById(Number(service.orderId)))!.service_number).toBe(service.serviceNumber);
   });
 
   it('gives a return a new number of its own, and leaves the installation’s number as it was', async () => {
-    const { session: staff, return: returning, customerPhone } = t.given('servicePersonWithWorkOrders', { signedIn: true });
-    const customer = createSession(t.app, customerPhone);
-    const installationNumber = t.app.repos.orders.findById(Number(returning.orderId))!.service_number;
+    const { session: staff, return: returning, customerPhone } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const customer = await createSession(t.app, customerPhone);
+    const installationNumber = (await t.app.repos.orders.findById(Number(returning.orderId)))!.service_number;
     const issued = await postWithAuth(t, '/issue_new_service_number', customer, { orderID: returning.orderId });
     const serviceNumber = issued.body.serviceNumber as string;
     expect(serviceNumber).toMatch(/^\d{6}$/);
     expect(serviceNumber).not.toBe(returning.serviceNumber);
-    expect(t.app.repos.orders.findById(Number(returning.orderId))!.service_number).toBe(installationNumber);
+    expect((await t.app.repos.orders.findById(Number(returning.orderId)))!.service_number).toBe(installationNumber);
     const finish = (number: string) =>
       postWithAuth(t, '/finish_work_order', staff, { orderID: returning.orderId, serviceNumber: number, batteryID: returning.batteryId });
     expect(await finish(returning.serviceNumber)).toMatchObject({ status: 400, body: { errorMessage: '服务号错误' } });
@@ -52,11 +52,11 @@ describe('POST /issue_new_service_number', () => {
     ['an unknown order', 'unknown', 404, '订单不存在'],
     ['a lease whose battery is fitted already', 'running', 409, '该订单当前没有待使用的服务号'],
   ] as const)('refuses %s', async (_name, which, status, errorMessage) => {
-    const { installation, service, customerPhone } = t.given('servicePersonWithWorkOrders');
-    const owner = createSession(t.app, customerPhone);
-    const session = which === 'stranger' ? createSession(t.app, '13800138001') : owner;
+    const { installation, service, customerPhone } = await t.given('servicePersonWithWorkOrders');
+    const owner = await createSession(t.app, customerPhone);
+    const session = which === 'stranger' ? (await createSession(t.app, '13800138001')) : owner;
     const orderID = { stranger: installation.orderId, unknown: '999999', running: service.leaseId }[which];
     expect(await postWithAuth(t, '/issue_new_service_number', session, { orderID })).toMatchObject({ status, body: { errorMessage } });
-    expect(t.app.repos.orders.findById(Number(installation.orderId))!.service_number).toBe(installation.serviceNumber);
+    expect((await t.app.repos.orders.findById(Number(installation.orderId)))!.service_number).toBe(installation.serviceNumber);
   });
 });

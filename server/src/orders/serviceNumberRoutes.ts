@@ -26,20 +26,20 @@ export const serviceNumberRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { user } = request.caller;
       const id = parseId(request.body.orderID);
-      const order = id === undefined ? undefined : repos.orders.findOwn(id, user.id);
+      const order = id === undefined ? undefined : (await repos.orders.findOwn(id, user.id));
       if (!order) throw notFound('订单不存在');
       // A number is only worth having while a service person still has to come.
-      const visit = repos.workOrders.openForOrder(order.id);
+      const visit = await repos.workOrders.openForOrder(order.id);
       // A return's visit has a number of its own; the installation's stays as it was.
       const current = visit?.service_number ?? order.service_number;
       if (!visit || current === null) throw conflict('该订单当前没有待使用的服务号');
       let serviceNumber = newServiceNumber();
       while (serviceNumber === current) serviceNumber = newServiceNumber();
-      app.db.transaction(() => {
-        if (visit.service_number !== null) repos.workOrders.setOwnServiceNumber(visit.id, serviceNumber);
-        else repos.orders.setServiceNumber(order.id, user.id, serviceNumber);
-        repos.workOrders.forgetWrongNumbers(order.id);
-      })();
+      await app.db.transaction(async () => {
+        if (visit.service_number !== null) await repos.workOrders.setOwnServiceNumber(visit.id, serviceNumber);
+        else await repos.orders.setServiceNumber(order.id, user.id, serviceNumber);
+        await repos.workOrders.forgetWrongNumbers(order.id);
+      });
       return { serviceNumber };
     },
   );

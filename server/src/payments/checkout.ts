@@ -60,10 +60,10 @@ const digits = (count: number) => Array.from({ length: count }, () => randomInt(
  * Asks the provider for a payment of the order. The payment counts only when the provider reports it
  * (`settle`), never on the client's word.
  */
-export function issuePayment(app: FastifyInstance, checkout: Checkout): PaymentRow {
+export async function issuePayment(app: FastifyInstance, checkout: Checkout): Promise<PaymentRow> {
   const now = app.settings.clock();
   const weChat = checkout.method === PaymentMethod.weChat;
-  return app.repos.payments.create({
+  return await app.repos.payments.create({
     orderId: checkout.order.id,
     kind: checkout.kind,
     method: checkout.method,
@@ -115,16 +115,16 @@ export const newServiceNumber = () => digits(6);
  * lease that is not running) is refunded at once instead and changes nothing else. Answers the payment
  * as settled. A payment that lapsed unpaid is refused.
  */
-export function settle(app: FastifyInstance, payment: PaymentRow): PaymentRow {
+export async function settle(app: FastifyInstance, payment: PaymentRow): Promise<PaymentRow> {
   const { repos } = app;
-  return app.db.transaction(() => {
+  return await app.db.transaction(async () => {
     const now = app.settings.clock();
-    if (repos.payments.settle(payment.id, providerTradeNumber(payment.method, now))) {
-      const settled = repos.payments.findById(payment.id)!;
-      const order = repos.orders.findById(payment.order_id)!;
+    if (await repos.payments.settle(payment.id, providerTradeNumber(payment.method, now))) {
+      const settled = (await repos.payments.findById(payment.id))!;
+      const order = (await repos.orders.findById(payment.order_id))!;
       const term = payment.lease_type as LeaseType;
       // The provider has the money either way: what came in is booked, and what goes back beside it.
-      repos.ledger.record({
+      await repos.ledger.record({
         orderId: order.id,
         paymentId: settled.id,
         kind: payment.kind,
@@ -137,17 +137,17 @@ export function settle(app: FastifyInstance, payment: PaymentRow): PaymentRow {
       let applied = settled.voided_at === null;
       if (applied && payment.kind === 'rent') {
         // Until the battery is fitted the lease has no start; the due date counts from now meanwhile.
-        applied = repos.orders.markPaid(order.id, newServiceNumber(), endOfTerm(now, term), settled.provider_trade_no!, settled.method);
-        if (applied) repos.workOrders.open(order.id, 'installation');
+        applied = await repos.orders.markPaid(order.id, newServiceNumber(), endOfTerm(now, term), settled.provider_trade_no!, settled.method);
+        if (applied) await repos.workOrders.open(order.id, 'installation');
       } else if (applied) {
         applied = order.status === OrderStatus.running;
-        if (applied) repos.orders.renew(order.id, renewedDueDate(now, order.due_at ?? now, term), term, payment.amount);
+        if (applied) await repos.orders.renew(order.id, renewedDueDate(now, order.due_at ?? now, term), term, payment.amount);
       }
       // Paid through one app, the other app's payment of the same thing is closed.
-      if (applied) repos.payments.voidTwinsOf(settled);
+      if (applied) await repos.payments.voidTwinsOf(settled);
       if (!applied) {
-        repos.payments.voidPayment(settled.id);
-        repos.ledger.record({
+        await repos.payments.voidPayment(settled.id);
+        await repos.ledger.record({
           orderId: order.id,
           paymentId: settled.id,
           kind: 'payment_refund',
@@ -159,10 +159,10 @@ export function settle(app: FastifyInstance, payment: PaymentRow): PaymentRow {
         });
       }
     }
-    const current = repos.payments.findById(payment.id);
+    const current = await repos.payments.findById(payment.id);
     if (!current || current.paid_at === null) throw conflict('订单已过期');
     return current;
-  })();
+  });
 }
 
 /** True for a settled payment that did not apply and went back. */
@@ -175,9 +175,9 @@ export function payable(app: FastifyInstance, payment: PaymentRow | undefined): 
 }
 
 /** Void unpaid payments and the rent orders that only they kept alive; done lazily, when orders are placed. */
-export function sweepLapsed(app: FastifyInstance): void {
-  app.db.transaction(() => {
-    app.repos.payments.removeLapsedUnpaid();
-    app.repos.orders.removeLapsedUnpaid();
-  })();
+export async function sweepLapsed(app: FastifyInstance): Promise<void> {
+  await app.db.transaction(async () => {
+    await app.repos.payments.removeLapsedUnpaid();
+    await app.repos.orders.removeLapsedUnpaid();
+  });
 }

@@ -31,25 +31,27 @@ function providerRefundNumber(method: number | null, now: number): string {
  * The provider reports the refund done: the ledger row is settled and, for a deposit, the returned
  * lease is finished. True for the one call that settles it.
  */
-export function settleRefund(app: FastifyInstance, refund: LedgerRow): boolean {
+export async function settleRefund(app: FastifyInstance, refund: LedgerRow): Promise<boolean> {
   const { repos } = app;
-  return app.db.transaction(() => {
-    if (!repos.ledger.settle(refund.id, providerRefundNumber(refund.method, app.settings.clock()))) return false;
+  return await app.db.transaction(async () => {
+    if (!(await repos.ledger.settle(refund.id, providerRefundNumber(refund.method, app.settings.clock())))) return false;
     if (refund.kind === 'deposit_refund') {
-      repos.orders.moveStatusFrom(refund.order_id, OrderStatus.refunding, OrderStatus.finished);
-      trackReturn(app, refund.order_id);
+      await repos.orders.moveStatusFrom(refund.order_id, OrderStatus.refunding, OrderStatus.finished);
+      await trackReturn(app, refund.order_id);
     }
     return true;
-  })();
+  });
 }
 
 /** Settles every refund whose time has come (the sandbox's provider at work); answers how many. */
-export function settleDueRefunds(app: FastifyInstance): number {
-  const due = app.repos.ledger.unsettledSince(app.settings.clock() - app.settings.refundDelayMs);
-  return due.filter((refund) => settleRefund(app, refund)).length;
+export async function settleDueRefunds(app: FastifyInstance): Promise<number> {
+  const due = await app.repos.ledger.unsettledSince(app.settings.clock() - app.settings.refundDelayMs);
+  let settled = 0;
+  for (const refund of due) if (await settleRefund(app, refund)) settled += 1;
+  return settled;
 }
 
 /** Settles what came due while the server was stopped, then looks again every `checkMs` (see jobs.ts). */
-export function startSandboxRefunds(app: FastifyInstance, checkMs: number): void {
-  startCatchUpJob(app, 'settling sandbox refunds', checkMs, settleDueRefunds);
+export function startSandboxRefunds(app: FastifyInstance, checkMs: number): Promise<void> {
+  return startCatchUpJob(app, 'settling sandbox refunds', checkMs, settleDueRefunds);
 }

@@ -12,14 +12,14 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const YEAR_2026 = Date.UTC(2026, 0, 6, 2, 0, 0);
-const orders = () => t.app.db.prepare('SELECT * FROM orders ORDER BY id').all() as OrderRow[];
-const workOrders = () => t.app.db.prepare('SELECT * FROM work_orders ORDER BY id').all() as WorkOrderRow[];
+const orders = async () => (await t.app.db.prepare('SELECT * FROM orders ORDER BY id').all()) as OrderRow[];
+const workOrders = async () => (await t.app.db.prepare('SELECT * FROM work_orders ORDER BY id').all()) as WorkOrderRow[];
 const paidPayments = () => t.app.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE paid_at IS NOT NULL').get();
 
 let rentals = 0;
 /** A rental of its own (the same rental asked for again would be answered with the same payment): its app's parameters. */
 async function rental(paymentMethod: '0' | '1') {
-  const { session } = t.given('identifiedCustomer', { signedIn: true });
+  const { session } = await t.given('identifiedCustomer', { signedIn: true });
   rentals += 1;
   const { orderID: _id, ...answer } = (await rent(t, session, { paymentMethod, location: `上海市黄浦区南京东路${rentals}号` })) as Record<
     string,
@@ -42,7 +42,7 @@ describe('POST /sandbox/alipay/pay', () => {
     const answer = await post(t, '/sandbox/alipay/pay', { orderString: payStr });
     expect(answer).toMatchObject({ status: 200, body: { resultStatus: '9000', memo: '' } });
     const result = JSON.parse(answer.body.result as string);
-    const [order] = orders();
+    const [order] = await orders();
     expect(result.alipay_trade_app_pay_response).toMatchObject({
       code: '10000',
       msg: 'Success',
@@ -53,22 +53,22 @@ describe('POST /sandbox/alipay/pay', () => {
     expect(order).toMatchObject({ status: 1, service_number: expect.stringMatching(/^\d{6}$/), payment_method: 0 });
     // Until the battery is fitted the due date counts from the settlement.
     expect(order.due_at).toBe(YEAR_2026 + 60_000);
-    const servicePerson = t.given('servicePerson');
-    expect(workOrders()).toMatchObject([{ order_id: order.id, kind: 'installation', state: 'open', assignee_id: servicePerson.userId }]);
+    const servicePerson = await t.given('servicePerson');
+    expect(await workOrders()).toMatchObject([{ order_id: order.id, kind: 'installation', state: 'open', assignee_id: servicePerson.userId }]);
   });
 
   it('settles once: a repeated notification changes nothing and answers as before', async () => {
     const { payStr } = await rental('0');
     const first = await post(t, '/sandbox/alipay/pay', { orderString: payStr });
-    const settled = orders()[0];
+    const settled = (await orders())[0];
     t.advance(5 * 60_000);
     const again = await post(t, '/sandbox/alipay/pay', { orderString: payStr });
     expect(again.body).toEqual(first.body);
-    expect(orders()[0]).toEqual(settled);
-    expect(workOrders()).toHaveLength(1);
-    expect(paidPayments()).toEqual({ n: 1 });
+    expect((await orders())[0]).toEqual(settled);
+    expect(await workOrders()).toHaveLength(1);
+    expect(await paidPayments()).toEqual({ n: 1 });
     // The money came in once: one ledger row, in fen, with the provider's number.
-    expect(t.app.repos.ledger.listForOrder(settled.id)).toMatchObject([
+    expect(await t.app.repos.ledger.listForOrder(settled.id)).toMatchObject([
       { kind: 'rent', amount_fen: 129_900, method: 0, provider_ref: settled.third_party_payment_id, settled_at: expect.any(Number) },
     ]);
   });
@@ -85,11 +85,11 @@ describe('POST /sandbox/wechat/pay', () => {
   it('settles once, whatever the number of notifications', async () => {
     const params = await rental('1');
     expect(await post(t, '/sandbox/wechat/pay', params)).toMatchObject({ status: 200, body: { errCode: 0 } });
-    const settled = orders()[0];
+    const settled = (await orders())[0];
     expect(settled).toMatchObject({ status: 1, payment_method: 1, third_party_payment_id: expect.stringMatching(/^4200\d{24}$/) });
     expect(await post(t, '/sandbox/wechat/pay', params)).toMatchObject({ status: 200, body: { errCode: 0 } });
-    expect(orders()[0]).toEqual(settled);
-    expect(workOrders()).toHaveLength(1);
+    expect((await orders())[0]).toEqual(settled);
+    expect(await workOrders()).toHaveLength(1);
   });
 });
 
@@ -108,16 +108,16 @@ describe('unpaid orders', () => {
     ] as const) {
       expect(await post(t, url, body), url).toMatchObject({ status: 409, body: { errorMessage: '订单已过期' } });
     }
-    expect(orders().map((o) => o.status)).toEqual([null, null]);
-    expect(workOrders()).toEqual([]);
+    expect((await orders()).map((o) => o.status)).toEqual([null, null]);
+    expect(await workOrders()).toEqual([]);
   });
 
   it('are refused as lapsed once the sweep has removed them', async () => {
-    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const { session } = await t.given('identifiedCustomer', { signedIn: true });
     const { payStr } = (await rent(t, session, { paymentMethod: '0' })) as { payStr: string };
     t.advance(PAYMENT_TTL);
     await rent(t, session);
-    expect(orders()).toHaveLength(1);
+    expect(await orders()).toHaveLength(1);
     expect(await post(t, '/sandbox/alipay/pay', { orderString: payStr })).toMatchObject({
       status: 409,
       body: { errorMessage: '订单已过期' },
@@ -143,7 +143,7 @@ describe('signatures', () => {
         body: { errorMessage: '支付参数无效' },
       });
     }
-    expect(paidPayments()).toEqual({ n: 0 });
+    expect(await paidPayments()).toEqual({ n: 0 });
   });
 
   it.each([
@@ -158,7 +158,7 @@ describe('signatures', () => {
       status: 400,
       body: { errorMessage: '支付参数无效' },
     });
-    expect(paidPayments()).toEqual({ n: 0 });
+    expect(await paidPayments()).toEqual({ n: 0 });
   });
 
   it('refuses a WeChat cashier request for a prepay id the server never issued', async () => {
@@ -171,9 +171,9 @@ describe('signatures', () => {
 
 describe('assignment of installation work orders', () => {
   it('goes to the service person with the fewest open work orders, the earlier account on a tie', async () => {
-    const first = t.given('servicePerson').userId;
-    const second = t.app.repos.users.create({ phone: '13900139001', role: 5 }).id;
+    const first = (await t.given('servicePerson')).userId;
+    const second = (await t.app.repos.users.create({ phone: '13900139001', role: 5 })).id;
     for (let i = 0; i < 3; i++) await pay(t, await rental('1'));
-    expect(workOrders().map((w) => w.assignee_id)).toEqual([first, second, first]);
+    expect((await workOrders()).map((w) => w.assignee_id)).toEqual([first, second, first]);
   });
 });

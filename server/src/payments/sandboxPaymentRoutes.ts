@@ -43,17 +43,17 @@ export const sandboxPaymentRoutes: FastifyPluginAsyncTypebox<SandboxPaymentOptio
     if (payment.voided_at !== null) throw conflict('订单已关闭');
     return cashierFields(payment);
   };
-  const cashierFields = (payment: PaymentRow) => ({
-    orderNumber: repos.orders.findById(payment.order_id)!.order_number,
+  const cashierFields = async (payment: PaymentRow) => ({
+    orderNumber: (await repos.orders.findById(payment.order_id))!.order_number,
     amount: payment.amount,
     subject: payment.subject,
   });
 
   // A string we signed whose payment is gone was voided by the sweep: it lapsed.
-  const alipayPayment = (orderString: string) => {
+  const alipayPayment = async (orderString: string) => {
     const order = signer.readAlipayOrderString(orderString);
     if (!order) throw badRequest(INVALID);
-    const payment = payable(app, repos.payments.findByTradeNumber(order.outTradeNo));
+    const payment = payable(app, await repos.payments.findByTradeNumber(order.outTradeNo));
     if (order.totalAmount !== alipayAmount(payment.amount)) throw badRequest(INVALID);
     return payment;
   };
@@ -61,14 +61,14 @@ export const sandboxPaymentRoutes: FastifyPluginAsyncTypebox<SandboxPaymentOptio
   app.post(
     '/sandbox/alipay/cashier',
     { schema: { body: orderStringBody, response: answers(CashierAnswer) } },
-    async (request) => cashierView(alipayPayment(request.body.orderString)),
+    async (request) => cashierView(await alipayPayment(request.body.orderString)),
   );
 
   app.post(
     '/sandbox/alipay/pay',
     { schema: { body: orderStringBody, response: answers(AlipayResultAnswer) } },
     async (request) => {
-      const payment = settle(app, alipayPayment(request.body.orderString));
+      const payment = await settle(app, await alipayPayment(request.body.orderString));
       // Taken and given back at once: the app reports the payment as failed, as Alipay does for a closed trade.
       if (wasRefunded(payment)) return { resultStatus: '4000', result: '', memo: '订单已关闭，款项已原路退回' };
       // Built from what was stored at settlement, so a repeated payment answers exactly as the first.
@@ -93,7 +93,7 @@ export const sandboxPaymentRoutes: FastifyPluginAsyncTypebox<SandboxPaymentOptio
     '/sandbox/wechat/cashier',
     { schema: { body: closed({ prepayid: text(100) }), response: answers(CashierAnswer) } },
     async (request) => {
-      const payment = repos.payments.findByPrepayId(request.body.prepayid);
+      const payment = await repos.payments.findByPrepayId(request.body.prepayid);
       if (!payment) throw badRequest(INVALID);
       return cashierView(payable(app, payment));
     },
@@ -104,7 +104,7 @@ export const sandboxPaymentRoutes: FastifyPluginAsyncTypebox<SandboxPaymentOptio
     { schema: { body: weChatPayBody, response: answers(Type.Object({ errCode: Type.Integer() })) } },
     async (request) => {
       if (!signer.checksWechat(request.body)) throw badRequest(INVALID);
-      const payment = settle(app, payable(app, repos.payments.findByPrepayId(request.body.prepayid)));
+      const payment = await settle(app, payable(app, await repos.payments.findByPrepayId(request.body.prepayid)));
       return { errCode: wasRefunded(payment) ? -1 : 0 };
     },
   );

@@ -20,7 +20,7 @@ async function open(options: TestAppOptions = {}) {
 }
 
 async function alipayOrderString(t: TestApp): Promise<string> {
-  const { session } = t.given('identifiedCustomer', { signedIn: true });
+  const { session } = await t.given('identifiedCustomer', { signedIn: true });
   return ((await rent(t, session, { paymentMethod: '0' })) as { payStr: string }).payStr;
 }
 
@@ -54,7 +54,7 @@ describe('the payment signing key', () => {
       status: 409,
       body: { errorMessage: '订单已过期' },
     });
-    expect(a.app.db.prepare("SELECT COUNT(*) AS n FROM server_secrets WHERE name = 'paymentSigningKey'").get()).toEqual({ n: 0 });
+    expect(await a.app.db.prepare("SELECT COUNT(*) AS n FROM server_secrets WHERE name = 'paymentSigningKey'").get()).toEqual({ n: 0 });
   });
 
   it('never appears in an answer or a log line', async () => {
@@ -66,7 +66,7 @@ describe('the payment signing key', () => {
       },
     });
     const t = await open({ paymentSigningKey: KEY, logger: { level: 'trace', stream } });
-    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const { session } = await t.given('identifiedCustomer', { signedIn: true });
     const answers = [await rent(t, session), await rent(t, session, { paymentMethod: '0', location: '上海市静安区南京西路1号' })];
     const paid = await Promise.all(answers.map((answer) => pay(t, answer)));
     expect(log).toContain('/sandbox/alipay/pay');

@@ -151,7 +151,7 @@ function sameText(a: string, b: string): boolean {
  * The signer with the configured key, or with a random key made once for this data folder and kept
  * in its database, so that nothing secret is built into the server.
  */
-export function paymentSigner(repos: Repositories, configuredKey?: string): PaymentSigner {
-  const key = configuredKey || repos.secrets.getOrCreate('paymentSigningKey', () => randomBytes(32).toString('base64url'));
+export async function paymentSigner(repos: Repositories, configuredKey?: string): Promise<PaymentSigner> {
+  const key = configuredKey || (await repos.secrets.getOrCreate('paymentSigningKey', () => randomBytes(32).toString('base64url')));
   return new PaymentSigner(key);
 }

@@ -102,7 +102,7 @@ let session: Session;
 let userId: number;
 beforeEach(async () => {
   t = await buildTestApp({ publicUrl: 'https://app.example' });
-  ({ session, userId } = t.given('unidentifiedCustomer', { signedIn: true }));
+  ({ session, userId } = await t.given('unidentifiedCustomer', { signedIn: true }));
 });
 afterEach(() => t.close());
 
@@ -259,8 +259,8 @@ describe('POST /upload_avatar', () => {
     const second = (await upload(picture(JPEG))).body.uploadedImageURL as string;
     expect(storedFiles()).toEqual([second.split('/').pop()]);
     expect((await t.app.inject({ method: 'GET', url: first })).statusCode).toBe(404);
-    expect(t.app.repos.users.findById(userId)!.headimg_path).toBe(second);
-    expect(t.app.repos.users.findByPhone('13800138000')!.headimg_path).toBeNull();
+    expect((await t.app.repos.users.findById(userId))!.headimg_path).toBe(second);
+    expect((await t.app.repos.users.findByPhone('13800138000'))!.headimg_path).toBeNull();
   });
 });
 

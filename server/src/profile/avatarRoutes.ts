@@ -50,7 +50,7 @@ export const avatarRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       // Only the fields sent before the picture count: a picture before the credentials is not read.
       const text = (name: string) => (typeof body[name] === 'string' ? body[name] : undefined);
-      callerOf(request, text('loginToken'), text('uuid'));
+      await callerOf(request, text('loginToken'), text('uuid'));
       try {
         put(part.fieldname, await part.toBuffer());
       } catch (err) {
@@ -113,7 +113,7 @@ export const avatarRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const file = join(folder, name);
       writeFileSync(file, data, { flag: 'wx' });
       try {
-        app.repos.users.setAvatarPath(user.id, AVATARS_URL + name);
+        await app.repos.users.setAvatarPath(user.id, AVATARS_URL + name);
       } catch (err) {
         rmSync(file, { force: true });
         throw err;

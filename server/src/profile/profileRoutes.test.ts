@@ -18,13 +18,13 @@ const userOf = async (session: { loginToken: string; uuid: string }) =>
 
 describe('POST /update_nickname', () => {
   it('stores the nickname trimmed, and the session check answers it', async () => {
-    const { session } = t.given('unidentifiedCustomer', { signedIn: true });
+    const { session } = await t.given('unidentifiedCustomer', { signedIn: true });
     expect(await postWithAuth(t, '/update_nickname', session, { nickname: '  电池侠 🔋 ' })).toMatchObject({ status: 200, body: {} });
     expect((await userOf(session)).nickname).toBe('电池侠 🔋');
   });
 
   it('counts characters as typed, so 20 emoji fit and 21 characters do not', async () => {
-    const { session } = t.given('unidentifiedCustomer', { signedIn: true });
+    const { session } = await t.given('unidentifiedCustomer', { signedIn: true });
     expect((await postWithAuth(t, '/update_nickname', session, { nickname: '😀'.repeat(20) })).status).toBe(200);
     expect(await postWithAuth(t, '/update_nickname', session, { nickname: '字'.repeat(21) })).toMatchObject({
       status: 400,
@@ -39,7 +39,7 @@ describe('POST /update_nickname', () => {
     ['a line break inside', '电池\n侠', '昵称不能包含换行等控制字符'],
     ['a control character', 'a\u0007b', '昵称不能包含换行等控制字符'],
   ])('refuses a nickname that is %s and keeps the old one', async (_case, nickname, message) => {
-    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const { session } = await t.given('identifiedCustomer', { signedIn: true });
     expect(await postWithAuth(t, '/update_nickname', session, { nickname })).toMatchObject({
       status: 400,
       body: { errorMessage: message },
@@ -48,9 +48,9 @@ describe('POST /update_nickname', () => {
   });
 
   it('changes only the caller’s own account', async () => {
-    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const { session } = await t.given('identifiedCustomer', { signedIn: true });
     await postWithAuth(t, '/update_nickname', session, { nickname: '新名字' });
-    expect(t.app.repos.users.findByPhone('13800138001')!.nickname).toBe('新用户');
+    expect((await t.app.repos.users.findByPhone('13800138001'))!.nickname).toBe('新用户');
   });
 
   it('refuses without a session', async () => {
@@ -63,19 +63,19 @@ describe('POST /update_nickname', () => {
 
 describe('POST /submit_identification', () => {
   it('stores the name and number, upper-casing the check character, and answers them only to the owner', async () => {
-    const { session, userId } = t.given('unidentifiedCustomer', { signedIn: true });
+    const { session, userId } = await t.given('unidentifiedCustomer', { signedIn: true });
     const res = await postWithAuth(t, '/submit_identification', session, { name: ' 张三 ', identification: '11010519491231002x' });
     expect(res).toMatchObject({ status: 200, body: {} });
     expect(await userOf(session)).toMatchObject({ realname: '张三', idNumber: '11010519491231002X' });
-    const row = t.app.repos.users.findById(userId)!;
+    const row = (await t.app.repos.users.findById(userId))!;
     expect([row.realname, row.id_number]).toEqual(['张三', '11010519491231002X']);
     // Another account's session check says nothing of it.
-    const other = t.given('identifiedCustomer', { signedIn: true });
+    const other = await t.given('identifiedCustomer', { signedIn: true });
     expect(await userOf(other.session)).toMatchObject({ realname: '李明', idNumber: '110105199003071239' });
   });
 
   it('replaces an earlier identification', async () => {
-    const { session } = t.given('identifiedCustomer', { signedIn: true });
+    const { session } = await t.given('identifiedCustomer', { signedIn: true });
     await postWithAuth(t, '/submit_identification', session, { name: '李明明', identification: '440304198512010019' });
     expect(await userOf(session)).toMatchObject({ realname: '李明明', idNumber: '440304198512010019' });
   });
@@ -87,18 +87,18 @@ describe('POST /submit_identification', () => {
     ['a birth date in the future', '李明', '110105202501071236', '请输入正确的身份证号'],
     ['an empty number', '李明', '', '请输入正确的身份证号'],
   ])('refuses %s and stores nothing', async (_case, name, identification, message) => {
-    const { session, userId } = t.given('unidentifiedCustomer', { signedIn: true });
+    const { session, userId } = await t.given('unidentifiedCustomer', { signedIn: true });
     expect(await postWithAuth(t, '/submit_identification', session, { name, identification })).toMatchObject({
       status: 400,
       body: { errorMessage: message },
     });
-    const row = t.app.repos.users.findById(userId)!;
+    const row = (await t.app.repos.users.findById(userId))!;
     expect([row.realname, row.id_number]).toEqual([null, null]);
   });
 
   it('refuses without a session and a body without the number', async () => {
     expect((await post(t, '/submit_identification', { name: '李明', identification: '110105199003071239' })).status).toBe(401);
-    const { session } = t.given('unidentifiedCustomer', { signedIn: true });
+    const { session } = await t.given('unidentifiedCustomer', { signedIn: true });
     expect(await postWithAuth(t, '/submit_identification', session, { name: '李明' })).toMatchObject({
       status: 400,
       body: { errorMessage: '请求参数不正确：缺少 identification' },
@@ -111,7 +111,7 @@ describe('POST /submit_identification: one identity per account, one account per
     postWithAuth(t, '/submit_identification', session, { name, identification });
 
   it('keeps the identity of an account that has paid for a rental, and answers the same identity again as done', async () => {
-    const { session, userId } = t.given('customerWithPaidOrder', { signedIn: true });
+    const { session, userId } = await t.given('customerWithPaidOrder', { signedIn: true });
     for (const [name, identification] of [
       ['李明明', '440304198512010019'],
       ['李明明', '110105199003071239'],
@@ -119,33 +119,33 @@ describe('POST /submit_identification: one identity per account, one account per
     ]) {
       expect(await submit(session, name, identification)).toMatchObject({ status: 403, body: { errorMessage: IDENTITY_FIXED } });
     }
-    const row = t.app.repos.users.findById(userId)!;
+    const row = (await t.app.repos.users.findById(userId))!;
     expect([row.realname, row.id_number]).toEqual(['李明', '110105199003071239']);
     expect(await submit(session, ' 李明 ', '110105199003071239')).toMatchObject({ status: 200, body: {} });
   });
 
   it('gives a number to one account only, whichever way its check character is written', async () => {
-    const first = t.given('unidentifiedCustomer', { signedIn: true });
+    const first = await t.given('unidentifiedCustomer', { signedIn: true });
     expect((await submit(first.session, '王芳', '31010119900101104X')).status).toBe(200);
-    const other = t.given('identifiedCustomer', { signedIn: true });
+    const other = await t.given('identifiedCustomer', { signedIn: true });
     for (const number of ['31010119900101104X', '31010119900101104x']) {
       expect(await submit(other.session, '王芳', number)).toMatchObject({
         status: 409,
         body: { errorMessage: '该身份证号已被其他账号认证' },
       });
     }
-    const row = t.app.repos.users.findById(other.userId)!;
+    const row = (await t.app.repos.users.findById(other.userId))!;
     expect([row.realname, row.id_number]).toEqual(['李明', '110105199003071239']);
   });
 
   it('frees the old number of an account that changes its own, and never stores a number in the hash', async () => {
-    const identified = t.given('identifiedCustomer', { signedIn: true });
-    const other = t.given('unidentifiedCustomer', { signedIn: true });
+    const identified = await t.given('identifiedCustomer', { signedIn: true });
+    const other = await t.given('unidentifiedCustomer', { signedIn: true });
     expect((await submit(other.session, '王芳', '110105199003071239')).status).toBe(409);
     expect((await submit(identified.session, '李明', '440304198512010019')).status).toBe(200);
     expect((await submit(other.session, '王芳', '110105199003071239')).status).toBe(200);
     for (const id of [identified.userId, other.userId]) {
-      const row = t.app.repos.users.findById(id)!;
+      const row = (await t.app.repos.users.findById(id))!;
       expect(row.id_number_hash).toMatch(/^[\w-]{43}$/);
       expect(row.id_number_hash).not.toContain(row.id_number!.slice(0, 6));
     }
@@ -173,21 +173,21 @@ describe('identity-card hashes of a data folder', () => {
   }
 
   it('fills the hashes of numbers stored before they existed; accounts that shared a number keep it, and no further one takes it', async () => {
-    const ids = await onFolder({ idNumberHashKey: KEY_A }, (first) => {
+    const ids = await onFolder({ idNumberHashKey: KEY_A }, async (first) => {
       const shared = '110105199003071239';
-      const twin = first.app.repos.users.create({ phone: '13700137010' });
-      const third = first.app.repos.users.create({ phone: '13700137011' });
-      const demo = first.app.repos.users.findByPhone('13800138000')!;
+      const twin = await first.app.repos.users.create({ phone: '13700137010' });
+      const third = await first.app.repos.users.create({ phone: '13700137011' });
+      const demo = (await first.app.repos.users.findByPhone('13800138000'))!;
       // As an older server left them: numbers without hashes, one of them on two accounts.
-      first.app.db.prepare('UPDATE users SET id_number_hash = NULL').run();
-      first.app.db.prepare("UPDATE users SET realname = '李明', id_number = ? WHERE id = ?").run(shared, twin.id);
+      await first.app.db.prepare('UPDATE users SET id_number_hash = NULL').run();
+      await first.app.db.prepare("UPDATE users SET realname = '李明', id_number = ? WHERE id = ?").run(shared, twin.id);
       return { demo: demo.id, twin: twin.id, third: third.id };
     });
     await onFolder({ idNumberHashKey: KEY_A }, async (again) => {
-      const row = (id: number) => again.app.repos.users.findById(id)!;
-      expect(row(ids.demo).id_number_hash).toBe(hmac(KEY_A, '110105199003071239'));
-      expect([row(ids.twin).id_number, row(ids.twin).id_number_hash]).toEqual(['110105199003071239', null]);
-      const sessionOf = async (id: number) => again.createSession(row(id).phone!);
+      const row = async (id: number) => (await again.app.repos.users.findById(id))!;
+      expect((await row(ids.demo)).id_number_hash).toBe(hmac(KEY_A, '110105199003071239'));
+      expect([(await row(ids.twin)).id_number, (await row(ids.twin)).id_number_hash]).toEqual(['110105199003071239', null]);
+      const sessionOf = async (id: number) => again.createSession((await row(id)).phone!);
       expect((await postWithAuth(again, '/submit_identification', await sessionOf(ids.third), { name: '王芳', identification: '110105199003071239' })).status).toBe(409);
       // The twin's identity on file stays its own; a change to it is a new claim on the number.
       const twin = await sessionOf(ids.twin);
@@ -197,11 +197,11 @@ describe('identity-card hashes of a data folder', () => {
   });
 
   it('makes every hash again when the key changes, and keeps a generated key from one start to the next', async () => {
-    const generated = await onFolder({}, (first) => first.app.repos.users.findByPhone('13800138000')!.id_number_hash);
-    expect(await onFolder({}, (again) => again.app.repos.users.findByPhone('13800138000')!.id_number_hash)).toBe(generated);
+    const generated = await onFolder({}, async (first) => (await first.app.repos.users.findByPhone('13800138000'))!.id_number_hash);
+    expect(await onFolder({}, async (again) => (await again.app.repos.users.findByPhone('13800138000'))!.id_number_hash)).toBe(generated);
     await onFolder({ idNumberHashKey: KEY_B }, async (rekeyed) => {
-      expect(rekeyed.app.repos.users.findByPhone('13800138000')!.id_number_hash).toBe(hmac(KEY_B, '110105199003071239'));
-      const { session } = rekeyed.given('unidentifiedCustomer', { signedIn: true });
+      expect((await rekeyed.app.repos.users.findByPhone('13800138000'))!.id_number_hash).toBe(hmac(KEY_B, '110105199003071239'));
+      const { session } = await rekeyed.given('unidentifiedCustomer', { signedIn: true });
       expect((await postWithAuth(rekeyed, '/submit_identification', session, { name: '王芳', identification: '110105199003071239' })).status).toBe(409);
     });
   });

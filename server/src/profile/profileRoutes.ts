@@ -17,7 +17,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Bounded loosely here so that a long nickname gets the nickname's own message, not a schema one.
     { schema: { body: withCredentials({ nickname: text(500) }), response: answers(Done) }, preHandler: signedIn },
     async (request) => {
-      repos.users.setNickname(request.caller.user.id, requireNickname(request.body.nickname));
+      await repos.users.setNickname(request.caller.user.id, requireNickname(request.body.nickname));
       return {};
     },
   );
@@ -40,7 +40,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The identity on file sent again changes nothing, whatever the account has rented.
       if (user.realname === name && user.id_number === idNumber) return {};
       // Only the owner ever sees these again: in the user object of their own session check.
-      const outcome = repos.users.setIdentification(user.id, name, idNumber);
+      const outcome = await repos.users.setIdentification(user.id, name, idNumber);
       if (outcome === 'fixed') throw forbidden(IDENTITY_FIXED);
       if (outcome === 'taken') throw conflict('该身份证号已被其他账号认证');
       return {};

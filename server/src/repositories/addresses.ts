@@ -37,9 +37,9 @@ export class AddressesRepository {
     this.ofUser = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE user_id = ? ORDER BY id');
     this.countOfUser = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?');
     this.byIdAndUser = db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?');
-    this.insert = db.prepare(
+    this.insert = db.prepare<[Record<string, unknown>], { id: number }>(
       `INSERT INTO addresses (user_id, location, contact_name, phone, is_default, created_at)
-       VALUES (@userId, @location, @contactName, @phone, @isDefault, @createdAt)`,
+       VALUES (@userId, @location, @contactName, @phone, @isDefault, @createdAt) RETURNING id`,
     );
     // A moved address loses the coordinates that belonged to the old location.
     this.change = db.prepare(
@@ -53,39 +53,38 @@ export class AddressesRepository {
     this.placeOn = db.prepare('UPDATE addresses SET lat = ?, lng = ? WHERE id = ? AND user_id = ?');
   }
 
-  listOf(userId: number): AddressRow[] {
-    return this.ofUser.all(userId);
+  async listOf(userId: number): Promise<AddressRow[]> {
+    return await this.ofUser.all(userId);
   }
 
-  countOf(userId: number): number {
-    return this.countOfUser.get(userId)!.n;
+  async countOf(userId: number): Promise<number> {
+    return (await this.countOfUser.get(userId))!.n;
   }
 
-  findOwn(id: number, userId: number): AddressRow | undefined {
-    return this.byIdAndUser.get(id, userId);
+  async findOwn(id: number, userId: number): Promise<AddressRow | undefined> {
+    return await this.byIdAndUser.get(id, userId);
   }
 
   /** Adds the address; a new default takes the mark from the owner's other addresses. */
-  create(userId: number, fields: AddressFields): AddressRow {
-    return this.db.transaction(() => {
-      const result = this.insert.run({ userId, ...fields, isDefault: fields.isDefault ? 1 : 0, createdAt: this.clock() });
-      const id = Number(result.lastInsertRowid);
-      if (fields.isDefault) this.clearDefaults.run(userId, id);
-      return this.findOwn(id, userId)!;
-    })();
+  async create(userId: number, fields: AddressFields): Promise<AddressRow> {
+    return await this.db.transaction(async () => {
+      const { id } = (await this.insert.get({ userId, ...fields, isDefault: fields.isDefault ? 1 : 0, createdAt: this.clock() }))!;
+      if (fields.isDefault) await this.clearDefaults.run(userId, id);
+      return (await this.findOwn(id, userId))!;
+    });
   }
 
   /** False when the owner has no address with this id. */
-  update(id: number, userId: number, fields: AddressFields): boolean {
-    return this.db.transaction(() => {
-      const changed = this.change.run({ id, userId, ...fields, isDefault: fields.isDefault ? 1 : 0 }).changes > 0;
-      if (changed && fields.isDefault) this.clearDefaults.run(userId, id);
+  async update(id: number, userId: number, fields: AddressFields): Promise<boolean> {
+    return await this.db.transaction(async () => {
+      const changed = (await this.change.run({ id, userId, ...fields, isDefault: fields.isDefault ? 1 : 0 })).changes > 0;
+      if (changed && fields.isDefault) await this.clearDefaults.run(userId, id);
       return changed;
-    })();
+    });
   }
 
   /** Stores the BD-09 position of an address (seeding, or a geocoder later). */
-  setPosition(id: number, userId: number, lat: string, lng: string): void {
-    this.placeOn.run(lat, lng, id, userId);
+  async setPosition(id: number, userId: number, lat: string, lng: string): Promise<void> {
+    await this.placeOn.run(lat, lng, id, userId);
   }
 }

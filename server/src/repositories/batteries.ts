@@ -37,26 +37,26 @@ export class BatteriesRepository {
     );
   }
 
-  find(id: string): BatteryRow | undefined {
-    return this.byId.get(id);
+  async find(id: string): Promise<BatteryRow | undefined> {
+    return await this.byId.get(id);
   }
 
   /** Registers a battery in stock; one that is registered already is left as it is. */
-  addToStock(id: string, model: string): void {
-    this.insert.run(id, model, this.clock());
+  async addToStock(id: string, model: string): Promise<void> {
+    await this.insert.run(id, model, this.clock());
   }
 
-  inStock(): BatteryRow[] {
-    return this.inStockList.all();
+  async inStock(): Promise<BatteryRow[]> {
+    return await this.inStockList.all();
   }
 
   /** False when the battery was not in stock (any more). */
-  fit(id: string, leaseId: number): boolean {
-    return this.fitStmt.run(leaseId, this.clock(), id).changes > 0;
+  async fit(id: string, leaseId: number): Promise<boolean> {
+    return (await this.fitStmt.run(leaseId, this.clock(), id)).changes > 0;
   }
 
   /** Takes a fitted battery off its lease into stock, repair or the lost list; false when it was not fitted. */
-  unfit(id: string, to: Exclude<BatteryState, 'fitted'>): boolean {
-    return this.moveStmt.run(to, this.clock(), id, 'fitted').changes > 0;
+  async unfit(id: string, to: Exclude<BatteryState, 'fitted'>): Promise<boolean> {
+    return (await this.moveStmt.run(to, this.clock(), id, 'fitted')).changes > 0;
   }
 }

@@ -40,26 +40,26 @@ export class BatteryReadingsRepository {
     this.endWarning = db.prepare('UPDATE battery_warnings SET ended_at = ? WHERE battery_id = ? AND kind = ? AND ended_at IS NULL');
   }
 
-  setNext(batteryId: string, reading: SetReading): void {
-    this.upsert.run(batteryId, reading.soc, reading.temperature, reading.readAt);
+  async setNext(batteryId: string, reading: SetReading): Promise<void> {
+    await this.upsert.run(batteryId, reading.soc, reading.temperature, reading.readAt);
   }
 
-  setReadingOf(batteryId: string): SetReading | undefined {
-    const row = this.byBattery.get(batteryId);
+  async setReadingOf(batteryId: string): Promise<SetReading | undefined> {
+    const row = await this.byBattery.get(batteryId);
     return row && { soc: row.soc, temperature: row.temperature, readAt: row.read_at };
   }
 
-  hasOpenWarning(batteryId: string, kind: WarningKind): boolean {
-    return this.openWarning.get(batteryId, kind) !== undefined;
+  async hasOpenWarning(batteryId: string, kind: WarningKind): Promise<boolean> {
+    return (await this.openWarning.get(batteryId, kind)) !== undefined;
   }
 
   /** A new episode; false when one is open already. */
-  openEpisode(batteryId: string, kind: WarningKind, userId: number, messageId: string): boolean {
-    return this.insertWarning.run(batteryId, kind, userId, messageId, this.clock()).changes === 1;
+  async openEpisode(batteryId: string, kind: WarningKind, userId: number, messageId: string): Promise<boolean> {
+    return (await this.insertWarning.run(batteryId, kind, userId, messageId, this.clock())).changes === 1;
   }
 
   /** The reading no longer shows it: the next one that does starts a new episode. */
-  endEpisode(batteryId: string, kind: WarningKind): boolean {
-    return this.endWarning.run(this.clock(), batteryId, kind).changes === 1;
+  async endEpisode(batteryId: string, kind: WarningKind): Promise<boolean> {
+    return (await this.endWarning.run(this.clock(), batteryId, kind)).changes === 1;
   }
 }

@@ -42,23 +42,23 @@ export class BindingTicketsRepository {
     this.markSms = db.prepare('UPDATE binding_tickets SET sms_phone = ?, sms_sent_at = ? WHERE ticket_hash = ?');
   }
 
-  issue(provider: Provider, externalId: string, nickname: string | null, headimgPath: string | null): string {
+  async issue(provider: Provider, externalId: string, nickname: string | null, headimgPath: string | null): Promise<string> {
     const now = this.clock();
-    this.prune.run(now);
+    await this.prune.run(now);
     const ticket = randomBytes(24).toString('base64url');
-    this.insert.run(hashToken(ticket), provider, externalId, nickname, headimgPath, now + BINDING_TICKET_TTL);
+    await this.insert.run(hashToken(ticket), provider, externalId, nickname, headimgPath, now + BINDING_TICKET_TTL);
     return ticket;
   }
 
-  find(provider: Provider, ticket: string): BindingTicket | undefined {
-    return this.lookup.get(hashToken(ticket), provider, this.clock());
+  async find(provider: Provider, ticket: string): Promise<BindingTicket | undefined> {
+    return await this.lookup.get(hashToken(ticket), provider, this.clock());
   }
 
-  recordSms(ticket: string, phone: string): void {
-    this.markSms.run(phone, this.clock(), hashToken(ticket));
+  async recordSms(ticket: string, phone: string): Promise<void> {
+    await this.markSms.run(phone, this.clock(), hashToken(ticket));
   }
 
-  consume(ticket: string): void {
-    this.remove.run(hashToken(ticket));
+  async consume(ticket: string): Promise<void> {
+    await this.remove.run(hashToken(ticket));
   }
 }

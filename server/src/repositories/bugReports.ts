@@ -35,14 +35,14 @@ export class BugReportsRepository {
     this.latest = db.prepare<[number], BugReportRow>('SELECT * FROM bug_reports ORDER BY id DESC LIMIT ?');
   }
 
-  add(summary: string, stacktrace: string): void {
+  async add(summary: string, stacktrace: string): Promise<void> {
     const s = cut(summary, SUMMARY_LIMIT);
     const t = cut(stacktrace, STACKTRACE_LIMIT);
-    this.insert.run(s.text, t.text, s.cut || t.cut ? 1 : 0, this.clock());
-    this.prune.run(KEPT_REPORTS);
+    await this.insert.run(s.text, t.text, s.cut || t.cut ? 1 : 0, this.clock());
+    await this.prune.run(KEPT_REPORTS);
   }
 
-  listLatest(limit = 20): BugReportRow[] {
-    return this.latest.all(limit);
+  async listLatest(limit = 20): Promise<BugReportRow[]> {
+    return await this.latest.all(limit);
   }
 }

@@ -50,11 +50,11 @@ export class CaptchasRepository {
    * A new captcha for the phone, replacing any earlier picture. An SMS allowance already earned stays:
    * anyone may ask for a picture for any phone, and that must not undo what its user has solved.
    */
-  issue(phone: string): { imageId: string; code: string } {
+  async issue(phone: string): Promise<{ imageId: string; code: string }> {
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const imageId = randomBytes(16).toString('hex');
     const now = this.clock();
-    this.upsert.run(phone, imageId, code, now, now + CAPTCHA_TTL);
+    await this.upsert.run(phone, imageId, code, now, now + CAPTCHA_TTL);
     return { imageId, code };
   }
 
@@ -64,35 +64,35 @@ export class CaptchasRepository {
   }
 
   /** The digits to draw for an image that can still be answered. */
-  codeForImage(imageId: string): string | undefined {
-    return this.open(this.byImage.get(imageId))?.code;
+  async codeForImage(imageId: string): Promise<string | undefined> {
+    return this.open(await this.byImage.get(imageId))?.code;
   }
 
   /** The phone's captcha that can still be answered (for the sandbox). */
-  current(phone: string): string | undefined {
-    return this.open(this.byPhone.get(phone))?.code;
+  async current(phone: string): Promise<string | undefined> {
+    return this.open(await this.byPhone.get(phone))?.code;
   }
 
-  check(phone: string, answer: string): CaptchaCheck {
-    const row = this.open(this.byPhone.get(phone));
+  async check(phone: string, answer: string): Promise<CaptchaCheck> {
+    const row = this.open(await this.byPhone.get(phone));
     if (!row) return 'missing';
     if (row.code === answer) {
       // Used up: the picture is gone, and the phone may be sent one SMS.
-      this.remove.run(phone);
-      this.putPass.run(phone, this.clock());
+      await this.remove.run(phone);
+      await this.putPass.run(phone, this.clock());
       return 'accepted';
     }
-    this.countTry.run(phone);
+    await this.countTry.run(phone);
     return row.tries + 1 >= CAPTCHA_TRIES ? 'tooManyTries' : 'wrong';
   }
 
-  hasPass(phone: string): boolean {
-    const pass = this.getPass.get(phone);
+  async hasPass(phone: string): Promise<boolean> {
+    const pass = await this.getPass.get(phone);
     return !!pass && pass.accepted_at + CAPTCHA_PASS_TTL > this.clock();
   }
 
   /** An accepted captcha allows one SMS. */
-  consumePass(phone: string): void {
-    this.removePass.run(phone);
+  async consumePass(phone: string): Promise<void> {
+    await this.removePass.run(phone);
   }
 }

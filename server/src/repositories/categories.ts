@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { CatalogVersion } from './products.js';
 
 export interface CategoryRow {
   id: string;
@@ -23,12 +24,12 @@ export interface NewCategory {
 export class CategoriesRepository {
   private readonly all;
   private readonly insert;
-  private cache: { main: readonly CategoryRow[]; byId: ReadonlyMap<string, CategoryRow> } | undefined;
+  private cache: { version: number; main: readonly CategoryRow[]; byId: ReadonlyMap<string, CategoryRow> } | undefined;
 
-  /** `onChange` is told after every change (the products' category lists depend on the categories). */
+  /** The catalogue's version, raised by every change of categories or products in any process. */
   constructor(
     db: Db,
-    private readonly onChange: () => void = () => undefined,
+    private readonly catalog: CatalogVersion,
   ) {
     this.all = db.prepare<[], CategoryRow>(
       'SELECT id, parent_id, name, description, position FROM categories ORDER BY position, id',
@@ -39,10 +40,12 @@ export class CategoriesRepository {
     );
   }
 
-  private read() {
-    if (this.cache === undefined) {
-      const rows = this.all.all().map((row) => Object.freeze(row));
+  private async read() {
+    const version = await this.catalog.current();
+    if (this.cache === undefined || this.cache.version !== version) {
+      const rows = (await this.all.all()).map((row) => Object.freeze(row));
       this.cache = {
+        version,
         main: Object.freeze(rows.filter((row) => row.parent_id === null)),
         byId: new Map(rows.map((row) => [row.id, row])),
       };
@@ -50,18 +53,17 @@ export class CategoriesRepository {
     return this.cache;
   }
 
-  listMain(): readonly CategoryRow[] {
-    return this.read().main;
+  async listMain(): Promise<readonly CategoryRow[]> {
+    return (await this.read()).main;
   }
 
-  findById(id: string): CategoryRow | undefined {
-    return this.read().byId.get(id);
+  async findById(id: string): Promise<CategoryRow | undefined> {
+    return (await this.read()).byId.get(id);
   }
 
   /** Adds the category unless one with that id exists already. */
-  addIfMissing(category: NewCategory): void {
-    if (this.insert.run({ parentId: null, ...category }).changes === 0) return;
-    this.cache = undefined;
-    this.onChange();
+  async addIfMissing(category: NewCategory): Promise<void> {
+    if ((await this.insert.run({ parentId: null, ...category })).changes === 0) return;
+    await this.catalog.bump();
   }
 }

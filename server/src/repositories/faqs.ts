@@ -18,12 +18,12 @@ export class FaqsRepository {
     );
   }
 
-  list(): FaqRow[] {
-    return this.all.all();
+  async list(): Promise<FaqRow[]> {
+    return await this.all.all();
   }
 
   /** Adds the entry unless one with that id exists already. */
-  addIfMissing(faq: FaqRow): void {
-    this.insert.run(faq);
+  async addIfMissing(faq: FaqRow): Promise<void> {
+    await this.insert.run(faq);
   }
 }

@@ -24,16 +24,16 @@ export class FeedbackRepository {
     this.ofUser = db.prepare<[number], FeedbackRow>('SELECT * FROM feedback WHERE user_id = ? ORDER BY id');
   }
 
-  add(userId: number, content: string): void {
-    this.insert.run(userId, content, this.clock());
+  async add(userId: number, content: string): Promise<void> {
+    await this.insert.run(userId, content, this.clock());
   }
 
   /** How many the user has sent in the last `windowMs`. */
-  countRecent(userId: number, windowMs: number): number {
-    return this.countSince.get(userId, this.clock() - windowMs)!.n;
+  async countRecent(userId: number, windowMs: number): Promise<number> {
+    return (await this.countSince.get(userId, this.clock() - windowMs))!.n;
   }
 
-  listOfUser(userId: number): FeedbackRow[] {
-    return this.ofUser.all(userId);
+  async listOfUser(userId: number): Promise<FeedbackRow[]> {
+    return await this.ofUser.all(userId);
   }
 }

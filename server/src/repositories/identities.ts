@@ -24,15 +24,15 @@ export class IdentitiesRepository {
     );
   }
 
-  findUserId(provider: Provider, externalId: string): number | undefined {
-    return this.userOf.get(provider, externalId)?.user_id;
+  async findUserId(provider: Provider, externalId: string): Promise<number | undefined> {
+    return (await this.userOf.get(provider, externalId))?.user_id;
   }
 
-  externalIdOf(userId: number, provider: Provider): string | undefined {
-    return this.idOf.get(provider, userId)?.external_id;
+  async externalIdOf(userId: number, provider: Provider): Promise<string | undefined> {
+    return (await this.idOf.get(provider, userId))?.external_id;
   }
 
-  link(provider: Provider, externalId: string, userId: number): void {
-    this.insert.run(provider, externalId, userId, this.clock());
+  async link(provider: Provider, externalId: string, userId: number): Promise<void> {
+    await this.insert.run(provider, externalId, userId, this.clock());
   }
 }

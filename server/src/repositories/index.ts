@@ -39,16 +39,16 @@ export interface RepositoryOptions {
   idNumberHashKey?: string;
 }
 
-export function createRepositories(db: Db, clock: Clock, options: RepositoryOptions) {
+export async function createRepositories(db: Db, clock: Clock, options: RepositoryOptions) {
   const products = new ProductsRepository(db);
   const secrets = new SecretsRepository(db, clock);
   const idNumberKey =
-    options.idNumberHashKey || secrets.getOrCreate('idNumberHashKey', () => randomBytes(32).toString('base64url'));
+    options.idNumberHashKey || (await secrets.getOrCreate('idNumberHashKey', () => randomBytes(32).toString('base64url')));
   return {
     users: new UsersRepository(db, clock, idNumberHasher(idNumberKey)),
     sessions: new SessionsRepository(db, clock, options.sessionTtlMs, options.limits.sessionsPerUser),
-    // A product's categories are listed in the categories' order.
-    categories: new CategoriesRepository(db, () => products.changed()),
+    // A product's categories are listed in the categories' order: both follow one catalogue version.
+    categories: new CategoriesRepository(db, products.catalog),
     products,
     bugReports: new BugReportsRepository(db, clock),
     pushRegistrations: new PushRegistrationsRepository(db, clock, options.limits.pushIdsPerUser),
@@ -77,4 +77,4 @@ export function createRepositories(db: Db, clock: Clock, options: RepositoryOpti
   };
 }
 
-export type Repositories = ReturnType<typeof createRepositories>;
+export type Repositories = Awaited<ReturnType<typeof createRepositories>>;

@@ -47,9 +47,9 @@ export class LedgerRepository {
     private readonly clock: Clock,
   ) {
     // OR IGNORE with the unique (payment, kind) index: a second write of the same movement is a no-op.
-    this.insert = db.prepare(
+    this.insert = db.prepare<[Record<string, unknown>], LedgerRow>(
       `INSERT OR IGNORE INTO ledger (order_id, payment_id, kind, amount_fen, method, provider_ref, created_at, settled_at)
-       VALUES (@orderId, @paymentId, @kind, @amountFen, @method, @providerRef, @createdAt, @settledAt)`,
+       VALUES (@orderId, @paymentId, @kind, @amountFen, @method, @providerRef, @createdAt, @settledAt) RETURNING *`,
     );
     this.byId = db.prepare<[number], LedgerRow>('SELECT * FROM ledger WHERE id = ?');
     this.forOrder = db.prepare<[number], LedgerRow>('SELECT * FROM ledger WHERE order_id = ? ORDER BY id');
@@ -60,9 +60,9 @@ export class LedgerRepository {
   }
 
   /** The new row, or undefined when this movement of this payment was written before. */
-  record(entry: NewLedgerEntry): LedgerRow | undefined {
+  async record(entry: NewLedgerEntry): Promise<LedgerRow | undefined> {
     const now = this.clock();
-    const result = this.insert.run({
+    return await this.insert.get({
       orderId: entry.orderId,
       paymentId: entry.paymentId,
       kind: entry.kind,
@@ -72,21 +72,20 @@ export class LedgerRepository {
       createdAt: now,
       settledAt: entry.settled ? now : null,
     });
-    return result.changes > 0 ? this.byId.get(Number(result.lastInsertRowid)) : undefined;
   }
 
   /** An order's movements, oldest first (a lease's renewals are booked on the lease). */
-  listForOrder(orderId: number): LedgerRow[] {
-    return this.forOrder.all(orderId);
+  async listForOrder(orderId: number): Promise<LedgerRow[]> {
+    return await this.forOrder.all(orderId);
   }
 
   /** Refunds asked for at or before the time given and not yet settled by the provider. */
-  unsettledSince(asked: number): LedgerRow[] {
-    return this.unsettledBefore.all(asked);
+  async unsettledSince(asked: number): Promise<LedgerRow[]> {
+    return await this.unsettledBefore.all(asked);
   }
 
   /** True for the one call that settles the row. */
-  settle(id: number, providerRef: string): boolean {
-    return this.settleOnce.run(this.clock(), providerRef, id).changes > 0;
+  async settle(id: number, providerRef: string): Promise<boolean> {
+    return (await this.settleOnce.run(this.clock(), providerRef, id)).changes > 0;
   }
 }

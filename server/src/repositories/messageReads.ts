@@ -18,11 +18,11 @@ export class MessageReadsRepository {
     this.remove = db.prepare('DELETE FROM message_reads WHERE user_id = ? AND message_id = ?');
   }
 
-  markRead(userId: number, messageId: string): void {
-    this.insert.run({ userId, messageId, now: this.clock() });
+  async markRead(userId: number, messageId: string): Promise<void> {
+    await this.insert.run({ userId, messageId, now: this.clock() });
   }
 
-  markUnread(userId: number, messageId: string): void {
-    this.remove.run(userId, messageId);
+  async markUnread(userId: number, messageId: string): Promise<void> {
+    await this.remove.run(userId, messageId);
   }
 }

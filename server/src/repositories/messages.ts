@@ -71,7 +71,7 @@ const below = (columns: string) => `
  */
 export const messageListQueries = {
   page: {
-    sql: `${below(`m.*, EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = @userId AND r.message_id = m.id) AS is_read`)}
+    sql: `${below(`m.*, CASE WHEN EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = @userId AND r.message_id = m.id) THEN 1 ELSE 0 END AS is_read`)}
       LIMIT @limit`,
     params: { type: 1, userId: 1, sentAt: START.sentAt, id: START.id, limit: 10 } as ListParams,
   },
@@ -147,18 +147,18 @@ export class MessagesRepository {
   }
 
   /** Adds the message unless one with that id exists already; true when it was added. */
-  addIfMissing(message: NewMessage): boolean {
-    return this.insert.run({ userId: null, coverPath: '', ...message }).changes === 1;
+  async addIfMissing(message: NewMessage): Promise<boolean> {
+    return (await this.insert.run({ userId: null, coverPath: '', ...message })).changes === 1;
   }
 
   /**
    * How long the user's list of a type is, and a stamp that changes with every change of its messages
    * or of the user's read marks among them (from the kept counts: two rows, whatever the list's length).
    */
-  listState(userId: number, type: MessageType): ListState {
+  async listState(userId: number, type: MessageType): Promise<ListState> {
     let length = 0;
     let stamp = '';
-    for (const row of this.listed.all({ userId, type })) {
+    for (const row of (await this.listed.all({ userId, type }))) {
       length += row.received;
       stamp += `${row.user_id === 0 ? 'all' : 'own'}:${row.received}:${row.changes};`;
     }
@@ -166,37 +166,37 @@ export class MessagesRepository {
   }
 
   /** One page of a type as the user sees it, newest first, each with whether the user has read it. */
-  pageFor(userId: number, type: MessageType, pageSize: number, page: number, state = this.listState(userId, type)): ListedMessage[] {
-    const { length } = state;
+  async pageFor(userId: number, type: MessageType, pageSize: number, page: number, state?: ListState): Promise<ListedMessage[]> {
+    const { length } = state ?? (await this.listState(userId, type));
     if (page * pageSize >= length) return [];
     const starts = this.known.starts(userId, type, pageSize, length);
-    if (starts.length <= page) this.walkTo(starts, userId, type, pageSize, page);
+    if (starts.length <= page) await this.walkTo(starts, userId, type, pageSize, page);
     const start = starts[page];
     // Shorter than its count said (a change between the two reads): as past the end.
     if (start === undefined) return [];
-    const rows = this.page.all({ type, userId, sentAt: start.sentAt, id: start.id, limit: pageSize });
+    const rows = await this.page.all({ type, userId, sentAt: start.sentAt, id: start.id, limit: pageSize });
     const last = rows.at(-1);
     if (rows.length === pageSize && last !== undefined && starts.length === page + 1) starts.push({ sentAt: last.sent_at, id: last.id });
     return rows;
   }
 
   /** Notes the start of every page up to `page`, walking the keys from the last start known. */
-  private walkTo(starts: Cursor[], userId: number, type: MessageType, pageSize: number, page: number): void {
+  private async walkTo(starts: Cursor[], userId: number, type: MessageType, pageSize: number, page: number): Promise<void> {
     const from = starts.at(-1)!;
-    const keys = this.pageStarts.all({ type, userId, sentAt: from.sentAt, id: from.id, limit: (page - starts.length + 1) * pageSize });
+    const keys = await this.pageStarts.all({ type, userId, sentAt: from.sentAt, id: from.id, limit: (page - starts.length + 1) * pageSize });
     for (let end = pageSize - 1; end < keys.length; end += pageSize) starts.push({ sentAt: keys[end].sent_at, id: keys[end].id });
   }
 
-  isVisibleTo(id: string, userId: number): boolean {
-    return this.visible.get(id, userId) !== undefined;
+  async isVisibleTo(id: string, userId: number): Promise<boolean> {
+    return (await this.visible.get(id, userId)) !== undefined;
   }
 
   /** For the message's own page, which the client's web view opens without credentials. */
-  findById(id: string): MessageRow | undefined {
-    return this.byId.get(id);
+  async findById(id: string): Promise<MessageRow | undefined> {
+    return await this.byId.get(id);
   }
 
-  countUnread(userId: number): number {
-    return this.unread.get({ userId })!.n;
+  async countUnread(userId: number): Promise<number> {
+    return (await this.unread.get({ userId }))!.n;
   }
 }

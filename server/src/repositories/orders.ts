@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock.js';
-import type { Statement } from 'better-sqlite3';
+import type { Statement } from '../db/sql.js';
 import type { Db } from '../db/database.js';
 
 export interface OrderRow {
@@ -146,7 +146,7 @@ export class OrdersRepository {
   private readonly byId;
   private readonly byIdAndUser;
   private readonly page;
-  private readonly pages = new Map<string, Statement<unknown[], ListedOrderRow>>();
+  private readonly pages = new Map<string, Statement<[Record<string, unknown>], ListedOrderRow>>();
   private readonly listVersion;
   private readonly cursors = new PageCursors();
   private readonly paid;
@@ -169,11 +169,12 @@ export class OrdersRepository {
     db: Db,
     private readonly clock: Clock,
   ) {
-    this.insert = db.prepare(
+    this.insert = db.prepare<[Record<string, unknown>], OrderRow>(
       `INSERT INTO orders (order_number, user_id, type, status, product_id, price, deposit, payment_method, address_id,
          contact_name, contact_phone, location, lease_id, service_number, due_at, created_at)
        VALUES (@orderNumber, @userId, @type, @status, @productId, @price, @deposit, @paymentMethod, @addressId,
-         @contactName, @phone, @location, @leaseId, @serviceNumber, @dueAt, @createdAt)`,
+         @contactName, @phone, @location, @leaseId, @serviceNumber, @dueAt, @createdAt)
+       ON CONFLICT (order_number) DO NOTHING RETURNING *`,
     );
     this.byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
     this.byIdAndUser = db.prepare<[number, number], OrderRow>(
@@ -200,7 +201,7 @@ export class OrdersRepository {
                  ${from === 'cursor' ? 'AND (created_at, id) < (@createdAt, @id)' : ''}`,
           ),
         );
-        statement = db.prepare<unknown[], ListedOrderRow>(
+        statement = db.prepare<[Record<string, unknown>], ListedOrderRow>(
           `${arms.join(' UNION ALL ')} ORDER BY created_at DESC, id DESC LIMIT ${limit}${from === 'boundary' ? ' OFFSET @offset' : ''}`,
         );
         this.pages.set(key, statement);
@@ -241,9 +242,9 @@ export class OrdersRepository {
       `SELECT COUNT(*) AS n FROM orders o WHERE o.user_id = ? AND o.status IS NULL
          AND EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.paid_at IS NULL AND p.voided_at IS NULL AND p.expires_at > ?)`,
     );
-    this.sameRental = db.prepare<Record<string, unknown>, OrderRow>(
+    this.sameRental = db.prepare<[Record<string, unknown>], OrderRow>(
       `SELECT o.* FROM orders o WHERE o.user_id = @userId AND o.status IS NULL AND o.product_id = @productId AND o.type = @type
-         AND o.contact_name = @contactName AND o.contact_phone = @phone AND o.location = @location AND o.address_id IS @addressId
+         AND o.contact_name = @contactName AND o.contact_phone = @phone AND o.location = @location AND o.address_id IS NOT DISTINCT FROM @addressId
          AND EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.paid_at IS NULL AND p.voided_at IS NULL AND p.expires_at > @now)
        ORDER BY o.id DESC LIMIT 1`,
     );
@@ -254,21 +255,18 @@ export class OrdersRepository {
     );
   }
 
-  private add(fields: Record<string, unknown>): OrderRow {
+  private async add(fields: Record<string, unknown>): Promise<OrderRow> {
     // A clash of order numbers is improbable; try a fresh number a few times rather than fail the order.
+    // (A conflict is skipped, not raised, so that it does not end a transaction on PostgreSQL.)
     for (let attempt = 0; ; attempt++) {
-      try {
-        const result = this.insert.run({ ...fields, orderNumber: orderNumberAt(this.clock()) });
-        return this.byId.get(Number(result.lastInsertRowid))!;
-      } catch (err) {
-        const code = (err as { code?: string }).code;
-        if (code !== 'SQLITE_CONSTRAINT_UNIQUE' || attempt >= 4) throw err;
-      }
+      const row = await this.insert.get({ ...fields, orderNumber: orderNumberAt(this.clock()) });
+      if (row) return row;
+      if (attempt >= 4) throw new Error('no free order number');
     }
   }
 
   /** A rent order that nobody sees until its payment settles. */
-  createUnpaidRent(order: NewRentOrder): OrderRow {
+  createUnpaidRent(order: NewRentOrder): Promise<OrderRow> {
     return this.add({
       userId: order.userId,
       type: order.type,
@@ -289,7 +287,7 @@ export class OrdersRepository {
   }
 
   /** A service order needs no payment: it waits for the service person at once. */
-  createServiceOrder(order: NewServiceOrder): OrderRow {
+  createServiceOrder(order: NewServiceOrder): Promise<OrderRow> {
     return this.add({
       userId: order.userId,
       type: order.type,
@@ -309,13 +307,13 @@ export class OrdersRepository {
     });
   }
 
-  findById(id: number): OrderRow | undefined {
-    return this.byId.get(id);
+  async findById(id: number): Promise<OrderRow | undefined> {
+    return await this.byId.get(id);
   }
 
   /** The owner's order; unpaid orders do not exist for anyone. */
-  findOwn(id: number, userId: number): OrderRow | undefined {
-    return this.byIdAndUser.get(id, userId);
+  async findOwn(id: number, userId: number): Promise<OrderRow | undefined> {
+    return await this.byIdAndUser.get(id, userId);
   }
 
   /**
@@ -331,34 +329,34 @@ export class OrdersRepository {
     statuses: number | readonly number[] | null,
     limit: number,
     offset: number,
-  ): ListedOrderRow[] {
+  ): Promise<ListedOrderRow[]> {
     // Each type and status once: they are read one by one and their rows put together.
     const wanted = statuses === null ? [] : typeof statuses === 'number' ? [statuses] : [...new Set(statuses)].sort();
     return this.readPage(userId, [...new Set(types)].sort(), wanted, limit, offset);
   }
 
-  // No transaction around the version and the rows (it would cost a quarter of the page): this
-  // connection is the only one that writes here, and between two statements on it nothing else runs.
-  // Even a writer in another process could only make one page of that moment start where the list
-  // was a moment before; the positions stored then carry the old version and are dropped at the next page.
-  private readPage(userId: number, types: readonly number[], statuses: readonly number[], limit: number, offset: number): ListedOrderRow[] {
+  // No transaction around the version and the rows (it would cost a quarter of the page): a writer
+  // between the two reads, in this process or another, could only make one page of that moment start
+  // where the list was a moment before; the positions stored then carry the old version and are
+  // dropped at the next page.
+  private async readPage(userId: number, types: readonly number[], statuses: readonly number[], limit: number, offset: number): Promise<ListedOrderRow[]> {
     const params: Record<string, unknown> = { userId };
     types.forEach((type, i) => (params[`type${i}`] = type));
     statuses.forEach((status, j) => (params[`status${j}`] = status));
-    const version = this.listVersion.get(userId)?.version ?? 0;
+    const version = (await this.listVersion.get(userId))?.version ?? 0;
     const positions = this.cursors.of(`${userId}|${types.join(',')}|${statuses.join(',')}`, version);
     let rows: ListedOrderRow[];
     if (offset === 0) {
-      rows = this.page(types, statuses.length, 'top', limit).all(params);
+      rows = await this.page(types, statuses.length, 'top', limit).all(params);
     } else {
       let cursor = positions.get(offset);
       if (cursor === undefined) {
-        const [before] = this.page(types, statuses.length, 'boundary', 1).all({ ...params, offset: offset - 1 });
+        const [before] = await this.page(types, statuses.length, 'boundary', 1).all({ ...params, offset: offset - 1 });
         if (before === undefined) return [];
         cursor = { createdAt: before.created_at, id: before.id };
         positions.set(offset, cursor);
       }
-      rows = this.page(types, statuses.length, 'cursor', limit).all({ ...params, ...cursor });
+      rows = await this.page(types, statuses.length, 'cursor', limit).all({ ...params, ...cursor });
     }
     const last = rows.at(-1);
     if (rows.length === limit && last !== undefined) positions.set(offset + limit, { createdAt: last.created_at, id: last.id });
@@ -366,71 +364,71 @@ export class OrdersRepository {
   }
 
   /** False when the order was paid already. The payment method is the one it was paid with. */
-  markPaid(id: number, serviceNumber: string, dueAt: number, thirdPartyPaymentId: string, paymentMethod: number): boolean {
-    return this.paid.run({ id, serviceNumber, dueAt, thirdPartyPaymentId, paymentMethod }).changes > 0;
+  async markPaid(id: number, serviceNumber: string, dueAt: number, thirdPartyPaymentId: string, paymentMethod: number): Promise<boolean> {
+    return (await this.paid.run({ id, serviceNumber, dueAt, thirdPartyPaymentId, paymentMethod })).changes > 0;
   }
 
   /** The owner moves the order from one status to another; false when it was not in `from` (any more). */
-  moveOwnStatus(id: number, userId: number, from: number, to: number): boolean {
-    return this.moveOwn.run(to, id, userId, from).changes > 0;
+  async moveOwnStatus(id: number, userId: number, from: number, to: number): Promise<boolean> {
+    return (await this.moveOwn.run(to, id, userId, from)).changes > 0;
   }
 
   /** The same for the service person doing the work, whose right comes from the work order. */
-  moveStatusFrom(id: number, from: number, to: number): boolean {
-    return this.moveStatus.run(to, id, from).changes > 0;
+  async moveStatusFrom(id: number, from: number, to: number): Promise<boolean> {
+    return (await this.moveStatus.run(to, id, from)).changes > 0;
   }
 
   /** The battery is fitted: the lease runs from now. */
-  startLease(id: number, batteryId: string, dueAt: number): boolean {
-    return this.start.run(batteryId, dueAt, id).changes > 0;
+  async startLease(id: number, batteryId: string, dueAt: number): Promise<boolean> {
+    return (await this.start.run(batteryId, dueAt, id)).changes > 0;
   }
 
-  setBattery(id: number, batteryId: string): void {
-    this.fitBattery.run(batteryId, id);
+  async setBattery(id: number, batteryId: string): Promise<void> {
+    await this.fitBattery.run(batteryId, id);
   }
 
   /** A renewal: the new due date, and the term it was bought for. */
-  renew(id: number, dueAt: number, type: number, price: number): void {
-    this.extend.run(dueAt, type, price, id);
+  async renew(id: number, dueAt: number, type: number, price: number): Promise<void> {
+    await this.extend.run(dueAt, type, price, id);
   }
 
   /** The running (or returning) lease that holds this battery, whoever holds it. */
-  leaseHoldingBattery(batteryId: string): OrderRow | undefined {
-    return this.leaseWithBattery.get(batteryId);
+  async leaseHoldingBattery(batteryId: string): Promise<OrderRow | undefined> {
+    return await this.leaseWithBattery.get(batteryId);
   }
 
   /** The user's running (or returning) lease of this battery. */
-  leaseOfUserWithBattery(userId: number, batteryId: string): OrderRow | undefined {
-    return this.heldByUser.get(userId, batteryId);
+  async leaseOfUserWithBattery(userId: number, batteryId: string): Promise<OrderRow | undefined> {
+    return await this.heldByUser.get(userId, batteryId);
   }
 
   /** The owner's order gets a new service number; the old one is void. */
-  setServiceNumber(id: number, userId: number, serviceNumber: string): void {
-    this.putServiceNumber.run(serviceNumber, id, userId);
+  async setServiceNumber(id: number, userId: number, serviceNumber: string): Promise<void> {
+    await this.putServiceNumber.run(serviceNumber, id, userId);
   }
 
-  hasOpenServiceOrder(leaseId: number, type: number): boolean {
-    return this.openServiceOrder.get(leaseId, type) !== undefined;
+  async hasOpenServiceOrder(leaseId: number, type: number): Promise<boolean> {
+    return (await this.openServiceOrder.get(leaseId, type)) !== undefined;
   }
 
   /** The ids of the lease's service orders still waiting for the service person. */
-  openServiceOrderIdsOf(leaseId: number): number[] {
-    return this.openServiceOrders.all(leaseId).map((row) => row.id);
+  async openServiceOrderIdsOf(leaseId: number): Promise<number[]> {
+    return (await this.openServiceOrders.all(leaseId)).map((row) => row.id);
   }
 
   /** Service orders placed on the lease after `since`, whatever became of them. */
-  countServiceOrdersSince(leaseId: number, since: number): number {
-    return this.serviceOrdersSince.get(leaseId, since)!.n;
+  async countServiceOrdersSince(leaseId: number, since: number): Promise<number> {
+    return (await this.serviceOrdersSince.get(leaseId, since))!.n;
   }
 
   /** The user's rentals that can still be paid. */
-  countUnpaidOf(userId: number): number {
-    return this.unpaidOf.get(userId, this.clock())!.n;
+  async countUnpaidOf(userId: number): Promise<number> {
+    return (await this.unpaidOf.get(userId, this.clock()))!.n;
   }
 
   /** The user's rental of this product, term and contact that can still be paid, if any. */
-  findUnpaidRental(rental: Omit<NewRentOrder, 'price' | 'deposit' | 'paymentMethod' | 'createdAt'>): OrderRow | undefined {
-    return this.sameRental.get({
+  async findUnpaidRental(rental: Omit<NewRentOrder, 'price' | 'deposit' | 'paymentMethod' | 'createdAt'>): Promise<OrderRow | undefined> {
+    return await this.sameRental.get({
       userId: rental.userId,
       productId: rental.productId,
       type: rental.type,
@@ -443,7 +441,7 @@ export class OrdersRepository {
   }
 
   /** Forgets rent orders that were never paid in time. */
-  removeLapsedUnpaid(): void {
-    this.removeUnpaid.run(this.clock());
+  async removeLapsedUnpaid(): Promise<void> {
+    await this.removeUnpaid.run(this.clock());
   }
 }

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
+import { MINUTE } from '../clock.js';
 import { PASSWORD_FAILURE_LIMIT, PASSWORD_FAILURE_WINDOW, PASSWORD_LOCK } from '../auth/rules.js';
 
 interface FailureRow {
@@ -11,22 +12,34 @@ interface FailureRow {
 /** Why a password may not be checked now. */
 export type PasswordTryRefusal = 'locked' | 'busy';
 
+/** A check that `begin` let start; `end` takes it. */
+export interface PasswordCheck {
+  id: number;
+}
+
+/** A check whose process ended without ending it no longer counts after this long (a check takes well under a second). */
+const CHECK_LIFETIME = MINUTE;
+
 /**
  * Wrong passwords per phone: after too many in a short time the phone is locked for a while.
  *
- * Only a password found wrong counts as a failure. Checks still running are held apart, in memory
- * (they end with the process that runs them): failures plus running checks never exceed the limit, so
- * a burst of parallel guesses gets no more checks than the limit allows, while a burst of right
- * passwords is turned away as too many at once instead of locking the phone.
+ * Only a password found wrong counts as a failure. Checks still running are counted too, in the
+ * database, so that every server process sees them: failures plus running checks never exceed the
+ * limit, and a burst of parallel guesses spread over several processes gets no more checks than the
+ * limit allows, while a burst of right passwords is turned away as too many at once instead of
+ * locking the phone.
  */
 export class PasswordFailuresRepository {
   private readonly get;
   private readonly put;
   private readonly clearRow;
-  private readonly running = new Map<string, number>();
+  private readonly running;
+  private readonly startCheck;
+  private readonly endCheck;
+  private readonly sweepChecks;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly clock: Clock,
   ) {
     this.get = db.prepare<[string], FailureRow>('SELECT * FROM password_failures WHERE phone = ?');
@@ -36,6 +49,14 @@ export class PasswordFailuresRepository {
          window_started_at = excluded.window_started_at, locked_until = excluded.locked_until`,
     );
     this.clearRow = db.prepare('DELETE FROM password_failures WHERE phone = ?');
+    this.running = db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM password_checks WHERE phone = ? AND started_at > ?',
+    );
+    this.startCheck = db.prepare<[string, number], { id: number }>(
+      'INSERT INTO password_checks (phone, started_at) VALUES (?, ?) RETURNING id',
+    );
+    this.endCheck = db.prepare<[number]>('DELETE FROM password_checks WHERE id = ?');
+    this.sweepChecks = db.prepare<[string, number]>('DELETE FROM password_checks WHERE phone = ? AND started_at <= ?');
   }
 
   /** The failures that count now, and since when; a lapsed window or an ended lock counts none. */
@@ -48,39 +69,41 @@ export class PasswordFailuresRepository {
 
   /**
    * Starts a check of a password for the phone: 'locked' while a lock holds, 'busy' when the checks
-   * already running could use up what the limit leaves; otherwise nothing, and the check is running
-   * until `end`. One synchronous step, so racing requests cannot all slip under the limit.
+   * already running could use up what the limit leaves; otherwise the check, running until `end`.
+   * One transaction, so racing requests (in any process) cannot all slip under the limit.
    */
-  begin(phone: string): PasswordTryRefusal | undefined {
-    const now = this.clock();
-    const row = this.get.get(phone);
-    if (row?.locked_until && row.locked_until > now) return 'locked';
-    const running = this.running.get(phone) ?? 0;
-    if (this.current(row, now).failures + running >= PASSWORD_FAILURE_LIMIT) return 'busy';
-    this.running.set(phone, running + 1);
-    return undefined;
+  async begin(phone: string): Promise<PasswordTryRefusal | PasswordCheck> {
+    return this.db.transaction(async () => {
+      const now = this.clock();
+      const row = await this.get.get(phone);
+      if (row?.locked_until && row.locked_until > now) return 'locked';
+      await this.sweepChecks.run(phone, now - CHECK_LIFETIME);
+      const running = (await this.running.get(phone, now - CHECK_LIFETIME))!.n;
+      if (this.current(row, now).failures + running >= PASSWORD_FAILURE_LIMIT) return 'busy';
+      return (await this.startCheck.get(phone, now))!;
+    }, { lock: `password ${phone}` });
   }
 
   /** Counts a wrong password; answers the tries left (0: that was the last, and the lock has begun). */
-  wrong(phone: string): number {
-    const now = this.clock();
-    const row = this.get.get(phone);
-    // A lock that holds is never touched.
-    if (row?.locked_until && row.locked_until > now) return 0;
-    const { failures: before, start } = this.current(row, now);
-    const failures = before + 1;
-    this.put.run(phone, failures, start, failures >= PASSWORD_FAILURE_LIMIT ? now + PASSWORD_LOCK : null);
-    return Math.max(0, PASSWORD_FAILURE_LIMIT - failures);
+  async wrong(phone: string): Promise<number> {
+    return this.db.transaction(async () => {
+      const now = this.clock();
+      const row = await this.get.get(phone);
+      // A lock that holds is never touched.
+      if (row?.locked_until && row.locked_until > now) return 0;
+      const { failures: before, start } = this.current(row, now);
+      const failures = before + 1;
+      await this.put.run(phone, failures, start, failures >= PASSWORD_FAILURE_LIMIT ? now + PASSWORD_LOCK : null);
+      return Math.max(0, PASSWORD_FAILURE_LIMIT - failures);
+    }, { lock: `password ${phone}` });
   }
 
   /** Ends a check that `begin` started, whatever its outcome. */
-  end(phone: string): void {
-    const running = (this.running.get(phone) ?? 1) - 1;
-    if (running > 0) this.running.set(phone, running);
-    else this.running.delete(phone);
+  async end(check: PasswordCheck): Promise<void> {
+    await this.endCheck.run(check.id);
   }
 
-  clear(phone: string): void {
-    this.clearRow.run(phone);
+  async clear(phone: string): Promise<void> {
+    await this.clearRow.run(phone);
   }
 }

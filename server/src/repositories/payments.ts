@@ -55,9 +55,9 @@ export class PaymentsRepository {
     db: Db,
     private readonly clock: Clock,
   ) {
-    this.insert = db.prepare(
+    this.insert = db.prepare<[Record<string, unknown>], PaymentRow>(
       `INSERT INTO payments (order_id, kind, method, lease_type, amount, subject, trade_number, prepay_id, created_at, expires_at)
-       VALUES (@orderId, @kind, @method, @leaseType, @amount, @subject, @tradeNumber, @prepayId, @createdAt, @expiresAt)`,
+       VALUES (@orderId, @kind, @method, @leaseType, @amount, @subject, @tradeNumber, @prepayId, @createdAt, @expiresAt) RETURNING *`,
     );
     this.byId = db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE id = ?');
     this.byTrade = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE trade_number = ?');
@@ -98,73 +98,72 @@ export class PaymentsRepository {
     this.removeLapsed = db.prepare('DELETE FROM payments WHERE paid_at IS NULL AND expires_at <= ?');
   }
 
-  create(payment: NewPayment): PaymentRow {
-    const result = this.insert.run({ ...payment, createdAt: this.clock() });
-    return this.byId.get(Number(result.lastInsertRowid))!;
+  async create(payment: NewPayment): Promise<PaymentRow> {
+    return (await this.insert.get({ ...payment, createdAt: this.clock() }))!;
   }
 
-  findById(id: number): PaymentRow | undefined {
-    return this.byId.get(id);
+  async findById(id: number): Promise<PaymentRow | undefined> {
+    return await this.byId.get(id);
   }
 
-  findByTradeNumber(tradeNumber: string): PaymentRow | undefined {
-    return this.byTrade.get(tradeNumber);
+  async findByTradeNumber(tradeNumber: string): Promise<PaymentRow | undefined> {
+    return await this.byTrade.get(tradeNumber);
   }
 
-  findByPrepayId(prepayId: string): PaymentRow | undefined {
-    return this.byPrepay.get(prepayId);
+  async findByPrepayId(prepayId: string): Promise<PaymentRow | undefined> {
+    return await this.byPrepay.get(prepayId);
   }
 
   /** True for the one call that settles the payment; false when it was settled before or has lapsed. */
-  settle(id: number, providerTradeNo: string): boolean {
+  async settle(id: number, providerTradeNo: string): Promise<boolean> {
     const now = this.clock();
-    return this.settleOnce.run(now, providerTradeNo, id, now).changes > 0;
+    return (await this.settleOnce.run(now, providerTradeNo, id, now)).changes > 0;
   }
 
   /** Unpaid payments of an order (or lease) within their time, given up ones included. */
-  countUnpaidFor(orderId: number): number {
-    return this.unpaidFor.get(orderId, this.clock())!.n;
+  async countUnpaidFor(orderId: number): Promise<number> {
+    return (await this.unpaidFor.get(orderId, this.clock()))!.n;
   }
 
   /**
    * The open payment of this order (or lease), kind, term and app, if any: a rental or a renewal asked
    * for again is answered with it.
    */
-  livePayment(orderId: number, kind: PaymentKind, leaseType: number, method: number): PaymentRow | undefined {
-    return this.liveOfKind.get(orderId, kind, leaseType, method, this.clock());
+  async livePayment(orderId: number, kind: PaymentKind, leaseType: number, method: number): Promise<PaymentRow | undefined> {
+    return await this.liveOfKind.get(orderId, kind, leaseType, method, this.clock());
   }
 
   /** Renewals of the lease that can still be paid: one per term and app at most. */
-  countLiveRenewals(leaseId: number): number {
-    return this.liveRenewals.get(leaseId, this.clock())!.n;
+  async countLiveRenewals(leaseId: number): Promise<number> {
+    return (await this.liveRenewals.get(leaseId, this.clock()))!.n;
   }
 
   /** Gives the payment up: should the provider settle it after all, the money goes back. */
-  voidPayment(id: number): void {
-    this.voidOne.run(this.clock(), id);
+  async voidPayment(id: number): Promise<void> {
+    await this.voidOne.run(this.clock(), id);
   }
 
   /** The same thing was paid through this payment: its open twins (the other app's) are given up. */
-  voidTwinsOf(payment: PaymentRow): void {
-    this.voidSiblings.run(this.clock(), payment.order_id, payment.kind, payment.lease_type, payment.id);
+  async voidTwinsOf(payment: PaymentRow): Promise<void> {
+    await this.voidSiblings.run(this.clock(), payment.order_id, payment.kind, payment.lease_type, payment.id);
   }
 
   /** A lease being returned is renewed no more: its unpaid renewals are given up. */
-  voidUnpaidRenewals(leaseId: number): void {
-    this.voidRenewals.run(this.clock(), leaseId);
+  async voidUnpaidRenewals(leaseId: number): Promise<void> {
+    await this.voidRenewals.run(this.clock(), leaseId);
   }
 
   /** The payment the customer's request key was last answered with. */
-  findForRequest(userId: number, requestId: string): PaymentRow | undefined {
-    return this.byRequest.get(userId, requestId);
+  async findForRequest(userId: number, requestId: string): Promise<PaymentRow | undefined> {
+    return await this.byRequest.get(userId, requestId);
   }
 
-  bindRequest(userId: number, requestId: string, paymentId: number): void {
-    this.bind.run(userId, requestId, paymentId, this.clock());
+  async bindRequest(userId: number, requestId: string, paymentId: number): Promise<void> {
+    await this.bind.run(userId, requestId, paymentId, this.clock());
   }
 
   /** Forgets payments that were never made in time. */
-  removeLapsedUnpaid(): void {
-    this.removeLapsed.run(this.clock());
+  async removeLapsedUnpaid(): Promise<void> {
+    await this.removeLapsed.run(this.clock());
   }
 }

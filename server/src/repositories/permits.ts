@@ -28,21 +28,21 @@ export class PermitsRepository {
     this.remove = db.prepare('DELETE FROM account_permits WHERE user_id = ? AND kind = ?');
   }
 
-  grant(userId: number, kind: PermitKind, target: string | null = null): void {
-    this.put.run(userId, kind, target, this.clock() + PERMIT_TTL);
+  async grant(userId: number, kind: PermitKind, target: string | null = null): Promise<void> {
+    await this.put.run(userId, kind, target, this.clock() + PERMIT_TTL);
   }
 
   /** The permit's target ("" when it has none), or undefined when there is no valid permit. */
-  find(userId: number, kind: PermitKind): string | undefined {
-    const row = this.get.get(userId, kind, this.clock());
+  async find(userId: number, kind: PermitKind): Promise<string | undefined> {
+    const row = await this.get.get(userId, kind, this.clock());
     return row ? (row.target ?? '') : undefined;
   }
 
-  existsForTarget(kind: PermitKind, target: string): boolean {
-    return !!this.byTarget.get(kind, target, this.clock());
+  async existsForTarget(kind: PermitKind, target: string): Promise<boolean> {
+    return !!(await this.byTarget.get(kind, target, this.clock()));
   }
 
-  consume(userId: number, kind: PermitKind): void {
-    this.remove.run(userId, kind);
+  async consume(userId: number, kind: PermitKind): Promise<void> {
+    await this.remove.run(userId, kind);
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { Engine } from '../db/sql.js';
 
 /** A product as the lists answer it: every column but the detail page's text. */
 export interface Product {
@@ -45,11 +46,14 @@ interface ListedRow extends Omit<Product, 'categoryIds' | 'imagePaths'> {
 
 // The listed columns with the product's categories and pictures gathered in the same statement, so a
 // list is one query however many products it holds.
-const LISTED = `p.id, p.title, p.cover_image_path, p.price_per_year, p.price_per_month, p.general_price,
+// Each engine says "a JSON array of these, in this order" in its own words.
+const jsonArray = (engine: Engine, value: string, order: string) =>
+  engine === 'postgres' ? `COALESCE(json_agg(${value} ORDER BY ${order})::text, '[]')` : `json_group_array(${value} ORDER BY ${order})`;
+const listed = (engine: Engine) => `p.id, p.title, p.cover_image_path, p.price_per_year, p.price_per_month, p.general_price,
   p.description, p.position,
-  (SELECT json_group_array(pc2.category_id ORDER BY c.position, c.id)
+  (SELECT ${jsonArray(engine, 'pc2.category_id', 'c.position, c.id')}
      FROM product_categories pc2 JOIN categories c ON c.id = pc2.category_id WHERE pc2.product_id = p.id) AS category_ids,
-  (SELECT json_group_array(i.path ORDER BY i.position) FROM product_images i WHERE i.product_id = p.id) AS image_paths`;
+  (SELECT ${jsonArray(engine, 'i.path', 'i.position')} FROM product_images i WHERE i.product_id = p.id) AS image_paths`;
 
 function productOf({ category_ids, image_paths, ...row }: ListedRow): Product {
   return Object.freeze({
@@ -60,9 +64,53 @@ function productOf({ category_ids, image_paths, ...row }: ListedRow): Product {
 }
 
 /**
- * Products with their category links and carousel pictures. The catalogue changes only through this
- * repository and is read on every visit of the shop, so what has been read is kept in memory until
- * the next change; `version` tells callers that keep answers built from it when to drop them.
+ * The catalogue's version, kept in the database (`catalog_version`) and raised by every change, so
+ * that each server process sharing the database drops what it kept from the catalogue before. Reading
+ * it is one primary-key lookup: far less than reading the lists again.
+ */
+export class CatalogVersion {
+  private readonly read;
+  private readonly raise;
+
+  constructor(db: Db) {
+    this.read = db.prepare<[], { version: number }>('SELECT version FROM catalog_version WHERE id = 1');
+    this.raise = db.prepare('UPDATE catalog_version SET version = version + 1 WHERE id = 1');
+  }
+
+  async current(): Promise<number> {
+    return (await this.read.get())?.version ?? 0;
+  }
+
+  async bump(): Promise<void> {
+    await this.raise.run();
+  }
+}
+
+/**
+ * What one process keeps of the catalogue, tagged with the catalogue's version it was read at: a
+ * read that finds the version moved (by this process or another) starts afresh.
+ */
+export class KeptByVersion<T> {
+  private version = -1;
+  private readonly kept = new Map<string, T>();
+
+  constructor(private readonly limit = Infinity) {}
+
+  /** The map for this version, emptied when the version moved. */
+  at(version: number): Map<string, T> {
+    if (version !== this.version) {
+      this.kept.clear();
+      this.version = version;
+    }
+    if (this.kept.size >= this.limit) this.kept.clear();
+    return this.kept;
+  }
+}
+
+/**
+ * Products with their category links and carousel pictures. The catalogue is read on every visit of
+ * the shop, so what has been read is kept in memory while the catalogue's version stays; `version`
+ * tells callers that keep answers built from it when to drop them.
  */
 export class ProductsRepository {
   private readonly inCategory;
@@ -71,11 +119,13 @@ export class ProductsRepository {
   private readonly insert;
   private readonly insertLink;
   private readonly insertImage;
-  private readonly lists = new Map<string, readonly Product[]>();
-  private readonly products = new Map<string, Product | undefined>();
-  #version = 0;
+  private readonly lists = new KeptByVersion<readonly Product[]>();
+  private readonly products = new KeptByVersion<Product>(10_000);
+  readonly catalog: CatalogVersion;
 
   constructor(private readonly db: Db) {
+    this.catalog = new CatalogVersion(db);
+    const LISTED = listed(db.engine);
     this.inCategory = db.prepare<[string], ListedRow>(
       `SELECT ${LISTED} FROM products p JOIN product_categories pc ON pc.product_id = p.id
        WHERE pc.category_id = ? ORDER BY p.position, p.id`,
@@ -91,50 +141,52 @@ export class ProductsRepository {
     this.insertImage = db.prepare('INSERT OR IGNORE INTO product_images (product_id, position, path) VALUES (?, ?, ?)');
   }
 
-  /** Goes up with every change of the catalogue. */
-  get version(): number {
-    return this.#version;
+  /** Goes up with every change of the catalogue, in whichever process. */
+  version(): Promise<number> {
+    return this.catalog.current();
   }
 
-  listInCategory(categoryId: string): readonly Product[] {
-    let list = this.lists.get(categoryId);
+  async listInCategory(categoryId: string): Promise<readonly Product[]> {
+    const lists = this.lists.at(await this.version());
+    let list = lists.get(categoryId);
     if (list === undefined) {
-      list = Object.freeze(this.inCategory.all(categoryId).map(productOf));
-      this.lists.set(categoryId, list);
+      list = Object.freeze((await this.inCategory.all(categoryId)).map(productOf));
+      lists.set(categoryId, list);
     }
     return list;
   }
 
-  findById(id: string): Product | undefined {
-    if (this.products.has(id)) return this.products.get(id);
-    const row = this.byId.get(id);
+  async findById(id: string): Promise<Product | undefined> {
+    const products = this.products.at(await this.version());
+    const kept = products.get(id);
+    if (kept) return kept;
+    const row = await this.byId.get(id);
     const product = row ? productOf(row) : undefined;
     // Only products that exist are kept: a stranger's made-up ids must not fill the memory.
-    if (product) this.products.set(id, product);
+    if (product) products.set(id, product);
     return product;
   }
 
   /** The title and text of the product's detail page (read only for that page). */
-  findPage(id: string): ProductPage | undefined {
-    return this.pageOf.get(id);
+  async findPage(id: string): Promise<ProductPage | undefined> {
+    return await this.pageOf.get(id);
   }
 
   /** Adds the product with its links and pictures unless a product with that id exists already. */
-  addIfMissing(product: NewProduct): void {
-    const added = this.db.transaction(() => {
+  async addIfMissing(product: NewProduct): Promise<void> {
+    const added = await this.db.transaction(async () => {
       const { categoryIds, imagePaths, ...fields } = product;
-      if (this.insert.run(fields).changes === 0) return false;
-      for (const categoryId of categoryIds) this.insertLink.run(product.id, categoryId);
-      imagePaths.forEach((path, index) => this.insertImage.run(product.id, index, path));
+      if ((await this.insert.run(fields)).changes === 0) return false;
+      for (const categoryId of categoryIds) await this.insertLink.run(product.id, categoryId);
+      for (const [index, path] of imagePaths.entries()) await this.insertImage.run(product.id, index, path);
+      await this.changed();
       return true;
-    })();
-    if (added) this.changed();
+    });
+    void added;
   }
 
-  /** Forgets what was read; called after every change of products, their links or their pictures. */
-  changed(): void {
-    this.lists.clear();
-    this.products.clear();
-    this.#version += 1;
+  /** Raises the catalogue's version; called after every change of products, their links or their pictures. */
+  async changed(): Promise<void> {
+    await this.catalog.bump();
   }
 }

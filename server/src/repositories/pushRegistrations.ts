@@ -29,17 +29,17 @@ export class PushRegistrationsRepository {
   }
 
   /** Beyond the cap per account the least recently registered ids go: one account, a handful of devices. */
-  register(registrationId: string, userId: number, sessionId: number): void {
-    this.upsert.run(registrationId, userId, sessionId, this.clock());
-    this.deleteBeyondCap.run({ userId, keep: this.maxPerUser });
+  async register(registrationId: string, userId: number, sessionId: number): Promise<void> {
+    await this.upsert.run(registrationId, userId, sessionId, this.clock());
+    await this.deleteBeyondCap.run({ userId, keep: this.maxPerUser });
   }
 
   /** A device that signed out gets no more pushes for the account. */
-  removeForSession(sessionId: number): void {
-    this.deleteForSession.run(sessionId);
+  async removeForSession(sessionId: number): Promise<void> {
+    await this.deleteForSession.run(sessionId);
   }
 
-  listForUser(userId: number): string[] {
-    return this.forUser.all(userId).map((row) => row.registration_id);
+  async listForUser(userId: number): Promise<string[]> {
+    return (await this.forUser.all(userId)).map((row) => row.registration_id);
   }
 }

@@ -40,16 +40,16 @@ export class RemindersRepository {
   }
 
   /** Running leases due by `until` that still have a reminder to come. */
-  leasesDueBy(until: number): LeaseDue[] {
-    return this.due.all(until);
+  async leasesDueBy(until: number): Promise<LeaseDue[]> {
+    return await this.due.all(until);
   }
 
-  stepsDone(leaseId: number, dueAt: number): Set<ReminderStep> {
-    return new Set(this.steps.all(leaseId, dueAt).map((row) => row.step));
+  async stepsDone(leaseId: number, dueAt: number): Promise<Set<ReminderStep>> {
+    return new Set((await this.steps.all(leaseId, dueAt)).map((row) => row.step));
   }
 
   /** False when the step was recorded already; `messageId` null for a step passed over. */
-  record(leaseId: number, dueAt: number, step: ReminderStep, messageId: string | null): boolean {
-    return this.insert.run(leaseId, dueAt, step, messageId, this.clock()).changes === 1;
+  async record(leaseId: number, dueAt: number, step: ReminderStep, messageId: string | null): Promise<boolean> {
+    return (await this.insert.run(leaseId, dueAt, step, messageId, this.clock())).changes === 1;
   }
 }

@@ -21,11 +21,11 @@ export class ReturnStepsRepository {
   }
 
   /** True when the step is new; a step reached before keeps its first time. */
-  reach(workOrderId: number, step: ReturnStep, at: number): boolean {
-    return this.insert.run(workOrderId, step, at).changes > 0;
+  async reach(workOrderId: number, step: ReturnStep, at: number): Promise<boolean> {
+    return (await this.insert.run(workOrderId, step, at)).changes > 0;
   }
 
-  listFor(workOrderId: number): ReturnStepRow[] {
-    return this.ofWorkOrder.all(workOrderId);
+  async listFor(workOrderId: number): Promise<ReturnStepRow[]> {
+    return await this.ofWorkOrder.all(workOrderId);
   }
 }

@@ -52,45 +52,45 @@ export class SandboxRepository {
     this.removeAuthRequest = db.prepare('DELETE FROM alipay_auth_requests WHERE target_id = ? OR expires_at <= ?');
   }
 
-  addAccountIfMissing(account: SandboxAccount): void {
-    this.insertAccount.run(account);
+  async addAccountIfMissing(account: SandboxAccount): Promise<void> {
+    await this.insertAccount.run(account);
   }
 
-  listAccounts(provider: Provider): SandboxAccount[] {
-    return this.accounts.all(provider);
+  async listAccounts(provider: Provider): Promise<SandboxAccount[]> {
+    return await this.accounts.all(provider);
   }
 
-  findAccount(id: string): SandboxAccount | undefined {
-    return this.account.get(id);
+  async findAccount(id: string): Promise<SandboxAccount | undefined> {
+    return await this.account.get(id);
   }
 
   /** A single-use authorisation code (WeChat "code", Alipay "auth_code") for the account. */
-  issueGrant(accountId: string): string {
+  async issueGrant(accountId: string): Promise<string> {
     const now = this.clock();
-    this.pruneGrants.run(now);
+    await this.pruneGrants.run(now);
     const code = randomBytes(16).toString('hex');
-    this.insertGrant.run(hashToken(code), accountId, now + SANDBOX_GRANT_TTL);
+    await this.insertGrant.run(hashToken(code), accountId, now + SANDBOX_GRANT_TTL);
     return code;
   }
 
-  redeemGrant(code: string): SandboxAccount | undefined {
+  async redeemGrant(code: string): Promise<SandboxAccount | undefined> {
     const hash = hashToken(code);
-    const row = this.grant.get(hash, this.clock());
-    this.removeGrant.run(hash);
-    return row ? this.findAccount(row.account_id) : undefined;
+    const row = await this.grant.get(hash, this.clock());
+    await this.removeGrant.run(hash);
+    return row ? (await this.findAccount(row.account_id)) : undefined;
   }
 
-  issueAuthRequest(): string {
+  async issueAuthRequest(): Promise<string> {
     const targetId = randomBytes(12).toString('hex');
-    this.insertAuthRequest.run(targetId, this.clock() + SANDBOX_GRANT_TTL);
+    await this.insertAuthRequest.run(targetId, this.clock() + SANDBOX_GRANT_TTL);
     return targetId;
   }
 
   /** True once for an auth string the server issued and that has not expired. */
-  redeemAuthRequest(targetId: string): boolean {
+  async redeemAuthRequest(targetId: string): Promise<boolean> {
     const now = this.clock();
-    const found = !!this.authRequest.get(targetId, now);
-    this.removeAuthRequest.run(targetId, now);
+    const found = !!(await this.authRequest.get(targetId, now));
+    await this.removeAuthRequest.run(targetId, now);
     return found;
   }
 }

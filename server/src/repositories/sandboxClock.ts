@@ -12,11 +12,11 @@ export class SandboxClockRepository {
     );
   }
 
-  offset(): number {
-    return this.read.get()?.offset_ms ?? 0;
+  async offset(): Promise<number> {
+    return (await this.read.get())?.offset_ms ?? 0;
   }
 
-  save(offsetMs: number): void {
-    this.write.run(offsetMs);
+  async save(offsetMs: number): Promise<void> {
+    await this.write.run(offsetMs);
   }
 }

@@ -45,16 +45,16 @@ export class SandboxPushesRepository {
   }
 
   /** Delivers to every device registered for the account; answers how many got it. */
-  deliver(push: Push): number {
-    const devices = this.devices.all(push.userId);
+  async deliver(push: Push): Promise<number> {
+    const devices = await this.devices.all(push.userId);
     const now = this.clock();
     for (const { registration_id } of devices) {
-      this.insert.run(registration_id, push.userId, push.title, push.content, push.messageId ?? null, now);
+      await this.insert.run(registration_id, push.userId, push.title, push.content, push.messageId ?? null, now);
     }
     return devices.length;
   }
 
-  deliveredToSession(uuid: string): SandboxPushRow[] {
-    return this.forSession.all(uuid, this.clock());
+  async deliveredToSession(uuid: string): Promise<SandboxPushRow[]> {
+    return await this.forSession.all(uuid, this.clock());
   }
 }

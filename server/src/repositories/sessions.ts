@@ -29,8 +29,8 @@ export class SessionsRepository {
     private readonly ttlMs: number,
     private readonly maxPerUser: number,
   ) {
-    this.insert = db.prepare(
-      'INSERT INTO sessions (user_id, token_hash, uuid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    this.insert = db.prepare<[number, string, string, number, number], { id: number }>(
+      'INSERT INTO sessions (user_id, token_hash, uuid, created_at, expires_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
     );
     this.lookup = db.prepare<[string, string, number], { id: number; user_id: number }>(
       'SELECT id, user_id FROM sessions WHERE token_hash = ? AND uuid = ? AND expires_at > ?',
@@ -48,29 +48,29 @@ export class SessionsRepository {
    * A fresh token (32 random bytes) and uuid for every sign-in; only the token's hash is kept. Beyond
    * the cap per account the oldest sessions end, so tokens copied long ago do not pile up.
    */
-  create(userId: number): IssuedSession {
+  async create(userId: number): Promise<IssuedSession> {
     const loginToken = randomBytes(32).toString('base64url');
     const uuid = randomUUID();
     const now = this.clock();
-    this.deleteExpired.run(now);
-    const result = this.insert.run(userId, hashToken(loginToken), uuid, now, now + this.ttlMs);
-    this.deleteBeyondCap.run({ userId, keep: this.maxPerUser });
-    return { sessionId: Number(result.lastInsertRowid), loginToken, uuid };
+    await this.deleteExpired.run(now);
+    const { id } = (await this.insert.get(userId, hashToken(loginToken), uuid, now, now + this.ttlMs))!;
+    await this.deleteBeyondCap.run({ userId, keep: this.maxPerUser });
+    return { sessionId: id, loginToken, uuid };
   }
 
   /** Ends one session (sign-out). */
-  end(sessionId: number): void {
-    this.deleteOne.run(sessionId);
+  async end(sessionId: number): Promise<void> {
+    await this.deleteOne.run(sessionId);
   }
 
-  find(loginToken: string | null | undefined, uuid: string | null | undefined): ValidSession | undefined {
+  async find(loginToken: string | null | undefined, uuid: string | null | undefined): Promise<ValidSession | undefined> {
     if (!loginToken || !uuid) return undefined;
-    const row = this.lookup.get(hashToken(loginToken), uuid, this.clock());
+    const row = await this.lookup.get(hashToken(loginToken), uuid, this.clock());
     return row ? { sessionId: row.id, userId: row.user_id } : undefined;
   }
 
   /** Ends every session of the account, e.g. after its phone or password changed. */
-  endAllForUser(userId: number): void {
-    this.deleteForUser.run(userId);
+  async endAllForUser(userId: number): Promise<void> {
+    await this.deleteForUser.run(userId);
   }
 }

@@ -33,9 +33,9 @@ export class SmsCodesRepository {
     db: Db,
     private readonly clock: Clock,
   ) {
-    this.insert = db.prepare(
+    this.insert = db.prepare<unknown[], { id: number }>(
       `INSERT INTO sms_codes (phone, purpose, context, client, salt, code_hash, sent_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     );
     this.lastSent = db.prepare<[string], { sent_at: number }>(
       'SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
@@ -56,51 +56,50 @@ export class SmsCodesRepository {
     this.prune = db.prepare('DELETE FROM sms_codes WHERE sent_at <= ?');
   }
 
-  lastSentAt(phone: string): number | undefined {
-    return this.lastSent.get(phone)?.sent_at;
+  async lastSentAt(phone: string): Promise<number | undefined> {
+    return (await this.lastSent.get(phone))?.sent_at;
   }
 
-  sentInLastDay(phone: string): number {
-    return this.countSince.get(phone, this.clock() - SMS_DAILY_WINDOW)!.n;
+  async sentInLastDay(phone: string): Promise<number> {
+    return (await this.countSince.get(phone, this.clock() - SMS_DAILY_WINDOW))!.n;
   }
 
   /** Codes that this client address asked for since the time given, to any phone. */
-  sentFromClientSince(client: string, since: number): number {
-    return this.countFromClientSince.get(client, since)!.n;
+  async sentFromClientSince(client: string, since: number): Promise<number> {
+    return (await this.countFromClientSince.get(client, since))!.n;
   }
 
   /** Every code sent since the time given. */
-  sentSince(since: number): number {
-    return this.countAllSince.get(since)!.n;
+  async sentSince(since: number): Promise<number> {
+    return (await this.countAllSince.get(since))!.n;
   }
 
   /** Stores a new code; only the newest code of a phone and purpose counts from now on. */
-  add(phone: string, purpose: SmsPurpose, code: string, context: string | null = null, client: string | null = null): number {
+  async add(phone: string, purpose: SmsPurpose, code: string, context: string | null = null, client: string | null = null): Promise<number> {
     const now = this.clock();
-    this.prune.run(now - 2 * SMS_DAILY_WINDOW);
+    await this.prune.run(now - 2 * SMS_DAILY_WINDOW);
     const salt = randomBytes(16).toString('hex');
     const hash = digest(salt, code).toString('hex');
-    const result = this.insert.run(phone, purpose, context, client, salt, hash, now, now + SMS_CODE_TTL);
-    return Number(result.lastInsertRowid);
+    return (await this.insert.get(phone, purpose, context, client, salt, hash, now, now + SMS_CODE_TTL))!.id;
   }
 
   /** Takes back a code that could not be delivered. */
-  discard(id: number): void {
-    this.remove.run(id);
+  async discard(id: number): Promise<void> {
+    await this.remove.run(id);
   }
 
   /** Checks a code; an accepted code is used up, a wrong one counts toward the tries. */
-  check(phone: string, purpose: SmsPurpose, code: string, context: string | null = null): SmsCheck {
-    const row = this.latest.get(phone, purpose) as (SmsRow & { used_at: number | null }) | undefined;
+  async check(phone: string, purpose: SmsPurpose, code: string, context: string | null = null): Promise<SmsCheck> {
+    const row = (await this.latest.get(phone, purpose)) as (SmsRow & { used_at: number | null }) | undefined;
     if (!row || row.used_at !== null || row.context !== context) return 'missing';
     if (row.expires_at <= this.clock()) return 'expired';
     if (row.tries >= SMS_CODE_TRIES) return 'tooManyTries';
     const expected = Buffer.from(row.code_hash, 'hex');
     if (timingSafeEqual(digest(row.salt, code), expected)) {
-      this.markUsed.run(this.clock(), row.id);
+      await this.markUsed.run(this.clock(), row.id);
       return 'accepted';
     }
-    this.countTry.run(row.id);
+    await this.countTry.run(row.id);
     return row.tries + 1 >= SMS_CODE_TRIES ? 'tooManyTries' : 'wrong';
   }
 }

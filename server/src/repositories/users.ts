@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/sql.js';
 import type { Clock } from '../clock.js';
 import type { IdNumberHasher } from '../profile/idNumberHash.js';
 
@@ -35,7 +36,7 @@ export type IdentificationOutcome = 'stored' | 'fixed' | 'taken';
 
 /** The number is held by another account (the unique index on its hash). */
 function isTakenNumber(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String((error as Error).message).includes('id_number_hash');
+  return isUniqueViolation(error, 'id_number_hash');
 }
 
 export class UsersRepository {
@@ -53,9 +54,10 @@ export class UsersRepository {
   ) {
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
-    this.insert = db.prepare(
+    this.insert = db.prepare<[Record<string, unknown>], UserRow>(
       `INSERT INTO users (phone, role, nickname, headimg_path, realname, id_number, id_number_hash, sex, username, password_hash, created_at)
-       VALUES (@phone, @role, @nickname, @headimgPath, @realname, @idNumber, @idNumberHash, @sex, @username, @passwordHash, @createdAt)`,
+       VALUES (@phone, @role, @nickname, @headimgPath, @realname, @idNumber, @idNumberHash, @sex, @username, @passwordHash, @createdAt)
+       RETURNING *`,
     );
     this.updatePassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
     this.updatePhone = db.prepare('UPDATE users SET phone = ? WHERE id = ?');
@@ -65,16 +67,16 @@ export class UsersRepository {
     );
   }
 
-  findById(id: number): UserRow | undefined {
-    return this.byId.get(id);
+  async findById(id: number): Promise<UserRow | undefined> {
+    return await this.byId.get(id);
   }
 
-  findByPhone(phone: string): UserRow | undefined {
-    return this.byPhone.get(phone);
+  async findByPhone(phone: string): Promise<UserRow | undefined> {
+    return await this.byPhone.get(phone);
   }
 
-  create(user: NewUser): UserRow {
-    const result = this.insert.run({
+  async create(user: NewUser): Promise<UserRow> {
+    return (await this.insert.get({
       phone: user.phone,
       role: user.role ?? 4,
       nickname: user.nickname ?? null,
@@ -86,21 +88,20 @@ export class UsersRepository {
       username: user.username ?? null,
       passwordHash: user.passwordHash ?? null,
       createdAt: this.clock(),
-    });
-    return this.findById(Number(result.lastInsertRowid))!;
+    }))!;
   }
 
-  setPasswordHash(id: number, hash: string): void {
-    this.updatePassword.run(hash, id);
+  async setPasswordHash(id: number, hash: string): Promise<void> {
+    await this.updatePassword.run(hash, id);
   }
 
-  setPhone(id: number, phone: string): void {
-    this.updatePhone.run(phone, id);
+  async setPhone(id: number, phone: string): Promise<void> {
+    await this.updatePhone.run(phone, id);
   }
 
   /** Fills nickname and avatar only where the account has none yet (after a WeChat or Alipay binding). */
-  fillMissingProfile(id: number, nickname: string | null, headimgPath: string | null): void {
-    this.fillProfile.run({ id, nickname, headimgPath });
+  async fillMissingProfile(id: number, nickname: string | null, headimgPath: string | null): Promise<void> {
+    await this.fillProfile.run({ id, nickname, headimgPath });
   }
 
   // Changes the account's owner makes on the profile screens.
@@ -123,21 +124,21 @@ export class UsersRepository {
     return (this.profileStatements ??= this.prepareProfile());
   }
 
-  setNickname(id: number, nickname: string): void {
-    this.profile.nickname.run(nickname, id);
+  async setNickname(id: number, nickname: string): Promise<void> {
+    await this.profile.nickname.run(nickname, id);
   }
 
-  setAvatarPath(id: number, path: string): void {
-    this.profile.avatar.run(path, id);
+  async setAvatarPath(id: number, path: string): Promise<void> {
+    await this.profile.avatar.run(path, id);
   }
 
   /**
    * Stores the account's real name and identity-card number, unless the account has paid for a
    * rental under an identity already on file ('fixed'), or another account holds the number ('taken').
    */
-  setIdentification(id: number, realname: string, idNumber: string): IdentificationOutcome {
+  async setIdentification(id: number, realname: string, idNumber: string): Promise<IdentificationOutcome> {
     try {
-      const { changes } = this.profile.identification.run({ id, realname, idNumber, hash: this.idNumbers.hash(idNumber) });
+      const { changes } = await this.profile.identification.run({ id, realname, idNumber, hash: this.idNumbers.hash(idNumber) });
       return changes > 0 ? 'stored' : 'fixed';
     } catch (error) {
       if (isTakenNumber(error)) return 'taken';
@@ -150,22 +151,24 @@ export class UsersRepository {
    * start, otherwise those stored before hashes existed. Where accounts already share a number the
    * earliest holds it and the others keep their identity without a hash. Answers how many did.
    */
-  prepareIdNumberHashes(previousKeyCheck: string | undefined): number {
-    return this.db.transaction(() => {
-      if (previousKeyCheck !== this.idNumbers.keyCheck) this.db.prepare('UPDATE users SET id_number_hash = NULL').run();
-      const unhashed = this.db
+  async prepareIdNumberHashes(previousKeyCheck: string | undefined): Promise<number> {
+    return await this.db.transaction(async () => {
+      if (previousKeyCheck !== this.idNumbers.keyCheck) await this.db.prepare('UPDATE users SET id_number_hash = NULL').run();
+      const unhashed = await this.db
         .prepare<[], { id: number; id_number: string }>(
           'SELECT id, id_number FROM users WHERE id_number IS NOT NULL AND id_number_hash IS NULL ORDER BY id',
         )
         .all();
-      // OR IGNORE: a number another account holds stays unhashed here.
-      const fill = this.db.prepare('UPDATE OR IGNORE users SET id_number_hash = ? WHERE id = ?');
+      // A number another account holds stays unhashed here (and this runs in one transaction).
+      const fill = this.db.prepare(
+        'UPDATE users SET id_number_hash = @hash WHERE id = @id AND NOT EXISTS (SELECT 1 FROM users u WHERE u.id_number_hash = @hash)',
+      );
       let sharing = 0;
       for (const row of unhashed) {
-        if (fill.run(this.idNumbers.hash(row.id_number), row.id).changes === 0) sharing += 1;
+        if ((await fill.run({ hash: this.idNumbers.hash(row.id_number), id: row.id })).changes === 0) sharing += 1;
       }
       return sharing;
-    })();
+    });
   }
 
   get idNumberKeyCheck(): string {

@@ -120,21 +120,21 @@ export class WorkOrdersRepository {
   }
 
   /** The service person with the fewest open work orders, or undefined when there is none. */
-  leastBusyServicePerson(): number | undefined {
+  async leastBusyServicePerson(): Promise<number | undefined> {
     let best: { id: number; open: number } | undefined;
-    for (const person of this.leastBusy.all(SERVICE_PERSONNEL)) {
+    for (const person of (await this.leastBusy.all(SERVICE_PERSONNEL))) {
       if (best === undefined || person.open < best.open) best = person;
     }
     return best?.id;
   }
 
   /** A work order for the order, given to the least busy service person (or to nobody until one exists). */
-  open(orderId: number, kind: WorkOrderKind, extras: WorkOrderExtras = {}): WorkOrderRow {
+  async open(orderId: number, kind: WorkOrderKind, extras: WorkOrderExtras = {}): Promise<WorkOrderRow> {
     const contact = extras.contact;
-    this.insert.run({
+    await this.insert.run({
       orderId,
       kind,
-      assigneeId: this.leastBusyServicePerson() ?? null,
+      assigneeId: (await this.leastBusyServicePerson()) ?? null,
       createdAt: this.clock(),
       serviceNumber: extras.serviceNumber ?? null,
       contactName: contact?.contactName ?? null,
@@ -142,94 +142,94 @@ export class WorkOrdersRepository {
       location: contact?.location ?? null,
       addressId: contact?.addressId ?? null,
     });
-    return this.openOfOrder.get(orderId)!;
+    return (await this.openOfOrder.get(orderId))!;
   }
 
   /** Work orders of this kind opened for the order after `since`, whatever became of them. */
-  countOpenedSince(orderId: number, kind: WorkOrderKind, since: number): number {
-    return this.openedSince.get(orderId, kind, since)!.n;
+  async countOpenedSince(orderId: number, kind: WorkOrderKind, since: number): Promise<number> {
+    return (await this.openedSince.get(orderId, kind, since))!.n;
   }
 
   /** Hands out the work orders that came in while there was no service person; answers those it handed out. */
-  assignWaiting(): WorkOrderRow[] {
+  async assignWaiting(): Promise<WorkOrderRow[]> {
     const assigned: WorkOrderRow[] = [];
-    for (const workOrder of this.unassigned.all()) {
-      const assignee = this.leastBusyServicePerson();
+    for (const workOrder of (await this.unassigned.all())) {
+      const assignee = await this.leastBusyServicePerson();
       if (assignee === undefined) break;
-      if (this.assign.run(assignee, workOrder.id).changes > 0) assigned.push({ ...workOrder, assignee_id: assignee });
+      if ((await this.assign.run(assignee, workOrder.id)).changes > 0) assigned.push({ ...workOrder, assignee_id: assignee });
     }
     return assigned;
   }
 
   /** The newest work order of this kind for the order, whatever became of it. */
-  latestForOrder(orderId: number, kind: WorkOrderKind): WorkOrderRow | undefined {
-    return this.latestOfKind.get(orderId, kind);
+  async latestForOrder(orderId: number, kind: WorkOrderKind): Promise<WorkOrderRow | undefined> {
+    return await this.latestOfKind.get(orderId, kind);
   }
 
-  openForOrder(orderId: number): WorkOrderRow | undefined {
-    return this.openOfOrder.get(orderId);
+  async openForOrder(orderId: number): Promise<WorkOrderRow | undefined> {
+    return await this.openOfOrder.get(orderId);
   }
 
   /** The open work order of this order, if it is assigned to this service person. */
-  findOpenAssigned(orderId: number, assigneeId: number): WorkOrderRow | undefined {
-    return this.openAssigned.get(orderId, assigneeId);
+  async findOpenAssigned(orderId: number, assigneeId: number): Promise<WorkOrderRow | undefined> {
+    return await this.openAssigned.get(orderId, assigneeId);
   }
 
   /** The orders behind a service person's open work orders, oldest first. */
-  ordersAssignedTo(assigneeId: number): OrderRow[] {
-    return this.ordersAssigned.all(assigneeId);
+  async ordersAssignedTo(assigneeId: number): Promise<OrderRow[]> {
+    return await this.ordersAssigned.all(assigneeId);
   }
 
   /** The customer no longer wants it done. */
-  withdrawOpen(orderId: number): void {
-    this.withdraw.run(this.clock(), orderId);
+  async withdrawOpen(orderId: number): Promise<void> {
+    await this.withdraw.run(this.clock(), orderId);
   }
 
   /** Closes the work order as done with this battery; `requestId` is the client's key of the close-out. */
-  finish(id: number, batteryId: string, requestId?: string): boolean {
-    return this.close.run(this.clock(), batteryId, requestId ?? null, id).changes > 0;
+  async finish(id: number, batteryId: string, requestId?: string): Promise<boolean> {
+    return (await this.close.run(this.clock(), batteryId, requestId ?? null, id)).changes > 0;
   }
 
   /** The service person's done work order of this order that the close-out with this key closed. */
-  findDoneByRequest(orderId: number, assigneeId: number, requestId: string): WorkOrderRow | undefined {
-    return this.doneByRequest.get(orderId, assigneeId, requestId);
+  async findDoneByRequest(orderId: number, assigneeId: number, requestId: string): Promise<WorkOrderRow | undefined> {
+    return await this.doneByRequest.get(orderId, assigneeId, requestId);
   }
 
   /** The service person's work order of this order that was done last. */
-  findLastDone(orderId: number, assigneeId: number): WorkOrderRow | undefined {
-    return this.lastDone.get(orderId, assigneeId);
+  async findLastDone(orderId: number, assigneeId: number): Promise<WorkOrderRow | undefined> {
+    return await this.lastDone.get(orderId, assigneeId);
   }
 
-  recordWrongNumbers(id: number, count: number, since: number | null): void {
-    this.putWrong.run(count, since, id);
+  async recordWrongNumbers(id: number, count: number, since: number | null): Promise<void> {
+    await this.putWrong.run(count, since, id);
   }
 
   /**
    * One more wrong service number by this service person, on this work order. Those older than
    * `keepAfter` count no more and go.
    */
-  recordWrongNumberOf(userId: number, workOrderId: number, keepAfter: number): void {
-    this.pruneFailures.run(userId, keepAfter);
-    this.addFailure.run(userId, workOrderId, this.clock());
+  async recordWrongNumberOf(userId: number, workOrderId: number, keepAfter: number): Promise<void> {
+    await this.pruneFailures.run(userId, keepAfter);
+    await this.addFailure.run(userId, workOrderId, this.clock());
   }
 
   /** Wrong service numbers the service person typed after `since`, over all his work orders. */
-  wrongNumbersOfSince(userId: number, since: number): number {
-    return this.failuresSince.get(userId, since)!.n;
+  async wrongNumbersOfSince(userId: number, since: number): Promise<number> {
+    return (await this.failuresSince.get(userId, since))!.n;
   }
 
   /** A new service number: the wrong guesses at the old one count no more against the work order. */
   /** A new number for a visit that has one of its own (a return's). */
-  setOwnServiceNumber(workOrderId: number, serviceNumber: string): void {
-    this.putOwnNumber.run(serviceNumber, workOrderId);
+  async setOwnServiceNumber(workOrderId: number, serviceNumber: string): Promise<void> {
+    await this.putOwnNumber.run(serviceNumber, workOrderId);
   }
 
-  forgetWrongNumbers(orderId: number): void {
-    this.clearWrong.run(orderId);
+  async forgetWrongNumbers(orderId: number): Promise<void> {
+    await this.clearWrong.run(orderId);
   }
 
   /** Whether one of the service person's open work orders concerns this battery. */
-  isBatteryAssigned(assigneeId: number, batteryId: string): boolean {
-    return this.batteryAssigned.get(assigneeId, batteryId, batteryId) !== undefined;
+  async isBatteryAssigned(assigneeId: number, batteryId: string): Promise<boolean> {
+    return (await this.batteryAssigned.get(assigneeId, batteryId, batteryId)) !== undefined;
   }
 }

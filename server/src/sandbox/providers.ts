@@ -11,23 +11,23 @@ export interface ProviderAccount {
 /** The outside sign-in services; the sandbox plays both. Without the sandbox none is configured here. */
 export interface SignInProviders {
   /** The account that granted this WeChat authorisation code, once; undefined for an unknown or used code. */
-  exchangeWeChatCode(code: string): ProviderAccount | undefined;
+  exchangeWeChatCode(code: string): Promise<ProviderAccount | undefined>;
   /** The signed request string that the Alipay app needs to start its authorisation. */
-  alipayAuthString(): string;
-  exchangeAlipayAuthCode(authCode: string): ProviderAccount | undefined;
+  alipayAuthString(): Promise<string>;
+  exchangeAlipayAuthCode(authCode: string): Promise<ProviderAccount | undefined>;
 }
 
 export const ALIPAY_APP_ID = 'sandbox';
 
 export function sandboxProviders(repos: Repositories): SignInProviders {
-  const exchange = (provider: Provider, code: string): ProviderAccount | undefined => {
-    const account = repos.sandbox.redeemGrant(code);
+  const exchange = async (provider: Provider, code: string): Promise<ProviderAccount | undefined> => {
+    const account = await repos.sandbox.redeemGrant(code);
     if (!account || account.provider !== provider) return undefined;
     return { externalId: account.external_id, nickname: account.nickname, headimgPath: account.headimg_path };
   };
   return {
     exchangeWeChatCode: (code) => exchange('wechat', code),
-    alipayAuthString: () =>
+    alipayAuthString: async () =>
       new URLSearchParams({
         apiname: 'com.alipay.account.auth',
         app_id: ALIPAY_APP_ID,
@@ -37,7 +37,7 @@ export function sandboxProviders(repos: Repositories): SignInProviders {
         method: 'alipay.open.auth.sdk.code.get',
         product_id: 'APP_FAST_LOGIN',
         scope: 'kuaijie',
-        target_id: repos.sandbox.issueAuthRequest(),
+        target_id: await repos.sandbox.issueAuthRequest(),
       }).toString(),
     exchangeAlipayAuthCode: (code) => exchange('alipay', code),
   };

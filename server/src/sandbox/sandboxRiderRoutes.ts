@@ -36,9 +36,9 @@ export const sandboxRiderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      settings.clock.advance(request.body.advanceMs);
+      await settings.clock.advance(request.body.advanceMs);
       // What came due with the move is written now, not at the job's next look.
-      sendDueReminders(app);
+      await sendDueReminders(app);
       return { now: settings.clock(), offsetMs: settings.clock.offset() };
     },
   );
@@ -51,7 +51,7 @@ export const sandboxRiderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: closed({ uuid: text(200) }), response: answers(Type.Array(PushAnswer)) },
     },
     async (request) =>
-      repos.sandboxPushes.deliveredToSession(request.query.uuid).map((push) => ({
+      (await repos.sandboxPushes.deliveredToSession(request.query.uuid)).map((push) => ({
         registrationID: push.registration_id,
         title: push.title,
         content: push.content,
@@ -78,11 +78,11 @@ export const sandboxRiderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { soc, temperature } = request.body;
       // Named as every battery route names it: a typed id may come padded or in small letters.
       const batteryID = normaliseBatteryId(request.body.batteryID);
-      const lease = repos.orders.leaseHoldingBattery(batteryID);
+      const lease = await repos.orders.leaseHoldingBattery(batteryID);
       if (!lease) throw notFound('电池不存在');
-      repos.batteryReadings.setNext(batteryID, { soc, temperature, readAt: request.body.readAt ?? settings.clock() });
+      await repos.batteryReadings.setNext(batteryID, { soc, temperature, readAt: request.body.readAt ?? settings.clock() });
       // The reading has reached the server: its warnings are written now, whoever looks at it later.
-      noteReading(app, { userId: lease.user_id, batteryId: batteryID }, { soc, temperature });
+      await noteReading(app, { userId: lease.user_id, batteryId: batteryID }, { soc, temperature });
       return {};
     },
   );

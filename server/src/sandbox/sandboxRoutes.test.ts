@@ -67,7 +67,7 @@ describe('with the sandbox off', () => {
     const gateway: SmsGateway = { send: async (_phone, _text, code) => void delivered.push(code) };
     const { t, log } = await start({ sandbox: false, smsGateway: gateway });
     const { imageURL } = (await post(t, '/image_captcha', { phoneNumber: '13700137000' })).body as { imageURL: string };
-    const captcha = t.app.repos.captchas.current('13700137000')!;
+    const captcha = (await t.app.repos.captchas.current('13700137000'))!;
     await t.app.inject({ method: 'GET', url: imageURL });
     await post(t, '/validate_image_captcha', { phoneNumber: '13700137000', captchaString: captcha });
     expect((await post(t, '/sms_code', { phoneNumber: '13700137000', type: 'registrationOrLogin' })).status).toBe(200);
@@ -83,14 +83,14 @@ describe('with the sandbox off', () => {
     await post(t, '/image_captcha', { phoneNumber: '13700137000' });
     await post(t, '/validate_image_captcha', {
       phoneNumber: '13700137000',
-      captchaString: t.app.repos.captchas.current('13700137000'),
+      captchaString: await t.app.repos.captchas.current('13700137000'),
     });
     expect(await post(t, '/sms_code', { phoneNumber: '13700137000', type: 'registrationOrLogin' })).toMatchObject({
       status: 400,
       body: { errorMessage: '短信服务暂不可用，请稍后再试' },
     });
     // The refused send used up nothing: the 60 s interval has not started.
-    expect(t.app.repos.smsCodes.lastSentAt('13700137000')).toBeUndefined();
+    expect(await t.app.repos.smsCodes.lastSentAt('13700137000')).toBeUndefined();
   });
 });
 
@@ -154,7 +154,7 @@ describe('the sandbox warehouse', () => {
     expect(list).toHaveLength(demoBatteries.length);
     expect(list).toContainEqual({ batteryID: 'QB48V20A0001', model: '48V 20Ah' });
     for (const { batteryID } of list) expect(batteryID).toMatch(/^[A-Z0-9]{8,24}$/);
-    const { installation, session } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const { installation, session } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
     await post(t, '/finish_work_order', { ...session, orderID: installation.orderId, serviceNumber: installation.serviceNumber, batteryID: 'QB48V20A0001' });
     const after = (await get(t, '/sandbox/batteries')).body as unknown as { batteryID: string }[];
     expect(after.map((b) => b.batteryID)).not.toContain('QB48V20A0001');

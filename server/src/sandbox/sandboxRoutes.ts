@@ -42,7 +42,7 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<SandboxOptions> = async (a
       schema: { querystring: phoneQuery, response: answers(Type.Object({ SMSCode: Type.String() })) },
     },
     async (request) => {
-      const code = sms.lastCode(request.query.phoneNumber);
+      const code = await sms.lastCode(request.query.phoneNumber);
       if (!code) throw notFound('该手机号还没有收到短信');
       return { SMSCode: code };
     },
@@ -55,24 +55,24 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<SandboxOptions> = async (a
       schema: { querystring: phoneQuery, response: answers(Type.Object({ captchaString: Type.String() })) },
     },
     async (request) => {
-      const code = repos.captchas.current(request.query.phoneNumber);
+      const code = await repos.captchas.current(request.query.phoneNumber);
       if (!code) throw notFound('该手机号没有有效的图形验证码');
       return { captchaString: code };
     },
   );
 
-  const accountJson = (request: FastifyRequest, account: SandboxAccount): Static<typeof AccountAnswer> => {
-    const userId = repos.identities.findUserId(account.provider, account.external_id);
+  const accountJson = async (request: FastifyRequest, account: SandboxAccount): Promise<Static<typeof AccountAnswer>> => {
+    const userId = await repos.identities.findUserId(account.provider, account.external_id);
     return {
       account: account.id,
       nickname: account.nickname,
       headimgurl: account.headimg_path ? absoluteUrl(request, account.headimg_path) : '',
-      linkedPhone: (userId !== undefined && repos.users.findById(userId)?.phone) || '',
+      linkedPhone: (userId !== undefined && (await repos.users.findById(userId))?.phone) || '',
     };
   };
 
-  const findAccount = (provider: Provider, id: string) => {
-    const account = repos.sandbox.findAccount(id);
+  const findAccount = async (provider: Provider, id: string) => {
+    const account = await repos.sandbox.findAccount(id);
     if (!account || account.provider !== provider) throw notFound('沙箱账号不存在');
     return account;
   };
@@ -81,14 +81,14 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<SandboxOptions> = async (a
     app.get(
       `/sandbox/${provider}/accounts`,
       { schema: { querystring: closed({}), response: answers(Type.Array(AccountAnswer)) } },
-      async (request) => repos.sandbox.listAccounts(provider).map((a) => accountJson(request, a)),
+      async (request) => Promise.all((await repos.sandbox.listAccounts(provider)).map((a) => accountJson(request, a))),
     );
   }
 
   app.post(
     '/sandbox/wechat/authorize',
     { schema: { body: closed({ account: text(60) }), response: answers(Type.Object({ code: Type.String() })) } },
-    async (request) => ({ code: repos.sandbox.issueGrant(findAccount('wechat', request.body.account).id) }),
+    async (request) => ({ code: await repos.sandbox.issueGrant((await findAccount('wechat', request.body.account)).id) }),
   );
 
   app.post(
@@ -101,14 +101,14 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<SandboxOptions> = async (a
       },
     },
     async (request) => {
-      const account = findAccount('alipay', request.body.account);
+      const account = await findAccount('alipay', request.body.account);
       const targetId = new URLSearchParams(request.body.authStr).get('target_id') ?? '';
-      if (!targetId || !repos.sandbox.redeemAuthRequest(targetId)) throw badRequest('支付宝授权请求无效或已过期');
+      if (!targetId || !(await repos.sandbox.redeemAuthRequest(targetId))) throw badRequest('支付宝授权请求无效或已过期');
       const result = new URLSearchParams({
         success: 'true',
         result_code: '200',
         app_id: ALIPAY_APP_ID,
-        auth_code: repos.sandbox.issueGrant(account.id),
+        auth_code: await repos.sandbox.issueGrant(account.id),
         scope: 'kuaijie',
         alipay_open_id: '',
         user_id: account.external_id,
@@ -128,7 +128,7 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<SandboxOptions> = async (a
     },
     async (request) => {
       const { articleType, length } = request.body;
-      agreementPages.choose(articleType, length);
+      await agreementPages.choose(articleType, length);
       const agreement = agreements.find((a) => a.articleType === articleType)!;
       return { url: absoluteUrl(request, agreementPath(agreement, length)) };
     },
@@ -143,14 +143,14 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<SandboxOptions> = async (a
         response: answers(Type.Array(Type.Object({ batteryID: Type.String(), model: Type.String() }))),
       },
     },
-    async () => repos.batteries.inStock().map((battery) => ({ batteryID: battery.id, model: battery.model })),
+    async () => (await repos.batteries.inStock()).map((battery) => ({ batteryID: battery.id, model: battery.model })),
   );
 
   app.get(
     '/sandbox/battery_qr',
     { schema: { querystring: closed({ batteryID: text(100) }), response: binaryAnswers() } },
     async (request, reply) => {
-      const battery = repos.batteries.find(normaliseBatteryId(request.query.batteryID));
+      const battery = await repos.batteries.find(normaliseBatteryId(request.query.batteryID));
       if (!battery) throw notFound('电池不存在');
       // The label's code holds the id and nothing else, as the scanner reads it.
       const png = await QRCode.toBuffer(battery.id, { type: 'png', errorCorrectionLevel: 'M', margin: 4, scale: 8 });

@@ -27,7 +27,7 @@ describe('POST /report_bug', () => {
     const res = await report(app, { summary: '渲染失败', stacktrace: 'at render (main.tsx:1)' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({});
-    expect(app.app.repos.bugReports.listLatest()).toMatchObject([
+    expect(await app.app.repos.bugReports.listLatest()).toMatchObject([
       { summary: '渲染失败', stacktrace: 'at render (main.tsx:1)', truncated: 0 },
     ]);
   });
@@ -36,7 +36,7 @@ describe('POST /report_bug', () => {
     const app = await start();
     const res = await report(app, { summary: 's'.repeat(5_000), stacktrace: '栈'.repeat(300_000) });
     expect(res.statusCode).toBe(200);
-    const [stored] = app.app.repos.bugReports.listLatest();
+    const [stored] = await app.app.repos.bugReports.listLatest();
     expect(stored.summary).toHaveLength(SUMMARY_LIMIT);
     expect([...stored.stacktrace]).toHaveLength(STACKTRACE_LIMIT);
     expect(stored.truncated).toBe(1);
@@ -56,7 +56,7 @@ describe('POST /report_bug', () => {
     expect(statuses).toEqual([200, 200, 200, 429]);
     const res = await report(app, { summary: 'again', stacktrace: '' });
     expect(res.json()).toEqual({ errorMessage: '请求过于频繁，请稍后再试' });
-    expect(app.app.repos.bugReports.listLatest()).toHaveLength(3);
+    expect(await app.app.repos.bugReports.listLatest()).toHaveLength(3);
   });
 
   it.each([

@@ -27,7 +27,7 @@ export function bugReportRoutes(rateLimit: RateLimit): FastifyPluginAsyncTypebox
         },
       },
       async (request) => {
-        app.repos.bugReports.add(request.body.summary ?? '', request.body.stacktrace ?? '');
+        await app.repos.bugReports.add(request.body.summary ?? '', request.body.stacktrace ?? '');
         return {};
       },
     );

@@ -9,6 +9,6 @@ export const faqRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/list_faqs',
     { schema: { querystring: closed({}), response: answers(Type.Array(FaqAnswer)) } },
-    async () => app.repos.faqs.list().map((faq) => ({ title: faq.title, content: faq.content })),
+    async () => (await app.repos.faqs.list()).map((faq) => ({ title: faq.title, content: faq.content })),
   );
 };

@@ -21,10 +21,10 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { content } = request.body;
       if (content.trim() === '') throw badRequest('请输入反馈内容');
       if ([...content].length > FEEDBACK_MAX) throw badRequest(`反馈内容不能超过${FEEDBACK_MAX}字`);
-      if (app.repos.feedback.countRecent(user.id, DAY) >= FEEDBACK_DAILY_CAP) {
+      if ((await app.repos.feedback.countRecent(user.id, DAY)) >= FEEDBACK_DAILY_CAP) {
         throw tooMany('今日反馈次数已达上限，请明天再试');
       }
-      app.repos.feedback.add(user.id, content);
+      await app.repos.feedback.add(user.id, content);
       return {};
     },
   );

@@ -24,7 +24,7 @@ export const agreementRoutes: FastifyPluginAsyncTypebox<{ pages: AgreementPages 
     },
     async (request) => {
       const agreement = agreements.find((a) => String(a.articleType) === request.query.articleType)!;
-      const path = agreementPath(agreement, pages.lengthOf(agreement.articleType));
+      const path = agreementPath(agreement, await pages.lengthOf(agreement.articleType));
       return { url: absoluteUrl(request, path), title: agreement.title };
     },
   );

@@ -1,3 +1,5 @@
+import type { Db } from '../db/database.js';
+
 /** The three agreements shown in the app's web views, by article type. */
 
 export interface Agreement {
@@ -143,13 +145,23 @@ export const agreementPath = (a: Agreement, length: AgreementLength = 'standard'
 
 /** Which page "/agreement" points at per article type; the sandbox can switch to a page shorter than a screen. */
 export class AgreementPages {
-  private readonly lengths = new Map<number, AgreementLength>();
+  private readonly read;
+  private readonly keep;
 
-  lengthOf(articleType: number): AgreementLength {
-    return this.lengths.get(articleType) ?? 'standard';
+  // In the database, so that every server process points at the page the sandbox chose.
+  constructor(db: Db) {
+    this.read = db.prepare<[number], { length: AgreementLength }>('SELECT length FROM sandbox_agreement_lengths WHERE article_type = ?');
+    this.keep = db.prepare<[number, AgreementLength]>(
+      `INSERT INTO sandbox_agreement_lengths (article_type, length) VALUES (?, ?)
+       ON CONFLICT (article_type) DO UPDATE SET length = excluded.length`,
+    );
   }
 
-  choose(articleType: number, length: AgreementLength): void {
-    this.lengths.set(articleType, length);
+  async lengthOf(articleType: number): Promise<AgreementLength> {
+    return (await this.read.get(articleType))?.length ?? 'standard';
+  }
+
+  async choose(articleType: number, length: AgreementLength): Promise<void> {
+    await this.keep.run(articleType, length);
   }
 }

@@ -50,7 +50,9 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
     prefix: '/pictures/',
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (reply) => reply.header('cache-control', 'no-cache'),
+    setHeaders: (reply) => {
+      reply.header('cache-control', 'no-cache');
+    },
   });
   await app.register(fastifyStatic, {
     root: options.uploadsDir,

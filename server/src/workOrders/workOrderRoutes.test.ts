@@ -16,13 +16,13 @@ const assigned = async (session: Session) => {
   expect(status, JSON.stringify(body)).toBe(200);
   return body as unknown as (Record<string, unknown> & { id: string })[];
 };
-const order = (id: string) => t.app.repos.orders.findById(Number(id)) as OrderRow;
+const order = async (id: string) => (await t.app.repos.orders.findById(Number(id))) as OrderRow;
 const finish = (session: Session, orderID: string, serviceNumber: string, batteryID: string) =>
   postWithAuth(t, '/finish_work_order', session, { orderID, serviceNumber, batteryID });
 
 describe('POST /get_assigned_orders_for_service_personnel', () => {
   it('lists the service person’s open work orders with their products, without the customers’ service numbers', async () => {
-    const { session, installation, return: returning, service } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const { session, installation, return: returning, service } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
     const list = await assigned(session);
     expect(list.map((o) => [o.id, o.type, o.status])).toEqual([
       [installation.orderId, 0, 1],
@@ -37,7 +37,7 @@ describe('POST /get_assigned_orders_for_service_personnel', () => {
   });
 
   it('is refused to customers', async () => {
-    const { session } = t.given('customerWithPaidOrder', { signedIn: true });
+    const { session } = await t.given('customerWithPaidOrder', { signedIn: true });
     expect(await postWithAuth(t, '/get_assigned_orders_for_service_personnel', session, {})).toMatchObject({
       status: 403,
       body: { errorMessage: '仅服务人员可以处理工单' },
@@ -45,29 +45,29 @@ describe('POST /get_assigned_orders_for_service_personnel', () => {
   });
 
   it('shows another service person none of them', async () => {
-    t.given('servicePersonWithWorkOrders');
-    t.app.repos.users.create({ phone: '13900139001', role: 5 });
-    expect(await assigned(createSession(t.app, '13900139001'))).toEqual([]);
+    await t.given('servicePersonWithWorkOrders');
+    await t.app.repos.users.create({ phone: '13900139001', role: 5 });
+    expect(await assigned(await createSession(t.app, '13900139001'))).toEqual([]);
   });
 
   it('hands out work orders that waited for a service person', async () => {
-    const { session: customer } = t.given('identifiedCustomer', { signedIn: true });
-    const servicePerson = t.given('servicePerson');
-    t.app.db.prepare('UPDATE users SET role = 4 WHERE id = ?').run(servicePerson.userId);
+    const { session: customer } = await t.given('identifiedCustomer', { signedIn: true });
+    const servicePerson = await t.given('servicePerson');
+    await t.app.db.prepare('UPDATE users SET role = 4 WHERE id = ?').run(servicePerson.userId);
     await pay(t, await rent(t, customer));
-    t.app.db.prepare('UPDATE users SET role = 5 WHERE id = ?').run(servicePerson.userId);
-    expect(await assigned(createSession(t.app, servicePerson.phone))).toHaveLength(1);
+    await t.app.db.prepare('UPDATE users SET role = 5 WHERE id = ?').run(servicePerson.userId);
+    expect(await assigned(await createSession(t.app, servicePerson.phone))).toHaveLength(1);
   });
 });
 
 describe('POST /get_address_for_work_order', () => {
   it('answers the contact typed for the order, with the position of the saved address it came from', async () => {
-    const { session, installation, customerPhone } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const { session, installation, customerPhone } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
     const res = await postWithAuth(t, '/get_address_for_work_order', session, { orderID: installation.orderId, addressID: installation.addressId });
     expect(res).toMatchObject({ status: 200 });
     expect(res.body).toEqual({
       id: installation.addressId,
-      userID: String(t.app.repos.users.findByPhone(customerPhone)!.id),
+      userID: String((await t.app.repos.users.findByPhone(customerPhone))!.id),
       location: '上海市浦东新区世纪大道1号',
       contactName: '张华',
       phone: '13912345678',
@@ -78,9 +78,9 @@ describe('POST /get_address_for_work_order', () => {
   });
 
   it('builds the address from the order’s contact when the customer typed it in', async () => {
-    const { session: customer } = t.given('identifiedCustomer', { signedIn: true });
+    const { session: customer } = await t.given('identifiedCustomer', { signedIn: true });
     await pay(t, await rent(t, customer, { location: '上海市长宁区天山路8号', contactName: '李明' }));
-    const servicePerson = t.given('servicePerson', { signedIn: true });
+    const servicePerson = await t.given('servicePerson', { signedIn: true });
     const [work] = await assigned(servicePerson.session);
     const res = await postWithAuth(t, '/get_address_for_work_order', servicePerson.session, { orderID: work.id, addressID: '' });
     const { lat, lng } = sandboxPositionOf('上海市长宁区天山路8号');
@@ -96,23 +96,23 @@ describe('POST /get_address_for_work_order', () => {
   });
 
   it('places the typed location, not the saved address, once the saved address has moved', async () => {
-    const { session, installation, customerPhone } = t.given('servicePersonWithWorkOrders', { signedIn: true });
-    const customer = t.app.repos.users.findByPhone(customerPhone)!;
-    const saved = t.app.repos.addresses.findOwn(Number(installation.addressId), customer.id)!;
-    t.app.repos.addresses.update(saved.id, customer.id, { location: '上海市静安区南京西路1号', contactName: '张华', phone: saved.phone, isDefault: true });
+    const { session, installation, customerPhone } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const customer = (await t.app.repos.users.findByPhone(customerPhone))!;
+    const saved = (await t.app.repos.addresses.findOwn(Number(installation.addressId), customer.id))!;
+    await t.app.repos.addresses.update(saved.id, customer.id, { location: '上海市静安区南京西路1号', contactName: '张华', phone: saved.phone, isDefault: true });
     const { body } = await postWithAuth(t, '/get_address_for_work_order', session, { orderID: installation.orderId, addressID: installation.addressId });
     const { lat, lng } = sandboxPositionOf('上海市浦东新区世纪大道1号');
     expect(body).toMatchObject({ location: '上海市浦东新区世纪大道1号', lat: lat.toFixed(6), lng: lng.toFixed(6) });
   });
 
   it('the battery of the lease is reported near the position the service person is sent to', async () => {
-    const { session: customer } = t.given('identifiedCustomer', { signedIn: true });
+    const { session: customer } = await t.given('identifiedCustomer', { signedIn: true });
     await pay(t, await rent(t, customer, { location: '上海市长宁区天山路8号', contactName: '李明' }));
-    const servicePerson = t.given('servicePerson', { signedIn: true });
+    const servicePerson = await t.given('servicePerson', { signedIn: true });
     const [work] = await assigned(servicePerson.session);
-    const [battery] = t.app.repos.batteries.inStock();
+    const [battery] = await t.app.repos.batteries.inStock();
     const { body: address } = await postWithAuth(t, '/get_address_for_work_order', servicePerson.session, { orderID: work.id, addressID: '' });
-    expect((await finish(servicePerson.session, work.id, order(work.id).service_number!, battery.id)).status).toBe(200);
+    expect((await finish(servicePerson.session, work.id, (await order(work.id)).service_number!, battery.id)).status).toBe(200);
     const { body } = await postWithAuth(t, '/get_battery_location', customer, { batteryID: battery.id });
     const [lng, lat] = (body as { coordinates: number[] }).coordinates;
     // About 150 m.
@@ -128,28 +128,28 @@ describe('role and assignment checks', () => {
   ] as const;
 
   it.each(routes)('%s is refused to a customer, even for his own order', async (route, body) => {
-    const { installation, customerPhone } = t.given('servicePersonWithWorkOrders');
-    const res = await postWithAuth(t, route, createSession(t.app, customerPhone), body(installation.orderId));
+    const { installation, customerPhone } = await t.given('servicePersonWithWorkOrders');
+    const res = await postWithAuth(t, route, await createSession(t.app, customerPhone), body(installation.orderId));
     expect(res).toMatchObject({ status: 403, body: { errorMessage: '仅服务人员可以处理工单' } });
   });
 
   it.each(routes)('%s answers another service person’s work order like an unknown one', async (route, body) => {
-    const { installation } = t.given('servicePersonWithWorkOrders');
-    t.app.repos.users.create({ phone: '13900139001', role: 5 });
-    const other = createSession(t.app, '13900139001');
+    const { installation } = await t.given('servicePersonWithWorkOrders');
+    await t.app.repos.users.create({ phone: '13900139001', role: 5 });
+    const other = await createSession(t.app, '13900139001');
     const unknown = await postWithAuth(t, route, other, body('999999'));
     expect(unknown).toMatchObject({ status: 404, body: { errorMessage: '工单不存在' } });
     const foreign = await postWithAuth(t, route, other, body(installation.orderId));
     expect({ status: foreign.status, body: foreign.body }).toEqual({ status: unknown.status, body: unknown.body });
-    expect(order(installation.orderId).status).toBe(1);
+    expect((await order(installation.orderId)).status).toBe(1);
   });
 });
 
 describe('POST /finish_work_order', () => {
-  const battery = (id: string) => t.app.repos.batteries.find(id)!;
+  const battery = async (id: string) => (await t.app.repos.batteries.find(id))!;
 
   it('an installation starts the lease from now with a battery from stock, and leaves the list', async () => {
-    const { session, installation, customerPhone, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const { session, installation, customerPhone, spareBatteryIds } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
     const [fitted] = spareBatteryIds;
     t.advance(3 * 86_400_000);
     // Typed in small letters with spaces around it: the same battery.
@@ -157,19 +157,19 @@ describe('POST /finish_work_order', () => {
     expect(await finish(session, installation.orderId, installation.serviceNumber, typed)).toMatchObject({ status: 200, body: {} });
     const due = new Date(t.now());
     due.setUTCFullYear(due.getUTCFullYear() + 1);
-    expect(order(installation.orderId)).toMatchObject({ status: 0, battery_id: fitted, due_at: due.getTime() });
-    expect(battery(fitted)).toMatchObject({ state: 'fitted', lease_id: Number(installation.orderId) });
+    expect(await order(installation.orderId)).toMatchObject({ status: 0, battery_id: fitted, due_at: due.getTime() });
+    expect(await battery(fitted)).toMatchObject({ state: 'fitted', lease_id: Number(installation.orderId) });
     expect((await assigned(session)).map((o) => o.id)).not.toContain(installation.orderId);
     // The customer's batteries now include it.
-    const batteries = await postWithAuth(t, '/get_orders_with_type', createSession(t.app, customerPhone), { type: '0,1', status: '0', page: '0' });
+    const batteries = await postWithAuth(t, '/get_orders_with_type', await createSession(t.app, customerPhone), { type: '0,1', status: '0', page: '0' });
     expect((batteries.body as unknown as { batteryID: string }[]).map((o) => o.batteryID)).toContain(fitted);
   });
 
   it('an installation needs a battery in stock', async () => {
-    const { session, installation, return: returning, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const { session, installation, return: returning, spareBatteryIds } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
     const [inRepair, lost] = spareBatteryIds;
-    t.app.db.prepare("UPDATE batteries SET state = 'in_repair' WHERE id = ?").run(inRepair);
-    t.app.db.prepare("UPDATE batteries SET state = 'lost' WHERE id = ?").run(lost);
+    await t.app.db.prepare("UPDATE batteries SET state = 'in_repair' WHERE id = ?").run(inRepair);
+    await t.app.db.prepare("UPDATE batteries SET state = 'lost' WHERE id = ?").run(lost);
     for (const [batteryID, status, errorMessage] of [
       ['QLBUNKNOWN01', 404, '电池不存在'],
       [returning.batteryId, 409, '该电池已在使用中'],
@@ -179,12 +179,12 @@ describe('POST /finish_work_order', () => {
       const res = await finish(session, installation.orderId, installation.serviceNumber, batteryID);
       expect({ batteryID, status: res.status, body: res.body }).toEqual({ batteryID, status, body: { errorMessage } });
     }
-    expect(order(installation.orderId)).toMatchObject({ status: 1, battery_id: null });
-    expect(battery(returning.batteryId).lease_id).toBe(Number(returning.orderId));
+    expect(await order(installation.orderId)).toMatchObject({ status: 1, battery_id: null });
+    expect((await battery(returning.batteryId)).lease_id).toBe(Number(returning.orderId));
   });
 
   it('a return needs the lease’s own battery, puts the battery back in stock, and the lease waits for its deposit', async () => {
-    const { session, return: returning, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const { session, return: returning, spareBatteryIds } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
     expect(await finish(session, returning.orderId, returning.serviceNumber, 'QLBUNKNOWN01')).toMatchObject({
       status: 404,
       body: { errorMessage: '电池不存在' },
@@ -194,19 +194,19 @@ describe('POST /finish_work_order', () => {
       body: { errorMessage: '电池ID与租赁订单不符' },
     });
     expect((await finish(session, returning.orderId, returning.serviceNumber, returning.batteryId)).status).toBe(200);
-    expect(order(returning.orderId).status).toBe(5);
-    expect(battery(returning.batteryId)).toMatchObject({ state: 'in_stock', lease_id: null });
+    expect((await order(returning.orderId)).status).toBe(5);
+    expect(await battery(returning.batteryId)).toMatchObject({ state: 'in_stock', lease_id: null });
     // On the shelf again: the next installation may fit it.
     const { body } = await t.app.inject({ method: 'GET', url: '/sandbox/batteries' }).then((r) => ({ body: r.json() as { batteryID: string }[] }));
     expect(body.map((b) => b.batteryID)).toContain(returning.batteryId);
   });
 
   it('a service order that keeps the lease’s battery swaps nothing', async () => {
-    const { session, service } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const { session, service } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
     expect((await finish(session, service.orderId, service.serviceNumber, service.batteryId)).status).toBe(200);
-    expect(order(service.orderId)).toMatchObject({ status: 3, battery_id: service.batteryId });
-    expect(order(service.leaseId).battery_id).toBe(service.batteryId);
-    expect(battery(service.batteryId)).toMatchObject({ state: 'fitted', lease_id: Number(service.leaseId) });
+    expect(await order(service.orderId)).toMatchObject({ status: 3, battery_id: service.batteryId });
+    expect((await order(service.leaseId)).battery_id).toBe(service.batteryId);
+    expect(await battery(service.batteryId)).toMatchObject({ state: 'fitted', lease_id: Number(service.leaseId) });
     expect(await assigned(session)).toHaveLength(2);
   });
 
@@ -215,10 +215,10 @@ describe('POST /finish_work_order', () => {
     [4, 'in_repair'],
     [5, 'lost'],
   ] as const)('a service order of type %i fitting a battery from stock sends the old one to %s', async (type, oldState) => {
-    const { session, service, customerPhone, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const { session, service, customerPhone, spareBatteryIds } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
     let serviceOrder = { orderId: service.orderId, serviceNumber: service.serviceNumber };
     if (type !== 3) {
-      const customer = createSession(t.app, customerPhone);
+      const customer = await createSession(t.app, customerPhone);
       const placed = await postWithAuth(t, '/create_service_order', customer, {
         type: String(type),
         rentOrderID: service.leaseId,
@@ -228,21 +228,21 @@ describe('POST /finish_work_order', () => {
         addressID: '',
       });
       expect(placed.status, JSON.stringify(placed.body)).toBe(200);
-      const row = t.app.db
+      const row = (await t.app.db
         .prepare('SELECT id, service_number FROM orders WHERE lease_id = ? AND type = ?')
-        .get(Number(service.leaseId), type) as { id: number; service_number: string };
+        .get(Number(service.leaseId), type)) as { id: number; service_number: string };
       serviceOrder = { orderId: String(row.id), serviceNumber: row.service_number };
     }
     const [spare] = spareBatteryIds;
     expect((await finish(session, serviceOrder.orderId, serviceOrder.serviceNumber, spare)).status).toBe(200);
-    expect(order(serviceOrder.orderId)).toMatchObject({ status: 3, battery_id: spare });
-    expect(order(service.leaseId).battery_id).toBe(spare);
-    expect(battery(spare)).toMatchObject({ state: 'fitted', lease_id: Number(service.leaseId) });
-    expect(battery(service.batteryId)).toMatchObject({ state: oldState, lease_id: null });
+    expect(await order(serviceOrder.orderId)).toMatchObject({ status: 3, battery_id: spare });
+    expect((await order(service.leaseId)).battery_id).toBe(spare);
+    expect(await battery(spare)).toMatchObject({ state: 'fitted', lease_id: Number(service.leaseId) });
+    expect(await battery(service.batteryId)).toMatchObject({ state: oldState, lease_id: null });
   });
 
   it('a service order refuses a battery fitted elsewhere, and one that is not registered', async () => {
-    const { session, service, return: returning } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const { session, service, return: returning } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
     expect(await finish(session, service.orderId, service.serviceNumber, returning.batteryId)).toMatchObject({
       status: 409,
       body: { errorMessage: '该电池已在使用中' },
@@ -251,8 +251,8 @@ describe('POST /finish_work_order', () => {
       status: 404,
       body: { errorMessage: '电池不存在' },
     });
-    expect(order(service.orderId).status).toBe(1);
-    expect(battery(service.batteryId).state).toBe('fitted');
+    expect((await order(service.orderId)).status).toBe(1);
+    expect((await battery(service.batteryId)).state).toBe('fitted');
   });
 
   it.each([
@@ -262,7 +262,7 @@ describe('POST /finish_work_order', () => {
     ['Chinese characters', '电池一二三四五六七八'],
     ['nothing', '   '],
   ])('refuses a battery id of %s', async (_name, batteryID) => {
-    const { session, installation } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const { session, installation } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
     expect(await finish(session, installation.orderId, installation.serviceNumber, batteryID)).toMatchObject({
       status: 400,
       body: { errorMessage: '电池ID应为8-24位字母或数字' },
@@ -271,37 +271,37 @@ describe('POST /finish_work_order', () => {
 
   describe('a close-out sent again', () => {
     it('with the same service number and battery is answered as the first time; any other battery is "工单已完成"', async () => {
-      const { session, installation, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+      const { session, installation, spareBatteryIds } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
       const [fitted, other] = spareBatteryIds;
       const first = await finish(session, installation.orderId, installation.serviceNumber, fitted);
-      const lease = order(installation.orderId);
+      const lease = await order(installation.orderId);
       t.advance(60_000);
       const again = await finish(session, installation.orderId, installation.serviceNumber, ` ${fitted.toLowerCase()}`);
       expect({ status: again.status, body: again.body }).toEqual({ status: first.status, body: first.body });
       // Nothing happened twice: the lease still runs from the first close-out.
-      expect(order(installation.orderId)).toEqual(lease);
+      expect(await order(installation.orderId)).toEqual(lease);
       for (const batteryID of [other, 'QLBUNKNOWN01']) {
         expect(await finish(session, installation.orderId, installation.serviceNumber, batteryID)).toMatchObject({
           status: 409,
           body: { errorMessage: '工单已完成' },
         });
       }
-      expect(battery(other).state).toBe('in_stock');
+      expect((await battery(other)).state).toBe('in_stock');
       // The number is still checked, and still counted.
       expect((await finish(session, installation.orderId, 'x', fitted)).body).toEqual({ errorMessage: '服务号错误' });
     });
 
     it('with its requestID is answered as the first time even when the order has a new work order by now', async () => {
-      const { session, installation, customerPhone, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+      const { session, installation, customerPhone, spareBatteryIds } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
       const [fitted] = spareBatteryIds;
       const close = { orderID: installation.orderId, serviceNumber: installation.serviceNumber, batteryID: fitted, requestID: 'c0ffee-1' };
       expect((await postWithAuth(t, '/finish_work_order', session, close)).status).toBe(200);
       // The customer asks for the return before the retry lands.
-      const customer = createSession(t.app, customerPhone);
+      const customer = await createSession(t.app, customerPhone);
       expect((await postWithAuth(t, '/cancel_or_uncancel_lease', customer, { orderID: installation.orderId, action: 'cancelLease' })).status).toBe(200);
       expect(await postWithAuth(t, '/finish_work_order', session, close)).toMatchObject({ status: 200, body: {} });
-      expect(order(installation.orderId).status).toBe(2);
-      expect(t.app.repos.workOrders.openForOrder(Number(installation.orderId))?.kind).toBe('return');
+      expect((await order(installation.orderId)).status).toBe(2);
+      expect((await t.app.repos.workOrders.openForOrder(Number(installation.orderId)))?.kind).toBe('return');
       expect(await postWithAuth(t, '/finish_work_order', session, { ...close, batteryID: spareBatteryIds[1] })).toMatchObject({
         status: 409,
         body: { errorMessage: '工单已完成' },
@@ -309,11 +309,11 @@ describe('POST /finish_work_order', () => {
     });
 
     it('is refused to another service person as an unknown work order', async () => {
-      const { session, installation, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+      const { session, installation, spareBatteryIds } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
       const close = { orderID: installation.orderId, serviceNumber: installation.serviceNumber, batteryID: spareBatteryIds[0], requestID: 'r-1' };
       await postWithAuth(t, '/finish_work_order', session, close);
-      t.app.repos.users.create({ phone: '13900139001', role: 5 });
-      expect(await postWithAuth(t, '/finish_work_order', createSession(t.app, '13900139001'), close)).toMatchObject({
+      await t.app.repos.users.create({ phone: '13900139001', role: 5 });
+      expect(await postWithAuth(t, '/finish_work_order', await createSession(t.app, '13900139001'), close)).toMatchObject({
         status: 404,
         body: { errorMessage: '工单不存在' },
       });
@@ -324,7 +324,7 @@ describe('POST /finish_work_order', () => {
   const wrongFor = (serviceNumber: string) => String((Number(serviceNumber) + 1) % 1_000_000).padStart(6, '0');
 
   it(`takes ${WRONG_NUMBER_LIMIT} wrong service numbers per work order an hour, then refuses even the right one`, async () => {
-    const { session, installation, service, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const { session, installation, service, spareBatteryIds } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
     const [fitted] = spareBatteryIds;
     const wrong = wrongFor(installation.serviceNumber);
     for (let i = 0; i < WRONG_NUMBER_LIMIT; i++) {
@@ -340,7 +340,7 @@ describe('POST /finish_work_order', () => {
   });
 
   it('starts counting again when an hour has passed since the first wrong number', async () => {
-    const { session, installation, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const { session, installation, spareBatteryIds } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
     for (let i = 0; i < WRONG_NUMBER_LIMIT - 1; i++) await finish(session, installation.orderId, 'x', spareBatteryIds[0]);
     t.advance(60 * 60_000);
     for (let i = 0; i < WRONG_NUMBER_LIMIT; i++) {
@@ -350,7 +350,7 @@ describe('POST /finish_work_order', () => {
   });
 
   it(`takes ${WRONG_NUMBERS_PER_PERSON} wrong service numbers per service person an hour over all his work orders`, async () => {
-    const { session, installation, return: returning, service, spareBatteryIds } = t.given('servicePersonWithWorkOrders', { signedIn: true });
+    const { session, installation, return: returning, service, spareBatteryIds } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
     const guesses = [
       [installation, spareBatteryIds[0], 4],
       [returning, returning.batteryId, 4],
@@ -365,8 +365,8 @@ describe('POST /finish_work_order', () => {
     // No work order has had five, yet the right number is refused on each of them for now.
     for (const [work, batteryID] of guesses) expect(await finish(session, work.orderId, work.serviceNumber, batteryID)).toMatchObject(locked);
     // Another service person is not held back by it.
-    t.app.repos.users.create({ phone: '13900139001', role: 5 });
-    const otherSession = createSession(t.app, '13900139001');
+    await t.app.repos.users.create({ phone: '13900139001', role: 5 });
+    const otherSession = await createSession(t.app, '13900139001');
     expect((await postWithAuth(t, '/get_assigned_orders_for_service_personnel', otherSession, {})).status).toBe(200);
     // An hour after the first of them, the oldest guesses no longer count.
     t.advance(51 * 60_000);

@@ -48,12 +48,12 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   /** The caller's open work order for this order; anyone else's reads as unknown. */
-  const assigned = (caller: Caller, orderID: string): { workOrder: WorkOrderRow; order: OrderRow } => {
+  const assigned = async (caller: Caller, orderID: string): Promise<{ workOrder: WorkOrderRow; order: OrderRow }> => {
     const user = requireServicePerson(caller);
     const id = parseId(orderID);
-    const workOrder = id === undefined ? undefined : repos.workOrders.findOpenAssigned(id, user.id);
+    const workOrder = id === undefined ? undefined : (await repos.workOrders.findOpenAssigned(id, user.id));
     if (!workOrder) throw notFound('工单不存在');
-    return { workOrder, order: repos.orders.findById(workOrder.order_id)! };
+    return { workOrder, order: (await repos.orders.findById(workOrder.order_id))! };
   };
 
   app.post(
@@ -61,10 +61,10 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: withCredentials({}), response: answers(Type.Array(ListedOrderAnswer)) }, preHandler: signedIn },
     async (request) => {
       const user = requireServicePerson(request.caller);
-      for (const handedOut of repos.workOrders.assignWaiting()) {
-        if (handedOut.kind === 'return') trackReturn(app, handedOut.order_id);
+      for (const handedOut of (await repos.workOrders.assignWaiting())) {
+        if (handedOut.kind === 'return') await trackReturn(app, handedOut.order_id);
       }
-      return listedOrders(request, repos.workOrders.ordersAssignedTo(user.id), { withServiceNumber: false });
+      return listedOrders(request, await repos.workOrders.ordersAssignedTo(user.id), { withServiceNumber: false });
     },
   );
 
@@ -76,10 +76,10 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       // The order knows where the work is; the client's addressID only echoes it.
-      const { workOrder, order } = assigned(request.caller, request.body.orderID);
+      const { workOrder, order } = await assigned(request.caller, request.body.orderID);
       // A return goes to the pickup contact typed for it; anything else to the order's contact.
       const contact = visitContact(workOrder, order);
-      const saved = contact.addressId === null ? undefined : repos.addresses.findOwn(contact.addressId, order.user_id);
+      const saved = contact.addressId === null ? undefined : (await repos.addresses.findOwn(contact.addressId, order.user_id));
       // The contact typed is what the customer confirmed; its position is the saved address's while that
       // names the same place, otherwise the typed location's own.
       const position = await positionOfContact(app, contact.location, saved);
@@ -119,7 +119,7 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The same close-out again (its answer was lost, or it waited on the phone): answered as the
       // first time, even when the order has a new work order by now.
       const replayed =
-        orderId !== undefined && requestID ? repos.workOrders.findDoneByRequest(orderId, user.id, requestID) : undefined;
+        orderId !== undefined && requestID ? (await repos.workOrders.findDoneByRequest(orderId, user.id, requestID)) : undefined;
       if (replayed) {
         if (replayed.finished_battery_id !== normaliseBatteryId(request.body.batteryID)) throw conflict('工单已完成');
         return {};
@@ -127,24 +127,24 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const workOrder =
         orderId === undefined
           ? undefined
-          : (repos.workOrders.findOpenAssigned(orderId, user.id) ?? repos.workOrders.findLastDone(orderId, user.id));
+          : ((await repos.workOrders.findOpenAssigned(orderId, user.id)) ?? (await repos.workOrders.findLastDone(orderId, user.id)));
       if (!workOrder) throw notFound('工单不存在');
-      const order = repos.orders.findById(workOrder.order_id)!;
+      const order = (await repos.orders.findById(workOrder.order_id))!;
 
       const now = app.settings.clock();
       const windowOpen = workOrder.wrong_since !== null && workOrder.wrong_since + WRONG_NUMBER_WINDOW > now;
       const wrongSoFar = windowOpen ? workOrder.wrong_numbers : 0;
       // Six digits are few: guessing them on site must not be possible, on one work order or on many.
       if (wrongSoFar >= WRONG_NUMBER_LIMIT) throw tooMany(TOO_MANY_TRIES);
-      if (repos.workOrders.wrongNumbersOfSince(user.id, now - WRONG_NUMBER_WINDOW) >= WRONG_NUMBERS_PER_PERSON) {
+      if ((await repos.workOrders.wrongNumbersOfSince(user.id, now - WRONG_NUMBER_WINDOW)) >= WRONG_NUMBERS_PER_PERSON) {
         throw tooMany(TOO_MANY_TRIES);
       }
       const batteryId = requireBatteryId(request.body.batteryID);
       if (serviceNumber.trim() !== (workOrder.service_number ?? order.service_number)) {
-        app.db.transaction(() => {
-          repos.workOrders.recordWrongNumbers(workOrder.id, wrongSoFar + 1, windowOpen ? workOrder.wrong_since : now);
-          repos.workOrders.recordWrongNumberOf(user.id, workOrder.id, now - WRONG_NUMBER_WINDOW);
-        })();
+        await app.db.transaction(async () => {
+          await repos.workOrders.recordWrongNumbers(workOrder.id, wrongSoFar + 1, windowOpen ? workOrder.wrong_since : now);
+          await repos.workOrders.recordWrongNumberOf(user.id, workOrder.id, now - WRONG_NUMBER_WINDOW);
+        });
         throw badRequest('服务号错误');
       }
       if (workOrder.state === 'done') {
@@ -152,7 +152,7 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (workOrder.finished_battery_id !== batteryId) throw conflict('工单已完成');
         return {};
       }
-      finishWork(app, workOrder, batteryId, requestID || undefined);
+      await finishWork(app, workOrder, batteryId, requestID || undefined);
       return {};
     },
   );

@@ -38,10 +38,10 @@ afterAll(() => t.close());
 
 // Signed-in routes are reached as a customer and as a service person, with a fresh session each time
 // (a request may end its session: sign-out, a password reset).
-const accounts = [seedScenario(t.app, 'identifiedCustomer').userId, seedScenario(t.app, 'servicePerson').userId];
-const sessionFor = (index: number | undefined) => {
+const accounts = [(await seedScenario(t.app, 'identifiedCustomer')).userId, (await seedScenario(t.app, 'servicePerson')).userId];
+const sessionFor = async (index: number | undefined) => {
   if (index === undefined) return undefined;
-  const { loginToken, uuid } = t.app.repos.sessions.create(accounts[index]);
+  const { loginToken, uuid } = await t.app.repos.sessions.create(accounts[index]);
   return { loginToken, uuid };
 };
 
@@ -86,7 +86,7 @@ describe('every declared route', () => {
     it.prop([requestsFor(route, method, accounts.length)], parameters)(
       `${method} ${route.url} answers every request honestly`,
       async (request) => {
-        const res = await t.app.inject(injectOptions(request, sessionFor(request.sessionIndex)));
+        const res = await t.app.inject(injectOptions(request, await sessionFor(request.sessionIndex)));
         // Time moves on, so that locks and resend intervals end and later requests reach further.
         t.advance(MINUTE);
         expectHonest(res, describeRequest(request));
@@ -172,7 +172,7 @@ describe('afterwards', () => {
   it('the server still answers', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/list_main_categories' });
     expect(res.statusCode).toBe(200);
-    const session = sessionFor(0)!;
+    const session = (await sessionFor(0))!;
     const me = await t.app.inject({ method: 'POST', url: '/check_login_status', payload: { uuid: session.uuid, lt: session.loginToken } });
     expect(me.statusCode).toBe(200);
   });

@@ -52,7 +52,7 @@ describe('Identification', () => {
     // The old record changed too, and the store holds a new one, so screens that follow it redraw.
     expect(before.idNumber).toBe('31010119900101104X');
     expect(user).not.toBe(before);
-    const stored = server.app.repos.users.findByPhone('13800138001')!;
+    const stored = (await server.app.repos.users.findByPhone('13800138001'))!;
     expect([stored.realname, stored.id_number]).toEqual([user.realname, user.idNumber]);
     expect(field('姓名')).toHaveValue('');
     expect(field('身份证')).toHaveValue('');

@@ -29,8 +29,8 @@ function expectEnabled(enabled: boolean) {
 }
 
 /** The server's copy of the customer's addresses. */
-const storedAddresses = (phone: string) => {
-  const user = server.app.repos.users.findByPhone(phone)!;
+const storedAddresses = async (phone: string) => {
+  const user = (await server.app.repos.users.findByPhone(phone))!;
   return server.app.repos.addresses.listOf(user.id);
 };
 
@@ -84,7 +84,7 @@ describe('NewAddress', () => {
       isDefault: sent,
       ...session,
     });
-    expect(storedAddresses('13800138000').map((a) => [a.location, a.is_default])).toContainEqual([`上海市静安区南京西路${sent}号`, Number(on)]);
+    expect((await storedAddresses('13800138000')).map((a) => [a.location, a.is_default])).toContainEqual([`上海市静安区南京西路${sent}号`, Number(on)]);
     for (const name of ['地址', '联系人', '手机']) expect(field(name)).toHaveValue('');
     expect(screen.getByRole('switch', { name: '设为默认地址' })).toHaveAttribute('aria-checked', 'false');
     expectEnabled(false);
@@ -113,7 +113,7 @@ describe('UpdateAddress', () => {
 
   it('starts from the address being edited and sends its id with the changes', async () => {
     await signedInAs(server, 'customerWithAddresses');
-    const [first] = storedAddresses('13800138000');
+    const [first] = await storedAddresses('13800138000');
     const id = String(first.id);
     const post = vi.spyOn(HTTP, 'post');
     await openEditing(new UserAddress({ id, location: first.location, contactName: first.contact_name, phone: first.phone, isDefault: false }));
@@ -130,7 +130,7 @@ describe('UpdateAddress', () => {
     await until(() => currentSnackBar()?.message === '修改地址成功', '"修改地址成功"');
     expect(post.mock.calls.filter(([url]) => url === '/update_address')).toHaveLength(1);
     expect(post.mock.calls[0][1]).toMatchObject({ addressID: id, contactName: '赵强', isDefault: '0' });
-    expect(storedAddresses('13800138000').find((a) => String(a.id) === id)?.contact_name).toBe('赵强');
+    expect((await storedAddresses('13800138000')).find((a) => String(a.id) === id)?.contact_name).toBe('赵强');
     expect(field('联系人')).toHaveValue('');
   });
 

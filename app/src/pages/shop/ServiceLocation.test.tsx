@@ -232,7 +232,7 @@ describe('against the reference server', () => {
   beforeEach(() => setServerBaseUrl(reference.url));
 
   it('a road rescue for a running lease becomes a service order; a lease return puts the lease in status 2', async () => {
-    const { userId, orderId, addressId, session } = reference.given('customerWithRunningLease', { signedIn: true });
+    const { userId, orderId, addressId, session } = await reference.given('customerWithRunningLease', { signedIn: true });
     localStorage.setItem('CapacitorStorage.loginToken', session.loginToken);
     localStorage.setItem('CapacitorStorage.uuid', session.uuid);
     stores.order.setSelectedBattery(orderId);
@@ -241,9 +241,9 @@ describe('against the reference server', () => {
     await waitFor(() => expect(fields().address).not.toHaveValue(''));
     fireEvent.click(screen.getByRole('button', { name: '一键救援' }));
     await waitFor(() => expect(navigator.routeNames.at(-1)).toBe('/submit_order_succeeded'));
-    const [listed] = reference.app.repos.orders.pageOf(userId, [3], null, 10, 0);
+    const [listed] = await reference.app.repos.orders.pageOf(userId, [3], null, 10, 0);
     // A list carries only what it answers; the lease the service serves is on the order itself.
-    expect(reference.app.repos.orders.findById(listed.id)).toMatchObject({ type: 3, lease_id: Number(orderId), address_id: Number(addressId) });
+    expect(await reference.app.repos.orders.findById(listed.id)).toMatchObject({ type: 3, lease_id: Number(orderId), address_id: Number(addressId) });
 
     unmount();
     stores.order.selectOrderForDetails(new Order({ id: orderId, orderType: 0 }));
@@ -251,9 +251,9 @@ describe('against the reference server', () => {
     await waitFor(() => expect(fields().address).not.toHaveValue(''));
     fireEvent.click(screen.getByRole('button', { name: '一键退租' }));
     await waitFor(() => expect(returning.navigator.routeNames.at(-1)).toBe('/submit_order_succeeded'));
-    expect(reference.app.repos.orders.findById(Number(orderId))?.status).toBe(2);
+    expect((await reference.app.repos.orders.findById(Number(orderId)))?.status).toBe(2);
     // The return's own number, which closes it, is what the details show now.
-    const returnWork = reference.app.repos.workOrders.openForOrder(Number(orderId))!;
+    const returnWork = (await reference.app.repos.workOrders.openForOrder(Number(orderId)))!;
     expect(stores.order.selectedOrderForDetails?.serviceNumber).toBe(returnWork.service_number);
     expect(returnWork.location).toBe((fields().address as HTMLTextAreaElement).value);
   });

@@ -32,7 +32,7 @@ type WorkOrderFacts = ScenarioFactsOf<'servicePersonWithWorkOrders'> & { session
  * list the me page would have put into the store. Every call seeds three more work orders.
  */
 async function servicePersonWithWorkOrders(): Promise<WorkOrderFacts> {
-  const facts = server.given('servicePersonWithWorkOrders', { signedIn: true });
+  const facts = await server.given('servicePersonWithWorkOrders', { signedIn: true });
   await preferences.set('loginToken', facts.session.loginToken);
   await preferences.set('uuid', facts.session.uuid);
   await preferences.set('phone', facts.phone);
@@ -61,9 +61,9 @@ async function openFinish(orderNumber: string) {
 
 // Every battery fitted in this file's database is a battery of its own, on the registry's shelf.
 let batteries = 0;
-const newBatteryID = () => {
+const newBatteryID = async () => {
   const id = `QB48${String(++batteries).padStart(8, '0')}`;
-  server.app.repos.batteries.addToStock(id, '48V 20Ah');
+  await server.app.repos.batteries.addToStock(id, '48V 20Ah');
   return id;
 };
 
@@ -223,7 +223,7 @@ describe('FinishWorkOrder', () => {
     await waitFor(() => expect(submitButton()).toBeEnabled());
     expect(field('服务码')).toHaveValue(wrong);
     expect(field('电池ID')).toHaveValue('QB4824000002');
-    const row = server.app.db.prepare('SELECT wrong_numbers FROM work_orders WHERE order_id = ? AND state = ?').get(Number(facts.installation.orderId), 'open');
+    const row = await server.app.db.prepare('SELECT wrong_numbers FROM work_orders WHERE order_id = ? AND state = ?').get(Number(facts.installation.orderId), 'open');
     expect(row).toEqual({ wrong_numbers: 1 });
   });
 
@@ -246,7 +246,7 @@ describe('FinishWorkOrder after a finished work order', () => {
     const shown = await openFinish(facts.installation.orderNumber);
     // The close-out is the only timer that matters here; the rest of time runs as it does.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    const batteryID = newBatteryID();
+    const batteryID = await newBatteryID();
     type('服务码', facts.installation.serviceNumber);
     // As typed: the server keeps battery ids in capitals.
     type('电池ID', batteryID.toLowerCase());
@@ -273,7 +273,7 @@ describe('FinishWorkOrder after a finished work order', () => {
     expect(navigator.routeNames).toEqual(['', '/work_orders']);
     await waitFor(() => expect(screen.queryByText(new RegExp(facts.installation.orderNumber))).toBeNull());
     expect(screen.getByText(new RegExp(facts.service.orderNumber))).toBeInTheDocument();
-    const lease = server.app.db.prepare('SELECT status, battery_id FROM orders WHERE id = ?').get(Number(facts.installation.orderId));
+    const lease = await server.app.db.prepare('SELECT status, battery_id FROM orders WHERE id = ?').get(Number(facts.installation.orderId));
     expect(lease).toEqual({ status: 0, battery_id: batteryID });
   });
 

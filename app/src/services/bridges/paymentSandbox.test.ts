@@ -40,7 +40,7 @@ function listen(bridge: SandboxPaymentBridge) {
 describe('sandbox WeChat sign-in', () => {
   it('issues a code for the chosen account that signs that account in, and sends it to every listener', async () => {
     const user = userEvent.setup();
-    const account = server.given('weChatLinked');
+    const account = await server.given('weChatLinked');
     const bridge = new SandboxPaymentBridge(base);
     const { first, second } = listen(bridge);
     await expect(bridge.requestWeChatSignIn('snsapi_userinfo')).resolves.toBe(true);
@@ -62,7 +62,7 @@ describe('sandbox WeChat sign-in', () => {
     const bridge = new SandboxPaymentBridge(base);
     const { first } = listen(bridge);
     await bridge.requestWeChatSignIn('snsapi_userinfo');
-    await screen.findByRole('radio', { name: server.given('weChatLinked').nickname });
+    await screen.findByRole('radio', { name: (await server.given('weChatLinked')).nickname });
     await user.click(screen.getByRole('button', { name: '取消' }));
     await waitFor(() => expect(first).toHaveLength(1));
     expect(first[0]).toMatchObject({ kind: 'auth', errCode: -2 });
@@ -110,7 +110,7 @@ describe('sandbox Alipay sign-in', () => {
     const fields = new URLSearchParams(granted.result);
     expect(fields.get('result_code')).toBe('200');
     const signIn = await postToServer('/alipay_user_info', { authCode: fields.get('auth_code'), userId: fields.get('user_id') });
-    expect(signIn).toMatchObject({ status: 200, json: { phone: server.given('identifiedCustomer').phone } });
+    expect(signIn).toMatchObject({ status: 200, json: { phone: (await server.given('identifiedCustomer')).phone } });
   });
 
   it('shows the server\'s refusal of an auth string it did not issue, and lets the user cancel', async () => {
@@ -163,7 +163,7 @@ describe('sandbox "not installed" setting', () => {
 describe('sandbox cashiers', () => {
   /** A rental of the identified customer, placed on the server: the answer the payment app is handed. */
   async function placeRental(paymentMethod: '0' | '1') {
-    const { session, userId } = server.given('identifiedCustomer', { signedIn: true });
+    const { session, userId } = await server.given('identifiedCustomer', { signedIn: true });
     const response = await server.app.inject({
       method: 'POST',
       url: '/create_rent_order_and_pay',
@@ -179,15 +179,15 @@ describe('sandbox cashiers', () => {
       },
     });
     expect(response.statusCode).toBe(200);
-    const product = server.app.repos.products.findById('p-48v20')!;
+    const product = (await server.app.repos.products.findById('p-48v20'))!;
     // The server lives as long as this file: count the rentals paid from now on.
-    const paid = () => server.app.repos.orders.pageOf(userId, [0, 1], 1, 1000, 0).length;
-    const before = paid();
+    const paid = async () => (await server.app.repos.orders.pageOf(userId, [0, 1], 1, 1000, 0)).length;
+    const before = await paid();
     return {
       answer: response.json() as Record<string, string>,
       amount: product.price_per_month + product.general_price,
       /** How many of the customer's rentals have been paid since this one was placed. */
-      newlyPaid: () => paid() - before,
+      newlyPaid: async () => (await paid()) - before,
     };
   }
 
@@ -214,12 +214,12 @@ describe('sandbox cashiers', () => {
     const result = new SandboxPaymentBridge(base).payWithAlipay(answer.payStr);
     const sheet = await cashier('支付宝收银台');
     expect(within(sheet).getByLabelText(`支付金额 ${amount}元`)).toBeInTheDocument();
-    expect(newlyPaid()).toBe(0);
+    expect(await newlyPaid()).toBe(0);
     await user.click(within(sheet).getByRole('button', { name: '确认支付' }));
     const paid = await result;
     expect(paid.resultStatus).toBe('9000');
     expect(JSON.parse(paid.result).alipay_trade_app_pay_response.code).toBe('10000');
-    expect(newlyPaid()).toBe(1);
+    expect(await newlyPaid()).toBe(1);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -231,7 +231,7 @@ describe('sandbox cashiers', () => {
     await expect(bridge.requestWeChatPayment(weChatRequest(answer))).resolves.toBe(true);
     await user.click(within(await cashier('微信支付收银台')).getByRole('button', { name: '确认支付' }));
     await waitFor(() => expect(first).toEqual([{ kind: 'pay', errCode: 0 }]));
-    expect(newlyPaid()).toBe(1);
+    expect(await newlyPaid()).toBe(1);
   });
 
   it.each([
@@ -252,7 +252,7 @@ describe('sandbox cashiers', () => {
     await user.click(within(await cashier('微信支付收银台')).getByRole('button', { name: button }));
     await waitFor(() => expect(first).toHaveLength(1));
     expect(first[0]).toMatchObject({ kind: 'pay', errCode: setting === '' ? -2 : -1 });
-    expect(weChat.newlyPaid() + alipay.newlyPaid()).toBe(0);
+    expect((await weChat.newlyPaid()) + (await alipay.newlyPaid())).toBe(0);
   });
 
   it('"fail": the payment apps fail at once, without a cashier', async () => {

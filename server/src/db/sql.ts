@@ -1,0 +1,376 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface RunResult {
+  changes: number;
+}
+
+type Params = unknown[];
+
+/**
+ * A statement prepared once and run with its parameters: `?` for positional ones, `@name` for the
+ * keys of one object. The row type is the caller's word, as with any SQL text.
+ */
+export interface Statement<P extends Params = Params, R = unknown> {
+  get(...params: P): Promise<R | undefined>;
+  all(...params: P): Promise<R[]>;
+  run(...params: P): Promise<RunResult>;
+}
+
+export interface PostgresOptions {
+  /** Connections in the pool of this process. */
+  poolSize?: number;
+  /** The schema the tables are in (by default the server's search path: "public"). */
+  schema?: string;
+}
+
+export interface TransactionOptions {
+  /**
+   * A key that every writer of the rows this work reads and writes names too (a phone's password
+   * checks, a budget's key): on PostgreSQL the work then waits for the others under the same key
+   * instead of racing them. SQLite's transactions run one at a time anyway.
+   */
+  lock?: string;
+}
+
+/** What the server's statements mean by a unique-constraint failure, on either engine. */
+export function isUniqueViolation(error: unknown, name?: string): boolean {
+  const e = error as { code?: string; message?: string; constraint?: string; detail?: string } | null;
+  if (!e) return false;
+  const unique = e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || e.code === '23505';
+  if (!unique || name === undefined) return unique;
+  return [e.message, e.constraint, e.detail].some((text) => text?.includes(name));
+}
+
+/** A statement that may succeed when run again from the start (PostgreSQL's serialisation failures). */
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return code === '40001' || code === '40P01';
+}
+
+interface Translated {
+  text: string;
+  /** For `@name` parameters: which key each placeholder takes. */
+  names: string[] | undefined;
+}
+
+/**
+ * The statement in the engine's placeholders: `?` stays for SQLite and becomes `$n` on PostgreSQL;
+ * `@name` becomes the same positional placeholders with the key's value at each of its places. Quoted
+ * texts and identifiers are left as they are.
+ */
+export function translate(text: string, engine: Engine): Translated {
+  if (engine === 'postgres') text = insertOrIgnore(text);
+  let out = '';
+  let names: string[] | undefined;
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    if (c === "'" || c === '"') {
+      const end = text.indexOf(c, i + 1);
+      const stop = end === -1 ? text.length : end + 1;
+      out += text.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '?') {
+      n += 1;
+      out += engine === 'postgres' ? `$${n}` : '?';
+    } else if (c === '@' && /[A-Za-z_]/.test(text[i + 1] ?? '')) {
+      const match = /^[A-Za-z_][A-Za-z0-9_]*/.exec(text.slice(i + 1))!;
+      (names ??= []).push(match[0]);
+      n += 1;
+      out += engine === 'postgres' ? `$${n}` : '?';
+      i += match[0].length;
+    } else {
+      out += c;
+    }
+  }
+  return { text: out, names };
+}
+
+/** SQLite's `INSERT OR IGNORE` (skip a row that breaks a unique or primary key) in PostgreSQL's words. */
+function insertOrIgnore(text: string): string {
+  const match = /^(\s*)INSERT OR IGNORE INTO\b/i.exec(text);
+  if (!match) return text;
+  const body = text.slice(match[0].length);
+  const returning = /\sRETURNING\s[^']*$/i.exec(body);
+  const head = returning ? body.slice(0, returning.index) : body;
+  return `${match[1]}INSERT INTO${head} ON CONFLICT DO NOTHING${returning ? returning[0] : ''}`;
+}
+
+/** SQLite through one better-sqlite3 connection that keeps its prepared statements. */
+class SqliteDriver implements Driver {
+  #waiting: Promise<void> | undefined;
+  #release: (() => void) | undefined;
+  readonly connection: SqliteConnection;
+
+  constructor(readonly raw: BetterSqlite3.Database) {
+    this.connection = new SqliteConnection(raw);
+  }
+
+  async init(): Promise<void> {}
+
+  // One connection: whoever holds it (a transaction above all) has the database to itself, as the
+  // single synchronous writer had it before.
+  async acquireConnection(): Promise<DatabaseConnection> {
+    while (this.#waiting) await this.#waiting;
+    this.#waiting = new Promise((resolve) => (this.#release = resolve));
+    return this.connection;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.raw.inTransaction) await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+  }
+
+  async releaseConnection(): Promise<void> {
+    const release = this.#release;
+    this.#waiting = undefined;
+    this.#release = undefined;
+    release?.();
+  }
+
+  async destroy(): Promise<void> {
+    if (this.raw.open) this.raw.close();
+  }
+}
+
+class SqliteConnection implements DatabaseConnection {
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+
+  constructor(private readonly raw: BetterSqlite3.Database) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    let statement = this.statements.get(query.sql);
+    if (statement === undefined) {
+      statement = this.raw.prepare(query.sql);
+      this.statements.set(query.sql, statement);
+    }
+    const params = query.parameters as unknown[];
+    if (statement.reader) return { rows: statement.all(...params) as R[] };
+    const { changes, lastInsertRowid } = statement.run(...params);
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('not used');
+  }
+}
+
+class SqliteEngineDialect implements Dialect {
+  constructor(private readonly driver: SqliteDriver) {}
+  createAdapter = () => new SqliteAdapter();
+  createDriver = () => this.driver;
+  createQueryCompiler = () => new SqliteQueryCompiler();
+  createIntrospector = (db: Kysely<unknown>) => new SqliteIntrospector(db);
+}
+
+// Times are epoch milliseconds and money integer fen: both fit a double exactly, so PostgreSQL's
+// BIGINT, and the NUMERIC that SUM makes of it, come back as numbers rather than strings.
+pg.types.setTypeParser(20, (value) => Number(value));
+pg.types.setTypeParser(1700, (value) => Number(value));
+
+/**
+ * The server's database: the embedded SQLite file, or PostgreSQL shared by several server processes.
+ * Repositories prepare their statements here and await them; `transaction` runs a piece of work
+ * all-or-nothing, and every statement awaited inside it (in that async context) joins it.
+ */
+export class Database {
+  readonly kysely: Kysely<unknown>;
+  /** Where the statements of this async context go: a transaction, or one connection held for a lock. */
+  private readonly current = new AsyncLocalStorage<{ executor: Kysely<unknown>; transaction: boolean }>();
+  private readonly sqliteDriver: SqliteDriver | undefined;
+
+  private constructor(
+    readonly engine: Engine,
+    dialect: Dialect,
+    sqliteDriver?: SqliteDriver,
+    /** Named locks are the database's: two schemas of one server (the tests') lock apart. */
+    private readonly lockScope = '',
+  ) {
+    this.kysely = new Kysely<unknown>({ dialect });
+    this.sqliteDriver = sqliteDriver;
+  }
+
+  static sqlite(file: string): Database {
+    const raw = new BetterSqlite3(file);
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
+    const driver = new SqliteDriver(raw);
+    return new Database('sqlite', new SqliteEngineDialect(driver), driver);
+  }
+
+  static postgres(url: string, options: PostgresOptions = {}): Database {
+    const schema = options.schema;
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new RangeError(`not a schema name: ${schema}`);
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
+    });
+    // An idle connection that the server drops must not take the process with it.
+    pool.on('error', () => undefined);
+    return new Database('postgres', new PostgresDialect({ pool }), undefined, schema ?? '');
+  }
+
+  /** The SQLite connection itself, for what only SQLite has (query plans, test fixtures). */
+  get sqlite(): BetterSqlite3.Database {
+    if (!this.sqliteDriver) throw new Error('not an SQLite database');
+    return this.sqliteDriver.raw;
+  }
+
+  prepare<P extends Params = Params, R = unknown>(text: string): Statement<P, R> {
+    const { text: sql, names } = translate(text, this.engine);
+    const bind = (params: unknown[]): unknown[] => {
+      if (names === undefined) return params;
+      const values = (params[0] ?? {}) as Record<string, unknown>;
+      return names.map((name) => {
+        if (!(name in values)) throw new RangeError(`missing parameter @${name}`);
+        return values[name];
+      });
+    };
+    const execute = (params: unknown[]) => this.execute<R>(sql, bind(params));
+    return {
+      get: async (...params) => (await execute(params)).rows[0],
+      all: async (...params) => (await execute(params)).rows,
+      run: async (...params) => ({ changes: Number((await execute(params)).numAffectedRows ?? 0n) }),
+    };
+  }
+
+  private execute<R>(sql: string, parameters: unknown[]): Promise<QueryResult<R>> {
+    const query = CompiledQuery.raw(sql, parameters.map((value) => (typeof value === 'boolean' ? Number(value) : value)));
+    return (this.current.getStore()?.executor ?? this.kysely).executeQuery<R>(query);
+  }
+
+  /** Runs SQL text of several statements, without parameters (migrations). */
+  async exec(text: string): Promise<void> {
+    if (this.engine === 'sqlite') {
+      // better-sqlite3 runs a script only through exec; hold the connection while it does.
+      const run = async () => void this.sqlite.exec(text);
+      if (this.current.getStore()?.transaction) return run();
+      await this.kysely.connection().execute(async () => run());
+      return;
+    }
+    await this.execute(text, []);
+  }
+
+  get inTransaction(): boolean {
+    return this.current.getStore()?.transaction === true;
+  }
+
+  /**
+   * Runs `work` in one transaction: all of it or none. Inside a transaction already, it joins it.
+   * On PostgreSQL the transaction is serialisable, so that what one transaction read and then wrote
+   * holds as it did with SQLite's single writer, and one that lost a race is run again from the
+   * start: `work` must do nothing outside the database that cannot be done twice.
+   */
+  async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    const outer = this.current.getStore();
+    if (outer?.transaction) {
+      if (options.lock !== undefined && this.engine === 'postgres') {
+        await this.execute('SELECT pg_advisory_xact_lock(hashtext($1))', [`${this.lockScope} ${options.lock}`]);
+      }
+      return work();
+    }
+    const on = outer?.executor ?? this.kysely;
+    const inside = (trx: Transaction<unknown>) => this.current.run({ executor: trx, transaction: true }, work);
+    if (this.engine === 'sqlite') return on.transaction().execute(inside);
+    if (options.lock !== undefined) {
+      // Everyone who writes under this key takes the lock first, so the work reads what the last
+      // holder wrote (each statement sees what is committed) and nobody has to start again.
+      const key = `${this.lockScope} ${options.lock}`;
+      return on
+        .transaction()
+        .setIsolationLevel('read committed')
+        .execute(async (trx) => {
+          await trx.executeQuery(CompiledQuery.raw('SELECT pg_advisory_xact_lock(hashtext($1))', [key]));
+          return inside(trx);
+        });
+    }
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await on.transaction().setIsolationLevel('serializable').execute(inside);
+      } catch (error) {
+        if (!isRetryable(error) || attempt >= 20) throw error;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      }
+    }
+  }
+
+  /**
+   * Runs `work` while this process alone holds the named lock, or answers undefined at once when
+   * another holds it. On PostgreSQL an advisory lock of one connection, which `work`'s statements
+   * use (it ends with the connection, should the process die); SQLite has one process and its one
+   * connection, so there the lock is only taken from other work of this process.
+   */
+  async tryExclusive<T>(name: string, work: () => Promise<T>): Promise<T | undefined> {
+    return this.exclusive(name, work, false);
+  }
+
+  /** The same, waiting for the lock. */
+  async whileExclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return (await this.exclusive(name, work, true)) as T;
+  }
+
+  private readonly held = new Set<string>();
+
+  private async exclusive<T>(name: string, work: () => Promise<T>, wait: boolean): Promise<T | undefined> {
+    if (this.current.getStore()) throw new Error('a lock is taken outside any transaction');
+    if (this.engine === 'sqlite') {
+      if (this.held.has(name)) {
+        if (!wait) return undefined;
+        while (this.held.has(name)) await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      this.held.add(name);
+      try {
+        return await work();
+      } finally {
+        this.held.delete(name);
+      }
+    }
+    return this.kysely.connection().execute(async (connection) => {
+      const key = [`${this.lockScope} ${name}`];
+      if (wait) {
+        await connection.executeQuery(CompiledQuery.raw('SELECT pg_advisory_lock(hashtext($1))', key));
+      } else {
+        const { rows } = await connection.executeQuery<{ taken: boolean }>(
+          CompiledQuery.raw('SELECT pg_try_advisory_lock(hashtext($1)) AS taken', key),
+        );
+        if (!rows[0]?.taken) return undefined;
+      }
+      try {
+        return await this.current.run({ executor: connection, transaction: false }, work);
+      } finally {
+        await connection.executeQuery(CompiledQuery.raw('SELECT pg_advisory_unlock(hashtext($1))', key));
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.kysely.destroy();
+  }
+}
