@@ -82,7 +82,21 @@ describe('POST /login_with_password', () => {
 
   it('lets 5 of 30 parallel right passwords in and turns the rest away as too many, never as a lockout', async () => {
     scrypt.mockClear();
-    const answers = await Promise.all(Array.from({ length: 30 }, () => login('13800138000', 'demo-pass')));
+    // The checks that get in stay under way until the rest of the burst has been answered, as in a
+    // burst that comes faster than a check takes, however fast the database answers.
+    const actual = scrypt.getMockImplementation()!;
+    let release = () => {};
+    const burstAnswered = new Promise<void>((resolve) => (release = resolve));
+    setTimeout(release, 10_000).unref();
+    scrypt.mockImplementation(((...args: Parameters<typeof actual>) => void burstAnswered.then(() => actual(...args))) as typeof actual);
+    let turnedAway = 0;
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, async () => {
+        const answer = await login('13800138000', 'demo-pass');
+        if (answer.status !== 200 && ++turnedAway === 25) release();
+        return answer;
+      }),
+    ).finally(() => scrypt.mockImplementation(actual));
     expect(scrypt).toHaveBeenCalledTimes(5);
     expect(answers.filter((a) => a.status === 200)).toHaveLength(5);
     const refused = answers.filter((a) => a.status !== 200);

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { answers, closed, Done, text, withCredentials } from '../http/contract.js';
 import { conflict, forbidden } from '../http/errors.js';
@@ -27,20 +28,25 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
       const { type } = request.body;
-      if (!(await repos.captchas.hasPass(phone))) throw forbidden('请先完成图形验证码验证');
-      if (type === 'setNewPhone') {
-        // The permit first: only an account that checked its old phone learns whether the new one is taken.
-        if (!(await repos.permits.existsForTarget('setNewPhone', phone))) throw forbidden('请先验证原手机号');
-        if (await repos.users.findByPhone(phone)) throw conflict('该手机号已被其他账号使用');
-      }
-      // A reset for a phone nobody has is answered like any other, and nothing is sent: the answer
-      // must not tell registered phones from the rest.
-      const deliver = type !== 'resetPassword' || (await repos.users.findByPhone(phone)) !== undefined;
-      await sendSmsCode(request, phone, type, { deliver });
-      await repos.captchas.consumePass(phone);
+      // One SMS per solved captcha: the pass is read and used up under its lock, whichever process asks.
+      await app.db.transaction(() => sendWithPass(request, phone, type), { lock: `captcha pass ${phone}` });
       return {};
     },
   );
+
+  async function sendWithPass(request: FastifyRequest, phone: string, type: 'registrationOrLogin' | 'resetPassword' | 'setNewPhone') {
+    if (!(await repos.captchas.hasPass(phone))) throw forbidden('请先完成图形验证码验证');
+    if (type === 'setNewPhone') {
+      // The permit first: only an account that checked its old phone learns whether the new one is taken.
+      if (!(await repos.permits.existsForTarget('setNewPhone', phone))) throw forbidden('请先验证原手机号');
+      if (await repos.users.findByPhone(phone)) throw conflict('该手机号已被其他账号使用');
+    }
+    // A reset for a phone nobody has is answered like any other, and nothing is sent: the answer
+    // must not tell registered phones from the rest.
+    const deliver = type !== 'resetPassword' || (await repos.users.findByPhone(phone)) !== undefined;
+    await sendSmsCode(request, phone, type, { deliver });
+    await repos.captchas.consumePass(phone);
+  }
 
   app.post(
     '/validate_sms_code_for_login_or_registration',

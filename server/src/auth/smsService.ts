@@ -14,11 +14,16 @@ export interface PreparedSms {
 }
 
 /**
- * Checks every limit and stores a new code, in one synchronous step, so that requests arriving
- * together cannot all slip under a limit: per phone the resend interval and the daily cap (every
- * purpose together), per client address and for the whole server the SMS budgets of `Limits`.
+ * Checks every limit and stores a new code, in one transaction under one lock of the SMS budget, so
+ * that requests arriving together (at any server process) cannot all slip under a limit: per phone
+ * the resend interval and the daily cap (every purpose together), per client address and for the
+ * whole server the SMS budgets of `Limits`.
  */
-export async function prepareSms(request: FastifyRequest, phone: string, purpose: SmsPurpose, context: string | null = null): Promise<PreparedSms> {
+export function prepareSms(request: FastifyRequest, phone: string, purpose: SmsPurpose, context: string | null = null): Promise<PreparedSms> {
+  return request.server.db.transaction(() => prepareWithinBudget(request, phone, purpose, context), { lock: 'sms budget' });
+}
+
+async function prepareWithinBudget(request: FastifyRequest, phone: string, purpose: SmsPurpose, context: string | null): Promise<PreparedSms> {
   const app = request.server;
   const { smsCodes } = app.repos;
   const { clock, limits } = app.settings;

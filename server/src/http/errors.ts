@@ -61,6 +61,9 @@ function describe(error: FastifyError): Described {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return { status: 415, message: '不支持的请求格式' };
+    // PostgreSQL's texts cannot hold a NUL character: a request that carries one is refused.
+    case '22021':
+      return { status: 400, message: '请求参数不正确：含有无效字符' };
   }
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (error instanceof SyntaxError && status === 400) return { status: 400, message: '请求内容不是有效的JSON' };

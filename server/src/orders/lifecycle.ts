@@ -111,9 +111,9 @@ export const isServiceType = (type: number) => (SERVICE_TYPES as readonly number
 export async function placeServiceOrder(app: FastifyInstance, userId: number, request: ServiceRequest): Promise<OrderRow> {
   const { repos } = app;
   if (!isServiceType(request.type)) throw badRequest('服务类型不正确');
-  const lease = await ownLease(app, userId, request.rentOrderID);
-  if (lease.status !== OrderStatus.running) throw conflict('只有进行中的租赁可以申请服务');
   return await app.db.transaction(async () => {
+    const lease = await ownLease(app, userId, request.rentOrderID);
+    if (lease.status !== OrderStatus.running) throw conflict('只有进行中的租赁可以申请服务');
     // One open call of a kind per battery: a second tap would only send a second person.
     if (await repos.orders.hasOpenServiceOrder(lease.id, request.type)) throw conflict('该电池已有处理中的同类服务单');
     if ((await repos.orders.countServiceOrdersSince(lease.id, app.settings.clock() - DAY)) >= SERVICE_ORDERS_PER_LEASE_PER_DAY) {

@@ -164,7 +164,12 @@ describe('finishing a return', () => {
     const returning = await t.given('leaseBeingReturnedWithOpenService', { signedIn: true });
     const technician = await createSession(t.app, returning.servicePersonPhone);
     // The ledger refuses the refund: the return must not be half done.
-    await t.app.db.exec("CREATE TRIGGER no_refunds BEFORE INSERT ON ledger BEGIN SELECT RAISE(ABORT, 'ledger down'); END");
+    await t.app.db.exec(
+      t.app.db.engine === 'sqlite'
+        ? "CREATE TRIGGER no_refunds BEFORE INSERT ON ledger BEGIN SELECT RAISE(ABORT, 'ledger down'); END"
+        : `CREATE FUNCTION no_refunds() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'ledger down'; END $$;
+           CREATE TRIGGER no_refunds BEFORE INSERT ON ledger FOR EACH ROW EXECUTE FUNCTION no_refunds();`,
+    );
     expect((await finish(technician, returning.orderId, returning.serviceNumber, returning.batteryId)).status).toBe(500);
     expect(await statusOf(returning.orderId)).toBe(2);
     expect(await statusOf(returning.serviceOrderId)).toBe(1);

@@ -25,7 +25,7 @@ export class CaptchasRepository {
   private readonly removePass;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly clock: Clock,
   ) {
     this.upsert = db.prepare(
@@ -73,7 +73,12 @@ export class CaptchasRepository {
     return this.open(await this.byPhone.get(phone))?.code;
   }
 
-  async check(phone: string, answer: string): Promise<CaptchaCheck> {
+  /** Under the phone's lock, so that answers at once (at any process) pass once and count every wrong one. */
+  check(phone: string, answer: string): Promise<CaptchaCheck> {
+    return this.db.transaction(() => this.checkNow(phone, answer), { lock: `captcha ${phone}` });
+  }
+
+  private async checkNow(phone: string, answer: string): Promise<CaptchaCheck> {
     const row = this.open(await this.byPhone.get(phone));
     if (!row) return 'missing';
     if (row.code === answer) {

@@ -30,7 +30,7 @@ export class SmsCodesRepository {
   private readonly prune;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly clock: Clock,
   ) {
     this.insert = db.prepare<unknown[], { id: number }>(
@@ -88,8 +88,15 @@ export class SmsCodesRepository {
     await this.remove.run(id);
   }
 
-  /** Checks a code; an accepted code is used up, a wrong one counts toward the tries. */
-  async check(phone: string, purpose: SmsPurpose, code: string, context: string | null = null): Promise<SmsCheck> {
+  /**
+   * Checks a code; an accepted code is used up, a wrong one counts toward the tries. Under the phone's
+   * lock, so that checks at once (at any process) accept a code once and count every wrong try.
+   */
+  check(phone: string, purpose: SmsPurpose, code: string, context: string | null = null): Promise<SmsCheck> {
+    return this.db.transaction(() => this.checkNow(phone, purpose, code, context), { lock: `sms code ${phone}` });
+  }
+
+  private async checkNow(phone: string, purpose: SmsPurpose, code: string, context: string | null): Promise<SmsCheck> {
     const row = (await this.latest.get(phone, purpose)) as (SmsRow & { used_at: number | null }) | undefined;
     if (!row || row.used_at !== null || row.context !== context) return 'missing';
     if (row.expires_at <= this.clock()) return 'expired';

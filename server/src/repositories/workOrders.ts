@@ -38,6 +38,7 @@ export const SERVICE_PERSONNEL = 5;
 
 export class WorkOrdersRepository {
   private readonly insert;
+  private readonly byId;
   private readonly openOfOrder;
   private readonly openAssigned;
   private readonly ordersAssigned;
@@ -66,6 +67,7 @@ export class WorkOrdersRepository {
       `INSERT INTO work_orders (order_id, kind, assignee_id, created_at, service_number, contact_name, contact_phone, location, address_id)
        VALUES (@orderId, @kind, @assigneeId, @createdAt, @serviceNumber, @contactName, @phone, @location, @addressId)`,
     );
+    this.byId = db.prepare<[number], WorkOrderRow>('SELECT * FROM work_orders WHERE id = ?');
     this.openOfOrder = db.prepare<[number], WorkOrderRow>("SELECT * FROM work_orders WHERE order_id = ? AND state = 'open'");
     this.openAssigned = db.prepare<[number, number], WorkOrderRow>(
       "SELECT * FROM work_orders WHERE order_id = ? AND assignee_id = ? AND state = 'open'",
@@ -117,6 +119,10 @@ export class WorkOrdersRepository {
     this.latestOfKind = db.prepare<[number, string], WorkOrderRow>(
       'SELECT * FROM work_orders WHERE order_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1',
     );
+  }
+
+  async findById(id: number): Promise<WorkOrderRow | undefined> {
+    return this.byId.get(id);
   }
 
   /** The service person with the fewest open work orders, or undefined when there is none. */

@@ -131,28 +131,33 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!workOrder) throw notFound('工单不存在');
       const order = (await repos.orders.findById(workOrder.order_id))!;
 
-      const now = app.settings.clock();
-      const windowOpen = workOrder.wrong_since !== null && workOrder.wrong_since + WRONG_NUMBER_WINDOW > now;
-      const wrongSoFar = windowOpen ? workOrder.wrong_numbers : 0;
-      // Six digits are few: guessing them on site must not be possible, on one work order or on many.
-      if (wrongSoFar >= WRONG_NUMBER_LIMIT) throw tooMany(TOO_MANY_TRIES);
-      if ((await repos.workOrders.wrongNumbersOfSince(user.id, now - WRONG_NUMBER_WINDOW)) >= WRONG_NUMBERS_PER_PERSON) {
-        throw tooMany(TOO_MANY_TRIES);
-      }
-      const batteryId = requireBatteryId(request.body.batteryID);
-      if (serviceNumber.trim() !== (workOrder.service_number ?? order.service_number)) {
-        await app.db.transaction(async () => {
-          await repos.workOrders.recordWrongNumbers(workOrder.id, wrongSoFar + 1, windowOpen ? workOrder.wrong_since : now);
-          await repos.workOrders.recordWrongNumberOf(user.id, workOrder.id, now - WRONG_NUMBER_WINDOW);
-        });
-        throw badRequest('服务号错误');
-      }
-      if (workOrder.state === 'done') {
-        // Done already: the same battery is the same close-out, any other is a mistake.
-        if (workOrder.finished_battery_id !== batteryId) throw conflict('工单已完成');
-        return {};
-      }
-      await finishWork(app, workOrder, batteryId, requestID || undefined);
+      // The count of wrong numbers is read and raised under the service person's lock, so that tries
+      // at once (at any server process) are all counted against the same limit.
+      const outcome = await app.db.transaction(
+        async (): Promise<'tooMany' | 'wrong' | 'otherBattery' | 'done'> => {
+          const current = (await repos.workOrders.findById(workOrder.id))!;
+          const now = app.settings.clock();
+          const windowOpen = current.wrong_since !== null && current.wrong_since + WRONG_NUMBER_WINDOW > now;
+          const wrongSoFar = windowOpen ? current.wrong_numbers : 0;
+          // Six digits are few: guessing them on site must not be possible, on one work order or on many.
+          if (wrongSoFar >= WRONG_NUMBER_LIMIT) return 'tooMany';
+          if ((await repos.workOrders.wrongNumbersOfSince(user.id, now - WRONG_NUMBER_WINDOW)) >= WRONG_NUMBERS_PER_PERSON) return 'tooMany';
+          const batteryId = requireBatteryId(request.body.batteryID);
+          if (serviceNumber.trim() !== (current.service_number ?? order.service_number)) {
+            await repos.workOrders.recordWrongNumbers(current.id, wrongSoFar + 1, windowOpen ? current.wrong_since : now);
+            await repos.workOrders.recordWrongNumberOf(user.id, current.id, now - WRONG_NUMBER_WINDOW);
+            return 'wrong';
+          }
+          // Done already: the same battery is the same close-out, any other is a mistake.
+          if (current.state === 'done') return current.finished_battery_id === batteryId ? 'done' : 'otherBattery';
+          await finishWork(app, current, batteryId, requestID || undefined);
+          return 'done';
+        },
+        { lock: `close-out ${user.id}` },
+      );
+      if (outcome === 'tooMany') throw tooMany(TOO_MANY_TRIES);
+      if (outcome === 'wrong') throw badRequest('服务号错误');
+      if (outcome === 'otherBattery') throw conflict('工单已完成');
       return {};
     },
   );
