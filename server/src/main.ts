@@ -12,6 +12,8 @@ async function main(): Promise<void> {
   const logLevel = logLevelFrom(process.env);
   const app = await build({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    databasePoolSize: settings.databasePoolSize,
     sandbox: settings.sandbox,
     demoPassword: settings.demoPassword,
     paymentSigningKey: settings.paymentSigningKey,
@@ -31,7 +33,8 @@ async function main(): Promise<void> {
   }
   await app.listen({ port: settings.port, host: settings.host });
   console.log(`\nQelvo is running: open ${publicOrigin(app)}/`);
-  console.log(`Data folder: ${settings.dataDir}; sandbox ${settings.sandbox ? 'on' : 'off'}\n`);
+  const database = settings.databaseUrl ? 'PostgreSQL (QELVO_DATABASE_URL)' : 'SQLite in the data folder';
+  console.log(`Data folder: ${settings.dataDir}; database: ${database}; sandbox ${settings.sandbox ? 'on' : 'off'}\n`);
   const warning = sandboxWarning(settings);
   if (warning) console.warn(`${warning}\n`);
 }

@@ -27,6 +27,7 @@ describe('readSettings', () => {
       refundDelayMs: 30_000,
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 5_000,
+      databasePoolSize: 10,
     });
   });
 
@@ -49,6 +50,8 @@ describe('readSettings', () => {
       QELVO_REQUEST_TIMEOUT: '12',
       QELVO_KEEP_ALIVE_TIMEOUT: '65',
       QELVO_ID_NUMBER_HASH_KEY: 'h'.repeat(32),
+      QELVO_DATABASE_URL: 'postgres://qelvo:secret@db.internal:5432/qelvo',
+      QELVO_DATABASE_POOL_SIZE: '20',
     };
     expect(readSettings(env, serverDir)).toEqual({
       port: 9090,
@@ -65,6 +68,8 @@ describe('readSettings', () => {
       refundDelayMs: 0,
       requestTimeoutMs: 12_000,
       keepAliveTimeoutMs: 65_000,
+      databaseUrl: 'postgres://qelvo:secret@db.internal:5432/qelvo',
+      databasePoolSize: 20,
     });
   });
 
@@ -115,6 +120,8 @@ describe('readSettings', () => {
     [{ QELVO_SMS_PER_CLIENT_MINUTE: '1.5' }, /QELVO_SMS_PER_CLIENT_MINUTE/],
     [{ QELVO_REQUEST_TIMEOUT: '0' }, /QELVO_REQUEST_TIMEOUT must be a number of seconds/],
     [{ QELVO_KEEP_ALIVE_TIMEOUT: '2.5' }, /QELVO_KEEP_ALIVE_TIMEOUT/],
+    [{ QELVO_DATABASE_URL: 'mysql://qelvo:secret@db/qelvo' }, /^QELVO_DATABASE_URL must be a PostgreSQL address, postgres:\/\/user:password@host:port\/database$/],
+    [{ QELVO_DATABASE_POOL_SIZE: '0' }, /QELVO_DATABASE_POOL_SIZE/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env, serverDir)).toThrow(message);
   });

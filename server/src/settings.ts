@@ -27,6 +27,10 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Key of the identity-card numbers' hashes; unset: the server makes one of its own per data folder. */
   idNumberHashKey?: string;
+  /** A `postgres://` URL: the database that several server processes share; unset: the SQLite file in `dataDir`. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps at most. */
+  databasePoolSize: number;
 }
 
 /** A setting that cannot be used; its message says which and why, so it is shown without a stack. */
@@ -131,9 +135,20 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
   if (idNumberHashKey !== undefined && idNumberHashKey.length < 32) {
     throw new SettingsError('QELVO_ID_NUMBER_HASH_KEY must be at least 32 characters long');
   }
+  const databaseUrl = (env.QELVO_DATABASE_URL ?? '').trim() || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    // Not echoed: the address may hold a password.
+    throw new SettingsError('QELVO_DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database');
+  }
+  const databasePoolSize = count(env, 'QELVO_DATABASE_POOL_SIZE', 10);
+  if (databasePoolSize < 1 || databasePoolSize > 1000) {
+    throw new SettingsError(`QELVO_DATABASE_POOL_SIZE must be a number of connections from 1 to 1000, got "${env.QELVO_DATABASE_POOL_SIZE}"`);
+  }
   return {
     port,
     host,
+    databaseUrl,
+    databasePoolSize,
     // Relative folders are taken from the working directory, the default from the server folder.
     dataDir: env.QELVO_DATA_DIR ? resolve(env.QELVO_DATA_DIR) : resolve(serverDir, 'data'),
     sandbox,
