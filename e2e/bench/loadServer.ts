@@ -38,7 +38,7 @@ async function main() {
 
   // A customer with 10,000 rent orders, his list read page after page once as the client reads it.
   const orderOwner = await app.repos.users.create({ phone: '13700990001' });
-  seedManyOrders(app, orderOwner.id);
+  await seedManyOrders(app, orderOwner.id);
   const ordersSession = await reference.createSession('13700990001');
   for (let page = 0; page <= Math.max(...PAGES); page++) {
     await app.inject({ method: 'POST', url: '/get_orders_with_type', payload: { type: '0,1', page: String(page), ...ordersSession } });

@@ -201,8 +201,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     limits,
     idNumberHashKey: options.idNumberHashKey,
   });
-  const sharing = await repos.users.prepareIdNumberHashes(await repos.secrets.find(ID_NUMBER_KEY_CHECK));
-  await repos.secrets.put(ID_NUMBER_KEY_CHECK, repos.users.idNumberKeyCheck);
+  // Processes that start together over one database take turns at what a start writes.
+  const sharing = await db.whileExclusive('qelvo start', async () => {
+    const shared = await repos.users.prepareIdNumberHashes(await repos.secrets.find(ID_NUMBER_KEY_CHECK));
+    await repos.secrets.put(ID_NUMBER_KEY_CHECK, repos.users.idNumberKeyCheck);
+    return shared;
+  });
   if (sharing > 0) {
     app.log.warn(
       `${sharing} account(s) share an identity-card number with an earlier account: they keep their identity, and no further account can take that number`,
@@ -217,13 +221,15 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('sms', options.smsGateway ?? sandboxSms ?? new UnavailableSmsGateway());
   app.decorate('geocoder', options.geocoder ?? (sandbox ? sandboxGeocoder : undefined));
 
-  await seedCatalog(repos);
-  await seedMessagesAndFaqs(repos);
-  if (sandbox) {
-    await seedDemoAccounts(repos, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
-    await seedSandboxAccounts(repos);
-    await seedDemoBatteries(repos);
-  }
+  await db.whileExclusive('qelvo start', async () => {
+    await seedCatalog(repos);
+    await seedMessagesAndFaqs(repos);
+    if (sandbox) {
+      await seedDemoAccounts(repos, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+      await seedSandboxAccounts(repos);
+      await seedDemoBatteries(repos);
+    }
+  });
 
   // Routes, one module per area.
   await app.register(sessionRoutes);
