@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../test/testDatabase.js';
-import { migrate } from './database.js';
+import { buildTestApp } from '../../test/testing.js';
+import { migrate, openDatabase } from './database.js';
 import { migrations } from './migrations.js';
 
 // On the test database: SQLite, and PostgreSQL too when the tests run there.
@@ -70,6 +74,30 @@ describe('the battery registry migration', () => {
       ]);
     } finally {
       await close();
+    }
+  });
+});
+
+describe('a data folder of an earlier version', () => {
+  it('starts at schema version 15, migrated, with everything it held', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-v15-'));
+    const old = openDatabase(join(dataDir, 'qelvo.sqlite'));
+    await migrate(old, migrations.filter((m) => m.version <= 15));
+    old.sqlite.prepare("INSERT INTO users (phone, nickname, created_at) VALUES ('13700137009', '老用户', 1)").run();
+    await old.close();
+    // The embedded SQLite file, whatever engine the other tests run on.
+    const t = await buildTestApp({ dataDir, databaseUrl: '' });
+    try {
+      expect(t.app.db.engine).toBe('sqlite');
+      expect(await t.app.repos.users.findByPhone('13700137009')).toMatchObject({ nickname: '老用户', created_at: 1 });
+      const versions = await t.app.db.prepare<[], { version: number }>('SELECT version FROM schema_migrations ORDER BY version').all();
+      expect(versions.map((v) => v.version)).toEqual(migrations.map((m) => m.version));
+      const session = await t.createSession('13700137009');
+      expect((await t.app.inject({ method: 'POST', url: '/check_login_status', payload: { uuid: session.uuid, lt: session.loginToken } })).statusCode).toBe(200);
+      expect((await t.app.inject({ method: 'GET', url: '/list_main_categories' })).json()).toHaveLength(4);
+    } finally {
+      await t.app.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
