@@ -4,7 +4,7 @@ import { answers, closed, text } from '../http/contract.js';
 import { badRequest, conflict } from '../http/errors.js';
 import type { PaymentRow } from '../repositories/payments.js';
 import { payable, settle, wasRefunded } from './checkout.js';
-import { ALIPAY_APP_ID, alipayAmount, beijingTime, SIGN_TYPE, type PaymentSigner } from './signing.js';
+import { alipayAmount, beijingTime, SIGN_TYPE, type PaymentSigner } from './signing.js';
 
 const INVALID = '支付参数无效';
 
@@ -75,7 +75,7 @@ export const sandboxPaymentRoutes: FastifyPluginAsyncTypebox<SandboxPaymentOptio
       const response = JSON.stringify({
         code: '10000',
         msg: 'Success',
-        app_id: ALIPAY_APP_ID,
+        app_id: signer.alipayAppId,
         out_trade_no: payment.trade_number,
         trade_no: payment.provider_trade_no,
         total_amount: alipayAmount(payment.amount),
