@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 // The client's layers, top first (app/README.md explains them). A module may import from its own
 // layer and the ones below it, never from one above.
@@ -111,6 +112,8 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         {
+          // Paths are the repository's, wherever ESLint is started from.
+          basePath: fileURLToPath(new URL('.', import.meta.url)),
           zones: [
             ...layerZones,
             {
