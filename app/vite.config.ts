@@ -92,7 +92,7 @@ function preloadAppQuietly(): Plugin {
  * at low priority once it has settled (services/fetchAhead.ts), so that the first push of
  * each finds its code in the cache and its preload links in the page.
  */
-const AREAS_AHEAD = ['/src/pages/shop/ordering.ts', '/src/pages/order/index.ts', '/src/pages/myBatteries/index.ts', '/src/pages/me/index.ts'];
+const AREAS_AHEAD = ['/src/pages/ordering/ordering.area.ts', '/src/pages/order/order.area.ts', '/src/pages/myBatteries/myBatteries.area.ts', '/src/pages/me/me.area.ts'];
 
 function nameAreasAhead(): Plugin {
   return {
@@ -116,7 +116,7 @@ function nameAreasAhead(): Plugin {
           start.forEach(add);
           return files;
         };
-        const start = [byModule('/src/main.tsx'), byModule('/src/pages/shop/index.ts')];
+        const start = [byModule('/src/main.tsx'), byModule('/src/pages/shop/shop.area.ts')];
         if (start.some((chunk) => chunk === undefined)) throw new Error('the build has no chunk for the start or the shop');
         const loaded = reached(start.map((chunk) => chunk!.fileName));
         const ahead = new Set<string>();
@@ -174,8 +174,8 @@ function firstScreenChunks() {
     if (chunkOf === undefined) {
       chunkOf = new Map();
       const page = reachedFrom('/src/boot.ts');
-      const shop = reachedFrom('/src/pages/shop/index.ts');
-      const signIn = reachedFrom('/src/pages/auth/signIn.ts');
+      const shop = reachedFrom('/src/pages/shop/shop.area.ts');
+      const signIn = reachedFrom('/src/pages/auth/signIn.area.ts');
       const place = (name: string, modules: Iterable<string>) => {
         for (const module of modules) {
           if (!page.has(module) && !chunkOf!.has(module)) chunkOf!.set(module, name);
@@ -302,7 +302,11 @@ export default defineConfig({
       // The page's script (src/boot.ts) and the app's start, which it runs once the launch picture
       // is up: an entry of its own, so that the page's script needs no loader of lazy chunks.
       input: { index: 'index.html', start: 'src/main.tsx' },
-      output: { codeSplitting: { groups: firstScreens.groups } },
+      output: {
+        codeSplitting: { groups: firstScreens.groups },
+        // An area's chunk is named after its area (pages/ordering/ordering.area.ts: assets/ordering-….js).
+        chunkFileNames: (chunk) => `assets/${chunk.name.replace(/\.area$/, '')}-[hash].js`,
+      },
     },
   },
 });
