@@ -112,8 +112,9 @@ const started = new WeakSet<Navigator>();
 // The texts of the two first screens (the shop and the phone entry), in the sizes their styles use,
 // plain and bold. A glyph, a size or a weight drawn for the first time costs the first screen's
 // first frame more than the rest of its layout; drawn unseen under the splash, they cost nothing
-// there. Text missing here still shows, only the first time a little later.
-const FIRST_SCREEN_TEXT = '租赁服务首页订单电池我的请输入您的手机号为了方便进行联系，常用吗码下一步或已阅读并同意《用户协议》关闭 Qelvo 0123456789¥.';
+// there. Text missing here still shows, only the first time a little later; SplashScreen.test.tsx
+// fails when a first screen draws a character this text lacks.
+export const FIRST_SCREEN_TEXT = '租赁服务首页订单电池我的请输入您的手机号为了方便进行联系，常用吗码下一步其它方式登录或已阅读并同意《用户协议》关闭 Qelvo 0123456789¥.';
 const FONT_SIZES = [11, 14, 16, 17, 18] as const;
 /**
  * The texts come after the launch picture and the session check, one size at a time, so that
