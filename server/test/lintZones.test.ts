@@ -18,7 +18,7 @@ async function zoneMessages(file: string, specifier: string, name: string): Prom
 
 describe('the lint zones', () => {
   it.each([
-    ['a page area from another area', 'app/src/pages/shop/probe.ts', '../me/Agreement', 'Agreement', 'A page area never imports'],
+    ['a page area from another area', 'app/src/pages/shop/probe.ts', '../agreement/Agreement', 'Agreement', 'A page area never imports'],
     ['the server from the client', 'server/src/http/probe.ts', '../../../app/src/constants', 'SERVER_BASE_URL', 'The server never imports the client'],
     ['the client from the server', 'app/src/services/probe.ts', '../../../server/src/clock', 'MINUTE', 'The client never imports the server'],
     ['common/ from the client', 'common/probe.ts', '../app/src/constants', 'SERVER_BASE_URL', 'common/ is shared'],
@@ -37,8 +37,8 @@ describe('the lint zones', () => {
     ['the bench from testing.ts', 'e2e/bench/probe.ts', '../../server/test/testing', 'startTestServer'],
     ['the server from common/', 'server/src/http/probe.ts', '../../../common/webViewProbe.js', 'PROBE_SCRIPT'],
     ['the client from common/', 'app/src/services/probe.ts', '../../../common/rules', 'isChinaPhone'],
-    ['a page area from its own folder', 'app/src/pages/shop/probe.ts', './RentLength', 'RentLength'],
-    ["an area's test from another area", 'app/src/pages/shop/probe.test.tsx', '../me/Agreement', 'Agreement'],
+    ['a page area from its own folder', 'app/src/pages/ordering/probe.ts', './RentLength', 'RentLength'],
+    ["an area's test from another area", 'app/src/pages/shop/probe.test.tsx', '../agreement/Agreement', 'Agreement'],
   ])('let through %s', async (_case, file, specifier, name) => {
     expect(await zoneMessages(file, specifier, name)).toEqual([]);
   });
