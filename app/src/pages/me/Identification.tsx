@@ -2,12 +2,12 @@ import { Input } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { submitIdentification } from '../../services/api/profile';
-import { failureText, hideSnackBar } from '../../services/snackBar';
+import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { loseFocusOnEmptyTap, useSubmission } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
-import { replaceWithFailure, SubmitButton } from './formParts';
+import { SubmitButton } from './formParts';
 
 /** What the fields show when the screen opens: the identity on file, masked. Never sent as it is. */
 function maskedIdentity(): { name: string; idNumber: string } {
@@ -29,7 +29,7 @@ export const Identification = observer(function Identification() {
   const [name, setName] = useState('');
   const [idNumber, setIdNumber] = useState('');
   // A failure keeps what the user typed, so a mistyped digit is corrected rather than typed again.
-  const { busy, shown, submit } = useSubmission((error) => replaceWithFailure(failureText(error)));
+  const { busy, shown, submit } = useSubmission(showFailure);
 
   const onSubmit = () =>
     submit(async () => {
@@ -42,7 +42,6 @@ export const Identification = observer(function Identification() {
       setIdNumber('');
       setNameField('');
       setIdField('');
-      hideSnackBar();
       Util.successSnackBar('身份认证成功');
     });
 

@@ -1,11 +1,11 @@
 import { Input, Switch, TextArea } from 'antd-mobile';
 import { useState } from 'react';
 import type { AddressFields } from '../../services/api/addresses';
-import { hideSnackBar } from '../../services/snackBar';
+import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { loseFocusOnEmptyTap, useSubmission } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
-import { replaceWithFailure, SubmitButton } from './formParts';
+import { SubmitButton } from './formParts';
 
 // The same form creates an address and edits one; the two screens differ in what they send and what
 // they say afterwards.
@@ -28,12 +28,12 @@ export function AddressForm({ title, initial, send, successText, failureMessage 
   /** Sends the address; rejects with the failure. */
   send: (fields: AddressFields) => Promise<void>;
   successText: string;
-  /** The text a failure shows. */
-  failureMessage: (error: unknown) => string;
+  /** The text a failure shows; without it, the error as it reads. */
+  failureMessage?: (error: unknown) => string;
 }) {
   const [fields, setFields] = useState(initial);
   // A failed request keeps the form as it was, so the user can try again without typing anything.
-  const { busy, shown, submit } = useSubmission((error) => replaceWithFailure(failureMessage(error)));
+  const { busy, shown, submit } = useSubmission((error) => showFailure(failureMessage === undefined ? error : failureMessage(error)));
   const change = (part: Partial<AddressFields>) => setFields((current) => ({ ...current, ...part }));
 
   const onSubmit = () =>
@@ -43,7 +43,6 @@ export function AddressForm({ title, initial, send, successText, failureMessage 
       if (!shown.current) return;
       // The form stays open, empty and ready for the next one; back shows the list reloaded.
       setFields(EMPTY_ADDRESS);
-      hideSnackBar();
       Util.successSnackBar(successText);
     });
 
