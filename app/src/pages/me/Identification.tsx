@@ -1,10 +1,10 @@
-import { Input } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { submitIdentification } from '../../services/api/profile';
 import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
+import { FormRow } from '../../views/FormRow';
 import { loseFocusOnEmptyTap, useSubmission } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { SubmitButton } from './formParts';
@@ -50,35 +50,29 @@ export const Identification = observer(function Identification() {
       <TitleTopBar title="身份认证" showBackButton={true} />
       <div className="me-form__body identification">
         <div className="identification__card">
-          <label className="identification__row">
-            <span className="me-form__label">姓名</span>
-            <Input
-              className="me-form__input"
-              aria-label="姓名"
-              placeholder="请输入本人真实姓名"
-              autoComplete="name"
-              value={nameField}
-              onChange={(text) => {
-                setNameField(text);
-                setName(text);
-              }}
-            />
-          </label>
+          <FormRow
+            label="姓名"
+            rowClassName="identification__row"
+            placeholder="请输入本人真实姓名"
+            autoComplete="name"
+            value={nameField}
+            onChange={(text) => {
+              setNameField(text);
+              setName(text);
+            }}
+          />
           <div className="identification__separator" aria-hidden="true" />
-          <label className="identification__row">
-            <span className="me-form__label">身份证</span>
-            <Input
-              className="me-form__input"
-              aria-label="身份证"
-              placeholder="请输入本人身份证号"
-              autoComplete="off"
-              value={idField}
-              onChange={(text) => {
-                setIdField(text);
-                setIdNumber(text);
-              }}
-            />
-          </label>
+          <FormRow
+            label="身份证"
+            rowClassName="identification__row"
+            placeholder="请输入本人身份证号"
+            autoComplete="off"
+            value={idField}
+            onChange={(text) => {
+              setIdField(text);
+              setIdNumber(text);
+            }}
+          />
         </div>
         <p className="identification__note">仅用于证明您的真实身份，保障您的合法权益，请放心填写</p>
       </div>

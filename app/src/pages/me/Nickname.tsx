@@ -1,9 +1,9 @@
-import { Input } from 'antd-mobile';
 import { useState } from 'react';
 import { updateNickname } from '../../services/api/me';
 import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
+import { FormRow } from '../../views/FormRow';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { loseFocusOnEmptyTap, useSubmission } from '../../views/forms';
 import { failureWithReason } from './failures';
@@ -46,17 +46,7 @@ export function Nickname() {
       <TitleTopBar title="昵称" showBackButton={true} />
       <div className="me-form__body">
         <div className="me-form__block">
-          <label className="me-form__row">
-            <span className="me-form__label">昵称</span>
-            <Input
-              className="me-form__input"
-              placeholder="请输入您的昵称"
-              aria-label="昵称"
-              value={fieldText}
-              onChange={onChange}
-              autoComplete="off"
-            />
-          </label>
+          <FormRow label="昵称" placeholder="请输入您的昵称" value={fieldText} onChange={onChange} autoComplete="off" />
         </div>
       </div>
       <SubmitButton enabled={entered !== '' && !busy} onPress={() => void onSubmit()} inset />

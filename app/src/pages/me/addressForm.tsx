@@ -1,8 +1,9 @@
-import { Input, Switch, TextArea } from 'antd-mobile';
+import { Switch, TextArea } from 'antd-mobile';
 import { useState } from 'react';
 import type { AddressFields } from '../../services/api/addresses';
 import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
+import { FormRow } from '../../views/FormRow';
 import { loseFocusOnEmptyTap, useSubmission } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { SubmitButton } from './formParts';
@@ -62,32 +63,26 @@ export function AddressForm({ title, initial, send, successText, failureMessage 
             onChange={(location) => change({ location })}
           />
         </div>
-        <label className="me-form__block me-form__row">
-          <span className="me-form__label">联系人</span>
-          <Input
-            className="me-form__input"
-            aria-label="联系人"
-            placeholder="请输入联系人名称"
-            maxLength={CONTACT_NAME_MAX_LENGTH}
-            autoComplete="name"
-            value={fields.contactName}
-            onChange={(contactName) => change({ contactName })}
-          />
-        </label>
-        <label className="me-form__block me-form__row">
-          <span className="me-form__label">手机</span>
-          <Input
-            className="me-form__input"
-            aria-label="手机"
-            placeholder="请输入手机号码"
-            type="tel"
-            inputMode="numeric"
-            autoComplete="tel-national"
-            maxLength={PHONE_LENGTH}
-            value={fields.phone}
-            onChange={(phone) => change({ phone })}
-          />
-        </label>
+        <FormRow
+          label="联系人"
+          rowClassName="me-form__block me-form__row"
+          placeholder="请输入联系人名称"
+          maxLength={CONTACT_NAME_MAX_LENGTH}
+          autoComplete="name"
+          value={fields.contactName}
+          onChange={(contactName) => change({ contactName })}
+        />
+        <FormRow
+          label="手机"
+          rowClassName="me-form__block me-form__row"
+          placeholder="请输入手机号码"
+          type="tel"
+          inputMode="numeric"
+          autoComplete="tel-national"
+          maxLength={PHONE_LENGTH}
+          value={fields.phone}
+          onChange={(phone) => change({ phone })}
+        />
         <div className="me-form__block me-form__row">
           <span className="me-form__label">设为默认地址</span>
           <Switch aria-label="设为默认地址" checked={fields.isDefault} onChange={(isDefault) => change({ isDefault })} />
