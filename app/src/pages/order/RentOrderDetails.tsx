@@ -3,7 +3,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { ServiceLocationPlaces } from '../../models/navigation';
 import { useNavigator } from '../../routes/NavigatorView';
 import { cancelOrUncancelLease } from '../../services/api/orders';
-import { failureSnackBar, failureText, hideSnackBar, successSnackBar } from '../../services/snackBar';
+import { showFailure, successSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { CalendarIcon } from '../../views/icons';
@@ -16,11 +16,6 @@ import { ReturnTracker } from './ReturnTracker';
 
 /** Being returned, refunding the deposit, or finished (a lease ends only by its return). */
 const isOnReturnRoad = (status: number | undefined) => status === 2 || status === 5 || status === 3;
-
-const showFailure = (error: unknown) => {
-  hideSnackBar();
-  failureSnackBar(failureText(error));
-};
 
 /** One rent order: its lease period, its service number while it waits or is being returned, and what can be done with it. */
 export const RentOrderDetails = observer(function RentOrderDetails() {
@@ -48,8 +43,7 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
 
   const renew = () => {
     if (order.productData === undefined) {
-      hideSnackBar();
-      failureSnackBar('无法获取商品信息');
+      showFailure('无法获取商品信息');
       return;
     }
     stores.product.selectProduct(order.productData);
@@ -61,7 +55,6 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
     submit(async () => {
       await cancelOrUncancelLease(order.id ?? '', 'undoCancel');
       if (!shown.current) return;
-      hideSnackBar();
       successSnackBar('取消退租成功');
       order.orderStatus = 0;
       redraw();

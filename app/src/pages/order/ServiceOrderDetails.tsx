@@ -1,18 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useReducer, useState } from 'react';
 import { cancelServiceOrder } from '../../services/api/leases';
-import { failureSnackBar, failureText, hideSnackBar, successSnackBar } from '../../services/snackBar';
+import { showFailure, successSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { OrderBlock } from '../../views/OrderBlock';
 import { ServiceNumber } from './ServiceNumber';
 import { useSubmission } from '../../views/forms';
 import { useSettlingTaps } from '../../views/settlingTaps';
 import { TitleTopBar } from '../../views/TitleTopBar';
-
-const showFailure = (error: unknown) => {
-  hideSnackBar();
-  failureSnackBar(failureText(error));
-};
 
 /** One service order; while it waits for the service person, its service number and its cancellation. */
 export const ServiceOrderDetails = observer(function ServiceOrderDetails() {
@@ -27,7 +22,6 @@ export const ServiceOrderDetails = observer(function ServiceOrderDetails() {
     submit(async () => {
       await cancelServiceOrder(order.id ?? '');
       if (!shown.current) return;
-      hideSnackBar();
       successSnackBar('取消服务单成功');
       order.orderStatus = 4;
       redraw();

@@ -7,7 +7,7 @@ import { useNavigator } from '../../routes/NavigatorView';
 import type { UserAddress } from '../../models/userAddress';
 import { getUserAddresses } from '../../services/api/addresses';
 import { createServiceOrder, requestLeaseReturn } from '../../services/api/orders';
-import { failureText, hideSnackBar } from '../../services/snackBar';
+import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { PrimaryButton } from '../../views/PrimaryButton';
@@ -36,8 +36,7 @@ export const ServiceLocation = observer(function ServiceLocation() {
   // Once the user has typed, a late answer of the address list no longer overwrites the fields.
   const typed = useRef(false);
   const { busy, shown, submit } = useSubmission((error) => {
-    hideSnackBar();
-    Util.failureSnackBar(failureText(error));
+    showFailure(error);
   });
 
   useEffect(() => {
@@ -52,7 +51,7 @@ export const ServiceLocation = observer(function ServiceLocation() {
       },
       () => {
         // The user can still type the address in.
-        if (shown.current && !typed.current) Util.failureSnackBar('获取地址失败');
+        if (shown.current && !typed.current) showFailure('获取地址失败');
       },
     );
   }, [shown]);
