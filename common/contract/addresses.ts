@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Done, answers, route, text, withCredentials } from './schema.js';
+import { Done, answers, credentials, route, text, withCredentials } from './schema.js';
 
 // Long enough to reach the handler, which answers the length rules in words.
 export const addressFields = {

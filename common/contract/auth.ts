@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Done, answers, binaryAnswers, closed, nullableText, route, startUpCredentials, text, withCredentials } from './schema.js';
+import { Done, answers, binaryAnswers, closed, credentials, filled, nullableText, route, startUpCredentials, text, withCredentials } from './schema.js';
 
 /**
  * The user record as the client's `User` decoder reads it. Absent values are left out rather than
@@ -7,12 +7,13 @@ import { Done, answers, binaryAnswers, closed, nullableText, route, startUpCrede
  */
 export const userProperties = {
   phone: Type.Optional(Type.String()),
-  role: Type.Integer(),
+  /** 0 to 5; 4 customer, 5 service person. */
+  role: Type.Integer({ minimum: 0, maximum: 5 }),
   headimgurl: Type.Optional(Type.String()),
   nickname: Type.Optional(Type.String()),
   realname: Type.Optional(Type.String()),
   idNumber: Type.Optional(Type.String()),
-  sex: Type.Integer(),
+  sex: Type.Integer({ minimum: 0, maximum: 1 }),
   username: Type.Optional(Type.String()),
   /** Of the linked WeChat account. */
   openid: Type.Optional(Type.String()),
@@ -25,8 +26,8 @@ export const UserAnswer = Type.Object(userProperties);
  * client decodes the whole answer as the user), and whether the account still needs a password.
  */
 export const SignInAnswer = Type.Object({
-  loginToken: Type.String(),
-  uuid: Type.String(),
+  loginToken: filled(),
+  uuid: filled(),
   ...userProperties,
   shouldSetPassword: Type.Boolean(),
   /** Alipay sign-ins (and Alipay bindings) also name the Alipay user the client signed in with. */
@@ -49,12 +50,12 @@ export const bindingProperties = {
 export const BindingBody = closed(bindingProperties);
 
 /** A WeChat or Alipay account that is not linked yet: no phone, and a binding ticket under the id key. */
-export const WeChatBindingAnswer = Type.Object({ phone: Type.Literal(''), openid: Type.String() });
+export const WeChatBindingAnswer = Type.Object({ phone: Type.Literal(''), openid: filled() });
 
-export const AlipayBindingAnswer = Type.Object({ phone: Type.Literal(''), alipayUserID: Type.String() });
+export const AlipayBindingAnswer = Type.Object({ phone: Type.Literal(''), alipayUserID: filled() });
 
 export const authContract = {
-  '/image_captcha': route('POST', { description: '`{imageURL}` e.g. `/captcha_images/<id>.png`', request: '`phoneNumber`' }, { body: closed({ phoneNumber: text(20) }), response: answers(Type.Object({ imageURL: Type.String() })) }),
+  '/image_captcha': route('POST', { description: '`{imageURL}` e.g. `/captcha_images/<id>.png`', request: '`phoneNumber`' }, { body: closed({ phoneNumber: text(20) }), response: answers(Type.Object({ imageURL: filled() })) }),
   '/captcha_images/:imageId.png': route('GET', { description: 'the captcha picture (PNG) that `/image_captcha` named; 404 once it has expired' }, { params: closed({ imageId: text(64) }), response: binaryAnswers() }),
   '/validate_image_captcha': route('POST', { description: '`{}`', request: '`phoneNumber`, `captchaString`' }, { body: closed({ phoneNumber: text(20), captchaString: text(20) }), response: answers(Done) }),
   '/login_with_password': route('POST', { description: 'sign-in answer', request: '`phoneNumber`, `password`' }, { body: closed({ phoneNumber: text(20), password }), response: answers(SignInAnswer) }),
@@ -81,7 +82,7 @@ export const authContract = {
           body: closed({ code: nullableText(200) }),
           response: answers(Type.Union([SignInAnswer, WeChatBindingAnswer])),
         }),
-  '/alipay_auth_str': route('GET', { description: '`{infoStr}` (a query string, no braces)', request: '—' }, { querystring: closed({}), response: answers(Type.Object({ infoStr: Type.String() })) }),
+  '/alipay_auth_str': route('GET', { description: '`{infoStr}` (a query string, no braces)', request: '—' }, { querystring: closed({}), response: answers(Type.Object({ infoStr: filled() })) }),
   '/alipay_user_info': route('POST', { description: 'sign-in answer with `alipayUserID`, or `{phone: "", alipayUserID: <binding ticket>}`', request: '`authCode`, `userId`' }, {
           body: closed({ authCode: text(200), userId: text(100) }),
           response: answers(Type.Union([SignInAnswer, AlipayBindingAnswer])),

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { answers, route, text, withCredentials } from './schema.js';
+import { answers, credentials, route, text, withCredentials } from './schema.js';
 
 /** What the battery reports; the client shows "-" for whatever is left out. */
 export const BatteryStatusAnswer = Type.Object({

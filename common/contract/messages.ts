@@ -1,18 +1,19 @@
 import { Type } from 'typebox';
-import { Done, answers, closed, route, text, textAnswers, withCredentials } from './schema.js';
+import { Done, answers, closed, credentials, localDateTime, route, text, textAnswers, withCredentials } from './schema.js';
 
 /** A message as the client's `Message` decoder reads it. */
 export const MessageAnswer = Type.Object({
   id: Type.String(),
   /** China wall-clock time without a zone. */
-  when: Type.String(),
+  when: localDateTime(),
   title: Type.String(),
   /** Cover picture; "" when there is none. */
   url: Type.String(),
   /** The message's own page, which the details screen opens in a web view. */
   address: Type.String(),
   isUnread: Type.Boolean(),
-  messageType: Type.Integer(),
+  /** 0 system, 1 battery tips, 2 promotions. */
+  messageType: Type.Integer({ minimum: 0, maximum: 2 }),
   content: Type.String(),
 });
 

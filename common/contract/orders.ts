@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { RETURN_STEPS } from '../orderStates.js';
 import { ProductAnswer } from './catalog.js';
-import { Done, answers, closed, route, text, withCredentials } from './schema.js';
+import { Done, answers, closed, credentials, dateTime, filled, route, text, withCredentials } from './schema.js';
 
 /** An order as the client's `Order` decoder reads it; absent values are left out, never null. */
 export const OrderAnswer = Type.Object({
@@ -9,8 +9,8 @@ export const OrderAnswer = Type.Object({
   orderNumber: Type.String(),
   type: Type.Integer(),
   deposit: Type.Integer(),
-  dueDate: Type.String(),
-  createdAt: Type.String(),
+  dueDate: dateTime(),
+  createdAt: dateTime(),
   status: Type.Integer(),
   batteryID: Type.Optional(Type.String()),
   serviceNumber: Type.Optional(Type.String()),
@@ -32,7 +32,7 @@ export const ReturnProgressAnswer = Type.Object({
   steps: Type.Array(
     Type.Object({
       step: Type.Enum([...RETURN_STEPS]),
-      at: Type.String(),
+      at: dateTime(),
       /** The service person coming for the battery, once one is assigned. */
       technician: Type.Optional(Type.String()),
     }),
@@ -49,7 +49,8 @@ export const WeChatPayAnswer = Type.Object({
   prepayid: Type.String(),
   package: Type.String(),
   noncestr: Type.String(),
-  timestamp: Type.String(),
+  /** Seconds since the epoch, in decimal digits. */
+  timestamp: Type.String({ pattern: '^\\d{1,12}$' }),
   sign: Type.String(),
   orderID: Type.Optional(Type.String()),
 });
@@ -59,7 +60,7 @@ export const WeChatPayAnswer = Type.Object({
  * must be the only key. "orderID" comes beside it only for a client that sends a request key, which
  * reads the answer as JSON.
  */
-export const AlipayPayAnswer = Type.Object({ payStr: Type.String(), orderID: Type.Optional(Type.String()) });
+export const AlipayPayAnswer = Type.Object({ payStr: filled(), orderID: Type.Optional(Type.String()) });
 
 export const PaymentAnswer = Type.Union([WeChatPayAnswer, AlipayPayAnswer]);
 
@@ -118,6 +119,6 @@ export const ordersContract = {
         }),
   '/issue_new_service_number': route('POST', { description: '`{serviceNumber}`: a new 6-digit number for the caller\'s order while a work order is open for it (409 "该订单当前没有待使用的服务号" otherwise, 404 "订单不存在" for another\'s); the old number is void, and the wrong numbers typed at it no longer lock that work order', request: '`orderID`, credentials' }, {
           body: withCredentials({ orderID: text(40) }),
-          response: answers(Type.Object({ serviceNumber: Type.String() })),
+          response: answers(Type.Object({ serviceNumber: filled() })),
         }),
 };

@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
-import { Done, answers, closed, route, text, withCredentials } from './schema.js';
+import { Done, answers, closed, credentials, filled, route, text, withCredentials } from './schema.js';
 
 export const UploadAnswer = closed({
   /** A path under /uploads/; the client puts its own server address in front. */
-  uploadedImageURL: Type.String(),
+  uploadedImageURL: filled(),
 });
 
 export const profileContract = {

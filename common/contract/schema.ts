@@ -8,6 +8,15 @@ import { Type, type TProperties, type TSchema } from 'typebox';
 /** A text of at most `maxLength` characters. */
 export const text = (maxLength = 200) => Type.String({ maxLength });
 
+/** An ISO-8601 date and time with its zone ("2026-03-01T08:00:00.000Z"). */
+export const dateTime = () => Type.String({ format: 'date-time' });
+
+/** An ISO-8601 date and time on the China wall clock, without a zone ("2026-03-01T16:00:00"). */
+export const localDateTime = () => Type.String({ format: 'local-date-time' });
+
+/** A text that is never empty: a key, a token, an address the client goes on with. */
+export const filled = () => Type.String({ minLength: 1 });
+
 /** A text the client may send as null when it has none. */
 export const nullableText = (maxLength = 200) => Type.Union([text(maxLength), Type.Null()]);
 

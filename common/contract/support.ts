@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Done, answers, closed, nullableText, route, text, withCredentials } from './schema.js';
+import { Done, answers, closed, credentials, nullableText, route, text, withCredentials } from './schema.js';
 
 export const FaqAnswer = Type.Object({ title: Type.String(), content: Type.String() });
 

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { AddressAnswer } from './addresses.js';
 import { ListedOrderAnswer } from './orders.js';
-import { Done, answers, route, text, withCredentials } from './schema.js';
+import { Done, answers, credentials, route, text, withCredentials } from './schema.js';
 
 export const workOrdersContract = {
   '/get_assigned_orders_for_service_personnel': route('POST', { description: '`[order + productData]`: the caller\'s open work orders, oldest first, without the customers\' service numbers; 403 "仅服务人员可以处理工单" unless role 5', request: 'credentials' }, { body: withCredentials({}), response: answers(Type.Array(ListedOrderAnswer)) }),
