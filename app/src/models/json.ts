@@ -56,8 +56,15 @@ export class JsonReader {
     return this.json[key];
   }
 
+  /** A text that must be there ("" allowed). */
+  text(key: string): string {
+    const value = this.json[key];
+    if (typeof value !== 'string') this.fail(key, 'a text');
+    return value;
+  }
+
   /** A text, or undefined for an absent or null key. */
-  text(key: string): string | undefined {
+  optionalText(key: string): string | undefined {
     const value = this.json[key];
     if (isAbsent(value)) return undefined;
     if (typeof value !== 'string') this.fail(key, 'a text or null');
@@ -71,16 +78,30 @@ export class JsonReader {
     return value;
   }
 
+  /** A JSON boolean that must be there; "true" and 1 are refused. */
+  boolean(key: string): boolean {
+    const value = this.json[key];
+    if (typeof value !== 'boolean') this.fail(key, 'a boolean');
+    return value;
+  }
+
   /** A JSON boolean, or undefined for an absent or null key; "true" and 1 are refused. */
-  boolean(key: string): boolean | undefined {
+  optionalBoolean(key: string): boolean | undefined {
     const value = this.json[key];
     if (isAbsent(value)) return undefined;
     if (typeof value !== 'boolean') this.fail(key, 'a boolean or null');
     return value;
   }
 
+  /** A JSON integer that must be there; 1.5 and "1" are refused. */
+  integer(key: string): number {
+    const value = this.json[key];
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) this.fail(key, 'an integer');
+    return value;
+  }
+
   /** A JSON integer, or undefined for an absent or null key; 1.5 and "1" are refused. */
-  integer(key: string): number | undefined {
+  optionalInteger(key: string): number | undefined {
     const value = this.json[key];
     if (isAbsent(value)) return undefined;
     if (typeof value !== 'number' || !Number.isSafeInteger(value)) this.fail(key, 'an integer or null');
@@ -118,11 +139,16 @@ export class JsonReader {
    * A text or a number written as text (the number's JSON form), undefined for absent or null.
    * Used for values that the server sends either way, such as coordinates and telemetry readings.
    */
-  textOrNumber(key: string): string | undefined {
+  optionalTextOrNumber(key: string): string | undefined {
     const value = this.json[key];
     if (isAbsent(value)) return undefined;
     if (typeof value === 'string') return value;
     if (typeof value === 'number' && Number.isFinite(value)) return String(value);
     this.fail(key, 'a text, a number or null');
+  }
+
+  /** The same, required. */
+  textOrNumber(key: string): string {
+    return this.optionalTextOrNumber(key) ?? this.fail(key, 'a text or a number');
   }
 }

@@ -27,17 +27,17 @@ export enum SMSProcessType {
 export class User extends defineRecord('User', (r) => {
   // Checked though not kept: a record that breaks them is not one we understand.
   r.index('sex', 2);
-  r.text('username');
-  r.text('openid');
+  r.optionalText('username');
+  r.optionalText('openid');
   return {
-    phone: r.text('phone'),
+    phone: r.optionalText('phone'),
     role: r.index('role', 6) as UserRole,
     /** Avatar picture. */
-    headImgURL: r.text('headimgurl'),
-    nickname: r.text('nickname'),
+    headImgURL: r.optionalText('headimgurl'),
+    nickname: r.optionalText('nickname'),
     /** Legal name, recorded by the identification. */
-    realname: r.text('realname'),
+    realname: r.optionalText('realname'),
     /** Identity-card number, recorded by the identification. */
-    idNumber: r.text('idNumber'),
+    idNumber: r.optionalText('idNumber'),
   };
 }) {}

@@ -8,7 +8,7 @@ import { fc } from '@fast-check/vitest';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contract, type ContractPath } from '../../../../common/contract';
 import { answerOf } from '../../../../server/test/fuzz/requests';
-import { setServerBaseUrl } from '../http';
+import { setServerBaseUrl, UNREADABLE_ANSWER_TEXT } from '../http';
 import { getUserAddresses, createNewAddress, updateAddress } from './addresses';
 import { agreementPageURL, AgreementType } from './agreements';
 import * as auth from './auth';
@@ -101,6 +101,47 @@ const served: Partial<Record<ContractPath, (answer: unknown) => boolean>> = {
   '/alipay_user_info': hasPhoneOrTicket,
 };
 
+/**
+ * Keys the schema requires whose absence the client takes on purpose, each for its reason; every other
+ * key that the schema requires is refused when it is missing. The list is exact: a key that becomes
+ * required in a decoder, or one that a decoder stops requiring, shows here.
+ */
+// Read though not kept: text or absent.
+const categoryKeys = ['description', 'parentCategoryID'];
+// Older servers send no pictures (an empty carousel) and no description, which is not kept.
+const productKeys = ['carouselImageURLs', 'description'];
+// Absent means false: the account has a password.
+const signInKeys = ['shouldSetPassword'];
+// The order lists of older servers leave a text or an integer out or null, and the field stays unset
+// (order.test.ts); the list item's product may be missing too.
+const orderKeys = ['deposit', 'id', 'orderNumber', 'price', 'productData', 'relatedProduct', 'status', 'type'];
+// An address without a position is placed nowhere ("" ), one without "isDefault" is not the default;
+// "userID" is read though not kept.
+const addressKeys = ['isDefault', 'lat', 'lng', 'userID'];
+const toleratedKeys: Partial<Record<ContractPath, string[]>> = {
+  '/list_main_categories': categoryKeys,
+  '/list_products_in_category': productKeys,
+  '/validate_sms_code_for_login_or_registration': signInKeys,
+  '/login_with_password': signInKeys,
+  '/validate_sms_to_bind_phone': signInKeys,
+  // No phone: the account waits for one. No session: the answer is read as the identity to bind.
+  '/wx_user_info': [...signInKeys, 'phone'],
+  '/alipay_user_info': [...signInKeys, 'loginToken', 'phone'],
+  // The title is the server's; the screen shows its own.
+  '/agreement': ['title'],
+  '/get_user_addresses': addressKeys,
+  '/get_address_for_work_order': addressKeys,
+  // The badge is only a hint: anything but a whole number counts as none.
+  '/count_unread_messages': ['unreadCount'],
+  // No list is an empty page; no read list, nothing read.
+  '/paginated_messages': ['paginatedMessages', 'readMessages'],
+  '/get_order': orderKeys,
+  '/get_orders_with_type': orderKeys,
+  '/get_assigned_orders_for_service_personnel': orderKeys,
+  // Each reading the battery did not report is shown as "-".
+  '/get_battery_status': ['batterySerialNo'],
+};
+
 /** The routes no endpoint function calls, and who does. */
 const notCalled: Partial<Record<ContractPath, string>> = {
   '/': 'the browser loads the app',
@@ -153,4 +194,35 @@ describe('the contract', () => {
       await expect(call(answer).then(() => 'decoded'), JSON.stringify(answer)).resolves.toBe('decoded');
     }
   });
+
+  // A renamed key must not decode quietly to undefined: an answer without a key that its schema
+  // requires (of the answer, or of each item of a list) is refused.
+  it.each(Object.keys(calls) as ContractPath[])('%s: an answer without a required key is refused', async (path) => {
+    const call = calls[path]!;
+    const schema = contract[path].schema.response[200] as unknown as JsonSchema;
+    const record = schema.type === 'array' ? schema.items : schema;
+    const variants = record?.anyOf ?? (record ? [record] : []);
+    const tolerated: string[] = [];
+    for (const variant of variants) {
+      for (const key of variant.required ?? []) {
+        const [whole] = fc.sample(answerOf(variant as never).filter(served[path] ?? (() => true)), { numRuns: 1, seed: 20250106 });
+        const item = whole as Record<string, unknown>;
+        delete item[key];
+        next = schema.type === 'array' ? [item] : item;
+        const refused = await call(next).then(
+          () => false,
+          (error: Error) => error.message === UNREADABLE_ANSWER_TEXT,
+        );
+        if (!refused && !tolerated.includes(key)) tolerated.push(key);
+      }
+    }
+    expect(tolerated.sort()).toEqual([...(toleratedKeys[path] ?? [])].sort());
+  });
 });
+
+interface JsonSchema {
+  type?: string;
+  required?: string[];
+  items?: JsonSchema;
+  anyOf?: JsonSchema[];
+}
