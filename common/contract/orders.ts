@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { RETURN_STEPS } from '../orderStates.js';
 import { ProductAnswer } from './catalog.js';
-import { Done, answers, closed, credentials, dateTime, filled, route, text, withCredentials } from './schema.js';
+import { Done, answers, closed, dateTime, filled, route, text, withCredentials } from './schema.js';
 
 /** An order as the client's `Order` decoder reads it; absent values are left out, never null. */
 export const OrderAnswer = Type.Object({
@@ -69,7 +69,7 @@ export const ordersContract = {
           body: withCredentials({ type: text(40), status: Type.Optional(text(10)), page: text(20) }),
           response: answers(Type.Array(ListedOrderAnswer)),
         }),
-  '/get_order': route('POST', { description: 'one of the caller\'s paid orders as a list item (`order + productData`), service number included; 404 "订单不存在" otherwise', request: '`orderID`, credentials' }, { body: withCredentials({ orderID: text(40) }), response: answers(ListedOrderAnswer) }),
+  '/get_order': route('POST', { description: 'one of the caller\'s paid orders as a list item (`order + productData`), service number included; 404 "订单不存在" otherwise' }, { body: withCredentials({ orderID: text(40) }), response: answers(ListedOrderAnswer) }),
   '/cancel_or_uncancel_lease': route('POST', { description: '"cancelLease": `{serviceNumber}`, the return\'s own; "undoCancel": `{}`; 409 with the reason from any other status; 429 "该订单24小时内已申请5次退租，请明天再试" after 5 return requests on the lease in 24 hours', request: '`orderID`, `action` ("cancelLease" from status 0 to 2, "undoCancel" from 2 to 0), credentials; with "cancelLease" optionally the pickup contact `contactName`, `phone`, `location`, `addressID` ("" or the caller\'s), all three contact keys together' }, {
           body: withCredentials({
             orderID: text(40),
@@ -93,7 +93,7 @@ export const ordersContract = {
           }),
           response: answers(Done),
         }),
-  '/cancel_service_order': route('POST', { description: '`{}`; only from status 1, to 4', request: '`orderID`, credentials' }, { body: withCredentials({ orderID: text(40) }), response: answers(Done) }),
+  '/cancel_service_order': route('POST', { description: '`{}`; only from status 1, to 4' }, { body: withCredentials({ orderID: text(40) }), response: answers(Done) }),
   '/create_rent_order_and_pay': route('POST', { description: 'WeChat Pay: `{appid, partnerid, prepayid, package: "Sign=WXPay", noncestr, timestamp, sign, orderID}`; Alipay: `{payStr}`, and `{payStr, orderID}` when the request has a `requestID` (older clients strip the braces of the whole answer). 403 "请先完成实名认证" without an identity-card number; 409 "该订单已支付" for a `requestID` whose order is paid', request: '`type` ("0" year, "1" month), `relatedProduct`, `contactName`, `phone`, `location`, `addressID` ("" or the caller\'s), `paymentMethod` ("0" Alipay, "1" WeChat Pay), optional `requestID` (a key per confirmation screen, at most 64 characters), credentials; all text' }, {
           body: withCredentials({
             type: text(10),
@@ -117,7 +117,7 @@ export const ordersContract = {
           }),
           response: answers(PaymentAnswer),
         }),
-  '/issue_new_service_number': route('POST', { description: '`{serviceNumber}`: a new 6-digit number for the caller\'s order while a work order is open for it (409 "该订单当前没有待使用的服务号" otherwise, 404 "订单不存在" for another\'s); the old number is void, and the wrong numbers typed at it no longer lock that work order', request: '`orderID`, credentials' }, {
+  '/issue_new_service_number': route('POST', { description: '`{serviceNumber}`: a new 6-digit number for the caller\'s order while a work order is open for it (409 "该订单当前没有待使用的服务号" otherwise, 404 "订单不存在" for another\'s); the old number is void, and the wrong numbers typed at it no longer lock that work order' }, {
           body: withCredentials({ orderID: text(40) }),
           response: answers(Type.Object({ serviceNumber: filled() })),
         }),

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Done, answers, closed, credentials, filled, route, text, withCredentials } from './schema.js';
+import { Done, answers, closed, filled, route, text, withCredentials } from './schema.js';
 
 export const UploadAnswer = closed({
   /** A path under /uploads/; the client puts its own server address in front. */
@@ -7,8 +7,8 @@ export const UploadAnswer = closed({
 });
 
 export const profileContract = {
-  '/update_nickname': route('POST', { description: '`{}`; trimmed, 1–20 characters (code points), no control characters or line breaks', request: '`nickname`, credentials' }, { body: withCredentials({ nickname: text(500) }), response: answers(Done) }),
-  '/submit_identification': route('POST', { description: '`{}`; stored as `realname`/`idNumber` of the caller\'s user object (check character upper-cased). 400 "请输入正确的姓名", "请输入正确的身份证号"', request: '`name`, `identification`, credentials' }, {
+  '/update_nickname': route('POST', { description: '`{}`; trimmed, 1–20 characters (code points), no control characters or line breaks' }, { body: withCredentials({ nickname: text(500) }), response: answers(Done) }),
+  '/submit_identification': route('POST', { description: '`{}`; stored as `realname`/`idNumber` of the caller\'s user object (check character upper-cased). 400 "请输入正确的姓名", "请输入正确的身份证号"' }, {
           body: withCredentials({ name: text(100), identification: text(100) }),
           response: answers(Done),
         }),

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Done, answers, closed, credentials, nullableText, route, text, withCredentials } from './schema.js';
+import { Done, answers, closed, nullableText, route, text, withCredentials } from './schema.js';
 
 export const FaqAnswer = Type.Object({ title: Type.String(), content: Type.String() });
 
@@ -9,8 +9,8 @@ export const FEEDBACK_MAX = 500;
 export const BUG_REPORT_BODY_LIMIT = 1024 * 1024;
 
 export const supportContract = {
-  '/submit_feedback': route('POST', { description: '`{}`; 1–500 characters, not only white space; 10 per account per 24 h (429 "今日反馈次数已达上限，请明天再试")', request: '`content`, credentials' }, { body: withCredentials({ content: text(10 * FEEDBACK_MAX) }), response: answers(Done) }),
-  '/list_faqs': route('GET', { description: '`[{title, content}]` in order', request: '—' }, { querystring: closed({}), response: answers(Type.Array(FaqAnswer)) }),
+  '/submit_feedback': route('POST', { description: '`{}`; 1–500 characters, not only white space; 10 per account per 24 h (429 "今日反馈次数已达上限，请明天再试")' }, { body: withCredentials({ content: text(10 * FEEDBACK_MAX) }), response: answers(Done) }),
+  '/list_faqs': route('GET', { description: '`[{title, content}]` in order' }, { querystring: closed({}), response: answers(Type.Array(FaqAnswer)) }),
   '/report_bug': route('POST', { description: '`{}`; texts cut to 2,000 / 20,000 characters, newest 1,000 kept, 10 a minute per client', request: '`summary`, `stacktrace`' }, {
             body: closed({
               summary: nullableText(BUG_REPORT_BODY_LIMIT),

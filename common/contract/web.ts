@@ -3,7 +3,7 @@ import { answers, closed, filled, route, text, textAnswers } from './schema.js';
 
 export const webContract = {
   '/': route('GET', { description: 'the built client (`index.html`)' }, { response: textAnswers() }),
-  '/agreement': route('GET', { description: '`{url, title}`: user agreement, rental agreement, service policy', request: '—' }, {
+  '/agreement': route('GET', { description: '`{url, title}`: user agreement, rental agreement, service policy', request: '`articleType` ("0", "1" or "2")' }, {
           querystring: closed({ articleType: Type.Enum(['0', '1', '2']) }),
           response: answers(Type.Object({ url: filled(), title: Type.String() })),
         }),
