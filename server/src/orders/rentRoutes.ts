@@ -9,6 +9,7 @@ import type { PaymentSigner } from '../payments/signing.js';
 import { termPrice, type LeaseType } from './leaseTerms.js';
 import { ownLease } from './lifecycle.js';
 import { ordersContract } from '../../../common/contract/orders.js';
+import { OrderType } from '../../../common/orderStates.js';
 
 /** Orders a customer may leave unpaid at once before placing more is refused. */
 export const UNPAID_ORDER_LIMIT = 10;
@@ -21,7 +22,7 @@ export function parseLeaseType(value: string): LeaseType {
   throw badRequest('请选择年租或月租');
 }
 
-export const termName = (type: LeaseType) => (type === 0 ? '年租' : '月租');
+export const termName = (type: LeaseType) => (type === OrderType.yearlyRent ? '年租' : '月租');
 
 interface RentOptions {
   signer: PaymentSigner;
@@ -145,7 +146,7 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
           method,
           leaseType: type,
           amount,
-          subject: `${product.title}（续租${type === 0 ? '一年' : '一个月'}）`,
+          subject: `${product.title}（续租${type === OrderType.yearlyRent ? '一年' : '一个月'}）`,
         });
         if (requestId !== undefined) repos.payments.bindRequest(user.id, requestId, payment.id);
         return paymentAnswer(app, signer, payment);
