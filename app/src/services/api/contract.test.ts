@@ -8,7 +8,7 @@ import { fc } from '@fast-check/vitest';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contract, type ContractPath } from '../../../../common/contract';
 import { answerOf } from '../../../../server/test/fuzz/requests';
-import { setServerBaseUrl, UNREADABLE_ANSWER_TEXT } from '../http';
+import { HTTP, setServerBaseUrl, UNREADABLE_ANSWER_TEXT } from '../http';
 import { getUserAddresses, createNewAddress, updateAddress } from './addresses';
 import { agreementPageURL, AgreementType } from './agreements';
 import * as auth from './auth';
@@ -219,6 +219,19 @@ describe('the contract', () => {
     expect(tolerated.sort()).toEqual([...(toleratedKeys[path] ?? [])].sort());
   });
 });
+
+// Never run: `tsc` checks that a request body is held to the server's schema of its path.
+export function requestBodiesAreTyped() {
+  void HTTP.post('/login_with_password', { phoneNumber: '13800138000', password: 'secret1' });
+  // @ts-expect-error a key the server does not know
+  void HTTP.post('/login_with_password', { phoneNumber: '13800138000', password: 'secret1', remember: true });
+  // @ts-expect-error a key the server requires is missing
+  void HTTP.post('/login_with_password', { phoneNumber: '13800138000' });
+  // @ts-expect-error a path the server does not have
+  void HTTP.postWithAuth('/get_orders', {});
+  // @ts-expect-error the server takes the page as text
+  void HTTP.postWithAuth('/get_orders_with_type', { type: '0,1', page: 0 });
+}
 
 interface JsonSchema {
   type?: string;
