@@ -18,17 +18,17 @@ function numberIn(value: string | undefined): number | undefined {
 /** A battery's live status; the five readings are ready to display. */
 export class Battery extends defineRecord('Battery', (r) => {
   checkLocation(r);
-  const soc = r.optionalTextOrNumber('soc');
-  const temperature = r.optionalTextOrNumber('temperature');
+  const soc = r.textOrNumber('soc');
+  const temperature = r.textOrNumber('temperature');
   return {
-    batterySerialNo: display(r.optionalText('batterySerialNo')),
-    status: display(r.optionalText('status')),
+    batterySerialNo: display(r.text('batterySerialNo')),
+    status: display(r.text('status')),
     /** State of charge, e.g. "85%". */
     soc: display(soc, '%'),
-    totalVoltage: display(r.optionalTextOrNumber('totalVoltage'), 'V'),
+    totalVoltage: display(r.textOrNumber('totalVoltage'), 'V'),
     temperature: display(temperature, '℃'),
     /** When the battery took the reading, ms since the epoch; servers that do not say leave it out. */
-    readAt: r.optionalInteger('readAt'),
+    readAt: r.integer('readAt'),
     /** The charge and temperature as numbers, for the warnings. */
     socPercent: numberIn(soc),
     temperatureCelsius: numberIn(temperature),

@@ -15,7 +15,7 @@ function coordinate(value: unknown, limit: number): number | undefined {
  * battery did not report (no list, or a missing element) leaves both unset.
  */
 export class BatteryLocation extends defineRecord('BatteryLocation', (r) => {
-  r.optionalText('type');
+  r.text('type');
   const coordinates = r.raw('coordinates');
   let longitude: number | undefined;
   let latitude: number | undefined;

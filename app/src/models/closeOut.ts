@@ -11,7 +11,7 @@ export class CloseOut extends defineRecord('CloseOut', (r) => ({
   /** The key the server knows this close-out by, the same each time it is sent. */
   requestID: r.requiredText('requestID'),
   /** The phone of the account that made it: only that account sends it. */
-  phone: r.optionalText('phone') ?? '',
+  phone: r.text('phone') ?? '',
   /** The server's refusal, once it has refused it; absent while it waits to be sent. */
-  refusal: r.optionalText('refusal'),
+  refusal: r.text('refusal'),
 })) {}

@@ -56,62 +56,44 @@ export class JsonReader {
     return this.json[key];
   }
 
-  /** A text that must be there ("" allowed). */
-  text(key: string): string {
+  /** A text that must be present ("" allowed): a key the contract requires. */
+  presentText(key: string): string {
     const value = this.json[key];
-    if (typeof value !== 'string') this.fail(key, 'a text');
-    return value;
+    return typeof value === 'string' ? value : this.fail(key, 'a text');
   }
 
   /** A text, or undefined for an absent or null key. */
-  optionalText(key: string): string | undefined {
-    const value = this.json[key];
-    if (isAbsent(value)) return undefined;
-    if (typeof value !== 'string') this.fail(key, 'a text or null');
-    return value;
+  text(key: string): string | undefined {
+    return isAbsent(this.json[key]) ? undefined : this.presentText(key);
   }
 
   /** A text that must be there and must not be empty, such as a session token. */
   requiredText(key: string): string {
-    const value = this.json[key];
-    if (typeof value !== 'string' || value === '') this.fail(key, 'a non-empty text');
-    return value;
-  }
-
-  /** A JSON boolean that must be there; "true" and 1 are refused. */
-  boolean(key: string): boolean {
-    const value = this.json[key];
-    if (typeof value !== 'boolean') this.fail(key, 'a boolean');
-    return value;
+    return this.presentText(key) || this.fail(key, 'a non-empty text');
   }
 
   /** A JSON boolean, or undefined for an absent or null key; "true" and 1 are refused. */
-  optionalBoolean(key: string): boolean | undefined {
+  boolean(key: string): boolean | undefined {
     const value = this.json[key];
-    if (isAbsent(value)) return undefined;
-    if (typeof value !== 'boolean') this.fail(key, 'a boolean or null');
-    return value;
+    return isAbsent(value) || typeof value === 'boolean' ? (value ?? undefined) : this.fail(key, 'a boolean or null');
   }
 
-  /** A JSON integer that must be there; 1.5 and "1" are refused. */
-  integer(key: string): number {
+  /** A JSON integer that must be present; 1.5 and "1" are refused. */
+  presentInteger(key: string): number {
     const value = this.json[key];
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) this.fail(key, 'an integer');
-    return value;
+    return Number.isSafeInteger(value) ? (value as number) : this.fail(key, 'an integer');
   }
 
-  /** A JSON integer, or undefined for an absent or null key; 1.5 and "1" are refused. */
-  optionalInteger(key: string): number | undefined {
-    const value = this.json[key];
-    if (isAbsent(value)) return undefined;
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) this.fail(key, 'an integer or null');
-    return value;
+  /** A JSON integer, or undefined for an absent or null key. */
+  integer(key: string): number | undefined {
+    return isAbsent(this.json[key]) ? undefined : this.presentInteger(key);
   }
 
   /** An integer from 0 to count - 1, required: the JSON form of an enumeration member. */
   index(key: string, count: number): number {
-    const value = this.json[key];
-    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value >= count) {
+    // Number.isInteger is false for anything that is not a number.
+    const value = this.json[key] as number;
+    if (!Number.isInteger(value) || value < 0 || value >= count) {
       this.fail(key, `an integer from 0 to ${count - 1}`);
     }
     return value;
@@ -139,16 +121,11 @@ export class JsonReader {
    * A text or a number written as text (the number's JSON form), undefined for absent or null.
    * Used for values that the server sends either way, such as coordinates and telemetry readings.
    */
-  optionalTextOrNumber(key: string): string | undefined {
+  textOrNumber(key: string): string | undefined {
     const value = this.json[key];
     if (isAbsent(value)) return undefined;
     if (typeof value === 'string') return value;
     if (typeof value === 'number' && Number.isFinite(value)) return String(value);
     this.fail(key, 'a text, a number or null');
-  }
-
-  /** The same, required. */
-  textOrNumber(key: string): string {
-    return this.optionalTextOrNumber(key) ?? this.fail(key, 'a text or a number');
   }
 }

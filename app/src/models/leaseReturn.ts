@@ -5,5 +5,5 @@ import { defineRecord } from './record';
  * the service person who comes for the battery. Servers before it answer nothing: then it is unset.
  */
 export class LeaseReturn extends defineRecord('LeaseReturn', (r) => ({
-  serviceNumber: r.optionalText('serviceNumber'),
+  serviceNumber: r.text('serviceNumber'),
 })) {}

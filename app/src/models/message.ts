@@ -18,17 +18,17 @@ export enum MessageStatus {
 
 /** An in-app message. */
 export class Message extends defineRecord('Message', (r) => {
-  r.optionalText('content');
+  r.text('content');
   const unread = r.raw('isUnread');
   return {
     /** Sent back as "messageID". */
-    id: r.text('id') as string | undefined,
+    id: r.presentText('id') as string | undefined,
     when: r.dateTime('when'),
-    title: r.text('title') as string | undefined,
+    title: r.presentText('title') as string | undefined,
     /** Cover image; may be empty. */
-    url: r.text('url') as string | undefined,
+    url: r.presentText('url') as string | undefined,
     /** The web page that shows the message. */
-    address: r.text('address') as string | undefined,
+    address: r.presentText('address') as string | undefined,
     // true and "true" in any letter case; the number 1 is not unread.
     isUnread: (typeof unread === 'string' || typeof unread === 'boolean') && String(unread).toLowerCase() === 'true',
     messageType: r.index('messageType', 3) as MessageType,

@@ -9,25 +9,25 @@ import { defineRecord } from './record';
  * (`OrderStore.createNewOrder`) has only its `orderType`, hence their wider types.
  */
 export class Order extends defineRecord('Order', (r) => {
-  r.optionalInteger('price');
-  r.optionalText('relatedProduct');
-  r.optionalInteger('paymentMethod');
-  r.optionalText('thirdPartyPaymentID');
+  r.integer('price');
+  r.text('relatedProduct');
+  r.integer('paymentMethod');
+  r.text('thirdPartyPaymentID');
   return {
-    id: r.optionalText('id'),
-    orderNumber: r.optionalText('orderNumber'),
-    orderType: r.optionalInteger('type'),
+    id: r.text('id'),
+    orderNumber: r.text('orderNumber'),
+    orderType: r.integer('type'),
     /** Whole yuan. */
-    deposit: r.optionalInteger('deposit'),
+    deposit: r.integer('deposit'),
     /** End of the paid lease period. */
     dueDate: r.dateTime('dueDate') as DateTime | undefined,
     createdAt: r.dateTime('createdAt') as DateTime | undefined,
-    orderStatus: r.optionalInteger('status'),
+    orderStatus: r.integer('status'),
     /** Set by the order lists from the list item's "productData", not decoded from the order. */
     productData: undefined as Product | undefined,
-    batteryID: r.optionalText('batteryID'),
-    serviceNumber: r.optionalText('serviceNumber'),
-    addressID: r.optionalText('addressID'),
+    batteryID: r.text('batteryID'),
+    serviceNumber: r.text('serviceNumber'),
+    addressID: r.text('addressID'),
   };
 }) {
   /**

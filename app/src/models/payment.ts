@@ -5,7 +5,7 @@ import { defineRecord } from './record';
 
 /** The parameters of a WeChat Pay request. The server sends every value as text; a number is read as its text. */
 export class WeChatPayment extends defineRecord('WeChatPayment', (r) => {
-  const text = (key: string): string => r.textOrNumber(key);
+  const text = (key: string): string => r.textOrNumber(key) ?? r.fail(key, 'a text');
   const timestamp = text('timestamp');
   // Seconds since the epoch, written in decimal digits; anything else cannot be handed to WeChat.
   if (!/^\d{1,12}$/.test(timestamp)) r.fail('timestamp', 'a whole number of seconds');
@@ -18,7 +18,7 @@ export class WeChatPayment extends defineRecord('WeChatPayment', (r) => {
     timeStamp: Number(timestamp),
     sign: text('sign'),
     /** The new rental's id, when the server answers it (a renewal places no order). */
-    orderID: r.optionalTextOrNumber('orderID'),
+    orderID: r.textOrNumber('orderID'),
   };
 }) {}
 
@@ -28,5 +28,5 @@ export class WeChatPayment extends defineRecord('WeChatPayment', (r) => {
  */
 export class AlipayPayment extends defineRecord('AlipayPayment', (r) => ({
   orderString: r.requiredText('payStr'),
-  orderID: r.optionalTextOrNumber('orderID'),
+  orderID: r.textOrNumber('orderID'),
 })) {}

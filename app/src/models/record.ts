@@ -24,8 +24,8 @@ export interface RecordClass<T extends object> {
  * The base class of a record, from its decoder:
  *
  *     export class ProductCategory extends defineRecord('ProductCategory', (r) => ({
- *       id: r.optionalText('id'),
- *       name: r.optionalText('name'),
+ *       id: r.text('id'),
+ *       name: r.text('name'),
  *     })) {}
  *
  * Keys that are checked but not kept are read before the object is built. A subclass may add static

@@ -11,5 +11,5 @@ export type ReturnStepName = (typeof RETURN_STEP_NAMES)[number];
 export class ReturnStep extends defineRecord('ReturnStep', (r) => ({
   step: r.requiredText('step'),
   at: r.dateTime('at'),
-  technician: r.optionalText('technician'),
+  technician: r.text('technician'),
 })) {}

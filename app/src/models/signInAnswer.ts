@@ -20,7 +20,7 @@ export class SignInAnswer extends defineRecord('SignInAnswer', (r) => ({
   uuid: r.requiredText('uuid'),
   user: User.fromJson(r.json),
   /** A new account, signed in by SMS for the first time, sets a password before going home. */
-  shouldSetPassword: r.optionalBoolean('shouldSetPassword') ?? false,
+  shouldSetPassword: r.boolean('shouldSetPassword') ?? false,
 })) {
   /**
    * A WeChat or Alipay answer: signed in when it carries a session and the account has a phone,
@@ -29,8 +29,8 @@ export class SignInAnswer extends defineRecord('SignInAnswer', (r) => ({
    */
   static fromThirdPartyJson(json: unknown, thirdPartyAuth: ThirdPartyAuth): SignInAnswer | PhoneToBind {
     const r = new JsonReader('SignInAnswer', json);
-    const loginToken = r.optionalText('loginToken');
-    const phone = r.optionalText('phone');
+    const loginToken = r.text('loginToken');
+    const phone = r.text('phone');
     if (loginToken && phone) return SignInAnswer.fromJson(json);
     return thirdPartyAuth === 2
       ? { thirdPartyAuth, weixinOpenID: r.requiredText('openid') }

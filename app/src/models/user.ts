@@ -27,17 +27,17 @@ export enum SMSProcessType {
 export class User extends defineRecord('User', (r) => {
   // Checked though not kept: a record that breaks them is not one we understand.
   r.index('sex', 2);
-  r.optionalText('username');
-  r.optionalText('openid');
+  r.text('username');
+  r.text('openid');
   return {
-    phone: r.optionalText('phone'),
+    phone: r.text('phone'),
     role: r.index('role', 6) as UserRole,
     /** Avatar picture. */
-    headImgURL: r.optionalText('headimgurl'),
-    nickname: r.optionalText('nickname'),
+    headImgURL: r.text('headimgurl'),
+    nickname: r.text('nickname'),
     /** Legal name, recorded by the identification. */
-    realname: r.optionalText('realname'),
+    realname: r.text('realname'),
     /** Identity-card number, recorded by the identification. */
-    idNumber: r.optionalText('idNumber'),
+    idNumber: r.text('idNumber'),
   };
 }) {}

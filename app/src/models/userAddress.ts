@@ -2,17 +2,17 @@ import { defineRecord } from './record';
 
 /** A service address. Coordinates are BD-09 and kept as the server wrote them. */
 export class UserAddress extends defineRecord('UserAddress', (r) => {
-  r.optionalText('userID');
+  r.text('userID');
   const isDefault = r.raw('isDefault');
   return {
-    id: r.optionalText('id'),
+    id: r.text('id'),
     /** The address as one line of text. */
-    location: r.text('location') as string | undefined,
-    contactName: r.text('contactName') as string | undefined,
-    phone: r.text('phone') as string | undefined,
+    location: r.presentText('location') as string | undefined,
+    contactName: r.presentText('contactName') as string | undefined,
+    phone: r.presentText('phone') as string | undefined,
     /** "" when the server gave none; unset on an address the client built itself. */
-    lat: (r.optionalTextOrNumber('lat') ?? '') as string | undefined,
-    lng: (r.optionalTextOrNumber('lng') ?? '') as string | undefined,
+    lat: (r.textOrNumber('lat') ?? '') as string | undefined,
+    lng: (r.textOrNumber('lng') ?? '') as string | undefined,
     // The back office has sent all three spellings; the number 1 is deliberately not one of them.
     isDefault: isDefault === true || isDefault === 'true' || isDefault === '1',
   };
