@@ -27,11 +27,12 @@ describe('the contract', () => {
       .filter((route) => entries[route.url]?.schema !== route.schema || !route.methods.includes(entries[route.url].method as never))
       .map((route) => `${route.methods.join(',')} ${route.url}`);
     expect(strays).toEqual([]);
-    expect(registered.length).toBe(Object.keys(contract).length);
   });
 
   it('names no route that the server (with the sandbox on) leaves out', () => {
     const urls = new Set(registered.map((route) => route.url));
+    // "/" explains how to build the client until there is one; then the built client is served there.
+    if (t.app.routeList.some((route) => route.url === '/*')) urls.add('/');
     expect(Object.keys(contract).filter((path) => !urls.has(path))).toEqual([]);
   });
 

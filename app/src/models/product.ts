@@ -5,6 +5,7 @@ export class Product extends defineRecord('Product', (r) => {
   r.textList('categories');
   r.text('description');
   const carousel = r.raw('carouselImageURLs');
+  // Decoded as required, typed as before: the client's own products (an order's placeholder) leave fields out.
   return {
     id: r.presentText('id') as string | undefined,
     title: r.presentText('title') as string | undefined,
