@@ -22,7 +22,27 @@ export const AddressAnswer = Type.Object({
 });
 
 export const addressesContract = {
-  '/get_user_addresses': route('POST', { description: '`[address]`, the caller\'s own, in the order they were made' }, { body: withCredentials({}), response: answers(Type.Array(AddressAnswer)) }),
-  '/create_new_address': route('POST', { description: '`{}`; at most 50 addresses', request: '`contactName`, `phone`, `location`, `isDefault` ("1"/"0"), credentials' }, { body: withCredentials(addressFields), response: answers(Done) }),
-  '/update_address': route('POST', { description: '`{}`; 404 "地址不存在" for an id that is not the caller\'s', request: '`addressID`, `contactName`, `phone`, `location`, `isDefault` ("1"/"0"), credentials' }, { body: withCredentials({ addressID: text(40), ...addressFields }), response: answers(Done) }),
+  '/get_user_addresses': route(
+    'POST',
+    {
+      description: '`[address]`, the caller\'s own, in the order they were made',
+    },
+    { body: withCredentials({}), response: answers(Type.Array(AddressAnswer)) },
+  ),
+  '/create_new_address': route(
+    'POST',
+    {
+      description: '`{}`; at most 50 addresses',
+      request: '`contactName`, `phone`, `location`, `isDefault` ("1"/"0"), credentials',
+    },
+    { body: withCredentials(addressFields), response: answers(Done) },
+  ),
+  '/update_address': route(
+    'POST',
+    {
+      description: '`{}`; 404 "地址不存在" for an id that is not the caller\'s',
+      request: '`addressID`, `contactName`, `phone`, `location`, `isDefault` ("1"/"0"), credentials',
+    },
+    { body: withCredentials({ addressID: text(40), ...addressFields }), response: answers(Done) },
+  ),
 };

@@ -23,6 +23,18 @@ export const BatteryLocationAnswer = Type.Object({
 export const batteryBody = withCredentials({ batteryID: text(100) });
 
 export const batteriesContract = {
-  '/get_battery_status': route('POST', { description: '`{batterySerialNo, status ("正常", "电量低"), soc (%), totalVoltage (V), temperature (℃), readAt (when the battery took the reading, epoch ms), location: {type: "Point", coordinates: [lng, lat] as texts}}`; 404 "电池不存在" unless the caller rents it or has an open work order about it' }, { body: batteryBody, response: answers(BatteryStatusAnswer) }),
-  '/get_battery_location': route('POST', { description: '`{type: "Point", coordinates: [lng, lat]}`, numbers, BD-09; the same 404' }, { body: batteryBody, response: answers(BatteryLocationAnswer) }),
+  '/get_battery_status': route(
+    'POST',
+    {
+      description: '`{batterySerialNo, status ("正常", "电量低"), soc (%), totalVoltage (V), temperature (℃), readAt (when the battery took the reading, epoch ms), location: {type: "Point", coordinates: [lng, lat] as texts}}`; 404 "电池不存在" unless the caller rents it or has an open work order about it',
+    },
+    { body: batteryBody, response: answers(BatteryStatusAnswer) },
+  ),
+  '/get_battery_location': route(
+    'POST',
+    {
+      description: '`{type: "Point", coordinates: [lng, lat]}`, numbers, BD-09; the same 404',
+    },
+    { body: batteryBody, response: answers(BatteryLocationAnswer) },
+  ),
 };

@@ -24,7 +24,25 @@ export const ProductAnswer = Type.Object({
 });
 
 export const catalogContract = {
-  '/list_main_categories': route('GET', { description: '`[{id, parentCategoryID, name, description}]` (all text, `parentCategoryID` "")' }, { querystring: closed({}), response: answers(Type.Array(CategoryAnswer)) }),
-  '/list_products_in_category': route('GET', { description: '`[{id, title, coverImageURL, detailsURL, pricePerYear, pricePerMonth, generalPrice, carouselImageURLs, categories, description}]`; 404 unknown category' }, { querystring: closed({ categoryID: text(100) }), response: answers(Type.Array(ProductAnswer)) }),
-  '/pages/products/:id.html': route('GET', { description: 'the product\'s details page (HTML), shown in the web view; 404 unknown product' }, { params: closed({ id: text(100) }), response: textAnswers() }),
+  '/list_main_categories': route(
+    'GET',
+    {
+      description: '`[{id, parentCategoryID, name, description}]` (all text, `parentCategoryID` "")',
+    },
+    { querystring: closed({}), response: answers(Type.Array(CategoryAnswer)) },
+  ),
+  '/list_products_in_category': route(
+    'GET',
+    {
+      description: '`[{id, title, coverImageURL, detailsURL, pricePerYear, pricePerMonth, generalPrice, carouselImageURLs, categories, description}]`; 404 unknown category',
+    },
+    { querystring: closed({ categoryID: text(100) }), response: answers(Type.Array(ProductAnswer)) },
+  ),
+  '/pages/products/:id.html': route(
+    'GET',
+    {
+      description: 'the product\'s details page (HTML), shown in the web view; 404 unknown product',
+    },
+    { params: closed({ id: text(100) }), response: textAnswers() },
+  ),
 };

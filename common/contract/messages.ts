@@ -24,11 +24,37 @@ export const PageAnswer = Type.Object({
 });
 
 export const messagesContract = {
-  '/count_unread_messages': route('POST', { description: '`{unreadCount: "17"}` (text)' }, { body: withCredentials({}), response: answers(closed({ unreadCount: Type.String() })) }),
-  '/paginated_messages': route('POST', { description: '`{paginatedMessages: [{id, when, title, url, address, isUnread, messageType, content}], readMessages: [{messageID}]}`: 10 a page, newest first; an empty list past the end', request: '`page` ("0", "1", …), `type` ("0" system, "1" 锂电小贴士, "2" 优惠促销), credentials' }, { body: withCredentials({ page: text(10), type: text(10) }), response: answers(PageAnswer) }),
-  '/mark_as_read_or_unread': route('POST', { description: '`{}`; 404 "消息不存在" for a message the caller cannot see', request: '`messageID`, `read` ("true" / "false"), credentials' }, {
-          body: withCredentials({ messageID: text(100), read: Type.Union([Type.Literal('true'), Type.Literal('false')]) }),
-          response: answers(Done),
-        }),
-  '/pages/messages/:id.html': route('GET', { description: 'the message\'s own page (HTML), shown in the web view; 404 unknown message' }, { params: closed({ id: text(100) }), response: textAnswers() }),
+  '/count_unread_messages': route(
+    'POST',
+    {
+      description: '`{unreadCount: "17"}` (text)',
+    },
+    { body: withCredentials({}), response: answers(closed({ unreadCount: Type.String() })) },
+  ),
+  '/paginated_messages': route(
+    'POST',
+    {
+      description: '`{paginatedMessages: [{id, when, title, url, address, isUnread, messageType, content}], readMessages: [{messageID}]}`: 10 a page, newest first; an empty list past the end',
+      request: '`page` ("0", "1", …), `type` ("0" system, "1" 锂电小贴士, "2" 优惠促销), credentials',
+    },
+    { body: withCredentials({ page: text(10), type: text(10) }), response: answers(PageAnswer) },
+  ),
+  '/mark_as_read_or_unread': route(
+    'POST',
+    {
+      description: '`{}`; 404 "消息不存在" for a message the caller cannot see',
+      request: '`messageID`, `read` ("true" / "false"), credentials',
+    },
+    {
+      body: withCredentials({ messageID: text(100), read: Type.Union([Type.Literal('true'), Type.Literal('false')]) }),
+      response: answers(Done),
+    },
+  ),
+  '/pages/messages/:id.html': route(
+    'GET',
+    {
+      description: 'the message\'s own page (HTML), shown in the web view; 404 unknown message',
+    },
+    { params: closed({ id: text(100) }), response: textAnswers() },
+  ),
 };

@@ -1,7 +1,8 @@
 /**
- * The pieces every route's schema is made of.
- * as TypeBox schemas: Fastify validates requests and serialises answers with them, and the handler's
- * types are inferred from the same declaration.
+ * The pieces every route's schema is made of. A route states its body, querystring and answers once,
+ * as TypeBox schemas in its area's contract: Fastify validates requests and serialises answers with
+ * them, the handler's types are inferred from the same declaration, and the client takes its request
+ * types from it.
  */
 import { Type, type TProperties, type TSchema } from 'typebox';
 
