@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useReducer, useState } from 'react';
+import { OrderStatus } from '../../../../common/orderStates';
 import { cancelServiceOrder } from '../../services/api/leases';
 import { showFailure, successSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
@@ -23,7 +24,7 @@ export const ServiceOrderDetails = observer(function ServiceOrderDetails() {
       await cancelServiceOrder(order.id ?? '');
       if (!shown.current) return;
       successSnackBar('取消服务单成功');
-      order.orderStatus = 4;
+      order.orderStatus = OrderStatus.cancelled;
       redraw();
     });
 
@@ -32,7 +33,7 @@ export const ServiceOrderDetails = observer(function ServiceOrderDetails() {
       <TitleTopBar title="服务单详情" showBackButton={true} />
       <div className="screen__body order-details" onClickCapture={settlingTaps}>
         <OrderBlock order={order} showArrow={false} />
-        {order.orderStatus === 1 && (
+        {order.orderStatus === OrderStatus.waiting && (
           <>
             <ServiceNumber order={order} className="order-details__service-number" />
             <div className="order-details__actions">

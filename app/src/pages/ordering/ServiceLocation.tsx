@@ -1,6 +1,8 @@
 import { Input, TextArea } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+// Type-only: the names would join the first screens' chunks; the number is checked against its name.
+import type { OrderStatus } from '../../../../common/orderStates';
 import { CONTACT_LOCATION_MAX_LENGTH, CONTACT_NAME_MAX_LENGTH } from '../../../../common/rules';
 import { ServiceLocationPlaces } from '../../models/navigation';
 import { useNavigator } from '../../routes/NavigatorView';
@@ -84,7 +86,7 @@ export const ServiceLocation = observer(function ServiceLocation() {
           const { serviceNumber } = await requestLeaseReturn(lease?.id ?? '', contact);
           // The details beneath show the lease as being returned, with the return's number, when they come back.
           if (lease) {
-            lease.orderStatus = 2;
+            lease.orderStatus = 2 satisfies typeof OrderStatus.returning;
             // A server without return numbers closes the return with the lease's own.
             if (serviceNumber !== undefined) lease.serviceNumber = serviceNumber;
           }

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { isRentType } from '../../../../common/orderStates';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useScreenEntry } from '../../routes/NavigatorView';
 import { qrScanner } from '../../services/bridges/qrScanner';
@@ -43,7 +44,7 @@ export const FinishWorkOrder = observer(function FinishWorkOrder() {
     [],
   );
 
-  const newLease = order?.orderType === 0 || order?.orderType === 1;
+  const newLease = isRentType(order?.orderType);
   const canSubmit = order !== undefined && serviceNumber !== '' && batteryID !== '' && !busy;
 
   const closeAfterFinishing = () => {

@@ -74,7 +74,7 @@ const workOrder = () =>
     addressID: '7',
     dueDate: '2026-01-01T00:00:00Z',
     createdAt: '2025-01-01T00:00:00Z',
-    productData: [{ id: 'p1', title: '48V 20Ah 锂电池', categories: [] }],
+    productData: [{ id: 'p1', title: '48V 20Ah 锂电池', categories: [], coverImageURL: '', detailsURL: '', pricePerYear: 1200, pricePerMonth: 120, generalPrice: 500 }],
   });
 
 const screens = {
