@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 // The client's layers, top first (app/README.md explains them). A module may import from its own
 // layer and the ones below it, never from one above.
@@ -34,6 +36,22 @@ const layerZones = appLayers.slice(1).map(([name, files], index) => ({
 }));
 
 const testSupport = ['app/test', 'server/test'];
+
+// Each folder of pages/ is an area (a chunk of its own): an area takes what it shares with another from
+// views/, stores/ or services/, never from the other's folder. Read from the disk, so a new or renamed
+// area is held too.
+const pageAreas = readdirSync(new URL('./app/src/pages', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => `app/src/pages/${entry.name}`);
+const areaZones = pageAreas.map((area) => ({
+  target: productionOnly([`${area}/**`]),
+  from: pageAreas.filter((other) => other !== area),
+  message: "A page area never imports another area's folder: what both need lives in views/, stores/ or services/.",
+}));
+
+// What outside server/ may use of it (server/README.md): the end-to-end tests, the bench and the
+// client's tests import test/testing.ts alone, which re-exports what they need.
+const serverUsers = ['e2e/**', 'bench/**', 'app/src/**/*.test.{ts,tsx}', 'app/test/**'];
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'e2e/.output/**', 'e2e/test-results/**', 'app/android/**', 'app/ios/**'] },
@@ -80,7 +98,13 @@ export default tseslint.config(
     // Every repository call is awaited: a forgotten await passes the type check (a promise is truthy,
     // and one nobody waits for loses its error) and breaks a rule only under load.
     files: ['server/src/**/*.ts', 'server/test/**/*.ts'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    languageOptions: {
+      parserOptions: {
+        // The lint-zone test lints probe files that exist only in memory; they get a default project.
+        projectService: { allowDefaultProject: ['server/src/*/probe.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
@@ -88,12 +112,16 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts'],
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'common/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+      // The server's ES modules name their TypeScript siblings '.js': resolve those to the source, or its
+      // imports would escape every rule below.
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'], extensionAlias: { '.js': ['.ts', '.tsx', '.js'] } }),
+      ],
     },
     rules: {
       // Type-only imports count too: a cycle of types is still two modules that cannot be understood apart.
@@ -101,6 +129,8 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         {
+          // Paths are the repository's, wherever ESLint is started from.
+          basePath: fileURLToPath(new URL('.', import.meta.url)),
           zones: [
             ...layerZones,
             {
@@ -113,6 +143,33 @@ export default tseslint.config(
               target: productionOnly(['app/src/**', 'server/src/**']),
               from: testSupport,
               message: 'Test support is for tests; the app and the server never import it.',
+            },
+            ...areaZones,
+            {
+              target: 'server/src/**',
+              from: 'app/src',
+              message: 'The server never imports the client: what both sides need lives in common/.',
+            },
+            {
+              target: 'app/src/**',
+              from: 'server/src',
+              message: 'The client never imports the server: what both sides need lives in common/.',
+            },
+            {
+              target: 'common/**',
+              from: ['app', 'server'],
+              message: 'common/ is shared by the client and the server, so it imports neither.',
+            },
+            {
+              target: serverUsers,
+              from: 'server',
+              except: ['./test/testing.ts'],
+              message: 'Outside the server, only server/test/testing.ts is imported (server/README.md); re-export what is needed there.',
+            },
+            {
+              target: 'server/src/payments/**',
+              from: 'server/src/sandbox',
+              message: 'Payments never import the sandbox: the sandbox is one provider, handed in where the app is built.',
             },
             {
               target: 'server/src/repositories/**',

@@ -87,12 +87,39 @@ function preloadAppQuietly(): Plugin {
 }
 
 /**
+ * The build ships no source file: a `new URL('./x.tsx', import.meta.url)` in the code makes the
+ * bundler copy the file as it is into the assets, where it is of no use and shows our source.
+ */
+function shipNoSource(): Plugin {
+  return {
+    name: 'qelvo-ship-no-source',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const sources = Object.values(bundle).filter((file) => file.type === 'asset' && /\.(?:tsx?|jsx)$/.test(file.fileName));
+      if (sources.length > 0) this.error(`source files among the build's assets: ${sources.map((file) => file.fileName).join(', ')}`);
+    },
+  };
+}
+
+/**
+ * On the development server the page names the start's source as the app's files, which the page's
+ * script imports (src/boot.ts): Vite serves it with hot reload.
+ */
+function nameSourceStart(): Plugin {
+  return {
+    name: 'qelvo-name-source-start',
+    apply: 'serve',
+    transformIndexHtml: (html) => html.replace('</body>', '  <meta name="qelvo-app-files" content="./src/main.tsx">\n  </body>'),
+  };
+}
+
+/**
  * The areas a user reaches from the shop (product details and ordering, orders, batteries, me),
  * named on the page with the files each needs beyond what the shop has loaded: the shop fetches them
  * at low priority once it has settled (services/fetchAhead.ts), so that the first push of
  * each finds its code in the cache and its preload links in the page.
  */
-const AREAS_AHEAD = ['/src/pages/shop/ordering.ts', '/src/pages/order/index.ts', '/src/pages/myBatteries/index.ts', '/src/pages/me/index.ts'];
+const AREAS_AHEAD = ['/src/pages/ordering/ordering.area.ts', '/src/pages/order/order.area.ts', '/src/pages/myBatteries/myBatteries.area.ts', '/src/pages/me/me.area.ts'];
 
 function nameAreasAhead(): Plugin {
   return {
@@ -116,7 +143,7 @@ function nameAreasAhead(): Plugin {
           start.forEach(add);
           return files;
         };
-        const start = [byModule('/src/main.tsx'), byModule('/src/pages/shop/index.ts')];
+        const start = [byModule('/src/main.tsx'), byModule('/src/pages/shop/shop.area.ts')];
         if (start.some((chunk) => chunk === undefined)) throw new Error('the build has no chunk for the start or the shop');
         const loaded = reached(start.map((chunk) => chunk!.fileName));
         const ahead = new Set<string>();
@@ -174,8 +201,8 @@ function firstScreenChunks() {
     if (chunkOf === undefined) {
       chunkOf = new Map();
       const page = reachedFrom('/src/boot.ts');
-      const shop = reachedFrom('/src/pages/shop/index.ts');
-      const signIn = reachedFrom('/src/pages/auth/signIn.ts');
+      const shop = reachedFrom('/src/pages/shop/shop.area.ts');
+      const signIn = reachedFrom('/src/pages/auth/signIn.area.ts');
       const place = (name: string, modules: Iterable<string>) => {
         for (const module of modules) {
           if (!page.has(module) && !chunkOf!.has(module)) chunkOf!.set(module, name);
@@ -280,8 +307,21 @@ function installableApp() {
   });
 }
 
+/**
+ * Vite's own paths on its development server: the page, the client's source and libraries, the
+ * public files (assets/, the icon) and its own modules (/@vite/client, /@react-refresh, /@id/...).
+ * Every other request is the reference server's (`npm run dev` starts it, scripts/dev.mjs).
+ */
+const SERVER_PATHS = '^/(?!(?:src|node_modules|assets|@[\\w-]+)/|@react-refresh|favicon\\.ico|index\\.html|[?#]|$)';
+
 export default defineConfig({
-  plugins: [react(), inlineStartupStyles(), firstScreens.plugin, preloadAppQuietly(), nameAreasAhead(), installableApp(), precompress()],
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.QELVO_DEV_PORT ?? 5173),
+    strictPort: true,
+    proxy: { [SERVER_PATHS]: { target: process.env.QELVO_DEV_API ?? 'http://127.0.0.1:8080' } },
+  },
+  plugins: [react(), inlineStartupStyles(), firstScreens.plugin, preloadAppQuietly(), nameSourceStart(), shipNoSource(), nameAreasAhead(), installableApp(), precompress()],
   base: './',
   build: {
     outDir: 'dist',
@@ -302,7 +342,11 @@ export default defineConfig({
       // The page's script (src/boot.ts) and the app's start, which it runs once the launch picture
       // is up: an entry of its own, so that the page's script needs no loader of lazy chunks.
       input: { index: 'index.html', start: 'src/main.tsx' },
-      output: { codeSplitting: { groups: firstScreens.groups } },
+      output: {
+        codeSplitting: { groups: firstScreens.groups },
+        // An area's chunk is named after its area (pages/ordering/ordering.area.ts: assets/ordering-….js).
+        chunkFileNames: (chunk) => `assets/${chunk.name.replace(/\.area$/, '')}-[hash].js`,
+      },
     },
   },
 });

@@ -1,4 +1,5 @@
-// Draws every picture the client ships under public/assets/images and public/assets/icons.
+// Draws every picture the client ships under public/assets/images and public/assets/icons, and the
+// page's icon (public/favicon.ico).
 //
 //   node --import tsx app/scripts/drawAssets.ts            (all pictures)
 //   node --import tsx app/scripts/drawAssets.ts geolocation (only the names that contain a word)
@@ -354,6 +355,8 @@ const rasters: Raster[] = [
   { file: 'app/icon-192.png', width: 100, height: 100, scale: 1.92, svg: appIcon(false) },
   { file: 'app/icon-512.png', width: 100, height: 100, scale: 5.12, svg: appIcon(false) },
   { file: 'app/icon-maskable-512.png', width: 100, height: 100, scale: 5.12, svg: appIcon(true) },
+  // The icon browsers ask for at /favicon.ico: the app's icon, a 48-pixel PNG in an ICO file.
+  { file: '../favicon.ico', width: 100, height: 100, scale: 0.48, svg: appIcon(false) },
   { file: 'images/sidebar_background.png', width: 100, height: 800, scale: 2, svg: sidebarBackground() },
   { file: 'images/404.png', width: 124, height: 124, scale: 3, svg: emptyList() },
   { file: 'images/placeholder.png', width: 64, height: 64, scale: 3, svg: placeholder() },
@@ -563,6 +566,23 @@ async function encodeWebp(page: Page, png: Buffer, quality: number): Promise<Buf
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
+/** An ICO file holding one PNG picture (which every browser reads in an ICO since 2010). */
+function icoOf(png: Buffer, width: number, height: number): Buffer {
+  const header = Buffer.alloc(6 + 16);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one picture
+  header.writeUInt8(width >= 256 ? 0 : width, 6);
+  header.writeUInt8(height >= 256 ? 0 : height, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9); // reserved
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18); // where the picture starts
+  return Buffer.concat([header, png]);
+}
+
 const LIMITS = { icons: 8 * 1024, images: 40 * 1024, jpeg: 60 * 1024 };
 
 async function main(): Promise<void> {
@@ -584,7 +604,8 @@ async function main(): Promise<void> {
         omitBackground: !jpeg,
         clip: { x: 0, y: 0, ...px },
       });
-      const bytes = jpeg ? shot : encodePng(decodePng(shot));
+      const png = jpeg ? shot : encodePng(decodePng(shot));
+      const bytes = asset.file.endsWith('.ico') ? icoOf(png, px.width, px.height) : png;
       const outputs: [string, Buffer][] = [[asset.file, bytes]];
       if (asset.webpQuality !== undefined) {
         const lossless = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, ...px } });

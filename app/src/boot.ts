@@ -1,8 +1,8 @@
 // The page's first script. The launch picture of index.html comes first: the app's code is fetched
 // once the picture has arrived (while it is decoded), and the app starts (main.tsx) once the picture
-// has been painted, so that neither fetching nor evaluating the app delays that paint. The built page
-// names the app's files, the start first (vite.config.ts); served by Vite's development server, the
-// page names none and the start is its source.
+// has been painted, so that neither fetching nor evaluating the app delays that paint. The page names
+// the app's files, the start first (vite.config.ts): the built files, or on Vite's development server
+// the start's source.
 import './styles.css';
 
 /** The `elementtiming` name of the launch picture in index.html. */
@@ -71,4 +71,5 @@ whenPictureArrived(() => {
   }
 });
 await launchPicturePainted();
-await import(/* @vite-ignore */ appFiles.length > 0 ? new URL(appFiles[0], document.baseURI).href : new URL('./main.tsx', import.meta.url).href);
+// Never `new URL('./main.tsx', import.meta.url)`: the build would copy that file into the assets.
+await import(/* @vite-ignore */ new URL(appFiles[0], document.baseURI).href);

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { startTestServer } from '../../server/test/testing';
+import { hashPassword, startTestServer } from '../../server/test/testing';
 import { chromiumPath, quietChromiumArgs } from '../chromium';
 import { measureLighthouse, type LighthouseRun } from './lighthouse';
 import { measureGrowth, type GrowthFigures } from './growth';
@@ -57,7 +57,6 @@ const line = (label: string, text: string) => console.log(`${label.padEnd(34)} $
  * the lock, so no answer is a quick 429.
  */
 async function passwordTiming(server: Awaited<ReturnType<typeof startTestServer>>) {
-  const { hashPassword } = await import('../../server/src/auth/passwords');
   const hash = await hashPassword('bench-password');
   const known: string[] = [];
   for (let i = 0; i < 6; i++) known.push((await server.app.repos.users.create({ phone: `1370099000${i}`, passwordHash: hash })).phone!);

@@ -2,7 +2,7 @@
 // each type, half of them read) beside the seeded ones, and 1,000 more products in one category. The
 // orders of that run belong to the order tables' own work and are not seeded here.
 import type { FastifyInstance } from 'fastify';
-import type { MessageType } from '../../server/src/repositories/messages';
+import type { MessageType } from '../../server/test/testing';
 
 export const GROWTH = { messages: 100_000, products: 1_000, category: 'bike' } as const;
 

@@ -3,8 +3,7 @@
 // Run on its own with `node --import tsx e2e/bench/orderPages.ts` (no build, no browser needed).
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { OrdersRepository } from '../../server/src/repositories/orders';
-import { startTestServer } from '../../server/test/testing';
+import { OrdersRepository, startTestServer } from '../../server/test/testing';
 
 export const MANY_ORDERS = 10_000;
 /** Page numbers as the client sends them: page 1, 100 and 1,000. */

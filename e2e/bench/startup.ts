@@ -51,7 +51,7 @@ export function areaChunks(dist: string): Record<'shop' | 'signIn', string> {
     if (!entry) throw new Error(`the build's manifest has no ${source}`);
     return `/${entry.file}`;
   };
-  return { shop: file('src/pages/shop/index.ts'), signIn: file('src/pages/auth/signIn.ts') };
+  return { shop: file('src/pages/shop/shop.area.ts'), signIn: file('src/pages/auth/signIn.area.ts') };
 }
 
 export function weightOf(dist: string, files: string[]): Weight {

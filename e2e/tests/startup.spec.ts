@@ -195,3 +195,19 @@ test.describe('crash reporter', () => {
     });
   });
 });
+
+test('a first load asks for nothing that is missing, and /favicon.ico answers the app\'s icon', async ({ page, app }) => {
+  const failed: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
+  await app.openAndWaitFor('/enterPhone');
+  const icon = await page.request.get(new URL('/favicon.ico', page.url()).href);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/^image\//);
+  // An ICO file ("00 00 01 00") holding one PNG picture.
+  const bytes = await icon.body();
+  expect([...bytes.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  expect(bytes.subarray(22, 26).toString('latin1')).toBe('\x89PNG');
+  expect(failed).toEqual([]);
+});

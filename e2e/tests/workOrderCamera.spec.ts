@@ -1,12 +1,10 @@
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Session } from '../../server/test/testing';
+import { demoBatteries, settleRefund, type Session } from '../../server/test/testing';
 import { test, expect, type AppDriver } from '../fixtures';
 import { fakeCameraLaunchOptions, writeQrCodeVideo } from '../fakeCamera';
 import { firstProduct, goToServiceLocation, openFirstProduct } from '../rentalRoad';
-import { demoBatteries } from '../../server/src/db/seed';
-import { settleRefund } from '../../server/src/payments/refunds';
 
 // The QR code on one of the sandbox warehouse's batteries, filmed by Chromium's fake camera. Only
 // this file's browser has that camera.

@@ -26,7 +26,7 @@ import { smsRoutes } from './auth/smsRoutes.js';
 import { passwordRoutes } from './auth/passwordRoutes.js';
 import { thirdPartyRoutes } from './auth/thirdPartyRoutes.js';
 import { sandboxRoutes } from './sandbox/sandboxRoutes.js';
-import { sandboxProviders } from './sandbox/providers.js';
+import { ALIPAY_APP_ID, sandboxProviders } from './sandbox/providers.js';
 import { SandboxSmsGateway, UnavailableSmsGateway, type SmsGateway } from './sandbox/smsGateway.js';
 import { addressRoutes } from './addresses/addressRoutes.js';
 import type { Geocoder } from './addresses/geocoder.js';
@@ -241,7 +241,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(agreementRoutes, { pages: agreementPages });
   await app.register(catalogRoutes);
   await app.register(bugReportRoutes(options.bugReportRateLimit ?? { max: 10, timeWindowMs: MINUTE }));
-  const signer = await paymentSigner(repos, options.paymentSigningKey);
+  const signer = await paymentSigner(repos, options.paymentSigningKey, ALIPAY_APP_ID);
   await app.register(addressRoutes);
   await app.register(rentRoutes, { signer });
   await app.register(profileRoutes);

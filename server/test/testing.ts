@@ -16,6 +16,14 @@ import { createSession, seedScenario, type ScenarioFactsOf, type ScenarioName, t
 export * from './scenarios.js';
 export * from './steps.js';
 export { DEFAULT_LOG_LEVEL, type LogLevel } from '../src/logging.js';
+// What the end-to-end tests and the bench use of the server beyond a running app: they import this
+// module alone, so what they reach into is listed here.
+export { hashPassword } from '../src/auth/passwords.js';
+export { demoBatteries } from '../src/db/seed.js';
+export { settleRefund } from '../src/payments/refunds.js';
+export type { MessageType } from '../src/repositories/messages.js';
+export { OrdersRepository } from '../src/repositories/orders.js';
+export { answerOf } from './fuzz/requests.js';
 
 /** Seeds a named scenario on this server; with `signedIn`, its account also gets a session. */
 export interface Given {

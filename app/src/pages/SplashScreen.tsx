@@ -15,7 +15,7 @@ import { preferences } from '../services/preferences';
 import { push } from '../services/bridges/push';
 import { registerWeChat } from '../services/bridges/weChatRegistration';
 // The snack bar itself rather than Util, whose text helpers the first screen does not need.
-import { failureSnackBar } from '../services/snackBar';
+import { showFailure } from '../services/snackBar';
 import { stores } from '../stores';
 import { useNavigator } from '../routes/NavigatorView';
 import type { Navigator } from '../routes/navigator';
@@ -55,13 +55,13 @@ async function openWhenLoaded(navigator: Navigator, route: RouteName, retryMs: n
       await navigator.preload(route);
       break;
     } catch {
-      failureSnackBar(NETWORK_FAILURE_TEXT);
+      showFailure(NETWORK_FAILURE_TEXT);
       await wait(retryMs);
     }
   }
   void navigator.push(route);
   // Said on the screen that came in, which the bar belongs to.
-  if (offline) failureSnackBar(NETWORK_FAILURE_TEXT);
+  if (offline) showFailure(NETWORK_FAILURE_TEXT);
 }
 
 /** Asks the server whether the stored session still holds, then opens home or sign-in 2 s later. */
@@ -112,8 +112,9 @@ const started = new WeakSet<Navigator>();
 // The texts of the two first screens (the shop and the phone entry), in the sizes their styles use,
 // plain and bold. A glyph, a size or a weight drawn for the first time costs the first screen's
 // first frame more than the rest of its layout; drawn unseen under the splash, they cost nothing
-// there. Text missing here still shows, only the first time a little later.
-const FIRST_SCREEN_TEXT = '租赁服务首页订单电池我的请输入您的手机号为了方便进行联系，常用吗码下一步或已阅读并同意《用户协议》关闭 Qelvo 0123456789¥.';
+// there. Text missing here still shows, only the first time a little later; SplashScreen.test.tsx
+// fails when a first screen draws a character this text lacks.
+export const FIRST_SCREEN_TEXT = '租赁服务首页订单电池我的请输入您的手机号为了方便进行联系，常用吗码下一步其它方式登录或已阅读并同意《用户协议》关闭 Qelvo 0123456789¥.';
 const FONT_SIZES = [11, 14, 16, 17, 18] as const;
 /**
  * The texts come after the launch picture and the session check, one size at a time, so that

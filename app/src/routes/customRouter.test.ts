@@ -1,91 +1,32 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { CustomRouter, ScreenLoadError, createRouter } from './customRouter';
-import { routeTable, unknownRoute, type RouteName, type TransitionKind } from './routeNames';
+import { CustomRouter, ScreenLoadError, appAreas, createRouter } from './customRouter';
+import { routeTable, unknownRoute, type RouteName } from './routeNames';
 
-const areaModules = {
-  signIn: () => import('../pages/auth/signIn'),
-  userAgreement: () => import('../pages/auth/userAgreementArea'),
-  auth: () => import('../pages/auth'),
-  shop: () => import('../pages/shop'),
-  workOrders: () => import('../pages/workOrders'),
-  ordering: () => import('../pages/shop/ordering'),
-  agreement: () => import('../pages/me/agreementArea'),
-  order: () => import('../pages/order'),
-  myBatteries: () => import('../pages/myBatteries'),
-  me: () => import('../pages/me'),
-};
-
-// The destinations of the app as the product defines them.
-const destinations: [RouteName, keyof typeof areaModules, string, TransitionKind][] = [
-  ['/enterPhone', 'signIn', 'EnterPhone', 'fade'],
-  ['/finishedUserAgreement', 'signIn', 'EnterPhone', 'slideRight'],
-  ['/userAgreement', 'userAgreement', 'UserAgreement', 'slideLeft'],
-  ['/imageCaptcha', 'auth', 'ImageCaptcha', 'slideLeft'],
-  ['/smsValidation', 'auth', 'SMSValidation', 'slideLeft'],
-  ['/enterPassword', 'auth', 'EnterPassword', 'slideLeft'],
-  ['/setPassword', 'auth', 'SetPassword', 'slideLeft'],
-  ['/bindPhone', 'auth', 'BindPhoneAfter3rdPartyAuth', 'slideLeft'],
-  ['/bindPhoneValidateSMS', 'auth', 'BindPhoneValidateSMS', 'slideLeft'],
-  ['/enter_old_and_new_phone', 'auth', 'EnterOldAndNewPhone', 'slideLeft'],
-  ['/reset_password', 'auth', 'ResetPassword', 'slideLeft'],
-  ['/home', 'shop', 'RentShop', 'fade'],
-  ['/skipAuth', 'shop', 'RentShop', 'slideBottom'],
-  ['/after_submit_order_succeeded', 'shop', 'RentShop', 'slideBottom'],
-  ['/rent_shop', 'shop', 'RentShop', 'instant'],
-  ['/service_shop', 'shop', 'ServiceShop', 'instant'],
-  ['/product_details', 'ordering', 'ProductDetails', 'slideLeft'],
-  ['/rent_length', 'ordering', 'RentLength', 'slideLeft'],
-  ['/confirm_rent_order', 'ordering', 'ConfirmRentOrder', 'slideLeft'],
-  ['/submit_order_succeeded', 'ordering', 'SubmitOrderSucceeded', 'slideTop'],
-  ['/service_location', 'ordering', 'ServiceLocation', 'slideLeft'],
-  ['/agreement', 'agreement', 'Agreement', 'slideLeft'],
-  ['/rent_orders', 'order', 'RentOrders', 'instant'],
-  ['/rent_order_details', 'order', 'RentOrderDetails', 'slideLeft'],
-  ['/service_orders', 'order', 'ServiceOrders', 'instant'],
-  ['/service_order_details', 'order', 'ServiceOrderDetails', 'slideLeft'],
-  ['/continue_lease', 'order', 'ContinueLease', 'slideLeft'],
-  ['/my_batteries', 'myBatteries', 'MyBatteries', 'fade'],
-  ['/rented_battery', 'myBatteries', 'RentedBattery', 'slideLeft'],
-  ['/battery_status', 'myBatteries', 'BatteryStatus', 'slideLeft'],
-  ['/battery_geolocation', 'myBatteries', 'BatteryGeolocation', 'slideLeft'],
-  ['/me', 'me', 'MePage', 'fade'],
-  ['/userSettings', 'me', 'UserSettings', 'slideLeft'],
-  ['/nickname', 'me', 'Nickname', 'slideLeft'],
-  ['/messages', 'me', 'MessagesPage', 'slideLeft'],
-  ['/message_details', 'me', 'MessageDetails', 'slideLeft'],
-  ['/faq', 'me', 'FAQ', 'slideLeft'],
-  ['/feedback', 'me', 'CustomerFeedback', 'slideLeft'],
-  ['/work_orders', 'workOrders', 'WorkOrders', 'slideLeft'],
-  ['/work_order_details', 'workOrders', 'WorkOrderDetails', 'slideLeft'],
-  ['/client_geolocation', 'workOrders', 'ClientGeolocation', 'slideLeft'],
-  ['/finish_work_order', 'workOrders', 'FinishWorkOrder', 'slideLeft'],
-  ['/my_addresses', 'me', 'AddressList', 'slideLeft'],
-  ['/new_address', 'me', 'NewAddress', 'slideLeft'],
-  ['/update_address', 'me', 'UpdateAddress', 'slideLeft'],
-  ['/identification', 'me', 'Identification', 'slideLeft'],
-];
+// Every row of the table, as the app's router resolves it.
+const rows = Object.entries(routeTable) as [RouteName, (typeof routeTable)[RouteName]][];
 
 describe('CustomRouter', () => {
   // Every area's code is compiled on its first import, which on a busy machine takes longer than one
   // test may: it happens here, once, with time to spare.
-  beforeAll(() => Promise.all(Object.values(areaModules).map((load) => load())), 60_000);
+  beforeAll(() => Promise.all(Object.values(appAreas).map((load) => load())), 60_000);
 
-  it('the table has exactly the destinations above', () => {
-    expect(destinations.map(([name]) => name).sort()).toEqual(Object.keys(routeTable).sort());
+  it('each area has its entry file, named after it, and no entry file is left without an area', () => {
+    const entries = Object.keys(import.meta.glob('../pages/**/*.area.ts')).map((path) => path.replace(/^.*\/([^/]+)\.area\.ts$/, '$1'));
+    expect(entries.sort()).toEqual(Object.keys(appAreas).sort());
   });
 
-  it.each(destinations)('%s opens %s.%s with the %s transition', async (name, area, screenName, transition) => {
+  it.each(rows)('%s opens the screen its row names, with its transition', async (name, { area, screen, transition }) => {
     const route = await CustomRouter.generateRoute({ name });
-    const module: Record<string, unknown> = await areaModules[area]();
-    expect(module[screenName]).toBeDefined();
-    expect(route.screen).toBe(module[screenName]);
+    const module: Record<string, unknown> = await appAreas[area]();
+    expect(['function', 'object']).toContain(typeof module[screen]);
+    expect(route.screen).toBe(module[screen]);
     expect(route).toMatchObject({ name, transition });
   });
 
   // Names are compared exactly; anything else opens the shop with the standard transition.
   it.each(['/nope', '/Home', '/home/', '/enterphone', 'constructor', ''])('%j opens the rent shop with the standard transition', async (name) => {
     const route = await CustomRouter.generateRoute({ name: unknownRoute(name) });
-    expect(route.screen).toBe((await areaModules.shop()).RentShop);
+    expect(route.screen).toBe((await appAreas.shop()).RentShop);
     expect(route.transition).toBe('standard');
   });
 

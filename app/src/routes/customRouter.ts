@@ -1,27 +1,42 @@
 import type { ComponentType } from 'react';
 import type { ResolvedRoute } from './navigator';
 import { failedChunkOf } from '../services/chunks';
-import { definitionOf, type Area, type RouteDefinition, type RouteName } from './routeNames';
+import { definitionOf, type Area, type RouteDefinition, type RouteName, type fallbackRoute, type routeTable } from './routeNames';
 
 // Each area of the app is its own chunk, loaded when one of its screens is first asked for, so the
-// first screen stays light.
+// first screen stays light. An area's entry is `pages/<folder>/<area>.area.ts`.
 type AreaModule = Record<string, unknown>;
 export type AreaLoaders = Record<Area, () => Promise<AreaModule>>;
 
-const appAreas: AreaLoaders = {
-  signIn: () => import('../pages/auth/signIn'),
+export const appAreas = {
+  signIn: () => import('../pages/auth/signIn.area'),
   // Opened from the phone entry: no widget toolkit, whose set-up would take the tap's frames.
-  userAgreement: () => import('../pages/auth/userAgreementArea'),
-  auth: () => import('../pages/auth'),
-  shop: () => import('../pages/shop'),
+  userAgreement: () => import('../pages/auth/userAgreement.area'),
+  auth: () => import('../pages/auth/auth.area'),
+  shop: () => import('../pages/shop/shop.area'),
   // The service personnel's screens, with the scanner and the map they bring: customers never load them.
-  workOrders: () => import('../pages/workOrders'),
-  ordering: () => import('../pages/shop/ordering'),
-  agreement: () => import('../pages/me/agreementArea'),
-  order: () => import('../pages/order'),
-  myBatteries: () => import('../pages/myBatteries'),
-  me: () => import('../pages/me'),
-};
+  workOrders: () => import('../pages/workOrders/workOrders.area'),
+  ordering: () => import('../pages/ordering/ordering.area'),
+  agreement: () => import('../pages/agreement/agreement.area'),
+  order: () => import('../pages/order/order.area'),
+  myBatteries: () => import('../pages/myBatteries/myBatteries.area'),
+  me: () => import('../pages/me/me.area'),
+} satisfies AreaLoaders;
+
+type ExportsOf<A extends Area> = Awaited<ReturnType<(typeof appAreas)[A]>>;
+/** The names under which an area's chunk exports a component. */
+type ScreenOf<A extends Area> = { [K in keyof ExportsOf<A>]: ExportsOf<A>[K] extends ComponentType<never> ? K : never }[keyof ExportsOf<A>];
+
+/**
+ * The route table as the compiler checks it: each row's screen is a component that its area's chunk
+ * exports, so a misspelt or removed screen fails `tsc` at its row instead of at its first push.
+ * The table itself (routeNames.ts) imports nothing, so that stores can take route names from it.
+ */
+export type CheckedRouteTable = EveryScreenExported<typeof routeTable>;
+type EveryScreenExported<T extends { readonly [N in RouteName]: { readonly screen: ScreenOf<(typeof routeTable)[N]['area']> } }> = T;
+/** The same for the screen an unknown name opens. */
+export type CheckedFallbackRoute = ScreenExported<typeof fallbackRoute>;
+type ScreenExported<R extends { readonly area: Area; readonly screen: ScreenOf<R['area']> }> = R;
 
 /** A screen's chunk could not be fetched: the network is at fault, and a later try may work. */
 export class ScreenLoadError extends Error {

@@ -6,7 +6,8 @@
 export type TransitionKind = 'slideLeft' | 'slideRight' | 'slideBottom' | 'slideTop' | 'fade' | 'instant' | 'standard';
 
 /**
- * The chunks the screens are built into; customRouter.ts knows how to load each. The rent shop's
+ * The chunks the screens are built into; customRouter.ts knows how to load each (an area's entry
+ * is `pages/<folder>/<area>.area.ts`) and has the compiler check that each row's screen is exported there. The rent shop's
  * chunk is part of the first screen, so the roads that start from it (placing rent and service
  * orders) and the agreement page have chunks of their own.
  */
@@ -14,13 +15,13 @@ export type Area = 'signIn' | 'userAgreement' | 'auth' | 'shop' | 'ordering' | '
 
 export interface RouteDefinition {
   readonly area: Area;
-  /** The name under which the area module exports the screen component. */
+  /** The name under which the area module exports the screen component (checked in customRouter.ts). */
   readonly screen: string;
   readonly transition: TransitionKind;
 }
 
 /** What an unknown name opens: the rent shop with the standard transition. */
-export const fallbackRoute: RouteDefinition = { area: 'shop', screen: 'RentShop', transition: 'standard' };
+export const fallbackRoute = { area: 'shop', screen: 'RentShop', transition: 'standard' } as const satisfies RouteDefinition;
 
 export const routeTable = {
   '/enterPhone': { area: 'signIn', screen: 'EnterPhone', transition: 'fade' },

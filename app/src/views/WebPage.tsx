@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useHasEntered } from '../routes/NavigatorView';
 import { WebView, type WebViewHandle } from '../services/bridges/WebView';
-import { WebViewProbes } from '../services/bridges/webViewProbe';
+import { WebViewProbes } from '../../../common/webViewProbe';
 import { hasReadToEnd, readDecimal } from './readToEnd';
 import './webPage.css';
 

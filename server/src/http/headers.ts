@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 // The one script the client's web view puts into the pages it shows (the client keeps it static for
 // this): the app shell's policy allows it by its hash, since a srcdoc frame runs under the shell's policy.
-import { PROBE_SCRIPT } from '../../../app/src/services/bridges/webViewProbe.js';
+import { PROBE_SCRIPT } from '../../../common/webViewProbe.js';
 import { publicOrigin } from './origin.js';
 
 const probeHash = `'sha256-${createHash('sha256').update(PROBE_SCRIPT, 'utf8').digest('base64')}'`;

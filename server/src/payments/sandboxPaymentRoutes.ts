@@ -1,29 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { answers, closed, text } from '../http/contract.js';
 import { badRequest, conflict } from '../http/errors.js';
 import type { PaymentRow } from '../repositories/payments.js';
 import { payable, settle, wasRefunded } from './checkout.js';
-import { ALIPAY_APP_ID, alipayAmount, beijingTime, SIGN_TYPE, type PaymentSigner } from './signing.js';
+import { alipayAmount, beijingTime, SIGN_TYPE, type PaymentSigner } from './signing.js';
+import { sandboxContract } from '../../../common/contract/sandbox.js';
 
 const INVALID = '支付参数无效';
-
-/** What the cashier sheet shows before the user confirms. */
-const CashierAnswer = Type.Object({ orderNumber: Type.String(), amount: Type.Integer(), subject: Type.String() });
-
-const AlipayResultAnswer = Type.Object({ resultStatus: Type.String(), result: Type.String(), memo: Type.String() });
-
-const orderStringBody = closed({ orderString: text(8000) });
-
-const weChatPayBody = closed({
-  appid: text(100),
-  partnerid: text(100),
-  prepayid: text(100),
-  package: text(100),
-  noncestr: text(100),
-  timestamp: text(20),
-  sign: text(200),
-});
 
 interface SandboxPaymentOptions {
   signer: PaymentSigner;
@@ -60,13 +42,13 @@ export const sandboxPaymentRoutes: FastifyPluginAsyncTypebox<SandboxPaymentOptio
 
   app.post(
     '/sandbox/alipay/cashier',
-    { schema: { body: orderStringBody, response: answers(CashierAnswer) } },
+    { schema: sandboxContract['/sandbox/alipay/cashier'].schema },
     async (request) => cashierView(await alipayPayment(request.body.orderString)),
   );
 
   app.post(
     '/sandbox/alipay/pay',
-    { schema: { body: orderStringBody, response: answers(AlipayResultAnswer) } },
+    { schema: sandboxContract['/sandbox/alipay/pay'].schema },
     async (request) => {
       const payment = await settle(app, await alipayPayment(request.body.orderString));
       // Taken and given back at once: the app reports the payment as failed, as Alipay does for a closed trade.
@@ -75,7 +57,7 @@ export const sandboxPaymentRoutes: FastifyPluginAsyncTypebox<SandboxPaymentOptio
       const response = JSON.stringify({
         code: '10000',
         msg: 'Success',
-        app_id: ALIPAY_APP_ID,
+        app_id: signer.alipayAppId,
         out_trade_no: payment.trade_number,
         trade_no: payment.provider_trade_no,
         total_amount: alipayAmount(payment.amount),
@@ -91,7 +73,7 @@ export const sandboxPaymentRoutes: FastifyPluginAsyncTypebox<SandboxPaymentOptio
 
   app.post(
     '/sandbox/wechat/cashier',
-    { schema: { body: closed({ prepayid: text(100) }), response: answers(CashierAnswer) } },
+    { schema: sandboxContract['/sandbox/wechat/cashier'].schema },
     async (request) => {
       const payment = await repos.payments.findByPrepayId(request.body.prepayid);
       if (!payment) throw badRequest(INVALID);
@@ -101,7 +83,7 @@ export const sandboxPaymentRoutes: FastifyPluginAsyncTypebox<SandboxPaymentOptio
 
   app.post(
     '/sandbox/wechat/pay',
-    { schema: { body: weChatPayBody, response: answers(Type.Object({ errCode: Type.Integer() })) } },
+    { schema: sandboxContract['/sandbox/wechat/pay'].schema },
     async (request) => {
       if (!signer.checksWechat(request.body)) throw badRequest(INVALID);
       const payment = await settle(app, payable(app, await repos.payments.findByPrepayId(request.body.prepayid)));

@@ -1,12 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Repositories } from '../repositories/index.js';
-import { ALIPAY_APP_ID } from '../sandbox/providers.js';
 
 /** The merchant as WeChat Pay knows it (the app id the client registers with WeChat by default). */
 export const WECHAT_APP_ID = 'wx0000000000000000';
 export const WECHAT_PARTNER_ID = '1000000001';
 export const WECHAT_PACKAGE = 'Sign=WXPay';
-export { ALIPAY_APP_ID };
 export const ALIPAY_METHOD = 'alipay.trade.app.pay';
 export const SIGN_TYPE = 'HMAC-SHA256';
 
@@ -53,7 +51,11 @@ const canonical = (fields: Record<string, string>) =>
 export class PaymentSigner {
   readonly #key: Buffer;
 
-  constructor(key: string) {
+  /** The app id is the payment provider's (today only the sandbox's): whoever configures it passes it in. */
+  constructor(
+    key: string,
+    readonly alipayAppId: string,
+  ) {
     this.#key = Buffer.from(key, 'utf8');
   }
 
@@ -87,7 +89,7 @@ export class PaymentSigner {
   /** An order string in Alipay's form; braces and every other special character percent-encoded. */
   alipayOrderString(order: AlipayOrder, now: number): string {
     const fields: Record<(typeof ALIPAY_KEYS)[number], string> = {
-      app_id: ALIPAY_APP_ID,
+      app_id: this.alipayAppId,
       biz_content: JSON.stringify({
         out_trade_no: order.outTradeNo,
         total_amount: order.totalAmount,
@@ -151,7 +153,7 @@ function sameText(a: string, b: string): boolean {
  * The signer with the configured key, or with a random key made once for this data folder and kept
  * in its database, so that nothing secret is built into the server.
  */
-export async function paymentSigner(repos: Repositories, configuredKey?: string): Promise<PaymentSigner> {
+export async function paymentSigner(repos: Repositories, configuredKey: string | undefined, alipayAppId: string): Promise<PaymentSigner> {
   const key = configuredKey || (await repos.secrets.getOrCreate('paymentSigningKey', () => randomBytes(32).toString('base64url')));
-  return new PaymentSigner(key);
+  return new PaymentSigner(key, alipayAppId);
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROBE_SCRIPT } from '../../../app/src/services/bridges/webViewProbe.js';
+import { PROBE_SCRIPT } from '../../../common/webViewProbe.js';
 import { buildTestApp, type TestApp } from '../../test/testing.js';
 
 describe('the built client', () => {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createRef } from 'react';
 import { act, render, waitFor } from '@testing-library/react';
 import { WebView, webViewAddress, type WebViewHandle } from './WebView';
-import { CHANNEL_META, frameDocument, PROBE_SCRIPT, WebViewProbes, probeFor } from './webViewProbe';
+import { CHANNEL_META, frameDocument, PROBE_SCRIPT, WebViewProbes, probeFor } from '../../../../common/webViewProbe';
 
 // Pages come from a real HTTP server on another port, i.e. another origin than the test page.
 let server: Server;

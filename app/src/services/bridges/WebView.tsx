@@ -1,6 +1,6 @@
 import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type Ref } from 'react';
 import { SERVER_BASE_URL } from '../../constants';
-import { frameDocument, probeFor, type ProbeName } from './webViewProbe';
+import { frameDocument, probeFor, type ProbeName } from '../../../../common/webViewProbe';
 
 // The web view: a page in a sandboxed iframe ("allow-scripts" only, so it runs with an opaque
 // origin and never sees the app's origin, cookies or storage).

@@ -1,4 +1,4 @@
-// The sign-in screens after the phone entry (which is a chunk of its own, signIn.ts), with the
+// The sign-in screens after the phone entry (which is a chunk of its own, signIn.area.ts), with the
 // widget toolkit they draw.
 import '../../services/toolkit';
 export { EnterPassword } from './EnterPassword';
