@@ -10,16 +10,6 @@ import { buildTestApp, passCaptcha, payInSandbox, receiveSms, smsCodeSentTo, typ
 // first's lock with the event loop stopped), so this runs where the tests run on PostgreSQL.
 let a: TestApp;
 let b: TestApp;
-beforeEach(async (context) => {
-  if (!testDatabaseUrl()) return context.skip();
-  a = await buildTestApp({ demoPassword: 'demo-pass' });
-  b = await buildTestApp({ demoPassword: 'demo-pass', dataDir: a.dataDir, now: a.now() });
-});
-afterEach(async () => {
-  await b?.app.close();
-  await a?.close();
-});
-
 const both = () => [a, b];
 const post = async (t: TestApp, url: string, payload: object) => {
   const res = await t.app.inject({ method: 'POST', url, headers: JSON_HEADERS, payload: JSON.stringify(payload) });
@@ -30,6 +20,15 @@ const burst = <T>(count: number, send: (t: TestApp, i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: count }, (_, i) => send(both()[i % 2], i)));
 
 describe.runIf(testDatabaseUrl())('two server processes on one database', () => {
+  beforeEach(async () => {
+    a = await buildTestApp({ demoPassword: 'demo-pass' });
+    b = await buildTestApp({ demoPassword: 'demo-pass', dataDir: a.dataDir, now: a.now() });
+  });
+  afterEach(async () => {
+    await b.app.close();
+    await a.close();
+  });
+
   it('check at most 5 of 30 parallel password guesses between them, and lock the phone once', async () => {
     const answers = await burst(30, (t, i) => post(t, '/login_with_password', { phoneNumber: '13800138000', password: `wrong-${i}` }));
     const statuses = answers.map((answer) => `${answer.status} ${answer.body.errorMessage}`);
