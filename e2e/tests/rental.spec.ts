@@ -136,7 +136,7 @@ test.describe('paying', () => {
     await confirm.getByRole('button', { name: '支付' }).tap();
     await expect(confirm.getByRole('menuitem', { name: '支付宝支付' })).toBeEnabled();
     await app.expectTopRoute('/confirm_rent_order');
-    expect(paidRentals(app, userId)).toEqual([]);
+    expect(await paidRentals(app, userId)).toEqual([]);
     // Both tries are the screen's one rental: one key, made once for the screen.
     expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), keys[0]]);
     expect(await app.server.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 });
@@ -262,7 +262,7 @@ test.describe('a paid rental ends its road', () => {
     await app.expectTopRoute('/submit_order_succeeded');
     await page.goBack();
     await expectBackInTheShop(app, page);
-    expect(paidRentals(app, userId)).toHaveLength(1);
+    expect(await paidRentals(app, userId)).toHaveLength(1);
   });
 });
 
