@@ -71,18 +71,24 @@ function productOf({ category_ids, image_paths, ...row }: ListedRow): Product {
 export class CatalogVersion {
   private readonly read;
   private readonly raise;
+  /** SQLite's file has one process, so the version it last read or raised is the version. */
+  private known: number | undefined;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.read = db.prepare<[], { version: number }>('SELECT version FROM catalog_version WHERE id = 1');
-    this.raise = db.prepare('UPDATE catalog_version SET version = version + 1 WHERE id = 1');
+    this.raise = db.prepare<[], { version: number }>('UPDATE catalog_version SET version = version + 1 WHERE id = 1 RETURNING version');
   }
 
   async current(): Promise<number> {
-    return (await this.read.get())?.version ?? 0;
+    if (this.known !== undefined) return this.known;
+    const version = (await this.read.get())?.version ?? 0;
+    if (this.db.engine === 'sqlite' && !this.db.inTransaction) this.known = version;
+    return version;
   }
 
   async bump(): Promise<void> {
-    await this.raise.run();
+    this.known = undefined;
+    await this.raise.get();
   }
 }
 
