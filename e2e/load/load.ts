@@ -159,10 +159,12 @@ async function checkLimits(base: string, database: pg.Client): Promise<string[]>
     Array.from({ length: 40 }, (_, i) => call(base, 'POST', '/login_with_password', { phoneNumber: '13800138001', password: `wrong-${i}` })),
   );
   const outcomes = guesses.map((g) => (g.status === 401 ? 'wrong' : String(g.json.errorMessage).includes('错误次数过多') ? 'locked' : g.status === 429 ? 'busy' : `other ${g.status}`));
+  // Four found wrong, the fifth locks the phone; the rest are turned away unchecked (as too many at
+  // once, or as locked once the lock holds).
   hold(
     'password checks',
-    count(outcomes, 'wrong') === 4 && count(outcomes, 'locked') === 1 && count(outcomes, 'busy') === 35,
-    `40 parallel guesses: ${count(outcomes, 'wrong')} found wrong, ${count(outcomes, 'locked')} locked the phone, ${count(outcomes, 'busy')} turned away unchecked`,
+    count(outcomes, 'wrong') === 4 && count(outcomes, 'locked') >= 1 && count(outcomes, 'locked') + count(outcomes, 'busy') === 36,
+    `40 parallel guesses: ${count(outcomes, 'wrong')} found wrong, then the lock; ${count(outcomes, 'locked')} answered as locked, ${count(outcomes, 'busy')} as too many at once`,
   );
 
   // A payment's notification many times at once, on both processes: one settlement.

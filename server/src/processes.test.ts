@@ -31,10 +31,12 @@ describe.runIf(testDatabaseUrl())('two server processes on one database', () => 
 
   it('check at most 5 of 30 parallel password guesses between them, and lock the phone once', async () => {
     const answers = await burst(30, (t, i) => post(t, '/login_with_password', { phoneNumber: '13800138000', password: `wrong-${i}` }));
+    // Four found wrong and the fifth locks; the rest are turned away unchecked, as too many at once
+    // or, once the lock holds, as locked: however the burst and the checks interleave.
     const statuses = answers.map((answer) => `${answer.status} ${answer.body.errorMessage}`);
     expect(statuses.filter((s) => s.startsWith('401'))).toHaveLength(4);
-    expect(statuses.filter((s) => s.includes('密码错误次数过多'))).toHaveLength(1);
-    expect(statuses.filter((s) => s.includes('请求过于频繁'))).toHaveLength(25);
+    expect(statuses.filter((s) => s.includes('密码错误次数过多'))).not.toHaveLength(0);
+    expect(statuses.filter((s) => s.startsWith('429'))).toHaveLength(26);
     for (const t of both()) expect((await post(t, '/login_with_password', { phoneNumber: '13800138000', password: 'demo-pass' })).status).toBe(429);
   });
 

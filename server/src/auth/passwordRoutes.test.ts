@@ -17,6 +17,31 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
+/**
+ * Sends the burst with every password check held until `refusals` of its requests have been turned
+ * away: a burst that comes faster than a check takes, however fast the database answers.
+ */
+async function burstWithChecksHeld<T extends { status: number }>(refusals: number, requests: (() => Promise<T>)[]): Promise<T[]> {
+  const actual = scrypt.getMockImplementation()!;
+  let release = () => {};
+  const turnedAway = new Promise<void>((resolve) => (release = resolve));
+  setTimeout(release, 10_000).unref();
+  scrypt.mockImplementation(((...args: Parameters<typeof actual>) => void turnedAway.then(() => actual(...args))) as typeof actual);
+  let refused = 0;
+  try {
+    return await Promise.all(
+      requests.map(async (send) => {
+        const answer = await send();
+        if (answer.status === 429 && ++refused === refusals) release();
+        return answer;
+      }),
+    );
+  } finally {
+    scrypt.mockImplementation(actual);
+    release();
+  }
+}
+
 const login = (phoneNumber: string, password: string) => post(t, '/login_with_password', { phoneNumber, password });
 const LOCKED = '密码错误次数过多，请15分钟后再试或使用验证码登录';
 const BUSY = '请求过于频繁，请稍后再试';
@@ -68,7 +93,7 @@ describe('POST /login_with_password', () => {
   it('checks at most 5 of 30 parallel guesses, and refuses the right password at the end of the burst', async () => {
     scrypt.mockClear();
     const guesses = [...Array.from({ length: 30 }, (_, i) => `wrong-${i}`), 'demo-pass'];
-    const answers = await Promise.all(guesses.map((password) => login('13800138000', password)));
+    const answers = await burstWithChecksHeld(26, guesses.map((password) => () => login('13800138000', password)));
     expect(scrypt).toHaveBeenCalledTimes(5);
     expect(answers.filter((a) => a.status === 401)).toHaveLength(4);
     // The last wrong one to be found wrong locks; the tries never checked are turned away as too many at once.
@@ -82,21 +107,7 @@ describe('POST /login_with_password', () => {
 
   it('lets 5 of 30 parallel right passwords in and turns the rest away as too many, never as a lockout', async () => {
     scrypt.mockClear();
-    // The checks that get in stay under way until the rest of the burst has been answered, as in a
-    // burst that comes faster than a check takes, however fast the database answers.
-    const actual = scrypt.getMockImplementation()!;
-    let release = () => {};
-    const burstAnswered = new Promise<void>((resolve) => (release = resolve));
-    setTimeout(release, 10_000).unref();
-    scrypt.mockImplementation(((...args: Parameters<typeof actual>) => void burstAnswered.then(() => actual(...args))) as typeof actual);
-    let turnedAway = 0;
-    const answers = await Promise.all(
-      Array.from({ length: 30 }, async () => {
-        const answer = await login('13800138000', 'demo-pass');
-        if (answer.status !== 200 && ++turnedAway === 25) release();
-        return answer;
-      }),
-    ).finally(() => scrypt.mockImplementation(actual));
+    const answers = await burstWithChecksHeld(25, Array.from({ length: 30 }, () => () => login('13800138000', 'demo-pass')));
     expect(scrypt).toHaveBeenCalledTimes(5);
     expect(answers.filter((a) => a.status === 200)).toHaveLength(5);
     const refused = answers.filter((a) => a.status !== 200);
@@ -110,7 +121,7 @@ describe('POST /login_with_password', () => {
   it('counts checks still running against the tries a phone has left', async () => {
     for (let i = 0; i < 3; i++) await login('13800138000', 'nope');
     // Two tries are left: two checks at once, the third is turned away, and two right ones get in.
-    const answers = await Promise.all(['demo-pass', 'demo-pass', 'demo-pass'].map((password) => login('13800138000', password)));
+    const answers = await burstWithChecksHeld(1, ['demo-pass', 'demo-pass', 'demo-pass'].map((password) => () => login('13800138000', password)));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 429]);
     expect(answers.find((a) => a.status === 429)!.body.errorMessage).toBe(BUSY);
     expect((await login('13800138000', 'nope')).body.errorMessage).toBe('手机号或密码错误，还可尝试4次');
@@ -223,7 +234,7 @@ describe('POST /reset_password', () => {
   it('checks at most 5 of 30 parallel wrong old passwords, and keeps the lock', async () => {
     const session = (await t.given('identifiedCustomer', { signedIn: true })).session;
     scrypt.mockClear();
-    const answers = await Promise.all(Array.from({ length: 30 }, () => reset(session, 'nope-nope', 'new-pass')));
+    const answers = await burstWithChecksHeld(25, Array.from({ length: 30 }, () => () => reset(session, 'nope-nope', 'new-pass')));
     expect(scrypt).toHaveBeenCalledTimes(5);
     expect(answers.filter((a) => a.status === 400)).toHaveLength(4);
     expect(answers.filter((a) => a.status === 429 && a.body.errorMessage === LOCKED)).toHaveLength(1);
@@ -234,7 +245,7 @@ describe('POST /reset_password', () => {
   it('turns parallel right old passwords away as too many, never as a lockout', async () => {
     const session = (await t.given('identifiedCustomer', { signedIn: true })).session;
     // Each right one changes the password and ends the session, so only a few get that far; none locks.
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => reset(session, 'demo-pass', `new-pass-${i}`)));
+    const answers = await burstWithChecksHeld(5, Array.from({ length: 10 }, (_, i) => () => reset(session, 'demo-pass', `new-pass-${i}`)));
     expect(answers.some((a) => a.body.errorMessage === LOCKED)).toBe(false);
     expect(answers.filter((a) => a.status === 429).every((a) => a.body.errorMessage === BUSY)).toBe(true);
     expect(answers.filter((a) => a.status === 429)).toHaveLength(5);
