@@ -32,3 +32,46 @@ export function fetchAhead(whenIdle: (work: () => void) => () => void, perTurn =
     cancel();
   };
 }
+
+/** How long the user must have left the screen alone before code is run ahead of them. */
+const USER_QUIET_MS = 1_000;
+
+/**
+ * Runs `steps` (imports of the next screens' code: fetched ahead, their modules are still to be run
+ * and their style sheets to be added, which takes longer than a frame on a slow phone and makes the
+ * browser restyle the whole page) one after the other, each alone at an idle moment once the user has
+ * not touched or typed for a second, so that none of it lands in the frames of the next tap. The
+ * widget toolkit, which most of them share, goes first, in a task of its own. A failed step is left to
+ * the push that needs it. Answers a function that stops what has not started yet.
+ */
+export function runAhead(whenIdle: (work: () => void, afterMs: number) => () => void, steps: readonly (() => Promise<unknown>)[]): () => void {
+  const pending = [() => import('./toolkit'), ...steps];
+  let lastInput = performance.now();
+  const noteInput = () => (lastInput = performance.now());
+  const inputs = ['pointerdown', 'keydown', 'wheel'] as const;
+  for (const type of inputs) window.addEventListener(type, noteInput, { capture: true, passive: true });
+  let stopped = false;
+  let cancel = () => {};
+  const stop = () => {
+    stopped = true;
+    pending.length = 0;
+    cancel();
+    for (const type of inputs) window.removeEventListener(type, noteInput, { capture: true });
+  };
+  const turn = () => {
+    if (stopped) return;
+    const quiet = performance.now() - lastInput;
+    if (quiet < USER_QUIET_MS) {
+      cancel = whenIdle(turn, USER_QUIET_MS - quiet);
+      return;
+    }
+    const step = pending.shift();
+    if (step === undefined) return stop();
+    const next = () => {
+      if (!stopped) cancel = whenIdle(turn, 0);
+    };
+    step().then(next, next);
+  };
+  cancel = whenIdle(turn, 0);
+  return stop;
+}

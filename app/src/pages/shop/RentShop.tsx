@@ -1,6 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { ProductCategory } from '../../models/productCategory';
+import { UserRole } from '../../models/user';
+import { useNavigator } from '../../routes/NavigatorView';
+import type { RouteName } from '../../routes/routeNames';
 import { listMainCategories } from '../../services/api/catalog';
 import { whenIdle } from '../../services/idle';
 // The snack bar itself rather than Util, whose text helpers the shop, the first screen, does not need.
@@ -10,6 +13,13 @@ import { BottomTabBar } from '../../views/BottomTabBar';
 import { CustomSidebar } from '../../views/CustomSidebar';
 import { TabTopBar } from '../../views/TabTopBar';
 import { ProductsList } from './ProductsList';
+
+/**
+ * One screen of each area the shop leads to, whose code is run ahead once the shop is idle: product
+ * details and the agreement on the road to a rental, the orders, the batteries, the personal area,
+ * and the phone entry that signing out opens.
+ */
+const SCREENS_AHEAD: readonly RouteName[] = ['/product_details', '/agreement', '/rent_orders', '/my_batteries', '/me', '/enterPhone'];
 
 /** The home screen: categories on the left, the selected category's products on the right. */
 export const RentShop = observer(function RentShop() {
@@ -37,16 +47,23 @@ export const RentShop = observer(function RentShop() {
   }, [navigation]);
 
   // Once the shop has settled, the code of the screens it leads to comes in at low priority (the
-  // fetcher itself too: the shop is a first screen).
+  // fetcher itself too: the shop is a first screen), and is then run while the user leaves the shop
+  // alone, so that their first pushes cost what later ones do.
+  const navigator = useNavigator();
   const settled = categories !== null;
+  const servicePerson = stores.auth.loggedInUser?.role === UserRole.servicePersonnel;
   useEffect(() => {
     if (!settled) return;
     let gone = false;
-    let stop: (() => void) | undefined;
+    let stopFetch: (() => void) | undefined;
+    let stopRun: (() => void) | undefined;
     const cancel = whenIdle(() => {
       import('../../services/fetchAhead').then(
-        ({ fetchAhead }) => {
-          if (!gone) stop = fetchAhead((work) => whenIdle(work, 0));
+        ({ fetchAhead, runAhead }) => {
+          if (gone) return;
+          stopFetch = fetchAhead((work) => whenIdle(work, 0));
+          const routes: RouteName[] = [...SCREENS_AHEAD, ...(servicePerson ? (['/work_orders'] as const) : [])];
+          stopRun = runAhead(whenIdle, routes.map((route) => () => navigator.preload(route)));
         },
         () => undefined,
       );
@@ -54,9 +71,10 @@ export const RentShop = observer(function RentShop() {
     return () => {
       gone = true;
       cancel();
-      stop?.();
+      stopFetch?.();
+      stopRun?.();
     };
-  }, [settled]);
+  }, [settled, navigator, servicePerson]);
 
   const selected = categories?.[navigation.selectedSidebarIndex];
   return (
