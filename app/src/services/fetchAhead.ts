@@ -1,3 +1,7 @@
+// Type-only imports: the shop, a first screen, names this chunk, and every module it imported would
+// be named there too.
+import type { RouteName } from '../routes/routeNames';
+
 /**
  * Fetches the files the page names under `qelvo-areas-ahead` (the areas a user reaches from the
  * shop) at low priority, a few at a time between idle moments: each goes into the cache, the scripts
@@ -40,12 +44,11 @@ const USER_QUIET_MS = 1_000;
  * Runs `steps` (imports of the next screens' code: fetched ahead, their modules are still to be run
  * and their style sheets to be added, which takes longer than a frame on a slow phone and makes the
  * browser restyle the whole page) one after the other, each alone at an idle moment once the user has
- * not touched or typed for a second, so that none of it lands in the frames of the next tap. The
- * widget toolkit, which most of them share, goes first, in a task of its own. A failed step is left to
+ * not touched or typed for a second, so that none of it lands in the frames of the next tap. A failed step is left to
  * the push that needs it. Answers a function that stops what has not started yet.
  */
 export function runAhead(whenIdle: (work: () => void, afterMs: number) => () => void, steps: readonly (() => Promise<unknown>)[]): () => void {
-  const pending = [() => import('./toolkit'), ...steps];
+  const pending = [...steps];
   let lastInput = performance.now();
   const noteInput = () => (lastInput = performance.now());
   const inputs = ['pointerdown', 'keydown', 'wheel'] as const;
@@ -74,4 +77,32 @@ export function runAhead(whenIdle: (work: () => void, afterMs: number) => () => 
   };
   cancel = whenIdle(turn, 0);
   return stop;
+}
+
+/**
+ * One screen of each area the shop leads to, whose code is run ahead once the shop is idle: product
+ * details and the agreement on the road to a rental, the orders, the batteries, the personal area,
+ * and the phone entry that signing out opens; for the service personnel, their work orders too.
+ */
+// The agreement first: its area is little more than the widget toolkit, which most of the others
+// share, so the toolkit's code runs in a task of its own.
+const SCREENS_AHEAD: readonly RouteName[] = ['/agreement', '/product_details', '/rent_orders', '/my_batteries', '/me', '/enterPhone'];
+
+/**
+ * What the shop does once it has settled: fetches the files of the areas it leads to, then runs
+ * their code while the user leaves the screen alone, so that the first push of each costs what a
+ * later one does. Answers a function that stops both.
+ */
+export function aheadOfShop(
+  whenIdle: (work: () => void, afterMs: number) => () => void,
+  navigator: { preload(name: RouteName): Promise<void> },
+  servicePerson: boolean,
+): () => void {
+  const stopFetching = fetchAhead((work) => whenIdle(work, 0));
+  const screens = servicePerson ? [...SCREENS_AHEAD, '/work_orders' as const] : SCREENS_AHEAD;
+  const stopRunning = runAhead(whenIdle, screens.map((name) => () => navigator.preload(name)));
+  return () => {
+    stopFetching();
+    stopRunning();
+  };
 }

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import type { ProductCategory } from '../../models/productCategory';
 import { UserRole } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
-import type { RouteName } from '../../routes/routeNames';
 import { listMainCategories } from '../../services/api/catalog';
 import { whenIdle } from '../../services/idle';
 // The snack bar itself rather than Util, whose text helpers the shop, the first screen, does not need.
@@ -13,13 +12,6 @@ import { BottomTabBar } from '../../views/BottomTabBar';
 import { CustomSidebar } from '../../views/CustomSidebar';
 import { TabTopBar } from '../../views/TabTopBar';
 import { ProductsList } from './ProductsList';
-
-/**
- * One screen of each area the shop leads to, whose code is run ahead once the shop is idle: product
- * details and the agreement on the road to a rental, the orders, the batteries, the personal area,
- * and the phone entry that signing out opens.
- */
-const SCREENS_AHEAD: readonly RouteName[] = ['/product_details', '/agreement', '/rent_orders', '/my_batteries', '/me', '/enterPhone'];
 
 /** The home screen: categories on the left, the selected category's products on the right. */
 export const RentShop = observer(function RentShop() {
@@ -46,24 +38,20 @@ export const RentShop = observer(function RentShop() {
     };
   }, [navigation]);
 
-  // Once the shop has settled, the code of the screens it leads to comes in at low priority (the
-  // fetcher itself too: the shop is a first screen), and is then run while the user leaves the shop
-  // alone, so that their first pushes cost what later ones do.
+  // Once the shop has settled, the code of the screens it leads to comes in at low priority and is
+  // run while the user leaves the shop alone (the fetcher itself comes then too: the shop is a first
+  // screen).
   const navigator = useNavigator();
-  const settled = categories !== null;
   const servicePerson = stores.auth.loggedInUser?.role === UserRole.servicePersonnel;
+  const settled = categories !== null;
   useEffect(() => {
     if (!settled) return;
     let gone = false;
-    let stopFetch: (() => void) | undefined;
-    let stopRun: (() => void) | undefined;
+    let stop: (() => void) | undefined;
     const cancel = whenIdle(() => {
       import('../../services/fetchAhead').then(
-        ({ fetchAhead, runAhead }) => {
-          if (gone) return;
-          stopFetch = fetchAhead((work) => whenIdle(work, 0));
-          const routes: RouteName[] = [...SCREENS_AHEAD, ...(servicePerson ? (['/work_orders'] as const) : [])];
-          stopRun = runAhead(whenIdle, routes.map((route) => () => navigator.preload(route)));
+        ({ aheadOfShop }) => {
+          if (!gone) stop = aheadOfShop(whenIdle, navigator, servicePerson);
         },
         () => undefined,
       );
@@ -71,8 +59,7 @@ export const RentShop = observer(function RentShop() {
     return () => {
       gone = true;
       cancel();
-      stopFetch?.();
-      stopRun?.();
+      stop?.();
     };
   }, [settled, navigator, servicePerson]);
 
