@@ -1,6 +1,10 @@
 // Type-only imports: the shop, a first screen, names this chunk, and every module it imported would
 // be named there too.
+import type { UserRole } from '../models/user';
 import type { RouteName } from '../routes/routeNames';
+
+/** The service personnel's role, checked by the compiler against the enum's own value. */
+const SERVICE_PERSONNEL: UserRole.servicePersonnel = 5;
 
 /**
  * Fetches the files the page names under `qelvo-areas-ahead` (the areas a user reaches from the
@@ -96,10 +100,10 @@ const SCREENS_AHEAD: readonly RouteName[] = ['/agreement', '/product_details', '
 export function aheadOfShop(
   whenIdle: (work: () => void, afterMs: number) => () => void,
   navigator: { preload(name: RouteName): Promise<void> },
-  servicePerson: boolean,
+  role: UserRole | undefined,
 ): () => void {
   const stopFetching = fetchAhead((work) => whenIdle(work, 0));
-  const screens = servicePerson ? [...SCREENS_AHEAD, '/work_orders' as const] : SCREENS_AHEAD;
+  const screens = role === SERVICE_PERSONNEL ? [...SCREENS_AHEAD, '/work_orders' as const] : SCREENS_AHEAD;
   const stopRunning = runAhead(whenIdle, screens.map((name) => () => navigator.preload(name)));
   return () => {
     stopFetching();

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { ProductCategory } from '../../models/productCategory';
-import { UserRole } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
 import { listMainCategories } from '../../services/api/catalog';
 import { whenIdle } from '../../services/idle';
@@ -42,7 +41,7 @@ export const RentShop = observer(function RentShop() {
   // run while the user leaves the shop alone (the fetcher itself comes then too: the shop is a first
   // screen).
   const navigator = useNavigator();
-  const servicePerson = stores.auth.loggedInUser?.role === UserRole.servicePersonnel;
+  const role = stores.auth.loggedInUser?.role;
   const settled = categories !== null;
   useEffect(() => {
     if (!settled) return;
@@ -51,7 +50,7 @@ export const RentShop = observer(function RentShop() {
     const cancel = whenIdle(() => {
       import('../../services/fetchAhead').then(
         ({ aheadOfShop }) => {
-          if (!gone) stop = aheadOfShop(whenIdle, navigator, servicePerson);
+          if (!gone) stop = aheadOfShop(whenIdle, navigator, role);
         },
         () => undefined,
       );
@@ -61,7 +60,7 @@ export const RentShop = observer(function RentShop() {
       cancel();
       stop?.();
     };
-  }, [settled, navigator, servicePerson]);
+  }, [settled, navigator, role]);
 
   const selected = categories?.[navigation.selectedSidebarIndex];
   return (
