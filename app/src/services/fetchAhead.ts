@@ -51,7 +51,11 @@ const USER_QUIET_MS = 1_000;
  * not touched or typed for a second, so that none of it lands in the frames of the next tap. A failed step is left to
  * the push that needs it. Answers a function that stops what has not started yet.
  */
-export function runAhead(whenIdle: (work: () => void, afterMs: number) => () => void, steps: readonly (() => Promise<unknown>)[]): () => void {
+export function runAhead(
+  whenIdle: (work: () => void, afterMs: number) => () => void,
+  steps: readonly (() => Promise<unknown>)[],
+  startAfterMs = 0,
+): () => void {
   const pending = [...steps];
   let lastInput = performance.now();
   const noteInput = () => (lastInput = performance.now());
@@ -79,17 +83,24 @@ export function runAhead(whenIdle: (work: () => void, afterMs: number) => () => 
     };
     step().then(next, next);
   };
-  cancel = whenIdle(turn, 0);
+  cancel = whenIdle(turn, startAfterMs);
   return stop;
 }
+
+/**
+ * How long after the shop has settled its areas' code is first run: the page's own start (the
+ * launch, the shop's requests and pictures, the files fetched ahead) is over by then, so that
+ * the long tasks of that code do not add to it.
+ */
+const RUN_AHEAD_AFTER_MS = 8_000;
 
 /**
  * One screen of each area the shop leads to, whose code is run ahead once the shop is idle: product
  * details and the agreement on the road to a rental, the orders, the batteries, the personal area,
  * and the phone entry that signing out opens; for the service personnel, their work orders too.
+ * The agreement first: its area is little more than the widget toolkit, which most of the others
+ * share, so the toolkit's code runs in a task of its own.
  */
-// The agreement first: its area is little more than the widget toolkit, which most of the others
-// share, so the toolkit's code runs in a task of its own.
 const SCREENS_AHEAD: readonly RouteName[] = ['/agreement', '/product_details', '/rent_orders', '/my_batteries', '/me', '/enterPhone'];
 
 /**
@@ -104,7 +115,7 @@ export function aheadOfShop(
 ): () => void {
   const stopFetching = fetchAhead((work) => whenIdle(work, 0));
   const screens = role === SERVICE_PERSONNEL ? [...SCREENS_AHEAD, '/work_orders' as const] : SCREENS_AHEAD;
-  const stopRunning = runAhead(whenIdle, screens.map((name) => () => navigator.preload(name)));
+  const stopRunning = runAhead(whenIdle, screens.map((name) => () => navigator.preload(name)), RUN_AHEAD_AFTER_MS);
   return () => {
     stopFetching();
     stopRunning();
