@@ -116,19 +116,21 @@ export interface ReceivedRequest {
   body: Record<string, unknown>;
 }
 
+/** An answer of the scripted server: JSON, or any text (a proxy's HTML page) of its own content type. */
+export type ScriptedReply = { status?: number; json: unknown } | { status?: number; text: string; contentType?: string };
+
 /** What the scripted server does with a request: an answer, or a held request the test releases. */
-export type ScriptedAnswer =
-  | { status?: number; json: unknown }
-  | { status?: number; text: string }
-  | { hold: Promise<{ status?: number; json: unknown }> };
+export type ScriptedAnswer = ScriptedReply | { hold: Promise<ScriptedReply> };
 
 /**
  * A real local HTTP server whose answers the test writes, path by path, for the failures a reference
  * server never gives: a 500, an answer that is no JSON, an answer that takes as long as the test wants.
- * A path without an answer gets 404. `close` ends it; `down` stops it answering at all.
+ * A path without an answer gets the answer for every path, or else 404. `close` ends it; its `url` then
+ * is a port nobody listens on.
  */
 export async function startScriptedServer() {
   const answers = new Map<string, (request: ReceivedRequest) => ScriptedAnswer>();
+  let answerForEveryPath: ((request: ReceivedRequest) => ScriptedAnswer) | undefined;
   const requests: ReceivedRequest[] = [];
   const sockets = new Set<import('node:net').Socket>();
   const { createServer } = await import('node:http');
@@ -145,15 +147,15 @@ export async function startScriptedServer() {
       }
       const received = { path, body };
       requests.push(received);
-      const send = (status: number, content: string) => {
-        response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Access-Control-Allow-Origin': '*' });
-        response.end(content);
+      const send = (reply: ScriptedReply) => {
+        const contentType = ('text' in reply ? reply.contentType : undefined) ?? 'application/json; charset=utf-8';
+        response.writeHead(reply.status ?? 200, { 'Content-Type': contentType, 'Access-Control-Allow-Origin': '*' });
+        response.end('text' in reply ? reply.text : JSON.stringify(reply.json));
       };
-      const scripted = answers.get(path)?.(received);
-      if (scripted === undefined) send(404, JSON.stringify({ errorMessage: '接口不存在' }));
-      else if ('hold' in scripted) void scripted.hold.then((held) => send(held.status ?? 200, JSON.stringify(held.json)));
-      else if ('text' in scripted) send(scripted.status ?? 200, scripted.text);
-      else send(scripted.status ?? 200, JSON.stringify(scripted.json));
+      const scripted = (answers.get(path) ?? answerForEveryPath)?.(received);
+      if (scripted === undefined) send({ status: 404, json: { errorMessage: '接口不存在' } });
+      else if ('hold' in scripted) void scripted.hold.then(send);
+      else send(scripted);
     });
   });
   server.on('connection', (socket) => {
@@ -174,12 +176,16 @@ export async function startScriptedServer() {
     answer(path: string, script: (request: ReceivedRequest) => ScriptedAnswer) {
       answers.set(path, script);
     },
+    /** Answers every request to a path without an answer of its own with what `script` gives for it. */
+    answerEveryPath(script: (request: ReceivedRequest) => ScriptedAnswer) {
+      answerForEveryPath = script;
+    },
     /** A request to `path` that waits until the test calls the release it gives. */
     hold(path: string) {
-      let release: (answer: { status?: number; json: unknown }) => void = () => {};
-      const held = new Promise<{ status?: number; json: unknown }>((resolve) => (release = resolve));
+      let release: (answer: ScriptedReply) => void = () => {};
+      const held = new Promise<ScriptedReply>((resolve) => (release = resolve));
       answers.set(path, () => ({ hold: held }));
-      return (answer: { status?: number; json: unknown } = { json: {} }) => release(answer);
+      return (answer: ScriptedReply = { json: {} }) => release(answer);
     },
     close,
   };

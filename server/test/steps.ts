@@ -75,6 +75,20 @@ export async function weChatBindingTicket(app: FastifyInstance, account = 'wecha
   return answer.openid;
 }
 
+/**
+ * Asks for Alipay's sign-in string and grants it on the sandbox Alipay sheet with the account, as phone
+ * entry would; gives what `/alipay_user_info` takes from the sheet's result.
+ */
+export async function alipayGrantFor(app: FastifyInstance, account: string): Promise<{ authCode: string; userId: string }> {
+  const { infoStr } = expectOk('Alipay sign-in string', await call(app, 'GET', '/alipay_auth_str'));
+  const answer = expectOk('Alipay grant', await call(app, 'POST', '/sandbox/alipay/authorize', { account, authStr: infoStr }));
+  const result = new URLSearchParams(String(answer.result));
+  const authCode = result.get('auth_code');
+  const userId = result.get('user_id');
+  if (authCode === null || userId === null) throw new Error(`no grant in the Alipay result ${String(answer.result)}`);
+  return { authCode, userId };
+}
+
 /** What `/create_rent_order_and_pay` and `/continue_lease` answer: WeChat Pay's parameters, or Alipay's order string. */
 export type PaymentAnswer =
   | { payStr: string; orderID?: string }

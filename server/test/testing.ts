@@ -22,6 +22,7 @@ export { demoBatteries } from '../src/db/seed.js';
 export { settleRefund } from '../src/payments/refunds.js';
 export type { MessageType } from '../src/repositories/messages.js';
 export { OrdersRepository } from '../src/repositories/orders.js';
+export { answerOf } from './fuzz/requests.js';
 
 /** Seeds a named scenario on this server; with `signedIn`, its account also gets a session. */
 export interface Given {

@@ -56,41 +56,44 @@ export class JsonReader {
     return this.json[key];
   }
 
+  /** A text that must be present ("" allowed): a key the contract requires. */
+  presentText(key: string): string {
+    const value = this.json[key];
+    return typeof value === 'string' ? value : this.fail(key, 'a text');
+  }
+
   /** A text, or undefined for an absent or null key. */
   text(key: string): string | undefined {
-    const value = this.json[key];
-    if (isAbsent(value)) return undefined;
-    if (typeof value !== 'string') this.fail(key, 'a text or null');
-    return value;
+    return isAbsent(this.json[key]) ? undefined : this.presentText(key);
   }
 
   /** A text that must be there and must not be empty, such as a session token. */
   requiredText(key: string): string {
-    const value = this.json[key];
-    if (typeof value !== 'string' || value === '') this.fail(key, 'a non-empty text');
-    return value;
+    return this.presentText(key) || this.fail(key, 'a non-empty text');
   }
 
   /** A JSON boolean, or undefined for an absent or null key; "true" and 1 are refused. */
   boolean(key: string): boolean | undefined {
     const value = this.json[key];
-    if (isAbsent(value)) return undefined;
-    if (typeof value !== 'boolean') this.fail(key, 'a boolean or null');
-    return value;
+    return isAbsent(value) || typeof value === 'boolean' ? (value ?? undefined) : this.fail(key, 'a boolean or null');
   }
 
-  /** A JSON integer, or undefined for an absent or null key; 1.5 and "1" are refused. */
-  integer(key: string): number | undefined {
+  /** A JSON integer that must be present; 1.5 and "1" are refused. */
+  presentInteger(key: string): number {
     const value = this.json[key];
-    if (isAbsent(value)) return undefined;
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) this.fail(key, 'an integer or null');
-    return value;
+    return Number.isSafeInteger(value) ? (value as number) : this.fail(key, 'an integer');
+  }
+
+  /** A JSON integer, or undefined for an absent or null key. */
+  integer(key: string): number | undefined {
+    return isAbsent(this.json[key]) ? undefined : this.presentInteger(key);
   }
 
   /** An integer from 0 to count - 1, required: the JSON form of an enumeration member. */
   index(key: string, count: number): number {
-    const value = this.json[key];
-    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value >= count) {
+    // Number.isInteger is false for anything that is not a number.
+    const value = this.json[key] as number;
+    if (!Number.isInteger(value) || value < 0 || value >= count) {
       this.fail(key, `an integer from 0 to ${count - 1}`);
     }
     return value;

@@ -22,13 +22,13 @@ export class Message extends defineRecord('Message', (r) => {
   const unread = r.raw('isUnread');
   return {
     /** Sent back as "messageID". */
-    id: r.text('id'),
+    id: r.presentText('id') as string | undefined,
     when: r.dateTime('when'),
-    title: r.text('title'),
+    title: r.presentText('title') as string | undefined,
     /** Cover image; may be empty. */
-    url: r.text('url'),
+    url: r.presentText('url') as string | undefined,
     /** The web page that shows the message. */
-    address: r.text('address'),
+    address: r.presentText('address') as string | undefined,
     // true and "true" in any letter case; the number 1 is not unread.
     isUnread: (typeof unread === 'string' || typeof unread === 'boolean') && String(unread).toLowerCase() === 'true',
     messageType: r.index('messageType', 3) as MessageType,

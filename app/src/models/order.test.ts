@@ -99,7 +99,7 @@ describe('new Order', () => {
 });
 
 describe('Order.fromListedJson', () => {
-  const product = { id: 'p1', title: '48V 20Ah 锂电池', categories: ['c1'], pricePerYear: 999, pricePerMonth: 99 };
+  const product = { id: 'p1', title: '48V 20Ah 锂电池', categories: ['c1'], coverImageURL: '', detailsURL: '', pricePerYear: 999, pricePerMonth: 99, generalPrice: 500 };
 
   it.each([
     ['the first of its products', [product, { ...product, id: 'p2' }], 'p1'],

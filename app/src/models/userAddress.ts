@@ -7,9 +7,9 @@ export class UserAddress extends defineRecord('UserAddress', (r) => {
   return {
     id: r.text('id'),
     /** The address as one line of text. */
-    location: r.text('location'),
-    contactName: r.text('contactName'),
-    phone: r.text('phone'),
+    location: r.presentText('location') as string | undefined,
+    contactName: r.presentText('contactName') as string | undefined,
+    phone: r.presentText('phone') as string | undefined,
     /** "" when the server gave none; unset on an address the client built itself. */
     lat: (r.textOrNumber('lat') ?? '') as string | undefined,
     lng: (r.textOrNumber('lng') ?? '') as string | undefined,

@@ -15,7 +15,7 @@ import { preferences } from '../services/preferences';
 import { push } from '../services/bridges/push';
 import { registerWeChat } from '../services/bridges/weChatRegistration';
 // The snack bar itself rather than Util, whose text helpers the first screen does not need.
-import { failureSnackBar } from '../services/snackBar';
+import { showFailure } from '../services/snackBar';
 import { stores } from '../stores';
 import { useNavigator } from '../routes/NavigatorView';
 import type { Navigator } from '../routes/navigator';
@@ -55,13 +55,13 @@ async function openWhenLoaded(navigator: Navigator, route: RouteName, retryMs: n
       await navigator.preload(route);
       break;
     } catch {
-      failureSnackBar(NETWORK_FAILURE_TEXT);
+      showFailure(NETWORK_FAILURE_TEXT);
       await wait(retryMs);
     }
   }
   void navigator.push(route);
   // Said on the screen that came in, which the bar belongs to.
-  if (offline) failureSnackBar(NETWORK_FAILURE_TEXT);
+  if (offline) showFailure(NETWORK_FAILURE_TEXT);
 }
 
 /** Asks the server whether the stored session still holds, then opens home or sign-in 2 s later. */

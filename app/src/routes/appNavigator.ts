@@ -1,5 +1,5 @@
 import { NETWORK_FAILURE_TEXT } from '../services/http';
-import { failureSnackBar } from '../services/snackBar';
+import { showFailure } from '../services/snackBar';
 import { CustomRouter, ScreenLoadError } from './customRouter';
 import { Navigator } from './navigator';
 
@@ -11,8 +11,8 @@ export const appNavigator = new Navigator((name) => CustomRouter.generateRoute({
   preload: (name) => CustomRouter.preload(name),
   onRouteFailed: (_name, error) => {
     if (error instanceof ScreenLoadError) {
-      // `Util.failureSnackBar` itself; Util's other helpers stay out of the first screen's chunk.
-      failureSnackBar(NETWORK_FAILURE_TEXT);
+      // Straight from the snack bar's module: Util's other helpers stay out of the first screen's chunk.
+      showFailure(NETWORK_FAILURE_TEXT);
       return;
     }
     // Anything else is a fault of the app itself: the crash reporter hears of it.

@@ -1,5 +1,5 @@
 import { fetchedOnUse } from './chunks';
-import { failureSnackBar } from './snackBar';
+import { showFailure } from './snackBar';
 
 const toolkitDialog = fetchedOnUse(() => import('./toolkitDialog'));
 
@@ -19,7 +19,7 @@ export async function showAlert(options: AlertOptions): Promise<void> {
   try {
     dialog = await toolkitDialog();
   } catch {
-    failureSnackBar(options.content);
+    showFailure(options.content);
     return;
   }
   await dialog.Dialog.alert(options);

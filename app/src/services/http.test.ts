@@ -7,6 +7,10 @@ import { failureText } from './snackBar';
 import { Util } from './util';
 import { AuthStore } from '../stores/authStore';
 
+// The transport takes any address here; the typed paths are the endpoint functions' business.
+const post = HTTP.post as (url: string, body: object) => Promise<unknown>;
+const postWithAuth = HTTP.postWithAuth as (url: string, body: object) => Promise<unknown>;
+
 // A real HTTP server: each test says how it answers, and the server records what it received.
 interface Received {
   method: string;
@@ -51,7 +55,7 @@ function reply(status: number, contentType: string, body: Buffer | string) {
 describe('HTTP.post', () => {
   it('sends the body as JSON with its one header and returns the decoded answer', async () => {
     reply(200, 'application/json; charset=utf-8', JSON.stringify({ ok: true, name: '锂电池' }));
-    await expect(HTTP.post(`${base}/check_login_status`, { lt: 'abc' })).resolves.toEqual({ ok: true, name: '锂电池' });
+    await expect(post(`${base}/check_login_status`, { lt: 'abc' })).resolves.toEqual({ ok: true, name: '锂电池' });
     const [request] = received;
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/check_login_status');
@@ -63,7 +67,7 @@ describe('HTTP.post', () => {
 
   it('turns a refusal into "Exception: " and the server message, which screens show alone', async () => {
     reply(500, 'application/json; charset=utf-8', JSON.stringify({ errorMessage: '密码错误' }));
-    const failure = await HTTP.post(`${base}/login_with_password`, {}).catch((error: unknown) => error);
+    const failure = await post(`${base}/login_with_password`, {}).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ServerError);
     expect((failure as Error).message).toBe('Exception: 密码错误');
     expect(failureText(failure)).toBe('密码错误');
@@ -75,7 +79,7 @@ describe('HTTP.post', () => {
     ['a 200 answer that is not JSON', 200, 'application/json', 'not json'],
   ])('fails with a readable text for %s', async (_case, status, type, body) => {
     reply(status, type, body);
-    const failure = await HTTP.post(`${base}/x`, {}).catch((error: unknown) => error);
+    const failure = await post(`${base}/x`, {}).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).not.toBe('');
     expect((failure as Error).message).not.toMatch(/^Exception: /);
@@ -86,7 +90,7 @@ describe('HTTP.post', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    await expect(HTTP.post(`http://127.0.0.1:${port}/x`, {})).rejects.toThrow(NETWORK_FAILURE_TEXT);
+    await expect(post(`http://127.0.0.1:${port}/x`, {})).rejects.toThrow(NETWORK_FAILURE_TEXT);
   });
 });
 
@@ -120,13 +124,13 @@ describe('HTTP.postWithAuth', () => {
   beforeEach(() => reply(200, 'application/json', '{}'));
 
   it('sends null credentials when none are stored', async () => {
-    await HTTP.postWithAuth(`${base}/get_orders_with_type`, { type: 0 });
+    await postWithAuth(`${base}/get_orders_with_type`, { type: 0 });
     expect(JSON.parse(received[0].body)).toEqual({ type: 0, loginToken: null, uuid: null });
   });
 
   it('puts the stored credentials in the body, replacing keys of those names', async () => {
     await Util.setAuthInfo('token-1', '13800138000', 'uuid-1');
-    await HTTP.postWithAuth(`${base}/x`, { loginToken: 'forged', uuid: 'forged', keep: 'yes' });
+    await postWithAuth(`${base}/x`, { loginToken: 'forged', uuid: 'forged', keep: 'yes' });
     expect(JSON.parse(received[0].body)).toEqual({ loginToken: 'token-1', uuid: 'uuid-1', keep: 'yes' });
     expect(received[0].headers.authorization).toBeUndefined();
   });
@@ -138,7 +142,7 @@ describe('HTTP.postWithAuth', () => {
     store.updateNickname('小明');
     store.weixinOpenID = 'openid-1';
     await Util.logout(store);
-    await HTTP.postWithAuth(`${base}/x`, {});
+    await postWithAuth(`${base}/x`, {});
     expect(received.map((r) => r.url)).toEqual(['/logout', '/x']);
     expect(JSON.parse(received[0].body)).toEqual({ loginToken: 'token-1', uuid: 'uuid-1' });
     expect(JSON.parse(received[1].body)).toEqual({ loginToken: null, uuid: null });

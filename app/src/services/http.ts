@@ -1,3 +1,4 @@
+import type { PostPath, RequestOf } from '../../../common/contract';
 import { SERVER_BASE_URL } from '../constants';
 import { networkState } from './networkState';
 import { preferences } from './preferences';
@@ -111,8 +112,12 @@ async function handleAnswer(response: Response): Promise<unknown> {
   return value;
 }
 
+/** The body of a signed-in request without its credentials, which `postWithAuth` puts in. */
+export type SignedInRequestOf<P extends PostPath> = Omit<RequestOf<P>, 'loginToken' | 'uuid'>;
+
 export class HTTP {
-  static async post(url: string, body: JsonObject): Promise<unknown> {
+  /** The body is typed from the server's schema of the path: a key it does not know, or a missing one, does not compile. */
+  static async post<P extends PostPath>(url: P, body: RequestOf<P>): Promise<unknown> {
     const response = await send(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=UTF-8' },
@@ -122,10 +127,10 @@ export class HTTP {
   }
 
   /** The credentials travel in the body, replacing any keys of those names the caller set. */
-  static async postWithAuth(url: string, body: JsonObject): Promise<unknown> {
+  static async postWithAuth<P extends PostPath>(url: P, body: SignedInRequestOf<P>): Promise<unknown> {
     const loginToken = await preferences.get('loginToken');
     const uuid = await preferences.get('uuid');
-    return HTTP.post(url, { ...body, loginToken: loginToken ?? null, uuid: uuid ?? null });
+    return HTTP.post(url, { ...body, loginToken: loginToken ?? null, uuid: uuid ?? null } as RequestOf<P>);
   }
 
   static async get(url: string): Promise<unknown> {

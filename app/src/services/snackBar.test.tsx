@@ -2,12 +2,13 @@ import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { screen } from '@testing-library/dom';
 import { Navigator } from '../routes/navigator';
+import { ServerError, TransportError } from './http';
 import {
   attachSnackBarsToScreens,
   currentSnackBar,
-  failureSnackBar,
   failureText,
   hideSnackBar,
+  showFailure,
   SnackBarHost,
   successSnackBar,
 } from './snackBar';
@@ -54,7 +55,7 @@ describe('SnackBarHost', () => {
     render(<SnackBarHost />);
     act(() => successSnackBar('第一条'));
     advance(3000);
-    act(() => failureSnackBar('第二条'));
+    act(() => showFailure('第二条'));
     expect(screen.queryByText('第一条')).not.toBeInTheDocument();
     expect(screen.getByText('第二条')).toBeInTheDocument();
     // The first bar's timer must not take the second one down with it.
@@ -74,12 +75,12 @@ describe('SnackBarHost', () => {
       textAlign: 'center',
     });
     expect(success.style.boxShadow).toBe('none');
-    act(() => failureSnackBar('失败'));
+    act(() => showFailure('失败'));
     expect(screen.getByText('失败')).toHaveStyle({ background: 'rgba(235, 87, 87, 0.64)' });
   });
 
   it('hides on request, and a bar shown before the host mounts still appears', () => {
-    act(() => failureSnackBar('网络错误'));
+    act(() => showFailure('网络错误'));
     render(<SnackBarHost />);
     expect(screen.getByText('网络错误')).toBeInTheDocument();
     act(() => hideSnackBar());
@@ -115,7 +116,7 @@ describe('a bar belongs to the screen on top when it is shown', () => {
     ['closed by a pop', () => navigator.pop()],
     ['cleared with the whole stack', () => void navigator.pushAndRemoveAll('/rent_shop')],
   ])('goes when its screen is %s', (_case, change) => {
-    failureSnackBar('验证失败');
+    showFailure('验证失败');
     change();
     expect(currentSnackBar()).toBeUndefined();
   });
@@ -141,5 +142,36 @@ describe('failureText', () => {
     ['a number', 42, '42'],
   ])('of %s', (_case, error, expected) => {
     expect(failureText(error)).toBe(expected);
+  });
+});
+
+describe('showFailure', () => {
+  afterEach(() => hideSnackBar());
+
+  it.each([
+    ['a refusal', new ServerError(400, '昵称太长'), '昵称太长'],
+    ['no signal', new TransportError('网络连接失败，请检查网络后重试'), '网络连接失败，请检查网络后重试'],
+    ['a text', '无法拨打客服电话', '无法拨打客服电话'],
+  ])('of %s', (_case, failure, expected) => {
+    showFailure(failure);
+    expect(currentSnackBar()).toMatchObject({ kind: 'failure', message: expected });
+  });
+
+  it('replaces the visible bar, whose timer then cannot take the new one down', () => {
+    vi.useFakeTimers();
+    try {
+      successSnackBar('已更换服务号');
+      const first = currentSnackBar()!.id;
+      vi.advanceTimersByTime(3000);
+      showFailure(new TransportError('网络连接失败，请检查网络后重试'));
+      expect(currentSnackBar()).toMatchObject({ kind: 'failure', message: '网络连接失败，请检查网络后重试' });
+      expect(currentSnackBar()!.id).toBeGreaterThan(first);
+      vi.advanceTimersByTime(3999);
+      expect(currentSnackBar()?.kind).toBe('failure');
+      vi.advanceTimersByTime(1);
+      expect(currentSnackBar()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

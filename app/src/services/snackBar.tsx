@@ -63,11 +63,6 @@ export function successSnackBar(message: string): void {
   show('success', message);
 }
 
-/** Shows the red bar, replacing any bar that is visible. */
-export function failureSnackBar(message: string): void {
-  show('failure', message);
-}
-
 /** Removes the visible bar, if any. */
 export function hideSnackBar(): void {
   cancelTimer();
@@ -114,6 +109,14 @@ export function failureText(error: unknown): string {
     text = (error as { message: string }).message;
   } else text = String(error);
   return text.replaceAll('Exception: ', '');
+}
+
+/**
+ * Shows a failure in the red bar, replacing whatever bar is up: an error as `failureText` reads it,
+ * or a text. A screen with words of its own for a refusal makes the text first (`pages/me/failures.ts`).
+ */
+export function showFailure(failure: unknown): void {
+  show('failure', failureText(failure));
 }
 
 /** Spread on a bar that a screen pins to its bottom edge (the tab bar): snack bars float above it. */

@@ -11,7 +11,7 @@ import {
   showAbbreviatedText,
 } from './text';
 import { loseFocus } from './keyboard';
-import { failureSnackBar, successSnackBar } from './snackBar';
+import { successSnackBar } from './snackBar';
 
 /** What signing out changes in the session store (the stores sit above the services). */
 export interface SessionState {
@@ -33,7 +33,6 @@ export class Util {
   static isValueValid = isValueValid;
   static isChinaPhoneLegal = isChinaPhoneLegal;
   static successSnackBar = successSnackBar;
-  static failureSnackBar = failureSnackBar;
 
   /** Closes the keyboard: a focused text field inside the app gives up its focus. */
   static loseFocus = loseFocus;

@@ -3,7 +3,7 @@ import { CloseOut } from '../models/closeOut';
 import { finishWorkOrder } from '../services/api/workOrders';
 import { isNetworkFailure, ServerError } from '../services/http';
 import { preferences } from '../services/preferences';
-import { failureSnackBar, hideSnackBar, successSnackBar } from '../services/snackBar';
+import { showFailure, successSnackBar } from '../services/snackBar';
 
 export const SAVED_OFFLINE_TEXT = '网络不可用，已保存，恢复网络后自动上传';
 
@@ -148,14 +148,12 @@ export class CloseOutStore {
         if (this.kept.get(closeOut.orderID) !== closeOut) continue;
         this.put(new CloseOut({ ...closeOut, refusal: error.errorMessage }));
         await this.persist();
-        hideSnackBar();
-        failureSnackBar(error.errorMessage);
+        showFailure(error.errorMessage);
         continue;
       }
       if (this.kept.get(closeOut.orderID) === closeOut) this.drop(closeOut.orderID);
       await this.persist();
       this.noteAccepted();
-      hideSnackBar();
       successSnackBar('完成工单成功');
     }
   }

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Popup } from 'antd-mobile';
 import { closeOnBackPress } from '../services/backPress';
 import { MapUtil } from '../services/mapUtil';
-import { failureSnackBar, hideSnackBar } from '../services/snackBar';
+import { showFailure } from '../services/snackBar';
 import { HorizontalLine } from './HorizontalLine';
 import './navigationSheet.css';
 
@@ -38,8 +38,7 @@ export function NavigationSheet({ open, onClose, longitude, latitude }: Navigati
     const opened = await goto(longitude, latitude);
     if (opened === true || !shown.current) return;
     close.current();
-    hideSnackBar();
-    failureSnackBar(missing);
+    showFailure(missing);
   };
 
   return (

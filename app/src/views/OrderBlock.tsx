@@ -1,3 +1,4 @@
+import { isRentType, OrderStatus, OrderType } from '../../../common/orderStates';
 import { ImageType } from '../models/imageType';
 import type { Order } from '../models/order';
 import { Util } from '../services/util';
@@ -14,25 +15,29 @@ export interface OrderStatusLook {
 
 const RUNNING: OrderStatusLook = { text: '进行中', colour: PRIMARY_COLOR };
 const RENT_STATUSES: Record<number, OrderStatusLook> = {
-  0: RUNNING,
-  1: { text: '待安装', colour: RED },
-  2: { text: '退租中', colour: RED },
-  3: { text: '已完成', colour: GREY },
-  5: { text: '退款中', colour: RED },
+  [OrderStatus.running]: RUNNING,
+  [OrderStatus.waiting]: { text: '待安装', colour: RED },
+  [OrderStatus.returning]: { text: '退租中', colour: RED },
+  [OrderStatus.finished]: { text: '已完成', colour: GREY },
+  [OrderStatus.refunding]: { text: '退款中', colour: RED },
 };
 
 // A service order that is not waiting, done or cancelled is still on its way: "待安装" in blue.
 const SERVICE_PENDING: OrderStatusLook = { text: '待安装', colour: PRIMARY_COLOR };
 const SERVICE_STATUSES: Record<number, OrderStatusLook> = {
-  1: { text: '待安装', colour: RED },
-  3: { text: '已完成', colour: GREY },
-  4: { text: '已取消', colour: LIGHT_GREY },
+  [OrderStatus.waiting]: { text: '待安装', colour: RED },
+  [OrderStatus.finished]: { text: '已完成', colour: GREY },
+  [OrderStatus.cancelled]: { text: '已取消', colour: LIGHT_GREY },
 };
 
-const SERVICE_TITLES: Record<number, string> = { 3: '道路救援', 4: '电池故障报修', 5: '电池丢失报警' };
+const SERVICE_TITLES: Record<number, string> = {
+  [OrderType.roadRescue]: '道路救援',
+  [OrderType.faultRepair]: '电池故障报修',
+  [OrderType.lostBattery]: '电池丢失报警',
+};
 
 export function isRentOrder(order: Order): boolean {
-  return order.orderType === 0 || order.orderType === 1;
+  return isRentType(order.orderType);
 }
 
 export function rentOrderStatus(status: number | undefined): OrderStatusLook {
@@ -65,7 +70,7 @@ function linesOf(order: Order): [string, string[], string] {
   }
   const product = order.productData;
   const term =
-    order.orderType === 0 ? `年付${product?.pricePerYear ?? ''}元/年` : `月付${product?.pricePerMonth ?? ''}元/月`;
+    order.orderType === OrderType.yearlyRent ? `年付${product?.pricePerYear ?? ''}元/年` : `月付${product?.pricePerMonth ?? ''}元/月`;
   return [product?.title ?? '', [`押金${order.deposit ?? ''}元, `, term], `${dateText(order.dueDate)}到期`];
 }
 

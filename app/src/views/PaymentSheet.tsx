@@ -5,7 +5,7 @@ import { useScreenEntry } from '../routes/NavigatorView';
 import { PaymentMethod, type PaymentParametersOf } from '../services/api/orders';
 import { closeOnBackPress } from '../services/backPress';
 import { paymentBridge, type AlipayResult } from '../services/bridges/payment';
-import { failureText, hideSnackBar, failureSnackBar } from '../services/snackBar';
+import { showFailure } from '../services/snackBar';
 import { useStillShown } from './forms';
 import './paymentSheet.css';
 
@@ -30,11 +30,6 @@ export interface PaymentOptions {
   placeOrder: <M extends PaymentMethod>(method: M) => Promise<PaymentParametersOf<M>>;
   /** The payment app says the order is paid; given what the order request answered. */
   onPaid: (payment: AlipayPayment | WeChatPayment) => void;
-}
-
-function showFailure(text: string): void {
-  hideSnackBar();
-  failureSnackBar(text);
 }
 
 /**
@@ -120,7 +115,7 @@ export function usePayment({ placeOrder, onPaid }: PaymentOptions) {
       lock(false);
       if (shown.current) {
         setSubmitting(false);
-        showFailure(failureText(error));
+        showFailure(error);
       }
       return;
     }
@@ -169,7 +164,7 @@ export function usePayment({ placeOrder, onPaid }: PaymentOptions) {
     } catch (error) {
       weChatPending.current = null;
       lock(false);
-      if (shown.current) showFailure(failureText(error));
+      if (shown.current) showFailure(error);
     } finally {
       if (shown.current) setSubmitting(false);
     }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { agreementPageURL, type AgreementType } from '../services/api/agreements';
-import { hideSnackBar, failureSnackBar } from '../services/snackBar';
+import { showFailure } from '../services/snackBar';
 
 /**
  * The address of an agreement's web page, asked for when the screen opens; null until it has come,
@@ -16,8 +16,7 @@ export function useAgreementAddress(type: AgreementType, failureText: string): s
       },
       () => {
         if (!shown) return;
-        hideSnackBar();
-        failureSnackBar(failureText);
+        showFailure(failureText);
       },
     );
     return () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
-import { failureSnackBar, failureText, hideSnackBar } from '../services/snackBar';
+import { failureText, showFailure } from '../services/snackBar';
 
 /** Loads one page (numbered from 0); an empty list means there is no such page and none after it. */
 export type PageLoader<T> = (page: number) => Promise<T[]>;
@@ -105,8 +105,7 @@ export function usePagedList<T>(loadPage: PageLoader<T>, enabled: boolean): Page
       current.failed = { page, fresh };
       const text = failureText(error);
       setFailure(text);
-      hideSnackBar();
-      failureSnackBar(text);
+      showFailure(text);
       return false;
     } finally {
       if (isCurrent()) {

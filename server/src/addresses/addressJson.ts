@@ -1,17 +1,6 @@
-import { Type, type Static } from 'typebox';
+import { type Static } from 'typebox';
 import type { AddressRow } from '../repositories/addresses.js';
-
-/** An address as the client's `UserAddress` decoder reads it: every value text, "isDefault" "1" or "0". */
-export const AddressAnswer = Type.Object({
-  id: Type.Optional(Type.String()),
-  userID: Type.String(),
-  location: Type.String(),
-  contactName: Type.String(),
-  phone: Type.String(),
-  lat: Type.String(),
-  lng: Type.String(),
-  isDefault: Type.String(),
-});
+import { AddressAnswer } from '../../../common/contract/addresses.js';
 
 export type AddressJson = Static<typeof AddressAnswer>;
 

@@ -1,22 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { answers, Done, text, withCredentials } from '../http/contract.js';
 import { conflict, notFound } from '../http/errors.js';
 import { signedIn } from '../auth/session.js';
-import { AddressAnswer, addressJson } from './addressJson.js';
+import { addressJson } from './addressJson.js';
 import { parseId, requireContact } from './contact.js';
 import { geocode } from './geocoder.js';
+import { addressesContract } from '../../../common/contract/addresses.js';
 
 /** Enough for anyone's homes, shops and depots; a runaway client stops here. */
 export const ADDRESS_LIMIT = 50;
-
-// Long enough to reach the handler, which answers the length rules in words.
-const addressFields = {
-  contactName: text(200),
-  phone: text(100),
-  location: text(2000),
-  isDefault: Type.Enum(['1', '0']),
-};
 
 /** The signed-in user's service addresses. */
 export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -24,13 +15,13 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/get_user_addresses',
-    { schema: { body: withCredentials({}), response: answers(Type.Array(AddressAnswer)) }, preHandler: signedIn },
+    { schema: addressesContract['/get_user_addresses'].schema, preHandler: signedIn },
     async (request) => repos.addresses.listOf(request.caller.user.id).map(addressJson),
   );
 
   app.post(
     '/create_new_address',
-    { schema: { body: withCredentials(addressFields), response: answers(Done) }, preHandler: signedIn },
+    { schema: addressesContract['/create_new_address'].schema, preHandler: signedIn },
     async (request) => {
       const { user } = request.caller;
       const contact = requireContact(request.body);
@@ -47,7 +38,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/update_address',
     {
-      schema: { body: withCredentials({ addressID: text(40), ...addressFields }), response: answers(Done) },
+      schema: addressesContract['/update_address'].schema,
       preHandler: signedIn,
     },
     async (request) => {

@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { get, JSON_HEADERS, post } from '../../test/helpers.js';
-import { buildTestApp, type TestApp } from '../../test/testing.js';
+import { buildTestApp, captchaTextOf, type TestApp } from '../../test/testing.js';
 import { CAPTCHA_ISSUE_WINDOW, CAPTCHA_TTL } from './rules.js';
 
 let t: TestApp;
@@ -11,7 +11,6 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const PHONE = '13800138001';
-const captchaOf = async (phone = PHONE) => (await get(t, `/sandbox/captcha?phoneNumber=${phone}`)).body.captchaString as string;
 const validate = (captchaString: string, phone = PHONE) =>
   post(t, '/validate_image_captcha', { phoneNumber: phone, captchaString });
 
@@ -21,7 +20,7 @@ describe('POST /image_captcha', () => {
     expect(status).toBe(200);
     expect(Object.keys(body)).toEqual(['imageURL']);
     expect(body.imageURL).toMatch(/^\/captcha_images\/[0-9a-f]{32}\.png$/);
-    expect(await captchaOf()).toMatch(/^\d{4}$/);
+    expect(await captchaTextOf(t.app, PHONE)).toMatch(/^\d{4}$/);
     const image = await t.app.inject({ method: 'GET', url: body.imageURL as string });
     expect(image.statusCode).toBe(200);
     expect(image.headers['content-type']).toBe('image/png');
@@ -118,13 +117,13 @@ describe('POST /validate_image_captcha', () => {
   });
 
   it('accepts the digits once', async () => {
-    const code = await captchaOf();
+    const code = await captchaTextOf(t.app, PHONE);
     expect(await validate(code)).toMatchObject({ status: 200, body: {} });
     expect(await validate(code)).toMatchObject({ status: 400, body: { errorMessage: '图形验证码已失效，请点击图片刷新' } });
   });
 
   it('counts wrong answers and voids the captcha at the third', async () => {
-    const code = await captchaOf();
+    const code = await captchaTextOf(t.app, PHONE);
     const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0');
     expect((await validate(wrong)).body.errorMessage).toBe('图形验证码错误');
     expect((await validate(wrong)).body.errorMessage).toBe('图形验证码错误');
@@ -134,13 +133,13 @@ describe('POST /validate_image_captcha', () => {
   });
 
   it('expires', async () => {
-    const code = await captchaOf();
+    const code = await captchaTextOf(t.app, PHONE);
     t.advance(CAPTCHA_TTL);
     expect((await validate(code)).status).toBe(400);
   });
 
   it('belongs to its phone', async () => {
-    const code = await captchaOf();
+    const code = await captchaTextOf(t.app, PHONE);
     expect((await validate(code, '13800138000')).body.errorMessage).toBe('图形验证码已失效，请点击图片刷新');
   });
 

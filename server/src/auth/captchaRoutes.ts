@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { answers, binaryAnswers, closed, Done, text } from '../http/contract.js';
 import { badRequest, notFound, tooMany } from '../http/errors.js';
 import { RequestBudget } from '../limits.js';
 import { drawCaptcha } from './captchaImage.js';
 import { requirePhone } from './phoneInput.js';
 import { CAPTCHA_ISSUE_WINDOW } from './rules.js';
+import { authContract } from '../../../common/contract/auth.js';
 
 export const captchaImagePath = (imageId: string) => `/captcha_images/${imageId}.png`;
 
@@ -18,7 +17,7 @@ export const captchaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/image_captcha',
     {
-      schema: { body: closed({ phoneNumber: text(20) }), response: answers(Type.Object({ imageURL: Type.String() })) },
+      schema: authContract['/image_captcha'].schema,
     },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
@@ -31,7 +30,7 @@ export const captchaRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/captcha_images/:imageId.png',
-    { schema: { params: closed({ imageId: text(64) }), response: binaryAnswers() } },
+    { schema: authContract['/captcha_images/:imageId.png'].schema },
     async (request, reply) => {
       const code = app.repos.captchas.codeForImage(request.params.imageId);
       if (!code) throw notFound('图形验证码已失效，请点击图片刷新');
@@ -41,7 +40,7 @@ export const captchaRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/validate_image_captcha',
-    { schema: { body: closed({ phoneNumber: text(20), captchaString: text(20) }), response: answers(Done) } },
+    { schema: authContract['/validate_image_captcha'].schema },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
       switch (app.repos.captchas.check(phone, request.body.captchaString)) {

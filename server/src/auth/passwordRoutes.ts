@@ -1,18 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isPasswordLengthValid } from '../../../common/rules.js';
-import { answers, closed, Done, text, withCredentials } from '../http/contract.js';
 import { badRequest, conflict, forbidden, HttpError, tooMany } from '../http/errors.js';
 import { RequestBudget } from '../limits.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { PHONE_CHECK_WINDOW } from './rules.js';
 import { requirePhone } from './phoneInput.js';
 import { signedIn } from './session.js';
-import { SignInAnswer, signIn } from './signInAnswer.js';
+import { signIn } from './signInAnswer.js';
+import { authContract,  } from '../../../common/contract/auth.js';
 
 const LOCKED = '密码错误次数过多，请15分钟后再试或使用验证码登录';
 const BUSY = '请求过于频繁，请稍后再试';
-// Long enough for any password the client lets through; longer input is refused by the schema.
-const password = text(100);
 
 function requireNewPassword(value: string): string {
   if (!isPasswordLengthValid(value)) throw badRequest('密码长度需为6-20位');
@@ -47,7 +45,7 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/login_with_password',
-    { schema: { body: closed({ phoneNumber: text(20), password }), response: answers(SignInAnswer) } },
+    { schema: authContract['/login_with_password'].schema },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
       const user = repos.users.findByPhone(phone);
@@ -61,7 +59,7 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/set_password',
-    { schema: { body: withCredentials({ newPassword: password }), response: answers(Done) }, preHandler: signedIn },
+    { schema: authContract['/set_password'].schema, preHandler: signedIn },
     async (request) => {
       const { user } = request.caller;
       const newPassword = requireNewPassword(request.body.newPassword);
@@ -85,7 +83,7 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/reset_password',
     {
-      schema: { body: withCredentials({ oldPassword: password, newPassword: password }), response: answers(Done) },
+      schema: authContract['/reset_password'].schema,
       preHandler: signedIn,
     },
     async (request) => {
@@ -109,7 +107,7 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/validate_old_phone_to_set_new_phone',
     {
-      schema: { body: withCredentials({ oldPhone: text(20), newPhone: text(20) }), response: answers(Done) },
+      schema: authContract['/validate_old_phone_to_set_new_phone'].schema,
       preHandler: signedIn,
     },
     async (request) => {

@@ -1,14 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { answers, closed, Done, startUpCredentials, withCredentials } from '../http/contract.js';
 import { signedIn, signedInByLt } from './session.js';
-import { UserAnswer, userJson } from './userJson.js';
+import { userJson } from './userJson.js';
+import { authContract } from '../../../common/contract/auth.js';
 
 /** Session check at start-up, the push registration that follows every sign-in, and sign-out. */
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/check_login_status',
-    { schema: { body: closed(startUpCredentials), response: answers(UserAnswer) }, preHandler: signedInByLt },
+    { schema: authContract['/check_login_status'].schema, preHandler: signedInByLt },
     async (request) => {
       const { user } = request.caller;
       return userJson(request, user, app.repos.identities.externalIdOf(user.id, 'wechat'));
@@ -18,10 +17,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/register_jpush_registration_id',
     {
-      schema: {
-        body: withCredentials({ registrationID: Type.String({ minLength: 1, maxLength: 200 }) }),
-        response: answers(Done),
-      },
+      schema: authContract['/register_jpush_registration_id'].schema,
       preHandler: signedIn,
     },
     async (request) => {
@@ -35,7 +31,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // so a copy of it (a backup, a shared phone) is worth nothing after sign-out.
   app.post(
     '/logout',
-    { schema: { body: withCredentials({}), response: answers(Done) }, preHandler: signedIn },
+    { schema: authContract['/logout'].schema, preHandler: signedIn },
     async (request) => {
       const { sessionId } = request.caller.session;
       app.db.transaction(() => {

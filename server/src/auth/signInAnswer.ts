@@ -1,20 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { type Static } from 'typebox';
 import type { UserRow } from '../repositories/users.js';
-import { userJson, userProperties } from './userJson.js';
-
-/**
- * What every successful sign-in answers: a fresh session, the user's record at the top level (the
- * client decodes the whole answer as the user), and whether the account still needs a password.
- */
-export const SignInAnswer = Type.Object({
-  loginToken: Type.String(),
-  uuid: Type.String(),
-  ...userProperties,
-  shouldSetPassword: Type.Boolean(),
-  /** Alipay sign-ins (and Alipay bindings) also name the Alipay user the client signed in with. */
-  alipayUserID: Type.Optional(Type.String()),
-});
+import { userJson } from './userJson.js';
+import { SignInAnswer } from '../../../common/contract/auth.js';
 export type SignInJson = Static<typeof SignInAnswer>;
 
 export function signIn(

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock.js';
-import { get, JSON_HEADERS, passCaptcha, post, postWithAuth, receiveSms, sessionIsValid, wrongCode } from '../../test/helpers.js';
-import { buildTestApp, weChatBindingTicket, type TestApp } from '../../test/testing.js';
+import { JSON_HEADERS, passCaptcha, post, postWithAuth, receiveSms, sessionIsValid, wrongCode } from '../../test/helpers.js';
+import { buildTestApp, smsCodeSentTo, weChatBindingTicket, type TestApp } from '../../test/testing.js';
 import { CAPTCHA_PASS_TTL, PHONE_CHECK_WINDOW, SMS_CODE_TTL, SMS_DAILY_CAP, SMS_RESEND_INTERVAL } from './rules.js';
 
 let t: TestApp;
@@ -22,7 +22,7 @@ describe('POST /sms_code', () => {
     expect((await sms(NEW_PHONE)).status).toBe(403);
     await passCaptcha(t, NEW_PHONE);
     expect(await sms(NEW_PHONE)).toMatchObject({ status: 200, body: {} });
-    expect((await get(t, `/sandbox/sms?phoneNumber=${NEW_PHONE}`)).body.SMSCode).toMatch(/^\d{6}$/);
+    expect(await smsCodeSentTo(t.app, NEW_PHONE)).toMatch(/^\d{6}$/);
     t.advance(SMS_RESEND_INTERVAL);
     expect((await sms(NEW_PHONE)).status).toBe(403);
   });
@@ -80,8 +80,8 @@ describe('what /sms_code gives away', () => {
       await passCaptcha(t, phone);
       expect((await sms(phone, 'resetPassword')).status).toBe(429);
     }
-    expect((await get(t, '/sandbox/sms?phoneNumber=13800138001')).status).toBe(200);
-    expect((await get(t, `/sandbox/sms?phoneNumber=${NEW_PHONE}`)).status).toBe(404);
+    expect(await smsCodeSentTo(t.app, '13800138001')).toBeDefined();
+    expect(await smsCodeSentTo(t.app, NEW_PHONE)).toBeUndefined();
   });
 
   it('keeps an accepted captcha when anyone asks for a new picture for the phone', async () => {

@@ -1,13 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { answers, closed, Done, text, withCredentials } from '../http/contract.js';
 import { conflict, forbidden } from '../http/errors.js';
 import { requirePhone } from './phoneInput.js';
 import { signedIn } from './session.js';
-import { SignInAnswer, signIn } from './signInAnswer.js';
+import { signIn } from './signInAnswer.js';
 import { checkSmsCode, sendSmsCode } from './smsService.js';
-
-const smsCode = text(20);
+import { authContract } from '../../../common/contract/auth.js';
 
 /** The SMS step of sign-in or registration, password reset and phone change; each needs the phone's captcha first. */
 export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -16,13 +13,7 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/sms_code',
     {
-      schema: {
-        body: closed({
-          phoneNumber: text(20),
-          type: Type.Enum(['registrationOrLogin', 'resetPassword', 'setNewPhone']),
-        }),
-        response: answers(Done),
-      },
+      schema: authContract['/sms_code'].schema,
     },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
@@ -44,7 +35,7 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/validate_sms_code_for_login_or_registration',
-    { schema: { body: closed({ phoneNumber: text(20), SMSCode: smsCode }), response: answers(SignInAnswer) } },
+    { schema: authContract['/validate_sms_code_for_login_or_registration'].schema },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
       checkSmsCode(app, phone, 'registrationOrLogin', request.body.SMSCode);
@@ -57,10 +48,7 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/validate_sms_code_for_reset_password',
     {
-      schema: {
-        body: withCredentials({ phone: text(20), SMSCode: smsCode, type: Type.Literal('resetPassword') }),
-        response: answers(Done),
-      },
+      schema: authContract['/validate_sms_code_for_reset_password'].schema,
       preHandler: signedIn,
     },
     async (request) => {
@@ -77,10 +65,7 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/validate_sms_code_for_set_new_phone',
     {
-      schema: {
-        body: withCredentials({ phone: text(20), SMSCode: smsCode, type: Type.Literal('setNewPhone') }),
-        response: answers(Done),
-      },
+      schema: authContract['/validate_sms_code_for_set_new_phone'].schema,
       preHandler: signedIn,
     },
     async (request) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { get, post, sessionIsValid, wrongCode } from '../../test/helpers.js';
-import { buildTestApp, type TestApp } from '../../test/testing.js';
+import { alipayGrantFor, buildTestApp, smsCodeSentTo, weChatBindingTicket, weChatCodeFor, type TestApp } from '../../test/testing.js';
 import { BINDING_TICKET_TTL, SANDBOX_GRANT_TTL } from './rules.js';
 
 let t: TestApp;
@@ -9,18 +9,9 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const weChatCode = async (account: string) => (await post(t, '/sandbox/wechat/authorize', { account })).body.code as string;
-
-async function alipayResult(account: string) {
-  const { infoStr } = (await get(t, '/alipay_auth_str')).body as { infoStr: string };
-  const { body } = await post(t, '/sandbox/alipay/authorize', { account, authStr: infoStr });
-  const result = new URLSearchParams(body.result as string);
-  return { authCode: result.get('auth_code')!, userId: result.get('user_id')! };
-}
-
 describe('POST /wx_user_info', () => {
   it('signs a linked account in at once, with its phone and openid', async () => {
-    const { status, body } = await post(t, '/wx_user_info', { code: await weChatCode('wechat-a') });
+    const { status, body } = await post(t, '/wx_user_info', { code: await weChatCodeFor(t.app, 'wechat-a') });
     expect(status).toBe(200);
     expect(body).toMatchObject({
       loginToken: expect.any(String),
@@ -34,7 +25,7 @@ describe('POST /wx_user_info', () => {
   });
 
   it('answers an unlinked account with no phone and a binding ticket under "openid", and no session', async () => {
-    const { status, body } = await post(t, '/wx_user_info', { code: await weChatCode('wechat-b') });
+    const { status, body } = await post(t, '/wx_user_info', { code: await weChatCodeFor(t.app, 'wechat-b') });
     expect(status).toBe(200);
     expect(Object.keys(body).sort()).toEqual(['openid', 'phone']);
     expect(body.phone).toBe('');
@@ -48,7 +39,7 @@ describe('POST /wx_user_info', () => {
     ['an expired code', 'expired', '微信授权已失效，请重新登录'],
     ['a null code', null, '微信授权失败，请重试'],
   ])('refuses %s', async (_name, kind, message) => {
-    let code: string | null = await weChatCode('wechat-a');
+    let code: string | null = await weChatCodeFor(t.app, 'wechat-a');
     if (kind === 'used') await post(t, '/wx_user_info', { code });
     if (kind === 'unknown') code = 'f'.repeat(32);
     if (kind === 'expired') t.advance(SANDBOX_GRANT_TTL);
@@ -57,7 +48,7 @@ describe('POST /wx_user_info', () => {
   });
 
   it('refuses an Alipay auth code', async () => {
-    const { authCode } = await alipayResult('alipay-a');
+    const { authCode } = await alipayGrantFor(t.app, 'alipay-a');
     expect((await post(t, '/wx_user_info', { code: authCode })).status).toBe(400);
   });
 });
@@ -77,12 +68,12 @@ describe('GET /alipay_auth_str and POST /alipay_user_info', () => {
   });
 
   it('signs a linked account in at once', async () => {
-    const { body } = await post(t, '/alipay_user_info', await alipayResult('alipay-a'));
+    const { body } = await post(t, '/alipay_user_info', await alipayGrantFor(t.app, 'alipay-a'));
     expect(body).toMatchObject({ loginToken: expect.any(String), phone: '13800138000', alipayUserID: '2088000000000001' });
   });
 
   it('answers an unlinked account with no phone and a binding ticket under "alipayUserID"', async () => {
-    const { body } = await post(t, '/alipay_user_info', await alipayResult('alipay-b'));
+    const { body } = await post(t, '/alipay_user_info', await alipayGrantFor(t.app, 'alipay-b'));
     expect(Object.keys(body).sort()).toEqual(['alipayUserID', 'phone']);
     expect(body).toMatchObject({ phone: '' });
     expect(body.alipayUserID).not.toBe('2088000000000002');
@@ -92,7 +83,7 @@ describe('GET /alipay_auth_str and POST /alipay_user_info', () => {
     ['a user id that is not the authorising account', (r: { authCode: string }) => ({ ...r, userId: '2088000000000002' }), '支付宝授权信息不一致，请重新登录'],
     ['an unknown auth code', (r: { userId: string }) => ({ authCode: 'nope', userId: r.userId }), '支付宝授权已失效，请重新登录'],
   ])('refuses %s', async (_name, change, message) => {
-    const result = await alipayResult('alipay-a');
+    const result = await alipayGrantFor(t.app, 'alipay-a');
     expect(await post(t, '/alipay_user_info', change(result))).toMatchObject({ status: 400, body: { errorMessage: message } });
   });
 });
@@ -100,18 +91,14 @@ describe('GET /alipay_auth_str and POST /alipay_user_info', () => {
 describe('binding: POST /send_sms_to_bind_phone, then /validate_sms_to_bind_phone', () => {
   const NEW_PHONE = '13700137000';
 
-  async function weChatTicket(account = 'wechat-b') {
-    return (await post(t, '/wx_user_info', { code: await weChatCode(account) })).body.openid as string;
-  }
   async function alipayTicket(account = 'alipay-b') {
-    return (await post(t, '/alipay_user_info', await alipayResult(account))).body.alipayUserID as string;
+    return (await post(t, '/alipay_user_info', await alipayGrantFor(t.app, account))).body.alipayUserID as string;
   }
-  const smsOf = async (phone: string) => (await get(t, `/sandbox/sms?phoneNumber=${phone}`)).body.SMSCode as string;
 
   it('binds an unlinked WeChat account to a new phone without a captcha, and signs it in', async () => {
-    const binding = { phoneNumber: NEW_PHONE, thirdPartyAuth: 2, weixinOpenID: await weChatTicket() };
+    const binding = { phoneNumber: NEW_PHONE, thirdPartyAuth: 2, weixinOpenID: await weChatBindingTicket(t.app) };
     expect(await post(t, '/send_sms_to_bind_phone', binding)).toMatchObject({ status: 200, body: {} });
-    const { status, body } = await post(t, '/validate_sms_to_bind_phone', { ...binding, SMSCode: await smsOf(NEW_PHONE) });
+    const { status, body } = await post(t, '/validate_sms_to_bind_phone', { ...binding, SMSCode: await smsCodeSentTo(t.app, NEW_PHONE) });
     expect(status).toBe(200);
     expect(body).toMatchObject({
       loginToken: expect.any(String),
@@ -123,15 +110,15 @@ describe('binding: POST /send_sms_to_bind_phone, then /validate_sms_to_bind_phon
       shouldSetPassword: true,
     });
     // From now on the WeChat account signs in at once.
-    expect((await post(t, '/wx_user_info', { code: await weChatCode('wechat-b') })).body.phone).toBe(NEW_PHONE);
+    expect((await post(t, '/wx_user_info', { code: await weChatCodeFor(t.app, 'wechat-b') })).body.phone).toBe(NEW_PHONE);
   });
 
   it('binds an unlinked Alipay account to an existing phone, keeping that account’s profile', async () => {
     const binding = { phoneNumber: '13800138001', thirdPartyAuth: 1, alipayUserID: await alipayTicket() };
     await post(t, '/send_sms_to_bind_phone', binding);
-    const { body } = await post(t, '/validate_sms_to_bind_phone', { ...binding, SMSCode: await smsOf('13800138001') });
+    const { body } = await post(t, '/validate_sms_to_bind_phone', { ...binding, SMSCode: await smsCodeSentTo(t.app, '13800138001') });
     expect(body).toMatchObject({ phone: '13800138001', nickname: '新用户', alipayUserID: '2088000000000002' });
-    expect((await post(t, '/alipay_user_info', await alipayResult('alipay-b'))).body.phone).toBe('13800138001');
+    expect((await post(t, '/alipay_user_info', await alipayGrantFor(t.app, 'alipay-b'))).body.phone).toBe('13800138001');
   });
 
   it.each([
@@ -140,24 +127,24 @@ describe('binding: POST /send_sms_to_bind_phone, then /validate_sms_to_bind_phon
     ['a WeChat ticket sent as Alipay', 1, 'alipayUserID', 'wechat-ticket'],
     ['no identifier', 2, 'alipayUserID', 'wechat-ticket'],
   ])('refuses %s', async (_name, thirdPartyAuth, key, value) => {
-    const ticket = await weChatTicket();
+    const ticket = await weChatBindingTicket(t.app);
     const binding = { phoneNumber: NEW_PHONE, thirdPartyAuth, [key]: value === 'wechat-ticket' ? ticket : value };
     const res = await post(t, '/send_sms_to_bind_phone', binding);
     expect(res.status).toBe(400);
     expect(res.body.errorMessage).toMatch(/授权已失效，请重新登录$/);
-    expect((await get(t, `/sandbox/sms?phoneNumber=${NEW_PHONE}`)).status).toBe(404);
+    expect(await smsCodeSentTo(t.app, NEW_PHONE)).toBeUndefined();
   });
 
   it('refuses an expired ticket', async () => {
-    const binding = { phoneNumber: NEW_PHONE, thirdPartyAuth: 2, weixinOpenID: await weChatTicket() };
+    const binding = { phoneNumber: NEW_PHONE, thirdPartyAuth: 2, weixinOpenID: await weChatBindingTicket(t.app) };
     t.advance(BINDING_TICKET_TTL);
     expect((await post(t, '/send_sms_to_bind_phone', binding)).status).toBe(400);
   });
 
   it('says that a phone is bound to another WeChat account only once its code is proven', async () => {
-    const binding = { phoneNumber: '13800138000', thirdPartyAuth: 2, weixinOpenID: await weChatTicket() };
+    const binding = { phoneNumber: '13800138000', thirdPartyAuth: 2, weixinOpenID: await weChatBindingTicket(t.app) };
     expect(await post(t, '/send_sms_to_bind_phone', binding)).toMatchObject({ status: 200, body: {} });
-    const code = await smsOf('13800138000');
+    const code = (await smsCodeSentTo(t.app, '13800138000'))!;
     const wrong = await post(t, '/validate_sms_to_bind_phone', { ...binding, SMSCode: wrongCode(code) });
     expect(wrong).toMatchObject({ status: 400, body: { errorMessage: '短信验证码错误' } });
     expect(await post(t, '/validate_sms_to_bind_phone', { ...binding, SMSCode: code })).toMatchObject({
@@ -167,23 +154,23 @@ describe('binding: POST /send_sms_to_bind_phone, then /validate_sms_to_bind_phon
   });
 
   it('sends with one ticket to one phone at a time: another phone needs a new ticket or waits out the minute', async () => {
-    const ticket = await weChatTicket();
+    const ticket = await weChatBindingTicket(t.app);
     const send = (phoneNumber: string, weixinOpenID = ticket) =>
       post(t, '/send_sms_to_bind_phone', { phoneNumber, thirdPartyAuth: 2, weixinOpenID });
     expect((await send('13700137000')).status).toBe(200);
     const others = await Promise.all(['13700137001', '13700137002', '13700137003'].map((phone) => send(phone)));
     expect(others.map((r) => r.status)).toEqual([429, 429, 429]);
     expect(others[0].body.errorMessage).toBe('短信发送过于频繁，请60秒后再试');
-    expect((await send('13700137001', await weChatTicket())).status).toBe(200);
+    expect((await send('13700137001', await weChatBindingTicket(t.app))).status).toBe(200);
     t.advance(60_000);
     expect((await send('13700137002')).status).toBe(200);
   });
 
   it('accepts the code only for the sign-in that asked for it, and the ticket only once', async () => {
-    const mine = { phoneNumber: NEW_PHONE, thirdPartyAuth: 2, weixinOpenID: await weChatTicket() };
+    const mine = { phoneNumber: NEW_PHONE, thirdPartyAuth: 2, weixinOpenID: await weChatBindingTicket(t.app) };
     const other = { phoneNumber: NEW_PHONE, thirdPartyAuth: 1, alipayUserID: await alipayTicket() };
     await post(t, '/send_sms_to_bind_phone', mine);
-    const code = await smsOf(NEW_PHONE);
+    const code = (await smsCodeSentTo(t.app, NEW_PHONE))!;
     expect((await post(t, '/validate_sms_to_bind_phone', { ...other, SMSCode: code })).status).toBe(400);
     expect((await post(t, '/validate_sms_to_bind_phone', { ...mine, SMSCode: wrongCode(code) })).body.errorMessage).toBe('短信验证码错误');
     expect((await post(t, '/validate_sms_to_bind_phone', { ...mine, SMSCode: code })).status).toBe(200);
@@ -191,7 +178,7 @@ describe('binding: POST /send_sms_to_bind_phone, then /validate_sms_to_bind_phon
   });
 
   it('keeps the SMS limits: one binding SMS per 60 s', async () => {
-    const binding = { phoneNumber: NEW_PHONE, thirdPartyAuth: 2, weixinOpenID: await weChatTicket() };
+    const binding = { phoneNumber: NEW_PHONE, thirdPartyAuth: 2, weixinOpenID: await weChatBindingTicket(t.app) };
     await post(t, '/send_sms_to_bind_phone', binding);
     expect((await post(t, '/send_sms_to_bind_phone', binding)).status).toBe(429);
     t.advance(60_000);

@@ -1,28 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
-import { answers, closed, Done, nullableText, text } from '../http/contract.js';
+import { type Static } from 'typebox';
 import { badRequest, conflict, HttpError, tooMany } from '../http/errors.js';
 import type { Provider } from '../repositories/identities.js';
 import type { ProviderAccount, SignInProviders } from '../sandbox/providers.js';
 import { requirePhone } from './phoneInput.js';
-import { SignInAnswer, signIn, type SignInJson } from './signInAnswer.js';
+import { signIn, type SignInJson } from './signInAnswer.js';
 import { SMS_RESEND_INTERVAL } from './rules.js';
 import { checkSmsCode, deliverSms, prepareSms } from './smsService.js';
 import { hashToken } from '../repositories/sessions.js';
-
-const bindingProperties = {
-  phoneNumber: text(20),
-  /** 2 WeChat, 1 Alipay. */
-  thirdPartyAuth: Type.Enum([1, 2]),
-  weixinOpenID: Type.Optional(nullableText(100)),
-  alipayUserID: Type.Optional(nullableText(100)),
-};
-const BindingBody = closed(bindingProperties);
+import { AlipayBindingAnswer, BindingBody, WeChatBindingAnswer, authContract } from '../../../common/contract/auth.js';
 type BindingBody = Static<typeof BindingBody>;
-
-/** A WeChat or Alipay account that is not linked yet: no phone, and a binding ticket under the id key. */
-const WeChatBindingAnswer = Type.Object({ phone: Type.Literal(''), openid: Type.String() });
-const AlipayBindingAnswer = Type.Object({ phone: Type.Literal(''), alipayUserID: Type.String() });
 
 const PROVIDER_NAME: Record<Provider, string> = { wechat: '微信', alipay: '支付宝' };
 
@@ -51,10 +38,7 @@ export const thirdPartyRoutes: FastifyPluginAsyncTypebox<{ providers?: SignInPro
   app.post(
     '/wx_user_info',
     {
-      schema: {
-        body: closed({ code: nullableText(200) }),
-        response: answers(Type.Union([SignInAnswer, WeChatBindingAnswer])),
-      },
+      schema: authContract['/wx_user_info'].schema,
     },
     async (request): Promise<SignInJson | Static<typeof WeChatBindingAnswer>> => {
       const wechat = requireProviders('wechat');
@@ -69,17 +53,14 @@ export const thirdPartyRoutes: FastifyPluginAsyncTypebox<{ providers?: SignInPro
 
   app.get(
     '/alipay_auth_str',
-    { schema: { querystring: closed({}), response: answers(Type.Object({ infoStr: Type.String() })) } },
+    { schema: authContract['/alipay_auth_str'].schema },
     async () => ({ infoStr: requireProviders('alipay').alipayAuthString() }),
   );
 
   app.post(
     '/alipay_user_info',
     {
-      schema: {
-        body: closed({ authCode: text(200), userId: text(100) }),
-        response: answers(Type.Union([SignInAnswer, AlipayBindingAnswer])),
-      },
+      schema: authContract['/alipay_user_info'].schema,
     },
     async (request): Promise<SignInJson | Static<typeof AlipayBindingAnswer>> => {
       const alipay = requireProviders('alipay');
@@ -113,7 +94,7 @@ export const thirdPartyRoutes: FastifyPluginAsyncTypebox<{ providers?: SignInPro
   // Whether the phone is bound elsewhere is said only once its code is proven.
   app.post(
     '/send_sms_to_bind_phone',
-    { schema: { body: BindingBody, response: answers(Done) } },
+    { schema: authContract['/send_sms_to_bind_phone'].schema },
     async (request) => {
       const { ticket, found } = ticketOf(request.body);
       const phone = requirePhone(request.body.phoneNumber);
@@ -132,7 +113,7 @@ export const thirdPartyRoutes: FastifyPluginAsyncTypebox<{ providers?: SignInPro
 
   app.post(
     '/validate_sms_to_bind_phone',
-    { schema: { body: closed({ ...bindingProperties, SMSCode: text(20) }), response: answers(SignInAnswer) } },
+    { schema: authContract['/validate_sms_to_bind_phone'].schema },
     async (request) => {
       const { provider, ticket, found } = ticketOf(request.body);
       const phone = requirePhone(request.body.phoneNumber);

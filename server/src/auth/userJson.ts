@@ -1,26 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { type Static } from 'typebox';
 import type { UserRow } from '../repositories/users.js';
 import { absoluteUrl } from '../http/origin.js';
-
-/**
- * The user record as the client's `User` decoder reads it. Absent values are left out rather than
- * sent as null. These keys are also spread into every sign-in answer.
- */
-export const userProperties = {
-  phone: Type.Optional(Type.String()),
-  role: Type.Integer(),
-  headimgurl: Type.Optional(Type.String()),
-  nickname: Type.Optional(Type.String()),
-  realname: Type.Optional(Type.String()),
-  idNumber: Type.Optional(Type.String()),
-  sex: Type.Integer(),
-  username: Type.Optional(Type.String()),
-  /** Of the linked WeChat account. */
-  openid: Type.Optional(Type.String()),
-};
-
-export const UserAnswer = Type.Object(userProperties);
+import { UserAnswer } from '../../../common/contract/auth.js';
 export type UserJson = Static<typeof UserAnswer>;
 
 export function userJson(request: FastifyRequest, user: UserRow, openid?: string | null): UserJson {

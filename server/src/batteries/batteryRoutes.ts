@@ -1,6 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { answers, text, withCredentials } from '../http/contract.js';
 import { notFound } from '../http/errors.js';
 import { signedIn, type Caller } from '../auth/session.js';
 import type { OrderRow } from '../repositories/orders.js';
@@ -9,27 +7,7 @@ import { normaliseBatteryId } from './batteryId.js';
 import { positionOfContact } from '../addresses/geocoder.js';
 import { nominalVoltageOf, positionOf, readingOf, type Position } from './telemetry.js';
 import { noteReading } from './warnings.js';
-
-/** What the battery reports; the client shows "-" for whatever is left out. */
-const BatteryStatusAnswer = Type.Object({
-  batterySerialNo: Type.String(),
-  status: Type.Optional(Type.String()),
-  soc: Type.Optional(Type.Number()),
-  totalVoltage: Type.Optional(Type.Number()),
-  temperature: Type.Optional(Type.Number()),
-  /** When the battery took the reading, ms since the epoch; older clients ignore it. */
-  readAt: Type.Optional(Type.Integer()),
-  // The telemetry feed writes the coordinates of this object as texts.
-  location: Type.Optional(Type.Object({ type: Type.Literal('Point'), coordinates: Type.Array(Type.String()) })),
-});
-
-/** The position as the map screen reads it: [longitude, latitude], numbers, BD-09. */
-const BatteryLocationAnswer = Type.Object({
-  type: Type.Optional(Type.Literal('Point')),
-  coordinates: Type.Optional(Type.Array(Type.Number())),
-});
-
-const batteryBody = withCredentials({ batteryID: text(100) });
+import { batteriesContract } from '../../../common/contract/batteries.js';
 
 /** The live state and position of a battery the caller rents, or one his open work order is about. */
 export const batteryRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -55,7 +33,7 @@ export const batteryRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/get_battery_status',
-    { schema: { body: batteryBody, response: answers(BatteryStatusAnswer) }, preHandler: signedIn },
+    { schema: batteriesContract['/get_battery_status'].schema, preHandler: signedIn },
     async (request) => {
       const batteryId = normaliseBatteryId(request.body.batteryID);
       const lease = visibleLease(request.caller, batteryId);
@@ -77,7 +55,7 @@ export const batteryRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/get_battery_location',
-    { schema: { body: batteryBody, response: answers(BatteryLocationAnswer) }, preHandler: signedIn },
+    { schema: batteriesContract['/get_battery_location'].schema, preHandler: signedIn },
     async (request) => {
       const batteryId = normaliseBatteryId(request.body.batteryID);
       const lease = visibleLease(request.caller, batteryId);

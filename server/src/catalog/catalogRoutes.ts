@@ -1,35 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
-import { answers, closed, text, textAnswers } from '../http/contract.js';
+import { type Static } from 'typebox';
 import { notFound } from '../http/errors.js';
 import { KeptAnswer } from '../http/keptAnswer.js';
 import { absoluteUrl } from '../http/origin.js';
 import type { Product } from '../repositories/products.js';
 import { mobilePage } from '../web/html.js';
 import { detailsPath } from './catalogData.js';
-
-const CategoryAnswer = Type.Object({
-  id: Type.String(),
-  /** "" for a main category. */
-  parentCategoryID: Type.String(),
-  name: Type.String(),
-  description: Type.String(),
-});
-
-/** A product as the client's `Product` decoder reads it, with absolute URLs. */
-export const ProductAnswer = Type.Object({
-  id: Type.String(),
-  title: Type.String(),
-  coverImageURL: Type.String(),
-  detailsURL: Type.String(),
-  pricePerYear: Type.Number(),
-  pricePerMonth: Type.Number(),
-  generalPrice: Type.Number(),
-  carouselImageURLs: Type.Array(Type.String()),
-  categories: Type.Array(Type.String()),
-  description: Type.String(),
-});
+import { CategoryAnswer, ProductAnswer, catalogContract } from '../../../common/contract/catalog.js';
 
 /**
  * The answers built for each product, per address their URLs start with. A product read from the
@@ -104,7 +82,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/list_main_categories',
-    { schema: { querystring: closed({}), response: answers(Type.Array(CategoryAnswer)) } },
+    { schema: catalogContract['/list_main_categories'].schema },
     async (request, reply) =>
       mainCategories
         .get(catalogVersion(), '', () =>
@@ -122,7 +100,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/list_products_in_category',
-    { schema: { querystring: closed({ categoryID: text(100) }), response: answers(Type.Array(ProductAnswer)) } },
+    { schema: catalogContract['/list_products_in_category'].schema },
     async (request, reply) => {
       const { categoryID } = request.query;
       if (!categories.findById(categoryID)) throw notFound('商品类别不存在');
@@ -136,7 +114,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/pages/products/:id.html',
-    { schema: { params: closed({ id: text(100) }), response: textAnswers() } },
+    { schema: catalogContract['/pages/products/:id.html'].schema },
     async (request, reply) => {
       const page = products.findPage(request.params.id);
       if (!page) throw notFound('商品不存在');

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
-import { answers, closed, Done, text, textAnswers, withCredentials } from '../http/contract.js';
+import { type Static } from 'typebox';
 import { badRequest, notFound } from '../http/errors.js';
 import { KeptAnswer } from '../http/keptAnswer.js';
 import { absoluteUrl } from '../http/origin.js';
@@ -10,29 +9,9 @@ import type { MessageRow, MessageType } from '../repositories/messages.js';
 import { toChinaTime } from './chinaTime.js';
 import { messagePagePath } from './messageData.js';
 import { messagePage } from './messagePage.js';
+import { MessageAnswer, PageAnswer, messagesContract } from '../../../common/contract/messages.js';
 
 export const MESSAGES_PAGE_SIZE = 10;
-
-/** A message as the client's `Message` decoder reads it. */
-const MessageAnswer = Type.Object({
-  id: Type.String(),
-  /** China wall-clock time without a zone. */
-  when: Type.String(),
-  title: Type.String(),
-  /** Cover picture; "" when there is none. */
-  url: Type.String(),
-  /** The message's own page, which the details screen opens in a web view. */
-  address: Type.String(),
-  isUnread: Type.Boolean(),
-  messageType: Type.Integer(),
-  content: Type.String(),
-});
-
-const PageAnswer = Type.Object({
-  paginatedMessages: Type.Array(MessageAnswer),
-  /** The messages of this page that the caller has read; the client takes the read state from here. */
-  readMessages: Type.Array(Type.Object({ messageID: Type.String() })),
-});
 
 function messageJson(request: FastifyRequest, message: MessageRow, read: boolean): Static<typeof MessageAnswer> {
   return {
@@ -88,7 +67,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/count_unread_messages',
     {
-      schema: { body: withCredentials({}), response: answers(closed({ unreadCount: Type.String() })) },
+      schema: messagesContract['/count_unread_messages'].schema,
       preHandler: signedIn,
     },
     async (request) => ({ unreadCount: String(repos.messages.countUnread(request.caller.user.id)) }),
@@ -97,7 +76,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/paginated_messages',
     {
-      schema: { body: withCredentials({ page: text(10), type: text(10) }), response: answers(PageAnswer) },
+      schema: messagesContract['/paginated_messages'].schema,
       preHandler: signedIn,
     },
     async (request, reply) => {
@@ -121,10 +100,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/mark_as_read_or_unread',
     {
-      schema: {
-        body: withCredentials({ messageID: text(100), read: Type.Union([Type.Literal('true'), Type.Literal('false')]) }),
-        response: answers(Done),
-      },
+      schema: messagesContract['/mark_as_read_or_unread'].schema,
       preHandler: signedIn,
     },
     async (request) => {
@@ -142,7 +118,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // has an id nobody can guess.
   app.get(
     '/pages/messages/:id.html',
-    { schema: { params: closed({ id: text(100) }), response: textAnswers() } },
+    { schema: messagesContract['/pages/messages/:id.html'].schema },
     async (request, reply) => {
       const message = repos.messages.findById(request.params.id);
       if (!message) throw notFound('消息不存在');

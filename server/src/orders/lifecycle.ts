@@ -11,7 +11,8 @@
 import type { FastifyInstance } from 'fastify';
 import { DAY } from '../clock.js';
 import { badRequest, conflict, notFound, tooMany } from '../http/errors.js';
-import { OrderStatus, SERVICE_TYPES, type Contact, type OrderRow } from '../repositories/orders.js';
+import { OrderStatus, OrderType, SERVICE_TYPES } from '../../../common/orderStates.js';
+import type { Contact, OrderRow } from '../repositories/orders.js';
 import type { WorkOrderRow } from '../repositories/workOrders.js';
 import { newServiceNumber } from '../payments/checkout.js';
 import { settleRefund } from '../payments/refunds.js';
@@ -21,8 +22,6 @@ import { endOfTerm, isLeaseType } from './leaseTerms.js';
 import { trackReturn } from './returnTracker.js';
 
 const UNKNOWN_ORDER = '订单不存在';
-/** The service call for a battery that has gone missing. */
-const LOST_BATTERY = 5;
 
 const isRentOrder = (order: OrderRow) => isLeaseType(order.type);
 
@@ -228,7 +227,7 @@ export function finishWork(app: FastifyInstance, workOrder: WorkOrderRow, batter
           if (!holding) throw conflict('该租赁已结束，不能更换电池');
           fitFromStock(app, batteryId, lease.id);
           if (lease.battery_id !== null) {
-            repos.batteries.unfit(lease.battery_id, order.type === LOST_BATTERY ? 'lost' : 'in_repair');
+            repos.batteries.unfit(lease.battery_id, order.type === OrderType.lostBattery ? 'lost' : 'in_repair');
           }
           repos.orders.setBattery(lease.id, batteryId);
         }

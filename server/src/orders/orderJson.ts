@@ -1,29 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
-import { ProductAnswer, productJson } from '../catalog/catalogRoutes.js';
+import { type Static } from 'typebox';
+import { productJson } from '../catalog/catalogRoutes.js';
 import { OrderStatus, type ListedOrderRow } from '../repositories/orders.js';
 import type { Product } from '../repositories/products.js';
-
-/** An order as the client's `Order` decoder reads it; absent values are left out, never null. */
-export const OrderAnswer = Type.Object({
-  id: Type.String(),
-  orderNumber: Type.String(),
-  type: Type.Integer(),
-  deposit: Type.Integer(),
-  dueDate: Type.String(),
-  createdAt: Type.String(),
-  status: Type.Integer(),
-  batteryID: Type.Optional(Type.String()),
-  serviceNumber: Type.Optional(Type.String()),
-  addressID: Type.Optional(Type.String()),
-  price: Type.Integer(),
-  relatedProduct: Type.String(),
-  paymentMethod: Type.Optional(Type.Integer()),
-  thirdPartyPaymentID: Type.Optional(Type.String()),
-});
-
-/** A list item: the order with its product, as `/list_products_in_category` answers products. */
-export const ListedOrderAnswer = Type.Object({ ...OrderAnswer.properties, productData: Type.Array(ProductAnswer) });
+import { ListedOrderAnswer, OrderAnswer } from '../../../common/contract/orders.js';
 export type ListedOrderJson = Static<typeof ListedOrderAnswer>;
 
 const iso = (at: number) => new Date(at).toISOString();

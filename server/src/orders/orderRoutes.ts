@@ -1,19 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { answers, closed, Done, text, withCredentials } from '../http/contract.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { signedIn } from '../auth/session.js';
 import { ownAddressId, parseId, requireContact, type ContactInput } from '../addresses/contact.js';
 import { RENT_TYPES, SERVICE_TYPES, type Contact } from '../repositories/orders.js';
-import { ListedOrderAnswer, listedOrders } from './orderJson.js';
+import { listedOrders } from './orderJson.js';
 import { cancelServiceOrder, ownLease, placeServiceOrder, requestReturn, undoReturn } from './lifecycle.js';
 import { returnProgressOf } from './returnTracker.js';
-import { RETURN_STEPS } from '../repositories/returnSteps.js';
+import { ordersContract } from '../../../common/contract/orders.js';
 
 export const PAGE_SIZE = 10;
-
-/** A return's answer: the service number the customer gives the service person who comes for the battery. */
-const ReturnAnswer = closed({ serviceNumber: Type.Optional(Type.String()) });
 
 /**
  * The pickup contact typed for a return. Clients before it send none (the lease's own contact is
@@ -29,18 +24,6 @@ function pickupContact(
   const contact = requireContact({ contactName: contactName ?? '', phone: phone ?? '', location: location ?? '' });
   return { ...contact, addressId: ownAddressId(addresses, userId, addressID ?? '') };
 }
-
-/** The steps a return has reached, oldest first, each with its time; a lease never returned has none. */
-const ReturnProgressAnswer = Type.Object({
-  steps: Type.Array(
-    Type.Object({
-      step: Type.Enum([...RETURN_STEPS]),
-      at: Type.String(),
-      /** The service person coming for the battery, once one is assigned. */
-      technician: Type.Optional(Type.String()),
-    }),
-  ),
-});
 
 const KNOWN_TYPES: readonly number[] = [...RENT_TYPES, ...SERVICE_TYPES];
 
@@ -70,10 +53,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/get_orders_with_type',
     {
-      schema: {
-        body: withCredentials({ type: text(40), status: Type.Optional(text(10)), page: text(20) }),
-        response: answers(Type.Array(ListedOrderAnswer)),
-      },
+      schema: ordersContract['/get_orders_with_type'].schema,
       preHandler: signedIn,
     },
     async (request) => {
@@ -87,7 +67,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/get_order',
-    { schema: { body: withCredentials({ orderID: text(40) }), response: answers(ListedOrderAnswer) }, preHandler: signedIn },
+    { schema: ordersContract['/get_order'].schema, preHandler: signedIn },
     async (request) => {
       const id = parseId(request.body.orderID);
       // The owner's paid order only: another user's id, or an order still unpaid, answers like an unknown one.
@@ -100,17 +80,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/cancel_or_uncancel_lease',
     {
-      schema: {
-        body: withCredentials({
-          orderID: text(40),
-          action: Type.Enum(['cancelLease', 'undoCancel']),
-          contactName: Type.Optional(text(200)),
-          phone: Type.Optional(text(100)),
-          location: Type.Optional(text(2000)),
-          addressID: Type.Optional(text(40)),
-        }),
-        response: answers(ReturnAnswer),
-      },
+      schema: ordersContract['/cancel_or_uncancel_lease'].schema,
       preHandler: signedIn,
     },
     async (request) => {
@@ -128,7 +98,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/get_return_progress',
-    { schema: { body: withCredentials({ orderID: text(40) }), response: answers(ReturnProgressAnswer) }, preHandler: signedIn },
+    { schema: ordersContract['/get_return_progress'].schema, preHandler: signedIn },
     async (request) => {
       const lease = ownLease(app, request.caller.user.id, request.body.orderID);
       const { steps } = returnProgressOf(app, lease);
@@ -139,17 +109,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/create_service_order',
     {
-      schema: {
-        body: withCredentials({
-          type: text(10),
-          rentOrderID: text(40),
-          contactName: text(200),
-          phone: text(100),
-          location: text(2000),
-          addressID: text(40),
-        }),
-        response: answers(Done),
-      },
+      schema: ordersContract['/create_service_order'].schema,
       preHandler: signedIn,
     },
     async (request) => {
@@ -165,7 +125,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/cancel_service_order',
-    { schema: { body: withCredentials({ orderID: text(40) }), response: answers(Done) }, preHandler: signedIn },
+    { schema: ordersContract['/cancel_service_order'].schema, preHandler: signedIn },
     async (request) => {
       cancelServiceOrder(app, request.caller.user.id, request.body.orderID);
       return {};

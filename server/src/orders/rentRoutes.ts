@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { answers, text, withCredentials } from '../http/contract.js';
 import { badRequest, conflict, forbidden, notFound, tooMany } from '../http/errors.js';
 import { OrderStatus, type OrderRow } from '../repositories/orders.js';
 import type { PaymentRow } from '../repositories/payments.js';
 import { signedIn } from '../auth/session.js';
 import { ownAddressId, requireContact } from '../addresses/contact.js';
-import { issuePayment, parsePaymentMethod, PaymentAnswer, paymentAnswer, sweepLapsed, type Checkout } from '../payments/checkout.js';
+import { issuePayment, parsePaymentMethod, paymentAnswer, sweepLapsed, type Checkout } from '../payments/checkout.js';
 import type { PaymentSigner } from '../payments/signing.js';
 import { termPrice, type LeaseType } from './leaseTerms.js';
 import { ownLease } from './lifecycle.js';
+import { ordersContract } from '../../../common/contract/orders.js';
+import { OrderType } from '../../../common/orderStates.js';
 
 /** Orders a customer may leave unpaid at once before placing more is refused. */
 export const UNPAID_ORDER_LIMIT = 10;
@@ -22,7 +22,7 @@ export function parseLeaseType(value: string): LeaseType {
   throw badRequest('请选择年租或月租');
 }
 
-export const termName = (type: LeaseType) => (type === 0 ? '年租' : '月租');
+export const termName = (type: LeaseType) => (type === OrderType.yearlyRent ? '年租' : '月租');
 
 interface RentOptions {
   signer: PaymentSigner;
@@ -43,19 +43,7 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
   app.post(
     '/create_rent_order_and_pay',
     {
-      schema: {
-        body: withCredentials({
-          type: text(10),
-          relatedProduct: text(100),
-          contactName: text(200),
-          phone: text(100),
-          location: text(2000),
-          addressID: text(40),
-          paymentMethod: text(10),
-          requestID: Type.Optional(text(64)),
-        }),
-        response: answers(PaymentAnswer),
-      },
+      schema: ordersContract['/create_rent_order_and_pay'].schema,
       preHandler: signedIn,
     },
     async (request) => {
@@ -123,16 +111,7 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
   app.post(
     '/continue_lease',
     {
-      schema: {
-        body: withCredentials({
-          orderID: text(40),
-          type: text(10),
-          relatedProduct: text(100),
-          paymentMethod: text(10),
-          requestID: Type.Optional(text(64)),
-        }),
-        response: answers(PaymentAnswer),
-      },
+      schema: ordersContract['/continue_lease'].schema,
       preHandler: signedIn,
     },
     async (request) => {
@@ -167,7 +146,7 @@ export const rentRoutes: FastifyPluginAsyncTypebox<RentOptions> = async (app, { 
           method,
           leaseType: type,
           amount,
-          subject: `${product.title}（续租${type === 0 ? '一年' : '一个月'}）`,
+          subject: `${product.title}（续租${type === OrderType.yearlyRent ? '一年' : '一个月'}）`,
         });
         if (requestId !== undefined) repos.payments.bindRequest(user.id, requestId, payment.id);
         return paymentAnswer(app, signer, payment);

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { answers, text, withCredentials } from '../http/contract.js';
 import { conflict, notFound } from '../http/errors.js';
 import { signedIn } from '../auth/session.js';
 import { parseId } from '../addresses/contact.js';
 import { newServiceNumber } from '../payments/checkout.js';
+import { ordersContract } from '../../../common/contract/orders.js';
 
 /**
  * The customer's service number, issued anew: when the service person has been locked out by wrong
@@ -17,10 +16,7 @@ export const serviceNumberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/issue_new_service_number',
     {
-      schema: {
-        body: withCredentials({ orderID: text(40) }),
-        response: answers(Type.Object({ serviceNumber: Type.String() })),
-      },
+      schema: ordersContract['/issue_new_service_number'].schema,
       preHandler: signedIn,
     },
     async (request) => {

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { type Static } from 'typebox';
 import { MINUTE } from '../clock.js';
 import { badRequest, conflict } from '../http/errors.js';
 import { OrderStatus, type OrderRow } from '../repositories/orders.js';
@@ -8,35 +8,12 @@ import type { PaymentKind, PaymentRow } from '../repositories/payments.js';
 import { fen } from '../repositories/ledger.js';
 import { endOfTerm, renewedDueDate, type LeaseType } from '../orders/leaseTerms.js';
 import { alipayAmount, type PaymentSigner } from './signing.js';
+import { PaymentAnswer } from '../../../common/contract/orders.js';
 
 /** How long the payment apps may take before an unpaid order is void. */
 export const PAYMENT_TTL = 30 * MINUTE;
 
 export const PaymentMethod = { alipay: 0, weChat: 1 } as const;
-
-/**
- * "orderID" is the new rental's id, answered beside the parameters so that the client can show its
- * service number once paid; a client that does not know it reads the parameters alone.
- */
-export const WeChatPayAnswer = Type.Object({
-  appid: Type.String(),
-  partnerid: Type.String(),
-  prepayid: Type.String(),
-  package: Type.String(),
-  noncestr: Type.String(),
-  timestamp: Type.String(),
-  sign: Type.String(),
-  orderID: Type.Optional(Type.String()),
-});
-
-/**
- * Older clients read the order string by stripping the braces of the whole answer: for them "payStr"
- * must be the only key. "orderID" comes beside it only for a client that sends a request key, which
- * reads the answer as JSON.
- */
-export const AlipayPayAnswer = Type.Object({ payStr: Type.String(), orderID: Type.Optional(Type.String()) });
-
-export const PaymentAnswer = Type.Union([WeChatPayAnswer, AlipayPayAnswer]);
 export type PaymentAnswerJson = Static<typeof PaymentAnswer>;
 
 export function parsePaymentMethod(value: string): number {

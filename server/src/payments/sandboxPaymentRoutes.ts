@@ -1,29 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { answers, closed, text } from '../http/contract.js';
 import { badRequest, conflict } from '../http/errors.js';
 import type { PaymentRow } from '../repositories/payments.js';
 import { payable, settle, wasRefunded } from './checkout.js';
 import { alipayAmount, beijingTime, SIGN_TYPE, type PaymentSigner } from './signing.js';
+import { sandboxContract } from '../../../common/contract/sandbox.js';
 
 const INVALID = '支付参数无效';
-
-/** What the cashier sheet shows before the user confirms. */
-const CashierAnswer = Type.Object({ orderNumber: Type.String(), amount: Type.Integer(), subject: Type.String() });
-
-const AlipayResultAnswer = Type.Object({ resultStatus: Type.String(), result: Type.String(), memo: Type.String() });
-
-const orderStringBody = closed({ orderString: text(8000) });
-
-const weChatPayBody = closed({
-  appid: text(100),
-  partnerid: text(100),
-  prepayid: text(100),
-  package: text(100),
-  noncestr: text(100),
-  timestamp: text(20),
-  sign: text(200),
-});
 
 interface SandboxPaymentOptions {
   signer: PaymentSigner;
@@ -60,13 +42,13 @@ export const sandboxPaymentRoutes: FastifyPluginAsyncTypebox<SandboxPaymentOptio
 
   app.post(
     '/sandbox/alipay/cashier',
-    { schema: { body: orderStringBody, response: answers(CashierAnswer) } },
+    { schema: sandboxContract['/sandbox/alipay/cashier'].schema },
     async (request) => cashierView(alipayPayment(request.body.orderString)),
   );
 
   app.post(
     '/sandbox/alipay/pay',
-    { schema: { body: orderStringBody, response: answers(AlipayResultAnswer) } },
+    { schema: sandboxContract['/sandbox/alipay/pay'].schema },
     async (request) => {
       const payment = settle(app, alipayPayment(request.body.orderString));
       // Taken and given back at once: the app reports the payment as failed, as Alipay does for a closed trade.
@@ -91,7 +73,7 @@ export const sandboxPaymentRoutes: FastifyPluginAsyncTypebox<SandboxPaymentOptio
 
   app.post(
     '/sandbox/wechat/cashier',
-    { schema: { body: closed({ prepayid: text(100) }), response: answers(CashierAnswer) } },
+    { schema: sandboxContract['/sandbox/wechat/cashier'].schema },
     async (request) => {
       const payment = repos.payments.findByPrepayId(request.body.prepayid);
       if (!payment) throw badRequest(INVALID);
@@ -101,7 +83,7 @@ export const sandboxPaymentRoutes: FastifyPluginAsyncTypebox<SandboxPaymentOptio
 
   app.post(
     '/sandbox/wechat/pay',
-    { schema: { body: weChatPayBody, response: answers(Type.Object({ errCode: Type.Integer() })) } },
+    { schema: sandboxContract['/sandbox/wechat/pay'].schema },
     async (request) => {
       if (!signer.checksWechat(request.body)) throw badRequest(INVALID);
       const payment = settle(app, payable(app, repos.payments.findByPrepayId(request.body.prepayid)));

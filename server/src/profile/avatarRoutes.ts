@@ -4,21 +4,15 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyError } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { answers, closed, withCredentials } from '../http/contract.js';
 import { badRequest, HttpError, tooMany } from '../http/errors.js';
 import { callerOf, signedIn } from '../auth/session.js';
 import { redrawAvatar } from './avatarImage.js';
+import { profileContract } from '../../../common/contract/profile.js';
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 const AVATARS_URL = '/uploads/avatars/';
 /** Only names this route made are ever removed from the folder. */
 const OWN_AVATAR = /^\/uploads\/avatars\/([0-9a-f]{32}\.(?:png|jpg|webp))$/;
-
-const UploadAnswer = closed({
-  /** A path under /uploads/; the client puts its own server address in front. */
-  uploadedImageURL: Type.String(),
-});
 
 /**
  * The avatar upload, the one multipart request of the API. It has a plugin of its own so that no other
@@ -98,7 +92,7 @@ export const avatarRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/upload_avatar',
     {
-      schema: { body: withCredentials({ uploadAvatar: Type.Optional(Type.Unknown()) }), response: answers(UploadAnswer) },
+      schema: profileContract['/upload_avatar'].schema,
       preHandler: signedIn,
     },
     async (request) => {

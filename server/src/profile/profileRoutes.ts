@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { answers, Done, text, withCredentials } from '../http/contract.js';
 import { badRequest, conflict, forbidden } from '../http/errors.js';
 import { signedIn } from '../auth/session.js';
 import { isValidRealName, normaliseIdNumber } from './identity.js';
 import { requireNickname } from './nickname.js';
+import { profileContract } from '../../../common/contract/profile.js';
 
 /** Why an account that has paid for a rental cannot change the identity it rented under. */
 export const IDENTITY_FIXED = '您已有租赁订单，身份信息不可修改';
@@ -15,7 +15,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/update_nickname',
     // Bounded loosely here so that a long nickname gets the nickname's own message, not a schema one.
-    { schema: { body: withCredentials({ nickname: text(500) }), response: answers(Done) }, preHandler: signedIn },
+    { schema: profileContract['/update_nickname'].schema, preHandler: signedIn },
     async (request) => {
       repos.users.setNickname(request.caller.user.id, requireNickname(request.body.nickname));
       return {};
@@ -25,10 +25,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/submit_identification',
     {
-      schema: {
-        body: withCredentials({ name: text(100), identification: text(100) }),
-        response: answers(Done),
-      },
+      schema: profileContract['/submit_identification'].schema,
       preHandler: signedIn,
     },
     async (request) => {

@@ -1,23 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { DAY } from '../clock.js';
-import { answers, closed, text } from '../http/contract.js';
 import { notFound } from '../http/errors.js';
 import { normaliseBatteryId } from '../batteries/batteryId.js';
 import { noteReading } from '../batteries/warnings.js';
 import { sendDueReminders } from '../orders/reminders.js';
-
-/** One move is at most a year: enough to pass any lease's due date, and no overflow however often. */
-const MAX_ADVANCE = 366 * DAY;
-
-const PushAnswer = Type.Object({
-  registrationID: Type.String(),
-  title: Type.String(),
-  content: Type.String(),
-  /** The message the push announces, "" when it announces none. */
-  messageID: Type.String(),
-  sentAt: Type.Integer(),
-});
+import { sandboxContract } from '../../../common/contract/sandbox.js';
 
 /**
  * The sandbox's hold on time and on the outside feeds the rider sees: moving the server's clock, what
@@ -30,10 +16,7 @@ export const sandboxRiderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/sandbox/clock',
     {
-      schema: {
-        body: closed({ advanceMs: Type.Integer({ minimum: 0, maximum: MAX_ADVANCE }) }),
-        response: answers(Type.Object({ now: Type.Integer(), offsetMs: Type.Integer() })),
-      },
+      schema: sandboxContract['/sandbox/clock'].schema,
     },
     async (request) => {
       settings.clock.advance(request.body.advanceMs);
@@ -48,7 +31,7 @@ export const sandboxRiderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sandbox/push',
     {
       config: { sameOriginOnly: true },
-      schema: { querystring: closed({ uuid: text(200) }), response: answers(Type.Array(PushAnswer)) },
+      schema: sandboxContract['/sandbox/push'].schema,
     },
     async (request) =>
       repos.sandboxPushes.deliveredToSession(request.query.uuid).map((push) => ({
@@ -63,16 +46,7 @@ export const sandboxRiderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/sandbox/battery_reading',
     {
-      schema: {
-        body: closed({
-          batteryID: text(100),
-          soc: Type.Integer({ minimum: 0, maximum: 100 }),
-          temperature: Type.Number({ minimum: -40, maximum: 120 }),
-          // When the battery took it; by default now.
-          readAt: Type.Optional(Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 })),
-        }),
-        response: answers(closed({})),
-      },
+      schema: sandboxContract['/sandbox/battery_reading'].schema,
     },
     async (request) => {
       const { soc, temperature } = request.body;

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { type Static } from 'typebox';
 import QRCode from 'qrcode';
-import { answers, binaryAnswers, closed, text } from '../http/contract.js';
 import { normaliseBatteryId } from '../batteries/batteryId.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { absoluteUrl } from '../http/origin.js';
@@ -11,16 +10,7 @@ import type { SandboxAccount } from '../repositories/sandbox.js';
 import { ALIPAY_APP_ID } from './providers.js';
 import type { SandboxSmsGateway } from './smsGateway.js';
 import { agreementPath, agreements, type AgreementPages } from '../web/agreements.js';
-
-const phoneQuery = closed({ phoneNumber: text(20) });
-
-const AccountAnswer = Type.Object({
-  account: Type.String(),
-  nickname: Type.String(),
-  headimgurl: Type.String(),
-  /** "" when the account is not linked to a phone. */
-  linkedPhone: Type.String(),
-});
+import { AccountAnswer, sandboxContract } from '../../../common/contract/sandbox.js';
 
 interface SandboxOptions {
   sms: SandboxSmsGateway;
@@ -39,7 +29,7 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<SandboxOptions> = async (a
     '/sandbox/sms',
     {
       config: { sameOriginOnly: true },
-      schema: { querystring: phoneQuery, response: answers(Type.Object({ SMSCode: Type.String() })) },
+      schema: sandboxContract['/sandbox/sms'].schema,
     },
     async (request) => {
       const code = sms.lastCode(request.query.phoneNumber);
@@ -52,7 +42,7 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<SandboxOptions> = async (a
     '/sandbox/captcha',
     {
       config: { sameOriginOnly: true },
-      schema: { querystring: phoneQuery, response: answers(Type.Object({ captchaString: Type.String() })) },
+      schema: sandboxContract['/sandbox/captcha'].schema,
     },
     async (request) => {
       const code = repos.captchas.current(request.query.phoneNumber);
@@ -80,25 +70,21 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<SandboxOptions> = async (a
   for (const provider of ['wechat', 'alipay'] as const) {
     app.get(
       `/sandbox/${provider}/accounts`,
-      { schema: { querystring: closed({}), response: answers(Type.Array(AccountAnswer)) } },
+      { schema: sandboxContract[`/sandbox/${provider}/accounts`].schema },
       async (request) => repos.sandbox.listAccounts(provider).map((a) => accountJson(request, a)),
     );
   }
 
   app.post(
     '/sandbox/wechat/authorize',
-    { schema: { body: closed({ account: text(60) }), response: answers(Type.Object({ code: Type.String() })) } },
+    { schema: sandboxContract['/sandbox/wechat/authorize'].schema },
     async (request) => ({ code: repos.sandbox.issueGrant(findAccount('wechat', request.body.account).id) }),
   );
 
   app.post(
     '/sandbox/alipay/authorize',
     {
-      schema: {
-        body: closed({ account: text(60), authStr: text(2000) }),
-        // What the Alipay SDK hands the app after the user agreed.
-        response: answers(Type.Object({ resultStatus: Type.String(), result: Type.String(), memo: Type.String() })),
-      },
+      schema: sandboxContract['/sandbox/alipay/authorize'].schema,
     },
     async (request) => {
       const account = findAccount('alipay', request.body.account);
@@ -121,10 +107,7 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<SandboxOptions> = async (a
   app.post(
     '/sandbox/agreement_page',
     {
-      schema: {
-        body: closed({ articleType: Type.Enum([0, 1, 2]), length: Type.Enum(['standard', 'short']) }),
-        response: answers(Type.Object({ url: Type.String() })),
-      },
+      schema: sandboxContract['/sandbox/agreement_page'].schema,
     },
     async (request) => {
       const { articleType, length } = request.body;
@@ -138,17 +121,14 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<SandboxOptions> = async (a
   app.get(
     '/sandbox/batteries',
     {
-      schema: {
-        querystring: closed({}),
-        response: answers(Type.Array(Type.Object({ batteryID: Type.String(), model: Type.String() }))),
-      },
+      schema: sandboxContract['/sandbox/batteries'].schema,
     },
     async () => repos.batteries.inStock().map((battery) => ({ batteryID: battery.id, model: battery.model })),
   );
 
   app.get(
     '/sandbox/battery_qr',
-    { schema: { querystring: closed({ batteryID: text(100) }), response: binaryAnswers() } },
+    { schema: sandboxContract['/sandbox/battery_qr'].schema },
     async (request, reply) => {
       const battery = repos.batteries.find(normaliseBatteryId(request.query.batteryID));
       if (!battery) throw notFound('电池不存在');

@@ -1,9 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { answers, closed, Done, nullableText } from '../http/contract.js';
-
-/** A crash report may carry a long stack trace; bodies above this are refused with 413. */
-export const BUG_REPORT_BODY_LIMIT = 1024 * 1024;
+import { BUG_REPORT_BODY_LIMIT, supportContract } from '../../../common/contract/support.js';
 
 export interface RateLimit {
   max: number;
@@ -18,13 +14,7 @@ export function bugReportRoutes(rateLimit: RateLimit): FastifyPluginAsyncTypebox
         bodyLimit: BUG_REPORT_BODY_LIMIT,
         config: { rateLimit: { max: rateLimit.max, timeWindow: rateLimit.timeWindowMs } },
         // Texts are cut to size when stored, so the schema only bounds them by the body limit.
-        schema: {
-          body: closed({
-            summary: nullableText(BUG_REPORT_BODY_LIMIT),
-            stacktrace: Type.Optional(nullableText(BUG_REPORT_BODY_LIMIT)),
-          }),
-          response: answers(Done),
-        },
+        schema: supportContract['/report_bug'].schema,
       },
       async (request) => {
         app.repos.bugReports.add(request.body.summary ?? '', request.body.stacktrace ?? '');

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DAY, MINUTE } from '../clock.js';
 import { post, postWithAuth } from '../../test/helpers.js';
 import { buildTestApp, type TestApp } from '../../test/testing.js';
-import { FEEDBACK_DAILY_CAP, FEEDBACK_MAX } from './feedbackRoutes.js';
+import { FEEDBACK_MAX } from '../../../common/contract/support.js';
+import { FEEDBACK_DAILY_CAP } from './feedbackRoutes.js';
 
 let t: TestApp;
 beforeEach(async () => {

@@ -1,10 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DAY } from '../clock.js';
-import { answers, Done, text, withCredentials } from '../http/contract.js';
 import { badRequest, tooMany } from '../http/errors.js';
 import { signedIn } from '../auth/session.js';
-
-export const FEEDBACK_MAX = 500;
+import { FEEDBACK_MAX, supportContract } from '../../../common/contract/support.js';
 export const FEEDBACK_DAILY_CAP = 10;
 
 /** Customer feedback, stored with its author; a few a day per account is plenty for a person. */
@@ -13,7 +11,7 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/submit_feedback',
     {
       // Bounded loosely here so that a long text gets the feedback's own message.
-      schema: { body: withCredentials({ content: text(10 * FEEDBACK_MAX) }), response: answers(Done) },
+      schema: supportContract['/submit_feedback'].schema,
       preHandler: signedIn,
     },
     async (request) => {

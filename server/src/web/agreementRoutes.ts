@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { answers, closed, text, textAnswers } from '../http/contract.js';
 import { notFound } from '../http/errors.js';
 import { absoluteUrl } from '../http/origin.js';
 import { agreementPath, agreements, type AgreementPages } from './agreements.js';
 import { escapeHtml, mobilePage } from './html.js';
+import { webContract } from '../../../common/contract/web.js';
 
 function render(title: string, sections: [string, string[]][]): string {
   const body = sections
@@ -17,10 +16,7 @@ export const agreementRoutes: FastifyPluginAsyncTypebox<{ pages: AgreementPages 
   app.get(
     '/agreement',
     {
-      schema: {
-        querystring: closed({ articleType: Type.Enum(['0', '1', '2']) }),
-        response: answers(Type.Object({ url: Type.String(), title: Type.String() })),
-      },
+      schema: webContract['/agreement'].schema,
     },
     async (request) => {
       const agreement = agreements.find((a) => String(a.articleType) === request.query.articleType)!;
@@ -31,7 +27,7 @@ export const agreementRoutes: FastifyPluginAsyncTypebox<{ pages: AgreementPages 
 
   app.get(
     '/pages/agreements/:slug.html',
-    { schema: { params: closed({ slug: text(40) }), response: textAnswers() } },
+    { schema: webContract['/pages/agreements/:slug.html'].schema },
     async (request, reply) => {
       const short = request.params.slug.endsWith('-short');
       const slug = short ? request.params.slug.slice(0, -'-short'.length) : request.params.slug;

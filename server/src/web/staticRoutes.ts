@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import { basename, extname, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { textAnswers } from '../http/contract.js';
 import { setShellHeaders, WORKER_POLICY } from '../http/headers.js';
+import { webContract } from '../../../common/contract/web.js';
 
 export interface StaticOptions {
   /** The built client (index.html and assets/), served at "/". */
@@ -79,7 +79,7 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
     });
   } else {
     app.log.warn('the built client is missing; "/" explains how to build it');
-    app.get('/', { schema: { response: textAnswers() } }, async (_request, reply) =>
+    app.get('/', { schema: webContract['/'].schema }, async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send(MISSING_CLIENT),
     );
   }

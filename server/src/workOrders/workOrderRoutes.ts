@@ -1,18 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { HOUR } from '../clock.js';
-import { answers, Done, text, withCredentials } from '../http/contract.js';
 import { badRequest, conflict, forbidden, notFound, tooMany } from '../http/errors.js';
 import { signedIn, type Caller } from '../auth/session.js';
 import { parseId } from '../addresses/contact.js';
-import { AddressAnswer, type AddressJson } from '../addresses/addressJson.js';
+import { type AddressJson } from '../addresses/addressJson.js';
 import { positionOfContact } from '../addresses/geocoder.js';
 import type { Contact, OrderRow } from '../repositories/orders.js';
 import { SERVICE_PERSONNEL, type WorkOrderRow } from '../repositories/workOrders.js';
-import { ListedOrderAnswer, listedOrders } from '../orders/orderJson.js';
+import { listedOrders } from '../orders/orderJson.js';
 import { finishWork } from '../orders/lifecycle.js';
 import { trackReturn } from '../orders/returnTracker.js';
 import { normaliseBatteryId, requireBatteryId } from '../batteries/batteryId.js';
+import { workOrdersContract } from '../../../common/contract/workOrders.js';
 
 /** Wrong service numbers a work order takes in an hour before it stops listening for that hour. */
 export const WRONG_NUMBER_LIMIT = 5;
@@ -58,7 +57,7 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/get_assigned_orders_for_service_personnel',
-    { schema: { body: withCredentials({}), response: answers(Type.Array(ListedOrderAnswer)) }, preHandler: signedIn },
+    { schema: workOrdersContract['/get_assigned_orders_for_service_personnel'].schema, preHandler: signedIn },
     async (request) => {
       const user = requireServicePerson(request.caller);
       for (const handedOut of repos.workOrders.assignWaiting()) {
@@ -71,7 +70,7 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/get_address_for_work_order',
     {
-      schema: { body: withCredentials({ orderID: text(40), addressID: text(40) }), response: answers(AddressAnswer) },
+      schema: workOrdersContract['/get_address_for_work_order'].schema,
       preHandler: signedIn,
     },
     async (request) => {
@@ -100,16 +99,7 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/finish_work_order',
     {
-      schema: {
-        body: withCredentials({
-          orderID: text(40),
-          serviceNumber: text(40),
-          batteryID: text(100),
-          // The client's key of this close-out, the same each time it is sent again.
-          requestID: Type.Optional(text(100)),
-        }),
-        response: answers(Done),
-      },
+      schema: workOrdersContract['/finish_work_order'].schema,
       preHandler: signedIn,
     },
     async (request) => {

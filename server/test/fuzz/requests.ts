@@ -42,6 +42,8 @@ type JsonSchema = {
   maximum?: number;
   minItems?: number;
   maxItems?: number;
+  format?: string;
+  pattern?: string;
 };
 
 const KNOWN_PHONES = ['13800138000', '13800138001', '13900139000', '13700137000'];
@@ -80,6 +82,8 @@ const validPhone = fc
   .map(([prefix, rest]) => prefix + rest);
 const digits = (n: number) => fc.stringMatching(new RegExp(`^\\d{${n}}$`));
 
+const instant = fc.date({ min: new Date('2000-01-01T00:00:00Z'), max: new Date('2099-12-31T23:59:59Z'), noInvalidDate: true });
+
 /** Values a field of this name plausibly takes, so that a valid body gets past the first checks to the handler. */
 function hinted(name: string): fc.Arbitrary<unknown> | undefined {
   if (/phone/i.test(name)) {
@@ -97,22 +101,33 @@ function typesOf(schema: JsonSchema): string[] {
   return schema.type === undefined ? [] : [schema.type].flat();
 }
 
-/** A value that the schema accepts (mostly: patterns and formats are not followed). */
-export function valueOf(schema: JsonSchema | undefined, name = '', depth = 0): fc.Arbitrary<unknown> {
-  if (!schema || depth > 4) return fc.jsonValue({ maxDepth: 2 });
+/** A 200 answer that the schema allows: as `valueOf`, keeping the session keys that a sign-in answers. */
+export function answerOf(schema: JsonSchema | undefined): fc.Arbitrary<unknown> {
+  return valueOf(schema, '', 0, true);
+}
+
+/**
+ * A value that the schema accepts (mostly: formats other than dates are not followed). The session keys
+ * of a request are left out (they are filled in when it is sent) unless `withCredentials`.
+ */
+export function valueOf(schema: JsonSchema | undefined, name = '', depth = 0, withCredentials = false): fc.Arbitrary<unknown> {
+  if (!schema || depth > 8) return fc.jsonValue({ maxDepth: 2 });
   if ('const' in schema) return fc.constant(schema.const);
   if (schema.enum) return fc.constantFrom(...schema.enum);
   const choices = schema.anyOf ?? schema.oneOf;
-  if (choices) return fc.oneof(...choices.map((s) => valueOf(s, name, depth + 1)));
+  if (choices) return fc.oneof(...choices.map((s) => valueOf(s, name, depth + 1, withCredentials)));
   const types = typesOf(schema);
-  if (types.length > 1) return fc.oneof(...types.map((type) => valueOf({ ...schema, type }, name, depth + 1)));
+  if (types.length > 1) return fc.oneof(...types.map((type) => valueOf({ ...schema, type }, name, depth + 1, withCredentials)));
   const hint = hinted(name);
   switch (types[0]) {
     case 'string': {
+      if (schema.pattern !== undefined) return fc.stringMatching(new RegExp(schema.pattern));
+      if (schema.format === 'date-time') return instant.map((date) => date.toISOString());
+      if (schema.format === 'local-date-time') return instant.map((date) => date.toISOString().slice(0, 19));
       const maxLength = Math.min(schema.maxLength ?? 40, 40);
       const minLength = Math.min(schema.minLength ?? 0, maxLength);
       const plain = fc.string({ minLength, maxLength });
-      return hint ? fc.oneof({ weight: 4, arbitrary: hint.filter((v) => typeof v === 'string') }, { weight: 1, arbitrary: plain }) : plain;
+      return hint ? fc.oneof({ weight: 4, arbitrary: hint.filter((v) => typeof v === 'string' && v.length >= minLength) }, { weight: 1, arbitrary: plain }) : plain;
     }
     case 'integer':
       return fc.integer({ min: schema.minimum ?? -1000, max: schema.maximum ?? 1_000_000 });
@@ -123,15 +138,15 @@ export function valueOf(schema: JsonSchema | undefined, name = '', depth = 0): f
     case 'null':
       return fc.constant(null);
     case 'array':
-      return fc.array(valueOf(schema.items, name, depth + 1), {
+      return fc.array(valueOf(schema.items, name, depth + 1, withCredentials), {
         minLength: schema.minItems ?? 0,
         maxLength: Math.max(schema.minItems ?? 0, Math.min(schema.maxItems ?? 4, 4)),
       });
     case 'object': {
       const properties = schema.properties ?? {};
-      const keys = Object.keys(properties).filter((key) => !CREDENTIAL_KEYS.has(key));
+      const keys = Object.keys(properties).filter((key) => withCredentials || !CREDENTIAL_KEYS.has(key));
       return fc.record(
-        Object.fromEntries(keys.map((key) => [key, valueOf(properties[key], key, depth + 1)])),
+        Object.fromEntries(keys.map((key) => [key, valueOf(properties[key], key, depth + 1, withCredentials)])),
         { requiredKeys: keys.filter((key) => schema.required?.includes(key)) },
       );
     }

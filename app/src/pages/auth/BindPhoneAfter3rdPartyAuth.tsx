@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useNavigator } from '../../routes/NavigatorView';
 import { sendSmsToBindPhone } from '../../services/api/auth';
-import { failureText } from '../../services/snackBar';
+import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
@@ -24,7 +24,7 @@ export const BindPhoneAfter3rdPartyAuth = observer(function BindPhoneAfter3rdPar
     }
     const body = bindingBodyOf(auth);
     if (body === null) {
-      Util.failureSnackBar(NO_BINDING_IDENTITY_TEXT);
+      showFailure(NO_BINDING_IDENTITY_TEXT);
       return;
     }
     sendSmsToBindPhone(body).then(
@@ -32,7 +32,7 @@ export const BindPhoneAfter3rdPartyAuth = observer(function BindPhoneAfter3rdPar
         if (shown.current) void navigator.push('/bindPhoneValidateSMS');
       },
       (error: unknown) => {
-        if (shown.current) Util.failureSnackBar(failureText(error));
+        if (shown.current) showFailure(error);
       },
     );
   };

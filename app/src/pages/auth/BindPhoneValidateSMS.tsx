@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../routes/NavigatorView';
 import { sendSmsToBindPhone, validateSmsToBindPhone } from '../../services/api/auth';
-import { failureText } from '../../services/snackBar';
+import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
@@ -34,7 +34,7 @@ export function BindPhoneValidateSMS() {
     stop();
     const body = bindingBodyOf(stores.auth);
     if (body === null) {
-      Util.failureSnackBar(NO_BINDING_IDENTITY_TEXT);
+      showFailure(NO_BINDING_IDENTITY_TEXT);
       return;
     }
     sendSmsToBindPhone(body).then(
@@ -42,7 +42,7 @@ export function BindPhoneValidateSMS() {
         if (shown.current) Util.successSnackBar('发送短信验证码成功');
       },
       (error: unknown) => {
-        if (shown.current) Util.failureSnackBar(failureText(error));
+        if (shown.current) showFailure(error);
       },
     );
   };
@@ -52,7 +52,7 @@ export function BindPhoneValidateSMS() {
     if (value.length !== SMS_CODE_LENGTH) return;
     const body = bindingBodyOf(stores.auth);
     if (body === null) {
-      Util.failureSnackBar(NO_BINDING_IDENTITY_TEXT);
+      showFailure(NO_BINDING_IDENTITY_TEXT);
       return;
     }
     validateSmsToBindPhone(body, value)
@@ -60,7 +60,7 @@ export function BindPhoneValidateSMS() {
         if (shown.current) await completeSignIn(answer, phoneNumber, navigator);
       })
       .catch(() => {
-        if (shown.current) Util.failureSnackBar('验证失败');
+        if (shown.current) showFailure('验证失败');
       });
   };
 

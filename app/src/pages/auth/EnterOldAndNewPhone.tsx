@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { SMSProcessType } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
 import { validateOldPhoneToSetNewPhone } from '../../services/api/auth';
+import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
@@ -27,7 +28,7 @@ export function EnterOldAndNewPhone() {
         void navigator.push('/imageCaptcha');
       },
       () => {
-        if (shown.current) Util.failureSnackBar('验证失败');
+        if (shown.current) showFailure('验证失败');
       },
     );
   };

@@ -1,7 +1,6 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startScriptedServer, type ScriptedServer } from '../../../test/screens';
 import { Navigator } from '../../routes/navigator';
 import { NavigatorView } from '../../routes/NavigatorView';
 import { setServerBaseUrl, UNREADABLE_ANSWER_TEXT } from '../../services/http';
@@ -50,19 +49,13 @@ describe.each([
 
 describe('EnterPassword with a sign-in answer it cannot read', () => {
   // A server whose sign-in answer has a session but a user record the client does not know.
-  let server: Server;
+  let server: ScriptedServer;
   beforeAll(async () => {
-    server = createServer((request, response) => {
-      request.resume();
-      request.on('end', () => {
-        response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-        response.end(JSON.stringify({ loginToken: 'token-1', uuid: 'uuid-1', phone: '13800138000', role: 9, sex: 0 }));
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    setServerBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    server = await startScriptedServer();
+    server.answerEveryPath(() => ({ json: { loginToken: 'token-1', uuid: 'uuid-1', phone: '13800138000', role: 9, sex: 0 } }));
+    setServerBaseUrl(server.url);
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => server.close());
   afterEach(() => {
     act(() => hideSnackBar());
     localStorage.clear();

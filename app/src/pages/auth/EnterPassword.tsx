@@ -6,10 +6,11 @@ import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
 import { completeSignIn } from './signInCompletion';
-import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField, replaceWithFailure, SignInButton } from './passwordField';
+import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField, SignInButton } from './passwordField';
 import { useSubmission } from '../../views/forms';
 import './enterPhone.css';
 import './password.css';
+import { showFailure } from '../../services/snackBar';
 
 /** Password sign-in for the phone typed on the phone-entry screen; SMS-code sign-in branches off here. */
 export function EnterPassword() {
@@ -17,7 +18,7 @@ export function EnterPassword() {
   // The phone is taken once; the user changes it by going back.
   const [phoneNumber] = useState(() => stores.auth.enteredPhone);
   const [password, setPassword] = useState('');
-  const { busy, submit } = useSubmission(replaceWithFailure);
+  const { busy, submit } = useSubmission(showFailure);
 
   const signIn = async () => {
     if (!isPasswordLengthValid(password)) return;

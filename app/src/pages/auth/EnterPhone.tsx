@@ -7,7 +7,7 @@ import { fetchedOnUse } from '../../services/chunks';
 import { NETWORK_FAILURE_TEXT } from '../../services/http';
 // The snack bars and the phone rule themselves rather than Util, whose text helpers the phone
 // entry, a first screen, does not need.
-import { failureSnackBar, failureText, hideSnackBar, successSnackBar } from '../../services/snackBar';
+import { failureText, showFailure, successSnackBar } from '../../services/snackBar';
 import { whenIdle } from '../../services/idle';
 import { stores } from '../../stores';
 import { CloseIcon } from '../../views/icons';
@@ -28,11 +28,6 @@ const ALIPAY_FAILED = '支付宝登录失败';
  */
 const thirdPartyRoads = fetchedOnUse(() => import('./thirdPartySignIn'));
 type Roads = Awaited<ReturnType<typeof thirdPartyRoads>>;
-
-function showFailure(message: string): void {
-  hideSnackBar();
-  failureSnackBar(message);
-}
 
 /**
  * The entry of sign-in: a phone number for password or SMS sign-in, WeChat or Alipay, or skipping
@@ -86,7 +81,7 @@ export const EnterPhone = observer(function EnterPhone() {
               .catch((error: unknown) => {
                 if (!shown.current) return;
                 setBusy(false);
-                showFailure(failureText(error));
+                showFailure(error);
               });
           });
         },
@@ -133,11 +128,9 @@ export const EnterPhone = observer(function EnterPhone() {
   useEffect(() => {
     if (justSetNewPhone) {
       auth.setSetNewPhoneFlag(false);
-      hideSnackBar();
       successSnackBar('修改手机号成功，请重新登录');
     } else if (justResetPassword) {
       auth.setResetPasswordFlag(false);
-      hideSnackBar();
       successSnackBar('重置密码成功，请重新登录');
     }
   }, [auth, justSetNewPhone, justResetPassword]);
@@ -162,7 +155,7 @@ export const EnterPhone = observer(function EnterPhone() {
     try {
       bridge = (await roads.current()).paymentBridge;
     } catch (error) {
-      if (shown.current) showFailure(failureText(error));
+      if (shown.current) showFailure(error);
       return;
     }
     let installed = false;
@@ -197,7 +190,7 @@ export const EnterPhone = observer(function EnterPhone() {
     try {
       loaded = await roads.current();
     } catch (error) {
-      if (shown.current) showFailure(failureText(error));
+      if (shown.current) showFailure(error);
       return;
     }
     let installed = false;
@@ -229,7 +222,7 @@ export const EnterPhone = observer(function EnterPhone() {
     } catch (error) {
       if (!shown.current) return;
       setBusy(false);
-      showFailure(failureText(error));
+      showFailure(error);
     }
   };
 

@@ -3,8 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageType } from '../../models/imageType';
 import { useNavigator } from '../../routes/NavigatorView';
 import { requestImageCaptcha, validateImageCaptcha } from '../../services/api/auth';
-import { failureText } from '../../services/snackBar';
-import { Util } from '../../services/util';
+import { showFailure } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { ImageView } from '../../views/ImageView';
 import { PRIMARY_COLOR } from '../../views/theme';
@@ -41,7 +40,7 @@ export function ImageCaptcha() {
       () => {
         if (!shown.current || serial !== latestRequest.current) return;
         setCaptcha({ status: 'failed' });
-        Util.failureSnackBar('获取图片验证码失败');
+        showFailure('获取图片验证码失败');
       },
     );
   }, [phoneNumber]);
@@ -63,7 +62,7 @@ export function ImageCaptcha() {
       },
       (error: unknown) => {
         if (!shown.current) return;
-        Util.failureSnackBar(failureText(error));
+        showFailure(error);
         // A rejected captcha is used up: show a fresh one, keep what was typed.
         requestCaptcha();
       },

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { SMSProcessType } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
 import { resetPassword } from '../../services/api/auth';
-import { failureText } from '../../services/snackBar';
+import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
@@ -16,7 +16,7 @@ export function ResetPassword() {
   const navigator = useNavigator();
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const { busy, shown, submit } = useSubmission((error) => Util.failureSnackBar(failureText(error)));
+  const { busy, shown, submit } = useSubmission((error) => showFailure(error));
 
   const canConfirm =
     isPasswordLengthValid(oldPassword) && isPasswordLengthValid(newPassword) && oldPassword !== newPassword && !busy;

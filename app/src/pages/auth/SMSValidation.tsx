@@ -7,6 +7,7 @@ import {
   validateSmsCodeForResetPassword,
   validateSmsCodeForSetNewPhone,
 } from '../../services/api/auth';
+import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
@@ -69,7 +70,7 @@ export function SMSValidation() {
       () => {
         if (!shown.current) return;
         allowResend('重新发送短信');
-        Util.failureSnackBar('发送短信验证码失败');
+        showFailure('发送短信验证码失败');
       },
     );
     return () => {
@@ -81,7 +82,7 @@ export function SMSValidation() {
     setCode(value);
     if (value.length !== SMS_CODE_LENGTH) return;
     validateCode(flow, value, navigator, () => shown.current).catch(() => {
-      if (shown.current) Util.failureSnackBar('验证失败');
+      if (shown.current) showFailure('验证失败');
     });
   };
 

@@ -2,11 +2,12 @@ import { useState } from 'react';
 import { SMSProcessType } from '../../models/user';
 import { useNavigator } from '../../routes/NavigatorView';
 import { setPassword } from '../../services/api/auth';
+import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
-import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField, replaceWithFailure, SignInButton } from './passwordField';
+import { isPasswordLengthValid, loseFocusOnEmptyTap, PasswordField, SignInButton } from './passwordField';
 import { openShopAfterSignIn } from './signInCompletion';
 import { useSubmission } from '../../views/forms';
 import './enterPhone.css';
@@ -27,7 +28,7 @@ export function SetPassword() {
   const navigator = useNavigator();
   const [flow] = useState(() => flowOf(stores.auth.smsProcessType));
   const [newPassword, setNewPassword] = useState('');
-  const { busy, shown, submit: submitOnce } = useSubmission(replaceWithFailure);
+  const { busy, shown, submit: submitOnce } = useSubmission(showFailure);
 
   const submit = async () => {
     if (!isPasswordLengthValid(newPassword)) return;

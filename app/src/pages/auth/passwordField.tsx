@@ -1,7 +1,5 @@
 import { Input } from 'antd-mobile';
 import type { ClipboardEvent } from 'react';
-import { failureText, hideSnackBar } from '../../services/snackBar';
-import { Util } from '../../services/util';
 import { isPasswordLengthValid, PASSWORD_MAX_LENGTH, passwordLength } from '../../../../common/rules';
 import './enterPhone.css';
 
@@ -44,8 +42,3 @@ export function PasswordField({ value, onChange, label }: { value: string; onCha
   );
 }
 
-/** A failed sign-in screen request: its message replaces whatever message is showing. */
-export function replaceWithFailure(error: unknown): void {
-  hideSnackBar();
-  Util.failureSnackBar(failureText(error));
-}

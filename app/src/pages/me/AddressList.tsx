@@ -4,13 +4,12 @@ import type { UserAddress } from '../../models/userAddress';
 import { useNavigator } from '../../routes/NavigatorView';
 import type { RouteName } from '../../routes/routeNames';
 import { getUserAddresses } from '../../services/api/addresses';
-import { failureText } from '../../services/snackBar';
+import { showFailure } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { useStillShown } from '../../views/forms';
 import { PencilIcon, PlusIcon } from '../../views/icons';
 import { Loading } from '../../views/Loading';
 import { TitleTopBar } from '../../views/TitleTopBar';
-import { replaceWithFailure } from './formParts';
 
 type AddressesRequest = { state: 'pending' } | { state: 'failed' } | { state: 'answered'; addresses: UserAddress[] };
 
@@ -32,7 +31,7 @@ export const AddressList = observer(function AddressList() {
       (error: unknown) => {
         if (!shown.current || id !== latest.current) return;
         setRequest({ state: 'failed' });
-        replaceWithFailure(failureText(error));
+        showFailure(error);
       },
     );
   }, [shown]);

@@ -1,11 +1,11 @@
 import { Button, TextArea } from 'antd-mobile';
 import { useState } from 'react';
 import { submitFeedback } from '../../services/api/support';
-import { hideSnackBar } from '../../services/snackBar';
+import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { loseFocusOnEmptyTap, useSubmission } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
-import { showFailureOf } from './failures';
+import { failureWithReason } from './failures';
 
 /** As much as the server takes in one opinion, counted as it counts: by characters, an emoji once. */
 const FEEDBACK_MAX_CHARACTERS = 500;
@@ -29,7 +29,7 @@ export function CustomerFeedback() {
   const [content, setContent] = useState('');
   const { busy, shown, submit } = useSubmission((error) => {
     // What was typed stays, so that nothing is lost to a failed request.
-    showFailureOf('提交反馈失败', error);
+    showFailure(failureWithReason('提交反馈失败', error));
     Util.loseFocus();
   });
 
@@ -39,7 +39,6 @@ export function CustomerFeedback() {
       if (!shown.current) return;
       setContent('');
       Util.loseFocus();
-      hideSnackBar();
       Util.successSnackBar('提交反馈成功');
     });
 

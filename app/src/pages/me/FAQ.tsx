@@ -4,8 +4,7 @@ import { CUSTOMER_SERVICE_PHONE } from '../../constants';
 import type { CustomerFAQ } from '../../models/faq';
 import { listFaqs } from '../../services/api/support';
 import { urlLauncher } from '../../services/bridges/urlLauncher';
-import { hideSnackBar } from '../../services/snackBar';
-import { Util } from '../../services/util';
+import { showFailure } from '../../services/snackBar';
 import { useStillShown } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
 
@@ -50,8 +49,7 @@ export function FAQ() {
       () => {
         if (!current) return;
         setFaqs([]);
-        hideSnackBar();
-        Util.failureSnackBar('获取常见问题失败');
+        showFailure('获取常见问题失败');
       },
     );
     return () => {
@@ -62,8 +60,7 @@ export function FAQ() {
   const callCustomerService = async () => {
     const dialled = await urlLauncher.launch(`tel:${CUSTOMER_SERVICE_PHONE}`);
     if (!dialled && shown.current) {
-      hideSnackBar();
-      Util.failureSnackBar('无法拨打客服电话');
+      showFailure('无法拨打客服电话');
     }
   };
 

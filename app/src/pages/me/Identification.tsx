@@ -1,13 +1,13 @@
-import { Input } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { submitIdentification } from '../../services/api/profile';
-import { failureText, hideSnackBar } from '../../services/snackBar';
+import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
+import { FormRow } from '../../views/FormRow';
 import { loseFocusOnEmptyTap, useSubmission } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
-import { replaceWithFailure, SubmitButton } from './formParts';
+import { SubmitButton } from './formParts';
 
 /** What the fields show when the screen opens: the identity on file, masked. Never sent as it is. */
 function maskedIdentity(): { name: string; idNumber: string } {
@@ -29,7 +29,7 @@ export const Identification = observer(function Identification() {
   const [name, setName] = useState('');
   const [idNumber, setIdNumber] = useState('');
   // A failure keeps what the user typed, so a mistyped digit is corrected rather than typed again.
-  const { busy, shown, submit } = useSubmission((error) => replaceWithFailure(failureText(error)));
+  const { busy, shown, submit } = useSubmission(showFailure);
 
   const onSubmit = () =>
     submit(async () => {
@@ -42,7 +42,6 @@ export const Identification = observer(function Identification() {
       setIdNumber('');
       setNameField('');
       setIdField('');
-      hideSnackBar();
       Util.successSnackBar('身份认证成功');
     });
 
@@ -51,35 +50,29 @@ export const Identification = observer(function Identification() {
       <TitleTopBar title="身份认证" showBackButton={true} />
       <div className="me-form__body identification">
         <div className="identification__card">
-          <label className="identification__row">
-            <span className="me-form__label">姓名</span>
-            <Input
-              className="me-form__input"
-              aria-label="姓名"
-              placeholder="请输入本人真实姓名"
-              autoComplete="name"
-              value={nameField}
-              onChange={(text) => {
-                setNameField(text);
-                setName(text);
-              }}
-            />
-          </label>
+          <FormRow
+            label="姓名"
+            rowClassName="identification__row"
+            placeholder="请输入本人真实姓名"
+            autoComplete="name"
+            value={nameField}
+            onChange={(text) => {
+              setNameField(text);
+              setName(text);
+            }}
+          />
           <div className="identification__separator" aria-hidden="true" />
-          <label className="identification__row">
-            <span className="me-form__label">身份证</span>
-            <Input
-              className="me-form__input"
-              aria-label="身份证"
-              placeholder="请输入本人身份证号"
-              autoComplete="off"
-              value={idField}
-              onChange={(text) => {
-                setIdField(text);
-                setIdNumber(text);
-              }}
-            />
-          </label>
+          <FormRow
+            label="身份证"
+            rowClassName="identification__row"
+            placeholder="请输入本人身份证号"
+            autoComplete="off"
+            value={idField}
+            onChange={(text) => {
+              setIdField(text);
+              setIdNumber(text);
+            }}
+          />
         </div>
         <p className="identification__note">仅用于证明您的真实身份，保障您的合法权益，请放心填写</p>
       </div>

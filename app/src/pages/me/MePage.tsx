@@ -6,7 +6,7 @@ import type { RouteName } from '../../routes/routeNames';
 import { AgreementType } from '../../services/api/agreements';
 import { countUnreadMessages } from '../../services/api/messages';
 import { getAssignedOrdersForServicePersonnel } from '../../services/api/workOrders';
-import { failureText, hideSnackBar } from '../../services/snackBar';
+import { failureText, showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { BottomTabBar } from '../../views/BottomTabBar';
@@ -16,12 +16,6 @@ import { useStillShown } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Avatar } from './Avatar';
 import { EntryRow } from './EntryRow';
-
-/** Shows a failure of this page's requests, replacing whatever bar is up. */
-function showFailure(error: unknown): void {
-  hideSnackBar();
-  Util.failureSnackBar(failureText(error));
-}
 
 /**
  * The "我的" tab: the user's avatar and masked phone, the unread messages, and the entries to

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { MessageStatus, MessageType, type Message } from '../../models/message';
 import { markAsReadOrUnread } from '../../services/api/messages';
 import { WebView } from '../../services/bridges/WebView';
-import { failureText, hideSnackBar } from '../../services/snackBar';
+import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { MoreIcon } from '../../views/icons';
@@ -35,12 +35,10 @@ export function MessageDetails() {
       message.isUnread = status === MessageStatus.unread;
       if (!shown.current) return;
       setIsUnread(message.isUnread);
-      hideSnackBar();
       Util.successSnackBar('设置成功');
     } catch (error) {
       if (!shown.current) return;
-      hideSnackBar();
-      Util.failureSnackBar(failureText(error));
+      showFailure(error);
     } finally {
       if (shown.current) setBusy(false);
     }

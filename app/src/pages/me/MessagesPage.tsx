@@ -3,8 +3,7 @@ import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import type { Message } from '../../models/message';
 import { useNavigator } from '../../routes/NavigatorView';
 import { paginatedMessages, type MessageCategory } from '../../services/api/messages';
-import { failureText, hideSnackBar } from '../../services/snackBar';
-import { Util } from '../../services/util';
+import { failureText, showFailure } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { ListFailure } from '../../views/ListFailure';
 import { Loading } from '../../views/Loading';
@@ -55,8 +54,7 @@ function MessagesTab({ type, label }: { type: MessageCategory; label: string }) 
       if (!shown.current) return false;
       const text = failureText(error);
       setFailure(text);
-      hideSnackBar();
-      Util.failureSnackBar(text);
+      showFailure(text);
       return false;
     } finally {
       state.loading = false;

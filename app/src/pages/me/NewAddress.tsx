@@ -1,12 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { createNewAddress } from '../../services/api/addresses';
-import { ServerError } from '../../services/http';
-import { failureText } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { AddressForm, EMPTY_ADDRESS } from './addressForm';
-
-/** A refusal says why in the server's words; any other failure gets the form's own text. */
-const creationFailure = (error: unknown) => (error instanceof ServerError ? failureText(error) : '创建新地址失败');
+import { refusalOr } from './failures';
 
 /** A new service address; the contact phone starts as the signed-in user's own. */
 export const NewAddress = observer(function NewAddress() {
@@ -17,7 +13,7 @@ export const NewAddress = observer(function NewAddress() {
       initial={{ ...EMPTY_ADDRESS, phone }}
       send={createNewAddress}
       successText="创建新地址成功"
-      failureMessage={creationFailure}
+      failureMessage={(error) => refusalOr('创建新地址失败', error)}
     />
   );
 });

@@ -1,12 +1,12 @@
-import { Input } from 'antd-mobile';
 import { useState } from 'react';
 import { updateNickname } from '../../services/api/me';
-import { hideSnackBar } from '../../services/snackBar';
+import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
+import { FormRow } from '../../views/FormRow';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { loseFocusOnEmptyTap, useSubmission } from '../../views/forms';
-import { showFailureOf } from './failures';
+import { failureWithReason } from './failures';
 import { SubmitButton } from './formParts';
 
 /** As many characters as the server keeps, counted as typed (an emoji counts once). */
@@ -20,7 +20,7 @@ export function Nickname() {
   // The field starts with the current nickname, but only an edit makes something to submit.
   const [fieldText, setFieldText] = useState(() => stores.auth.loggedInUser?.nickname ?? '');
   const [entered, setEntered] = useState('');
-  const { busy, shown, submit } = useSubmission((error) => showFailureOf('修改昵称失败', error));
+  const { busy, shown, submit } = useSubmission((error) => showFailure(failureWithReason('修改昵称失败', error)));
 
   const onChange = (text: string) => {
     const value = capped(text);
@@ -38,7 +38,6 @@ export function Nickname() {
       setEntered('');
       setFieldText('');
       Util.loseFocus();
-      hideSnackBar();
       Util.successSnackBar('修改昵称成功');
     });
 
@@ -47,17 +46,7 @@ export function Nickname() {
       <TitleTopBar title="昵称" showBackButton={true} />
       <div className="me-form__body">
         <div className="me-form__block">
-          <label className="me-form__row">
-            <span className="me-form__label">昵称</span>
-            <Input
-              className="me-form__input"
-              placeholder="请输入您的昵称"
-              aria-label="昵称"
-              value={fieldText}
-              onChange={onChange}
-              autoComplete="off"
-            />
-          </label>
+          <FormRow label="昵称" placeholder="请输入您的昵称" value={fieldText} onChange={onChange} autoComplete="off" />
         </div>
       </div>
       <SubmitButton enabled={entered !== '' && !busy} onPress={() => void onSubmit()} inset />

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { updateAddress, type AddressFields } from '../../services/api/addresses';
-import { failureText } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { AddressForm, EMPTY_ADDRESS } from './addressForm';
 
@@ -21,7 +20,6 @@ export const UpdateAddress = observer(function UpdateAddress() {
       initial={initial}
       send={(fields) => updateAddress(addressID, fields)}
       successText="修改地址成功"
-      failureMessage={failureText}
     />
   );
 });

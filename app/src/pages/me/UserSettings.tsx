@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../routes/NavigatorView';
 import { uploadAvatar } from '../../services/api/me';
 import { ImagePickerType, imagePicker, UnreadablePictureError } from '../../services/bridges/imagePicker';
-import { failureText, hideSnackBar } from '../../services/snackBar';
+import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { useStillShown } from '../../views/forms';
@@ -48,8 +48,7 @@ export const UserSettings = observer(function UserSettings() {
     } catch (error) {
       // The sheet stays open, so that another picture or another try is one tap away.
       if (!shown.current) return;
-      hideSnackBar();
-      Util.failureSnackBar(error instanceof UnreadablePictureError ? '无法读取这张图片，请换一张' : failureText(error));
+      showFailure(error instanceof UnreadablePictureError ? '无法读取这张图片，请换一张' : error);
     } finally {
       busy.current = false;
     }

@@ -1,11 +1,12 @@
-import { Input, Switch, TextArea } from 'antd-mobile';
+import { Switch, TextArea } from 'antd-mobile';
 import { useState } from 'react';
 import type { AddressFields } from '../../services/api/addresses';
-import { hideSnackBar } from '../../services/snackBar';
+import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
+import { FormRow } from '../../views/FormRow';
 import { loseFocusOnEmptyTap, useSubmission } from '../../views/forms';
 import { TitleTopBar } from '../../views/TitleTopBar';
-import { replaceWithFailure, SubmitButton } from './formParts';
+import { SubmitButton } from './formParts';
 
 // The same form creates an address and edits one; the two screens differ in what they send and what
 // they say afterwards.
@@ -28,12 +29,12 @@ export function AddressForm({ title, initial, send, successText, failureMessage 
   /** Sends the address; rejects with the failure. */
   send: (fields: AddressFields) => Promise<void>;
   successText: string;
-  /** The text a failure shows. */
-  failureMessage: (error: unknown) => string;
+  /** The text a failure shows; without it, the error as it reads. */
+  failureMessage?: (error: unknown) => string;
 }) {
   const [fields, setFields] = useState(initial);
   // A failed request keeps the form as it was, so the user can try again without typing anything.
-  const { busy, shown, submit } = useSubmission((error) => replaceWithFailure(failureMessage(error)));
+  const { busy, shown, submit } = useSubmission((error) => showFailure(failureMessage === undefined ? error : failureMessage(error)));
   const change = (part: Partial<AddressFields>) => setFields((current) => ({ ...current, ...part }));
 
   const onSubmit = () =>
@@ -43,7 +44,6 @@ export function AddressForm({ title, initial, send, successText, failureMessage 
       if (!shown.current) return;
       // The form stays open, empty and ready for the next one; back shows the list reloaded.
       setFields(EMPTY_ADDRESS);
-      hideSnackBar();
       Util.successSnackBar(successText);
     });
 
@@ -63,32 +63,26 @@ export function AddressForm({ title, initial, send, successText, failureMessage 
             onChange={(location) => change({ location })}
           />
         </div>
-        <label className="me-form__block me-form__row">
-          <span className="me-form__label">联系人</span>
-          <Input
-            className="me-form__input"
-            aria-label="联系人"
-            placeholder="请输入联系人名称"
-            maxLength={CONTACT_NAME_MAX_LENGTH}
-            autoComplete="name"
-            value={fields.contactName}
-            onChange={(contactName) => change({ contactName })}
-          />
-        </label>
-        <label className="me-form__block me-form__row">
-          <span className="me-form__label">手机</span>
-          <Input
-            className="me-form__input"
-            aria-label="手机"
-            placeholder="请输入手机号码"
-            type="tel"
-            inputMode="numeric"
-            autoComplete="tel-national"
-            maxLength={PHONE_LENGTH}
-            value={fields.phone}
-            onChange={(phone) => change({ phone })}
-          />
-        </label>
+        <FormRow
+          label="联系人"
+          rowClassName="me-form__block me-form__row"
+          placeholder="请输入联系人名称"
+          maxLength={CONTACT_NAME_MAX_LENGTH}
+          autoComplete="name"
+          value={fields.contactName}
+          onChange={(contactName) => change({ contactName })}
+        />
+        <FormRow
+          label="手机"
+          rowClassName="me-form__block me-form__row"
+          placeholder="请输入手机号码"
+          type="tel"
+          inputMode="numeric"
+          autoComplete="tel-national"
+          maxLength={PHONE_LENGTH}
+          value={fields.phone}
+          onChange={(phone) => change({ phone })}
+        />
         <div className="me-form__block me-form__row">
           <span className="me-form__label">设为默认地址</span>
           <Switch aria-label="设为默认地址" checked={fields.isDefault} onChange={(isDefault) => change({ isDefault })} />

@@ -1,6 +1,5 @@
 import { Button } from 'antd-mobile';
-import { hideSnackBar, SNACK_BAR_FLOOR } from '../../services/snackBar';
-import { Util } from '../../services/util';
+import { SNACK_BAR_FLOOR } from '../../services/snackBar';
 
 /**
  * The full-width "提交" at the foot of a form: square corners, grey while it cannot send; `inset`
@@ -15,10 +14,4 @@ export function SubmitButton({ enabled, onPress, inset = false }: { enabled: boo
       </Button>
     </div>
   );
-}
-
-/** Shows a failure in place of whatever bar is showing. */
-export function replaceWithFailure(message: string): void {
-  hideSnackBar();
-  Util.failureSnackBar(message);
 }

@@ -4,7 +4,7 @@ import { getBatteryLocation } from '../../services/api/batteries';
 import { GEOLOCATION_ICON, LOCATION_MAP_OPTIONS } from '../../services/bridges/map';
 import type { MapController } from '../../services/bridges/MapView';
 import { EnteredMapView } from '../../views/EnteredMapView';
-import { failureSnackBar, hideSnackBar, SNACK_BAR_FLOOR } from '../../services/snackBar';
+import { showFailure, SNACK_BAR_FLOOR } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { NavigationSheet } from '../../views/NavigationSheet';
 import { TitleTopBar } from '../../views/TitleTopBar';
@@ -23,8 +23,7 @@ export const BatteryGeolocation = observer(function BatteryGeolocation() {
   useEffect(() => {
     let shown = true;
     const fail = () => {
-      hideSnackBar();
-      failureSnackBar(LOCATION_FAILED);
+      showFailure(LOCATION_FAILED);
     };
     getBatteryLocation(order?.batteryID ?? '').then(
       ({ longitude, latitude }) => {

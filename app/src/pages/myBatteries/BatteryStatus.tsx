@@ -5,7 +5,7 @@ import { Battery, NO_READING } from '../../models/battery';
 import { ImageType } from '../../models/imageType';
 import { useIsLeaving, useNavigator, useScreenEntry } from '../../routes/NavigatorView';
 import { getBatteryStatus } from '../../services/api/batteries';
-import { failureSnackBar, failureText, hideSnackBar } from '../../services/snackBar';
+import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { ForwardIcon } from '../../views/icons';
@@ -70,8 +70,7 @@ export const BatteryStatus = observer(function BatteryStatus() {
         if (!shown.current) return;
         setNow(Date.now());
         if (quiet) return;
-        hideSnackBar();
-        failureSnackBar(failureText(error));
+        showFailure(error);
       }
     },
     [order],

@@ -1,3 +1,4 @@
+import { OrderType } from '../../../../common/orderStates';
 import type { DateTime } from '../../models/dateTime';
 import type { Order } from '../../models/order';
 
@@ -26,13 +27,13 @@ export function dueBadgeText(dueDate: DateTime | undefined, now: Date = new Date
 /** "年租 - 1299元/年", "月租 - 129元/月", or " - " for an order that is not a lease. */
 export function tileRentText(order: Order): string {
   const product = order.productData;
-  if (order.orderType === 0) return `年租 - ${product?.pricePerYear ?? ''}元/年`;
-  if (order.orderType === 1) return `月租 - ${product?.pricePerMonth ?? ''}元/月`;
+  if (order.orderType === OrderType.yearlyRent) return `年租 - ${product?.pricePerYear ?? ''}元/年`;
+  if (order.orderType === OrderType.monthlyRent) return `月租 - ${product?.pricePerMonth ?? ''}元/月`;
   return ' - ';
 }
 
 /** "年租1299元/年" for a yearly lease, "月租129元/月" for any other order. */
 export function headerRentText(order: Order): string {
   const product = order.productData;
-  return order.orderType === 0 ? `年租${product?.pricePerYear ?? ''}元/年` : `月租${product?.pricePerMonth ?? ''}元/月`;
+  return order.orderType === OrderType.yearlyRent ? `年租${product?.pricePerYear ?? ''}元/年` : `月租${product?.pricePerMonth ?? ''}元/月`;
 }

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useReducer, useState } from 'react';
+import { OrderStatus } from '../../../../common/orderStates';
 import { ServiceLocationPlaces } from '../../models/navigation';
 import { useNavigator } from '../../routes/NavigatorView';
 import { cancelOrUncancelLease } from '../../services/api/orders';
-import { failureSnackBar, failureText, hideSnackBar, successSnackBar } from '../../services/snackBar';
+import { showFailure, successSnackBar } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { CalendarIcon } from '../../views/icons';
@@ -15,12 +16,8 @@ import { TitleTopBar } from '../../views/TitleTopBar';
 import { ReturnTracker } from './ReturnTracker';
 
 /** Being returned, refunding the deposit, or finished (a lease ends only by its return). */
-const isOnReturnRoad = (status: number | undefined) => status === 2 || status === 5 || status === 3;
-
-const showFailure = (error: unknown) => {
-  hideSnackBar();
-  failureSnackBar(failureText(error));
-};
+const isOnReturnRoad = (status: number | undefined) =>
+  status === OrderStatus.returning || status === OrderStatus.refunding || status === OrderStatus.finished;
 
 /** One rent order: its lease period, its service number while it waits or is being returned, and what can be done with it. */
 export const RentOrderDetails = observer(function RentOrderDetails() {
@@ -48,8 +45,7 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
 
   const renew = () => {
     if (order.productData === undefined) {
-      hideSnackBar();
-      failureSnackBar('无法获取商品信息');
+      showFailure('无法获取商品信息');
       return;
     }
     stores.product.selectProduct(order.productData);
@@ -61,9 +57,8 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
     submit(async () => {
       await cancelOrUncancelLease(order.id ?? '', 'undoCancel');
       if (!shown.current) return;
-      hideSnackBar();
       successSnackBar('取消退租成功');
-      order.orderStatus = 0;
+      order.orderStatus = OrderStatus.running;
       redraw();
     });
 
@@ -74,7 +69,7 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
       <div className="screen__body order-details" onClickCapture={settlingTaps}>
         <OrderBlock order={order} showArrow={false} />
         {/* Waiting for the battery, the installation's number; being returned, the return's own. */}
-        {(order.orderStatus === 1 || order.orderStatus === 2) && (
+        {(order.orderStatus === OrderStatus.waiting || order.orderStatus === OrderStatus.returning) && (
           <ServiceNumber order={order} className="order-details__service-number order-details__service-number--rent" />
         )}
         <h2 className="order-details__label">租赁期限</h2>
@@ -82,7 +77,7 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
           <CalendarIcon size={24} />
           <span>{period.join('-')}</span>
         </div>
-        {order.orderStatus === 0 && (
+        {order.orderStatus === OrderStatus.running && (
           <div className="order-details__actions">
             <button type="button" className="order-button order-button--muted" onClick={() => void returnLease()}>
               退租
@@ -92,7 +87,7 @@ export const RentOrderDetails = observer(function RentOrderDetails() {
             </button>
           </div>
         )}
-        {order.orderStatus === 2 && (
+        {order.orderStatus === OrderStatus.returning && (
           <div className="order-details__actions">
             <button type="button" className="order-button order-button--muted" disabled={busy} onClick={() => void undoReturn()}>
               取消退租

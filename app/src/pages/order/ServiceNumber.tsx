@@ -3,13 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { Order } from '../../models/order';
 import { issueNewServiceNumber } from '../../services/api/serviceNumbers';
-import { failureSnackBar, failureText, hideSnackBar, successSnackBar } from '../../services/snackBar';
+import { showFailure, successSnackBar } from '../../services/snackBar';
 import { useSubmission } from '../../views/forms';
-
-const showFailure = (error: unknown) => {
-  hideSnackBar();
-  failureSnackBar(failureText(error));
-};
 
 /**
  * "服务号 - …", the number the customer reads out to the service person, with a way to have a new one
@@ -33,7 +28,6 @@ export const ServiceNumber = observer(function ServiceNumber({ order, className 
       order.serviceNumber = issued;
       if (!shown.current) return;
       setServiceNumber(issued);
-      hideSnackBar();
       successSnackBar('已更换服务号');
     });
   };

@@ -1,18 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useReducer, useState } from 'react';
+import { OrderStatus } from '../../../../common/orderStates';
 import { cancelServiceOrder } from '../../services/api/leases';
-import { failureSnackBar, failureText, hideSnackBar, successSnackBar } from '../../services/snackBar';
+import { showFailure, successSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { OrderBlock } from '../../views/OrderBlock';
 import { ServiceNumber } from './ServiceNumber';
 import { useSubmission } from '../../views/forms';
 import { useSettlingTaps } from '../../views/settlingTaps';
 import { TitleTopBar } from '../../views/TitleTopBar';
-
-const showFailure = (error: unknown) => {
-  hideSnackBar();
-  failureSnackBar(failureText(error));
-};
 
 /** One service order; while it waits for the service person, its service number and its cancellation. */
 export const ServiceOrderDetails = observer(function ServiceOrderDetails() {
@@ -27,9 +23,8 @@ export const ServiceOrderDetails = observer(function ServiceOrderDetails() {
     submit(async () => {
       await cancelServiceOrder(order.id ?? '');
       if (!shown.current) return;
-      hideSnackBar();
       successSnackBar('取消服务单成功');
-      order.orderStatus = 4;
+      order.orderStatus = OrderStatus.cancelled;
       redraw();
     });
 
@@ -38,7 +33,7 @@ export const ServiceOrderDetails = observer(function ServiceOrderDetails() {
       <TitleTopBar title="服务单详情" showBackButton={true} />
       <div className="screen__body order-details" onClickCapture={settlingTaps}>
         <OrderBlock order={order} showArrow={false} />
-        {order.orderStatus === 1 && (
+        {order.orderStatus === OrderStatus.waiting && (
           <>
             <ServiceNumber order={order} className="order-details__service-number" />
             <div className="order-details__actions">

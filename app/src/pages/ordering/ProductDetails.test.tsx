@@ -7,7 +7,17 @@ import { stores } from '../../stores';
 import { ProductDetails } from './ProductDetails';
 
 const productWith = (carouselImageURLs: string[]) =>
-  Product.fromJson({ id: 'p1', title: '电池', detailsURL: 'http://127.0.0.1:9/p1.html', carouselImageURLs, categories: [] });
+  Product.fromJson({
+    id: 'p1',
+    title: '电池',
+    coverImageURL: '',
+    detailsURL: 'http://127.0.0.1:9/p1.html',
+    pricePerYear: 1200,
+    pricePerMonth: 120,
+    generalPrice: 500,
+    carouselImageURLs,
+    categories: [],
+  });
 
 async function open(product: Product) {
   stores.product.selectProduct(product);

@@ -6,7 +6,16 @@ import { Product } from '../../models/product';
 import { stores } from '../../stores';
 import { RentLength } from './RentLength';
 
-const product = Product.fromJson({ id: 'p1', title: '电池', pricePerYear: 1200, pricePerMonth: 120, generalPrice: 500, categories: [] });
+const product = Product.fromJson({
+  id: 'p1',
+  title: '电池',
+  coverImageURL: '',
+  detailsURL: '',
+  pricePerYear: 1200,
+  pricePerMonth: 120,
+  generalPrice: 500,
+  categories: [],
+});
 
 async function open() {
   stores.product.selectProduct(product);

@@ -1,13 +1,15 @@
 import { Input, TextArea } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+// Type-only: the names would join the first screens' chunks; the number is checked against its name.
+import type { OrderStatus } from '../../../../common/orderStates';
 import { CONTACT_LOCATION_MAX_LENGTH, CONTACT_NAME_MAX_LENGTH } from '../../../../common/rules';
 import { ServiceLocationPlaces } from '../../models/navigation';
 import { useNavigator } from '../../routes/NavigatorView';
 import type { UserAddress } from '../../models/userAddress';
 import { getUserAddresses } from '../../services/api/addresses';
 import { createServiceOrder, requestLeaseReturn } from '../../services/api/orders';
-import { failureText, hideSnackBar } from '../../services/snackBar';
+import { showFailure } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { PrimaryButton } from '../../views/PrimaryButton';
@@ -36,8 +38,7 @@ export const ServiceLocation = observer(function ServiceLocation() {
   // Once the user has typed, a late answer of the address list no longer overwrites the fields.
   const typed = useRef(false);
   const { busy, shown, submit } = useSubmission((error) => {
-    hideSnackBar();
-    Util.failureSnackBar(failureText(error));
+    showFailure(error);
   });
 
   useEffect(() => {
@@ -52,7 +53,7 @@ export const ServiceLocation = observer(function ServiceLocation() {
       },
       () => {
         // The user can still type the address in.
-        if (shown.current && !typed.current) Util.failureSnackBar('获取地址失败');
+        if (shown.current && !typed.current) showFailure('获取地址失败');
       },
     );
   }, [shown]);
@@ -85,7 +86,7 @@ export const ServiceLocation = observer(function ServiceLocation() {
           const { serviceNumber } = await requestLeaseReturn(lease?.id ?? '', contact);
           // The details beneath show the lease as being returned, with the return's number, when they come back.
           if (lease) {
-            lease.orderStatus = 2;
+            lease.orderStatus = 2 satisfies typeof OrderStatus.returning;
             // A server without return numbers closes the return with the lease's own.
             if (serviceNumber !== undefined) lease.serviceNumber = serviceNumber;
           }

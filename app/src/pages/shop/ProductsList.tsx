@@ -3,7 +3,7 @@ import { ImageType } from '../../models/imageType';
 import type { Product } from '../../models/product';
 import { listProductsInCategory } from '../../services/api/catalog';
 // The snack bar itself rather than Util, whose text helpers the shop, the first screen, does not need.
-import { failureSnackBar } from '../../services/snackBar';
+import { showFailure } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { useNavigator } from '../../routes/NavigatorView';
 import { ImageView } from '../../views/ImageView';
@@ -20,7 +20,7 @@ export function ProductsList({ categoryID }: { categoryID: string }) {
         if (shown) setProducts(list);
       },
       () => {
-        if (shown) failureSnackBar('获取商品失败');
+        if (shown) showFailure('获取商品失败');
       },
     );
     return () => {

@@ -5,7 +5,7 @@ import { useNavigator } from '../../routes/NavigatorView';
 import { listMainCategories } from '../../services/api/catalog';
 import { whenIdle } from '../../services/idle';
 // The snack bar itself rather than Util, whose text helpers the shop, the first screen, does not need.
-import { failureSnackBar } from '../../services/snackBar';
+import { showFailure } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { BottomTabBar } from '../../views/BottomTabBar';
 import { CustomSidebar } from '../../views/CustomSidebar';
@@ -29,7 +29,7 @@ export const RentShop = observer(function RentShop() {
         setCategories(list);
       },
       () => {
-        if (shown) failureSnackBar('获取商品类别失败');
+        if (shown) showFailure('获取商品类别失败');
       },
     );
     return () => {

@@ -1,3 +1,5 @@
+// Type-only: the names would put the order codes into the first screen's chunk; the numbers are checked against them.
+import type { OrderType } from '../../../../common/orderStates';
 import { ServiceLocationPlaces } from '../../models/navigation';
 import { ImageType } from '../../models/imageType';
 import { useNavigator } from '../../routes/NavigatorView';
@@ -8,9 +10,9 @@ import { TabTopBar } from '../../views/TabTopBar';
 
 /** The services for a rented battery, each with the title and button of its service-location screen. */
 const services = [
-  { title: '电池丢失', icon: 'assets/icons/exclamation.png', orderType: 5, buttonText: '一键报警' },
-  { title: '电池故障', icon: 'assets/icons/broken.png', orderType: 4, buttonText: '一键报修' },
-  { title: '道路救援', icon: 'assets/icons/battery_low.png', orderType: 3, buttonText: '一键救援' },
+  { title: '电池丢失', icon: 'assets/icons/exclamation.png', orderType: 5 satisfies typeof OrderType.lostBattery, buttonText: '一键报警' },
+  { title: '电池故障', icon: 'assets/icons/broken.png', orderType: 4 satisfies typeof OrderType.faultRepair, buttonText: '一键报修' },
+  { title: '道路救援', icon: 'assets/icons/battery_low.png', orderType: 3 satisfies typeof OrderType.roadRescue, buttonText: '一键救援' },
 ] as const;
 
 function ForwardArrow() {

@@ -2,8 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { GEOLOCATION_ICON, LOCATION_MAP_OPTIONS } from '../../services/bridges/map';
 import { EnteredMapView } from '../../views/EnteredMapView';
-import { hideSnackBar, SNACK_BAR_FLOOR } from '../../services/snackBar';
-import { Util } from '../../services/util';
+import { showFailure, SNACK_BAR_FLOOR } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { NavigationSheet } from '../../views/NavigationSheet';
 import { PrimaryButton } from '../../views/PrimaryButton';
@@ -18,8 +17,7 @@ export const ClientGeolocation = observer(function ClientGeolocation() {
 
   useEffect(() => {
     if (position !== undefined) return;
-    hideSnackBar();
-    Util.failureSnackBar('无效的经纬度坐标');
+    showFailure('无效的经纬度坐标');
   }, [position]);
 
   return (

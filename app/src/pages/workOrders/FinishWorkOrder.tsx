@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
+import { isRentType } from '../../../../common/orderStates';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useScreenEntry } from '../../routes/NavigatorView';
 import { qrScanner } from '../../services/bridges/qrScanner';
-import { failureText, hideSnackBar, SNACK_BAR_FLOOR } from '../../services/snackBar';
+import { showFailure, SNACK_BAR_FLOOR } from '../../services/snackBar';
 import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { closeOutStore, SAVED_OFFLINE_TEXT } from '../../stores/closeOutStore';
@@ -13,11 +14,6 @@ import { loseFocusOnEmptyTap, useSubmission } from '../../views/forms';
 
 /** How long a finished work order stays on screen with its success message before the screen closes. */
 export const CLOSE_OUT_DELAY_MS = 2000;
-
-function showFailure(error: unknown): void {
-  hideSnackBar();
-  Util.failureSnackBar(failureText(error));
-}
 
 /** A key for one close-out: random, and made without a secure context (a phone on the LAN has none). */
 function newRequestId(): string {
@@ -48,7 +44,7 @@ export const FinishWorkOrder = observer(function FinishWorkOrder() {
     [],
   );
 
-  const newLease = order?.orderType === 0 || order?.orderType === 1;
+  const newLease = isRentType(order?.orderType);
   const canSubmit = order !== undefined && serviceNumber !== '' && batteryID !== '' && !busy;
 
   const closeAfterFinishing = () => {
@@ -66,7 +62,6 @@ export const FinishWorkOrder = observer(function FinishWorkOrder() {
       const sent = await closeOutStore.send({ orderID: order.id ?? '', serviceNumber, batteryID, requestID });
       if (sent.kind === 'refused') throw sent.error;
       if (!shown.current) return;
-      hideSnackBar();
       // Without signal the close-out waits on the device: for the service person, the work is done.
       Util.successSnackBar(sent.kind === 'done' ? '完成工单成功' : SAVED_OFFLINE_TEXT);
       setServiceNumber('');
@@ -87,8 +82,7 @@ export const FinishWorkOrder = observer(function FinishWorkOrder() {
       if (outcome.kind === 'read' && shown.current) setBatteryID(outcome.text);
     } catch {
       if (!shown.current) return;
-      hideSnackBar();
-      Util.failureSnackBar('扫描二维码失败');
+      showFailure('扫描二维码失败');
     } finally {
       scanning.current = undefined;
     }

@@ -4,8 +4,7 @@ import { ImageType } from '../../models/imageType';
 import type { UserAddress } from '../../models/userAddress';
 import { useNavigator } from '../../routes/NavigatorView';
 import { getAddressForWorkOrder } from '../../services/api/workOrders';
-import { failureText, hideSnackBar, SNACK_BAR_FLOOR } from '../../services/snackBar';
-import { Util } from '../../services/util';
+import { showFailure, SNACK_BAR_FLOOR } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { ForwardIcon } from '../../views/icons';
 import { ImageView } from '../../views/ImageView';
@@ -28,8 +27,7 @@ export const WorkOrderDetails = observer(function WorkOrderDetails() {
       },
       (error: unknown) => {
         if (!shown) return;
-        hideSnackBar();
-        Util.failureSnackBar(failureText(error));
+        showFailure(error);
       },
     );
     return () => {

@@ -3,8 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { Order } from '../../models/order';
 import { useNavigator } from '../../routes/NavigatorView';
 import { getAssignedOrdersForServicePersonnel } from '../../services/api/workOrders';
-import { failureText, hideSnackBar } from '../../services/snackBar';
-import { Util } from '../../services/util';
+import { failureText, showFailure } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { closeOutStore } from '../../stores/closeOutStore';
 import { EmptyList } from '../../views/EmptyList';
@@ -31,8 +30,7 @@ export const WorkOrders = observer(function WorkOrders() {
     } catch (error) {
       if (!shown.current) return;
       stores.order.setWorkOrdersFailure(failureText(error));
-      hideSnackBar();
-      Util.failureSnackBar(failureText(error));
+      showFailure(error);
     }
   }, [shown]);
 

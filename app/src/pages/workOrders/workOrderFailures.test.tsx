@@ -1,11 +1,9 @@
 // The service personnel's screens when the server lets them down: down, slow, refusing with a 500 or
 // answering something that is not JSON. Each shows a message, keeps what was typed and leaves every
 // control usable. The server is a real local one that misbehaves as each case asks.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { renderRoutes, until } from '../../../test/screens';
+import { renderRoutes, startScriptedServer, until, type ScriptedReply, type ScriptedServer } from '../../../test/screens';
 import { Order } from '../../models/order';
 import { NETWORK_FAILURE_TEXT, setServerBaseUrl, UNREADABLE_ANSWER_TEXT } from '../../services/http';
 import { currentSnackBar, hideSnackBar } from '../../services/snackBar';
@@ -19,61 +17,44 @@ import { WorkOrders } from './WorkOrders';
 
 type Answer = 'refusal' | 'not JSON' | 'garbled JSON' | 'refused in words';
 
-let server: Server;
+const replies: Record<Answer, ScriptedReply> = {
+  'refused in words': { status: 400, json: { errorMessage: '服务号错误' } },
+  refusal: { status: 500, json: { errorMessage: '服务器内部错误' } },
+  'not JSON': { status: 500, text: '<h1>502 Bad Gateway</h1>', contentType: 'text/html' },
+  'garbled JSON': { text: '[{"id": "o1", "orderNumber": ' },
+};
+
+let server: ScriptedServer;
 let base: string;
 let answer: Answer = 'refusal';
 /** Holds every answer back until the test lets it go. */
 let holdAnswers = false;
 let held: (() => void)[] = [];
-let requests: string[] = [];
-/** The JSON bodies of the requests, in the same order. */
-const bodies: Record<string, unknown>[] = [];
+/** The paths asked for, in order. */
+const requested = () => server.requests.map((request) => request.path);
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      requests.push(request.url ?? '');
-      bodies.push(JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as Record<string, unknown>);
-      const send = () => {
-        if (answer === 'refused in words') {
-          response.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8' });
-          response.end(JSON.stringify({ errorMessage: '服务号错误' }));
-        } else if (answer === 'refusal') {
-          response.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' });
-          response.end(JSON.stringify({ errorMessage: '服务器内部错误' }));
-        } else if (answer === 'not JSON') {
-          response.writeHead(500, { 'Content-Type': 'text/html' });
-          response.end('<h1>502 Bad Gateway</h1>');
-        } else {
-          response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-          response.end('[{"id": "o1", "orderNumber": ');
-        }
-      };
-      if (holdAnswers) held.push(send);
-      else send();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startScriptedServer();
+  base = server.url;
+  // The answer is the one set when it is sent: a held answer goes out as the test stands on release.
+  server.answerEveryPath(() =>
+    holdAnswers ? { hold: new Promise<ScriptedReply>((resolve) => held.push(() => resolve(replies[answer]))) } : replies[answer],
+  );
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 afterEach(() => {
   act(() => hideSnackBar());
   holdAnswers = false;
   held = [];
-  requests = [];
+  server.requests.length = 0;
   localStorage.clear();
 });
 
 /** A port nobody listens on. */
 async function closedPort(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  const probe = await startScriptedServer();
+  await probe.close();
+  return probe.url;
 }
 
 const cases: [string, () => Promise<void>, string][] = [
@@ -93,7 +74,7 @@ const workOrder = () =>
     addressID: '7',
     dueDate: '2026-01-01T00:00:00Z',
     createdAt: '2025-01-01T00:00:00Z',
-    productData: [{ id: 'p1', title: '48V 20Ah 锂电池', categories: [] }],
+    productData: [{ id: 'p1', title: '48V 20Ah 锂电池', categories: [], coverImageURL: '', detailsURL: '', pricePerYear: 1200, pricePerMonth: 120, generalPrice: 500 }],
   });
 
 const screens = {
@@ -176,12 +157,11 @@ describe('with the server out of reach', () => {
     // The network is back: the same close-out, key and all, goes to the server, which refuses it here.
     setServerBaseUrl(base);
     answer = 'refused in words';
-    requests.length = 0;
-    bodies.length = 0;
+    server.requests.length = 0;
     window.dispatchEvent(new Event('online'));
     await waitFor(() => expect(closeOutStore.of('41')?.refusal).toBe('服务号错误'));
-    expect(requests).toEqual(['/finish_work_order']);
-    expect(bodies[0]).toMatchObject({ orderID: '41', serviceNumber: '123456', batteryID: 'QB4824000001', requestID: kept.requestID });
+    expect(requested()).toEqual(['/finish_work_order']);
+    expect(server.requests[0].body).toMatchObject({ orderID: '41', serviceNumber: '123456', batteryID: 'QB4824000001', requestID: kept.requestID });
     await failureShown('服务号错误');
     await closeOutStore.discard('41');
   });
@@ -206,7 +186,7 @@ describe('with a slow server', () => {
     for (const send of held) send();
     await failureShown('服务器内部错误');
     await waitFor(() => expect(screen.getByRole('button', { name: '提交' })).toBeEnabled());
-    expect(requests).toEqual(['/finish_work_order']);
+    expect(requested()).toEqual(['/finish_work_order']);
   });
 
   it('"完成订单" opens the finish screen while the address is still out', async () => {

@@ -1,3 +1,4 @@
+import { isRentType, OrderStatus } from '../../../../common/orderStates';
 import type { Order } from '../../models/order';
 import { serviceOrderTitle } from '../../views/OrderBlock';
 
@@ -10,8 +11,8 @@ export type WorkOrderGroup = (typeof WORK_ORDER_GROUPS)[number];
  * to install; everything else is a service call.
  */
 export function groupOf(order: Order): WorkOrderGroup {
-  if (order.orderStatus === 2) return '退租订单';
-  if (order.orderType === 0 || order.orderType === 1) return '租赁单';
+  if (order.orderStatus === OrderStatus.returning) return '退租订单';
+  if (isRentType(order.orderType)) return '租赁单';
   return '服务单';
 }
 

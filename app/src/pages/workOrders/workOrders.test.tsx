@@ -100,7 +100,7 @@ describe('WorkOrders', () => {
       deposit: 300,
       dueDate: '2026-01-01T00:00:00Z',
       createdAt: '2025-01-01T00:00:00Z',
-      productData: [{ id: 'p1', title: '48V 20Ah 锂电池', categories: [] }],
+      productData: [{ id: 'p1', title: '48V 20Ah 锂电池', categories: [], coverImageURL: '', detailsURL: '', pricePerYear: 1200, pricePerMonth: 120, generalPrice: 500 }],
     });
 
   it.each([
@@ -169,7 +169,7 @@ describe('ClientGeolocation', () => {
     ['a latitude that is no number', '北纬31度'],
     ['a latitude off the globe', '91'],
   ])('with %s says "无效的经纬度坐标" and draws no map', async (_case, lat) => {
-    stores.address.setWorkOrderAddress(UserAddress.fromJson({ location: '上海市黄浦区南京东路100号', lat, lng: '121.48' }));
+    stores.address.setWorkOrderAddress(UserAddress.fromJson({ location: '上海市黄浦区南京东路100号', contactName: '李明', phone: '13800138000', lat, lng: '121.48' }));
     await renderRoutes(screens, '/client_geolocation');
     await failureShown('无效的经纬度坐标');
     expect(screen.queryByTestId('map-view')).toBeNull();
@@ -179,7 +179,7 @@ describe('ClientGeolocation', () => {
   it('puts the marker on the customer\'s position', async () => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(328);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(560);
-    stores.address.setWorkOrderAddress(UserAddress.fromJson({ location: '世纪大道1号', lat: '31.245105', lng: 121.506377 }));
+    stores.address.setWorkOrderAddress(UserAddress.fromJson({ location: '世纪大道1号', contactName: '李明', phone: '13800138000', lat: '31.245105', lng: 121.506377 }));
     await renderRoutes(screens, '/client_geolocation');
     // Leaflet comes in its own chunk, after the screen.
     expect(await within(await screen.findByTestId('map-view')).findAllByRole('img', { name: '用户位置' })).toHaveLength(1);

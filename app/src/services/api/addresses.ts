@@ -16,7 +16,7 @@ const body = ({ location, contactName, phone, isDefault }: AddressFields) => ({
   contactName,
   phone,
   location,
-  isDefault: isDefault ? '1' : '0',
+  isDefault: isDefault ? ('1' as const) : ('0' as const),
 });
 
 /** The user's addresses in the order to show them; a null answer is a user without addresses. */

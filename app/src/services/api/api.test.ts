@@ -51,7 +51,7 @@ beforeEach(() => {
 });
 
 const category = { id: 'c1', name: '电动车电池' };
-const product = { id: 'p1', title: '60V 锂电池', categories: ['c1'] };
+const product = { id: 'p1', title: '60V 锂电池', categories: ['c1'], coverImageURL: '', detailsURL: '', pricePerYear: 1200, pricePerMonth: 120, generalPrice: 500 };
 const signedIn = { loginToken: 'token-1', uuid: 'uuid-1', phone: '13800138000', role: 4, sex: 0 };
 const binding = { phoneNumber: '13800138000', thirdPartyAuth: 2, weixinOpenID: 'o-1' } as const;
 
@@ -88,7 +88,11 @@ describe('answers the client can use', () => {
   });
 
   it('give the addresses in the server\'s order, and none for a null answer', async () => {
-    answerJson([{ id: '2', location: '上海市徐汇区', isDefault: '1' }, { id: '1', location: '上海市黄浦区', isDefault: '0' }]);
+    const contact = { contactName: '李明', phone: '13800138000' };
+    answerJson([
+      { id: '2', location: '上海市徐汇区', isDefault: '1', ...contact },
+      { id: '1', location: '上海市黄浦区', isDefault: '0', ...contact },
+    ]);
     const addresses = await getUserAddresses();
     expect(addresses.every((address) => address instanceof UserAddress)).toBe(true);
     expect(addresses.map((a) => [a.id, a.isDefault])).toEqual([['2', true], ['1', false]]);

@@ -3,7 +3,7 @@
 // the contact screen sends.)
 
 import { Order } from '../../models/order';
-import { HTTP } from '../http';
+import { HTTP, type SignedInRequestOf } from '../http';
 import { decoded, decodedList } from './answers';
 import { paymentParametersOf, type PaymentMethod, type PaymentParametersOf } from './orders';
 
@@ -25,7 +25,7 @@ export interface OrderPageQuery {
  * means this page and every later one are empty.
  */
 export async function getOrdersWithType({ types, page, status }: OrderPageQuery): Promise<Order[]> {
-  const body: Record<string, string> = { type: types, page: String(page) };
+  const body: SignedInRequestOf<'/get_orders_with_type'> = { type: types, page: String(page) };
   if (status !== undefined) body.status = typeof status === 'number' ? String(status) : status.join(',');
   const answer = await HTTP.postWithAuth('/get_orders_with_type', body);
   if (answer === null) return [];

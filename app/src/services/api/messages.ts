@@ -33,7 +33,7 @@ export async function paginatedMessages(page: number, type: MessageCategory): Pr
     if (!Array.isArray(readList)) r.fail('readMessages', 'a list');
     const readIDs = new Set<string>();
     for (const item of readList) {
-      const id = new JsonReader('ReadMessage', item).text('messageID');
+      const id = new JsonReader('ReadMessage', item).presentText('messageID');
       if (id !== undefined) readIDs.add(id);
     }
     return items.map((item) => {

@@ -143,7 +143,7 @@ describe('getAssignedOrdersForServicePersonnel', () => {
     price: 1299,
     relatedProduct: 'p1',
   };
-  const product = { id: 'p1', title: '48V 20Ah 锂电池', categories: ['c1'] };
+  const product = { id: 'p1', title: '48V 20Ah 锂电池', categories: ['c1'], coverImageURL: '', detailsURL: '', pricePerYear: 999, pricePerMonth: 99, generalPrice: 500 };
 
   it('gives each order the first product of its list', async () => {
     answerJson([{ ...order, productData: [product] }, { ...order, id: '8', productData: [] }]);
