@@ -48,8 +48,9 @@ const USER_QUIET_MS = 1_000;
  * Runs `steps` (imports of the next screens' code: fetched ahead, their modules are still to be run
  * and their style sheets to be added, which takes longer than a frame on a slow phone and makes the
  * browser restyle the whole page) one after the other, each alone at an idle moment once the user has
- * not touched or typed for a second, so that none of it lands in the frames of the next tap. A failed step is left to
- * the push that needs it. Answers a function that stops what has not started yet.
+ * not touched or typed for a second, so that none of it lands in the frames of the next tap. The
+ * first waits `startAfterMs`. A failed step is left to the push that needs it. Answers a function
+ * that stops what has not started yet.
  */
 export function runAhead(
   whenIdle: (work: () => void, afterMs: number) => () => void,
