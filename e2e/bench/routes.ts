@@ -27,8 +27,11 @@ export interface PushFigure {
 
 /** How long after a tap its frames still count: the slide, the screen's requests and pictures. */
 const SETTLE_MS = 2_500;
-/** Long enough for the splash's 2 s pause, the session check and the shop to settle. */
-const START_MS = 8_000;
+/**
+ * Long enough for the splash's 2 s pause, the session check and the shop to settle, and for the
+ * shop, left alone, to run the code of the areas it leads to (services/fetchAhead.ts).
+ */
+const START_MS = 16_000;
 /** Between pushes: the page idles, so a push's frames are its own. */
 const QUIET_MS = 800;
 

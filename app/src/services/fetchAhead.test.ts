@@ -1,4 +1,5 @@
-import { fetchAhead } from './fetchAhead';
+import { UserRole } from '../models/user';
+import { aheadOfShop, fetchAhead, runAhead } from './fetchAhead';
 
 describe('fetchAhead', () => {
   afterEach(() => {
@@ -45,5 +46,98 @@ describe('fetchAhead', () => {
     stopEarly();
     expect(turns).toHaveLength(0);
     expect(added()).toEqual([]);
+  });
+});
+
+describe('runAhead', () => {
+  /** An idle queue the test turns by hand, with the delay each turn was asked for. */
+  function idleQueue() {
+    const turns: { work: () => void; afterMs: number }[] = [];
+    const whenIdle = (work: () => void, afterMs: number) => {
+      const turn = { work, afterMs };
+      turns.push(turn);
+      return () => void turns.splice(turns.indexOf(turn), 1);
+    };
+    return { turns, whenIdle, next: () => turns.shift()!.work() };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+  let now = 10_000;
+  beforeEach(() => {
+    now = 10_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('runs one step per idle moment, each once the one before has ended, a failed one included', async () => {
+    const queue = idleQueue();
+    const ran: string[] = [];
+    let finishFirst!: () => void;
+    const steps = [
+      () => new Promise<void>((resolve) => ((finishFirst = resolve), ran.push('a'))),
+      () => (ran.push('b'), Promise.reject(new Error('offline'))),
+      () => (ran.push('c'), Promise.resolve()),
+    ];
+    runAhead(queue.whenIdle, steps);
+    now += 5_000; // the user has left the screen alone since
+    expect(ran).toEqual([]);
+    queue.next();
+    expect(ran).toEqual(['a']);
+    // Nothing else is asked for while the first step runs.
+    expect(queue.turns).toHaveLength(0);
+    finishFirst();
+    await settle();
+    expect(queue.turns).toEqual([expect.objectContaining({ afterMs: 0 })]);
+    queue.next();
+    await settle();
+    queue.next();
+    await settle();
+    expect(ran).toEqual(['a', 'b', 'c']);
+    queue.next(); // the last turn finds nothing left
+    expect(queue.turns).toHaveLength(0);
+  });
+
+  it('waits until the user has left the screen alone for a second, and stops on demand', async () => {
+    const queue = idleQueue();
+    const ran: string[] = [];
+    const stop = runAhead(queue.whenIdle, [() => (ran.push('a'), Promise.resolve()), () => (ran.push('b'), Promise.resolve())]);
+    now += 300;
+    window.dispatchEvent(new Event('keydown'));
+    now += 400;
+    queue.next();
+    // Typed 400 ms ago: the turn comes again in 600 ms, having run nothing.
+    expect(ran).toEqual([]);
+    expect(queue.turns).toEqual([expect.objectContaining({ afterMs: 600 })]);
+    now += 600;
+    queue.next();
+    expect(ran).toEqual(['a']);
+    await settle();
+    stop();
+    expect(queue.turns).toHaveLength(0);
+    // Stopped: inputs are no longer watched and nothing more runs.
+    window.dispatchEvent(new Event('pointerdown'));
+    await settle();
+    expect(ran).toEqual(['a']);
+  });
+});
+
+describe('aheadOfShop', () => {
+  afterEach(() => {
+    document.head.innerHTML = '';
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [UserRole.customer, ['/agreement', '/product_details', '/rent_orders', '/my_batteries', '/me', '/enterPhone']],
+    [UserRole.servicePersonnel, ['/agreement', '/product_details', '/rent_orders', '/my_batteries', '/me', '/enterPhone', '/work_orders']],
+  ])('runs the code of the screens the shop leads to (role %s)', async (role, expected) => {
+    vi.spyOn(performance, 'now').mockReturnValueOnce(0).mockReturnValue(60_000);
+    const preloaded: string[] = [];
+    // Every idle moment comes at once.
+    const whenIdle = (work: () => void) => {
+      const timer = setTimeout(work);
+      return () => clearTimeout(timer);
+    };
+    aheadOfShop(whenIdle, { preload: (name) => (preloaded.push(name), Promise.resolve()) }, role);
+    await vi.waitFor(() => expect(preloaded).toEqual(expected));
   });
 });

@@ -1,3 +1,11 @@
+// Type-only imports: the shop, a first screen, names this chunk, and every module it imported would
+// be named there too.
+import type { UserRole } from '../models/user';
+import type { RouteName } from '../routes/routeNames';
+
+/** The service personnel's role, checked by the compiler against the enum's own value. */
+const SERVICE_PERSONNEL: UserRole.servicePersonnel = 5;
+
 /**
  * Fetches the files the page names under `qelvo-areas-ahead` (the areas a user reaches from the
  * shop) at low priority, a few at a time between idle moments: each goes into the cache, the scripts
@@ -30,5 +38,87 @@ export function fetchAhead(whenIdle: (work: () => void) => () => void, perTurn =
   return () => {
     pending.length = 0;
     cancel();
+  };
+}
+
+/** How long the user must have left the screen alone before code is run ahead of them. */
+const USER_QUIET_MS = 1_000;
+
+/**
+ * Runs `steps` (imports of the next screens' code: fetched ahead, their modules are still to be run
+ * and their style sheets to be added, which takes longer than a frame on a slow phone and makes the
+ * browser restyle the whole page) one after the other, each alone at an idle moment once the user has
+ * not touched or typed for a second, so that none of it lands in the frames of the next tap. The
+ * first waits `startAfterMs`. A failed step is left to the push that needs it. Answers a function
+ * that stops what has not started yet.
+ */
+export function runAhead(
+  whenIdle: (work: () => void, afterMs: number) => () => void,
+  steps: readonly (() => Promise<unknown>)[],
+  startAfterMs = 0,
+): () => void {
+  const pending = [...steps];
+  let lastInput = performance.now();
+  const noteInput = () => (lastInput = performance.now());
+  const inputs = ['pointerdown', 'keydown', 'wheel'] as const;
+  for (const type of inputs) window.addEventListener(type, noteInput, { capture: true, passive: true });
+  let stopped = false;
+  let cancel = () => {};
+  const stop = () => {
+    stopped = true;
+    pending.length = 0;
+    cancel();
+    for (const type of inputs) window.removeEventListener(type, noteInput, { capture: true });
+  };
+  const turn = () => {
+    if (stopped) return;
+    const quiet = performance.now() - lastInput;
+    if (quiet < USER_QUIET_MS) {
+      cancel = whenIdle(turn, USER_QUIET_MS - quiet);
+      return;
+    }
+    const step = pending.shift();
+    if (step === undefined) return stop();
+    const next = () => {
+      if (!stopped) cancel = whenIdle(turn, 0);
+    };
+    step().then(next, next);
+  };
+  cancel = whenIdle(turn, startAfterMs);
+  return stop;
+}
+
+/**
+ * How long after the shop has settled its areas' code is first run: the page's own start (the
+ * launch, the shop's requests and pictures, the files fetched ahead) is over by then, so that
+ * the long tasks of that code do not add to it.
+ */
+const RUN_AHEAD_AFTER_MS = 8_000;
+
+/**
+ * One screen of each area the shop leads to, whose code is run ahead once the shop is idle: product
+ * details and the agreement on the road to a rental, the orders, the batteries, the personal area,
+ * and the phone entry that signing out opens; for the service personnel, their work orders too.
+ * The agreement first: its area is little more than the widget toolkit, which most of the others
+ * share, so the toolkit's code runs in a task of its own.
+ */
+const SCREENS_AHEAD: readonly RouteName[] = ['/agreement', '/product_details', '/rent_orders', '/my_batteries', '/me', '/enterPhone'];
+
+/**
+ * What the shop does once it has settled: fetches the files of the areas it leads to, then runs
+ * their code while the user leaves the screen alone, so that the first push of each costs what a
+ * later one does. Answers a function that stops both.
+ */
+export function aheadOfShop(
+  whenIdle: (work: () => void, afterMs: number) => () => void,
+  navigator: { preload(name: RouteName): Promise<void> },
+  role: UserRole | undefined,
+): () => void {
+  const stopFetching = fetchAhead((work) => whenIdle(work, 0));
+  const screens = role === SERVICE_PERSONNEL ? [...SCREENS_AHEAD, '/work_orders' as const] : SCREENS_AHEAD;
+  const stopRunning = runAhead(whenIdle, screens.map((name) => () => navigator.preload(name)), RUN_AHEAD_AFTER_MS);
+  return () => {
+    stopFetching();
+    stopRunning();
   };
 }

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { ProductCategory } from '../../models/productCategory';
+import { useNavigator } from '../../routes/NavigatorView';
 import { listMainCategories } from '../../services/api/catalog';
 import { whenIdle } from '../../services/idle';
 // The snack bar itself rather than Util, whose text helpers the shop, the first screen, does not need.
@@ -36,8 +37,11 @@ export const RentShop = observer(function RentShop() {
     };
   }, [navigation]);
 
-  // Once the shop has settled, the code of the screens it leads to comes in at low priority (the
-  // fetcher itself too: the shop is a first screen).
+  // Once the shop has settled, the code of the screens it leads to comes in at low priority and is
+  // run while the user leaves the shop alone (the fetcher itself comes then too: the shop is a first
+  // screen).
+  const navigator = useNavigator();
+  const role = stores.auth.loggedInUser?.role;
   const settled = categories !== null;
   useEffect(() => {
     if (!settled) return;
@@ -45,8 +49,8 @@ export const RentShop = observer(function RentShop() {
     let stop: (() => void) | undefined;
     const cancel = whenIdle(() => {
       import('../../services/fetchAhead').then(
-        ({ fetchAhead }) => {
-          if (!gone) stop = fetchAhead((work) => whenIdle(work, 0));
+        ({ aheadOfShop }) => {
+          if (!gone) stop = aheadOfShop(whenIdle, navigator, role);
         },
         () => undefined,
       );
@@ -56,7 +60,7 @@ export const RentShop = observer(function RentShop() {
       cancel();
       stop?.();
     };
-  }, [settled]);
+  }, [settled, navigator, role]);
 
   const selected = categories?.[navigation.selectedSidebarIndex];
   return (
