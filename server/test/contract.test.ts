@@ -44,9 +44,10 @@ describe('the contract', () => {
   });
 
   it('names the order codes that the stored orders use', () => {
-    expect(orders.OrderStatus).toEqual(OrderStatus);
-    expect(orders.RENT_TYPES).toEqual(RENT_TYPES);
-    expect(orders.SERVICE_TYPES).toEqual(SERVICE_TYPES);
+    // The repository hands on common/'s names rather than a copy of its own.
+    expect(orders.OrderStatus).toBe(OrderStatus);
+    expect(orders.RENT_TYPES).toBe(RENT_TYPES);
+    expect(orders.SERVICE_TYPES).toBe(SERVICE_TYPES);
     expect(STORED_RETURN_STEPS).toEqual(RETURN_STEPS);
   });
 });

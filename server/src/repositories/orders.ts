@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Statement } from '../db/sql.js';
 import type { Db } from '../db/database.js';
+import { OrderStatus, RENT_TYPES, SERVICE_TYPES } from '../../../common/orderStates.js';
 
 export interface OrderRow {
   id: number;
@@ -59,22 +60,9 @@ export interface NewServiceOrder extends Contact {
   serviceNumber: string;
 }
 
-/** The order codes shared by every area that reads or writes orders. */
-export const RENT_TYPES = [0, 1] as const;
-export const SERVICE_TYPES = [3, 4, 5] as const;
-export const OrderStatus = {
-  /** A rent order: the lease is running. */
-  running: 0,
-  /** Paid; a rent order waits for its battery, a service order for the service person. */
-  waiting: 1,
-  /** A rent order whose battery is to be taken back. */
-  returning: 2,
-  finished: 3,
-  /** A service order the customer withdrew, or one whose lease was returned before it was done. */
-  cancelled: 4,
-  /** A returned lease whose deposit is on its way back. */
-  refunding: 5,
-} as const;
+// The order codes are named once in common/, for the client and the server alike; the areas that
+// read orders through this repository take them from here too.
+export { OrderStatus, RENT_TYPES, SERVICE_TYPES };
 
 /** "QL" + the date + 8 digits: readable on a phone call, unguessable enough not to be a key. */
 function orderNumberAt(now: number): string {
