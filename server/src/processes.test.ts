@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { JSON_HEADERS } from '../test/helpers.js';
+import { post, rentalBody } from '../test/helpers.js';
 import { testDatabaseUrl } from '../test/testDatabase.js';
 import { sendDueReminders } from './orders/reminders.js';
 import { buildTestApp, passCaptcha, payInSandbox, receiveSms, smsCodeSentTo, type PaymentAnswer, type TestApp } from '../test/testing.js';
@@ -11,10 +11,6 @@ import { buildTestApp, passCaptcha, payInSandbox, receiveSms, smsCodeSentTo, typ
 let a: TestApp;
 let b: TestApp;
 const both = () => [a, b];
-const post = async (t: TestApp, url: string, payload: object) => {
-  const res = await t.app.inject({ method: 'POST', url, headers: JSON_HEADERS, payload: JSON.stringify(payload) });
-  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
-};
 /** `count` requests, every other one to the other process, all at once. */
 const burst = <T>(count: number, send: (t: TestApp, i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: count }, (_, i) => send(both()[i % 2], i)));
@@ -57,16 +53,7 @@ describe.runIf(testDatabaseUrl())('two server processes on one database', () => 
 
   it('settle a payment once when its notification reaches both', async () => {
     const { session } = await a.given('identifiedCustomer', { signedIn: true });
-    const rental = await post(a, '/create_rent_order_and_pay', {
-      ...session,
-      type: '0',
-      relatedProduct: 'p-48v20',
-      contactName: '李明',
-      phone: '13800138000',
-      location: '上海市黄浦区南京东路100号',
-      addressID: '',
-      paymentMethod: '1',
-    });
+    const rental = await post(a, '/create_rent_order_and_pay', { ...session, ...rentalBody() });
     expect(rental.status).toBe(200);
     // Signed by one process, checked by the other: the signing key is the database's, not a process's.
     const answer = rental.body as unknown as PaymentAnswer;
