@@ -27,11 +27,9 @@ const sessionChecks = new WeakSet<object>();
 
 /** The live session that these credentials name, with its account; 401 when there is none. */
 export async function callerOf(request: FastifyRequest, loginToken: string | null | undefined, uuid: string | null | undefined): Promise<Caller> {
-  const { repos } = request.server;
-  const session = await repos.sessions.find(loginToken, uuid);
-  const user = session && (await repos.users.findById(session.userId));
-  if (!session || !user) throw unauthorized();
-  return { session, user };
+  const caller = await request.server.repos.sessions.findCaller(loginToken, uuid);
+  if (!caller) throw unauthorized();
+  return caller;
 }
 
 function sessionCheck(tokenKey: TokenKey): preHandlerAsyncHookHandler {

@@ -127,6 +127,11 @@ class SqliteDriver implements Driver {
 
   // One connection: whoever holds it (a transaction above all) has the database to itself, as the
   // single synchronous writer had it before.
+  /** Nobody holds the connection: a statement may run at once. */
+  get free(): boolean {
+    return this.#waiting === undefined;
+  }
+
   async acquireConnection(): Promise<DatabaseConnection> {
     while (this.#waiting) await this.#waiting;
     this.#waiting = new Promise((resolve) => (this.#release = resolve));
@@ -157,21 +162,80 @@ class SqliteDriver implements Driver {
   }
 }
 
+/** Reads kept at most, and the longest result kept: enough for every list a signed-in user repeats. */
+const KEPT_READS = 1_000;
+const KEPT_ROWS = 200;
+
 class SqliteConnection implements DatabaseConnection {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  /**
+   * Results of read-only statements run outside any transaction, by statement and parameters, until
+   * the next write: a read repeated with nothing written in between answers what it answered. Writes
+   * of this connection drop them at once; a commit of another connection to the same file (a second
+   * server on the same data) is seen by `data_version` before a kept read is used.
+   */
+  private readonly kept = new Map<string, readonly unknown[]>();
+  /** Off once someone holds the raw connection: writes may then come from outside these statements. */
+  keeping = true;
 
-  constructor(private readonly raw: BetterSqlite3.Database) {}
+  private readonly dataVersion: BetterSqlite3.Statement;
+  private seenVersion: unknown;
+
+  constructor(private readonly raw: BetterSqlite3.Database) {
+    this.dataVersion = raw.prepare('PRAGMA data_version').pluck();
+  }
+
+  /** Forgets everything kept when another connection has committed since the last look. */
+  private catchUp(): void {
+    const version = this.dataVersion.get();
+    if (version !== this.seenVersion) {
+      this.seenVersion = version;
+      this.forget();
+    }
+  }
+
+  /** The count of writes, once any commit of another connection has been counted in. */
+  get currentGeneration(): number {
+    this.catchUp();
+    return this.generation;
+  }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    let statement = this.statements.get(query.sql);
+    return this.runNow<R>(query.sql, query.parameters as unknown[]);
+  }
+
+  /** Counts the statements that may have written: answers built from reads name the count they saw. */
+  generation = 0;
+
+  /** Drops every kept read (the data may have changed under them). */
+  forget(): void {
+    this.kept.clear();
+    this.generation++;
+  }
+
+  runNow<R>(sql: string, params: readonly unknown[], keep = false): QueryResult<R> {
+    let statement = this.statements.get(sql);
     if (statement === undefined) {
-      statement = this.raw.prepare(query.sql);
-      this.statements.set(query.sql, statement);
+      statement = this.raw.prepare(sql);
+      this.statements.set(sql, statement);
     }
-    const params = query.parameters as unknown[];
-    if (statement.reader) return { rows: statement.all(...params) as R[] };
-    const { changes, lastInsertRowid } = statement.run(...params);
-    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+    if (!statement.readonly) this.forget();
+    if (!statement.reader) {
+      const { changes, lastInsertRowid } = statement.run(...params);
+      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+    }
+    const key = keep && this.keeping && statement.readonly ? keyOf(sql, params) : undefined;
+    if (key !== undefined) this.catchUp();
+    let rows = key === undefined ? undefined : this.kept.get(key);
+    if (rows === undefined) {
+      rows = statement.all(...params) as unknown[];
+      if (key !== undefined && rows.length <= KEPT_ROWS) {
+        if (this.kept.size >= KEPT_READS) this.kept.clear();
+        this.kept.set(key, rows);
+      }
+    }
+    // Callers own the rows they get: a kept row is handed out as a copy, so no caller changes it.
+    return { rows: (key === undefined ? rows : rows.map((row) => ({ ...(row as object) }))) as R[] };
   }
 
   // eslint-disable-next-line require-yield
@@ -198,6 +262,14 @@ pg.types.setTypeParser(1700, (value) => Number(value));
  * Repositories prepare their statements here and await them; `transaction` runs a piece of work
  * all-or-nothing, and every statement awaited inside it (in that async context) joins it.
  */
+/** The key of one read: its text and parameters, or none when a parameter has no exact text form. */
+function keyOf(sql: string, params: readonly unknown[]): string | undefined {
+  for (const value of params) {
+    if (value !== null && typeof value !== 'string' && typeof value !== 'number') return undefined;
+  }
+  return `${sql}\u0000${JSON.stringify(params)}`;
+}
+
 export class Database {
   readonly kysely: Kysely<unknown>;
   /** Where the statements of this async context go: a transaction, or one connection held for a lock. */
@@ -240,6 +312,8 @@ export class Database {
   /** The SQLite connection itself, for what only SQLite has (query plans, test fixtures). */
   get sqlite(): BetterSqlite3.Database {
     if (!this.sqliteDriver) throw new Error('not an SQLite database');
+    this.sqliteDriver.connection.keeping = false;
+    this.sqliteDriver.connection.forget();
     return this.sqliteDriver.raw;
   }
 
@@ -255,27 +329,51 @@ export class Database {
     };
     const execute = (params: unknown[]) => this.execute<R>(sql, bind(params));
     return {
-      get: async (...params) => (await execute(params)).rows[0],
-      all: async (...params) => (await execute(params)).rows,
-      run: async (...params) => ({ changes: Number((await execute(params)).numAffectedRows ?? 0n) }),
+      get: (...params) => execute(params).then((result) => result.rows[0]),
+      all: (...params) => execute(params).then((result) => result.rows),
+      run: (...params) => execute(params).then((result) => ({ changes: Number(result.numAffectedRows ?? 0n) })),
     };
   }
 
   private execute<R>(sql: string, parameters: unknown[]): Promise<QueryResult<R>> {
-    const query = CompiledQuery.raw(sql, parameters.map((value) => (typeof value === 'boolean' ? Number(value) : value)));
-    return (this.current.getStore()?.executor ?? this.kysely).executeQuery<R>(query);
+    const values = parameters.map((value) => (typeof value === 'boolean' ? Number(value) : value));
+    const store = this.current.getStore();
+    if (store === undefined && this.sqliteDriver?.free) {
+      // Outside any transaction, with nobody holding SQLite's one connection, the statement runs
+      // now: the driver's queue and Kysely's promises around it cost more than the statement.
+      try {
+        return Promise.resolve(this.sqliteDriver.connection.runNow<R>(sql, values, true));
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
+    }
+    return (store?.executor ?? this.kysely).executeQuery<R>(CompiledQuery.raw(sql, values));
   }
 
   /** Runs SQL text of several statements, without parameters (migrations). */
   async exec(text: string): Promise<void> {
     if (this.engine === 'sqlite') {
       // better-sqlite3 runs a script only through exec; hold the connection while it does.
-      const run = async () => void this.sqlite.exec(text);
+      const driver = this.sqliteDriver!;
+      const run = async () => {
+        driver.connection.forget();
+        driver.raw.exec(text);
+      };
       if (this.current.getStore()?.transaction) return run();
       await this.kysely.connection().execute(async () => run());
       return;
     }
     await this.execute(text, []);
+  }
+
+  /**
+   * A number that changes with every write to the database, on SQLite, where this process is its only
+   * writer: an answer built from reads stays true while it is unchanged. Undefined on PostgreSQL, where
+   * other processes write too, and once the raw SQLite connection has been handed out.
+   */
+  get generation(): number | undefined {
+    const connection = this.sqliteDriver?.connection;
+    return connection?.keeping ? connection.currentGeneration : undefined;
   }
 
   get inTransaction(): boolean {

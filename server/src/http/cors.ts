@@ -15,9 +15,9 @@ declare module 'fastify' {
  * client would not have.
  */
 export function allowCrossOrigin(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!request.routeOptions.config?.sameOriginOnly) reply.header('access-control-allow-origin', '*');
-    return payload;
+    done(null, payload);
   });
   // The preflight answer has no body.
   app.options('/*', { schema: { response: { 204: Type.Null(), ...refusals } } }, async (_request, reply) =>

@@ -53,7 +53,8 @@ export function setShellHeaders(reply: FastifyReply): void {
  * kind unless the route set its own (the app shell does): HTML is a page for the web view, the rest data.
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A callback hook rather than an async one: it runs on every answer, and a promise per answer costs.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
@@ -61,6 +62,6 @@ export function installSecurityHeaders(app: FastifyInstance): void {
       const type = String(reply.getHeader('content-type') ?? '');
       reply.header('content-security-policy', /^text\/html\b/i.test(type) ? WEB_VIEW_PAGE_POLICY : DATA_POLICY);
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -49,3 +49,26 @@ export class KeptAnswer {
     return reply.header('content-encoding', encoding).send(bytes);
   }
 }
+
+/** How many answers a `KeptAnswers` keeps; the least recently asked for goes first. */
+const KEPT_ANSWERS = 2000;
+
+/**
+ * Answers as they were sent, each kept with a stamp of what it was built from (a list's stamp, or the
+ * database's `generation`): an answer is sent again only while its stamp is unchanged, so only while it
+ * would be built the same. Without a stamp nothing is kept.
+ */
+export class KeptAnswers {
+  private readonly kept = new Map<string, { stamp: string | number; answer: KeptAnswer }>();
+
+  async get(key: string, stamp: string | number | undefined, build: () => Promise<unknown>): Promise<KeptAnswer> {
+    if (stamp === undefined) return new KeptAnswer(await build());
+    let entry = this.kept.get(key);
+    if (entry !== undefined) this.kept.delete(key);
+    // The stamp is taken before the build: a write during it leaves this answer under the older stamp.
+    if (entry === undefined || entry.stamp !== stamp) entry = { stamp, answer: new KeptAnswer(await build()) };
+    this.kept.set(key, entry);
+    if (this.kept.size > KEPT_ANSWERS) this.kept.delete(this.kept.keys().next().value!);
+    return entry.answer;
+  }
+}

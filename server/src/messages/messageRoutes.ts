@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { type Static } from 'typebox';
 import { badRequest, notFound } from '../http/errors.js';
-import { KeptAnswer } from '../http/keptAnswer.js';
+import { KeptAnswers } from '../http/keptAnswer.js';
 import { absoluteUrl } from '../http/origin.js';
 import { signedIn } from '../auth/session.js';
 import type { MessageRow, MessageType } from '../repositories/messages.js';
@@ -37,32 +37,10 @@ function requirePage(value: string): number {
   return Number(value);
 }
 
-/** How many pages are kept as sent; the least recently asked for goes first. */
-const KEPT_PAGES = 2000;
-
-/**
- * Pages as they were sent, each kept with the stamp of its list (`MessagesRepository.listState`): the
- * stamp changes with every new, changed or removed message of the list and every read mark of its
- * owner, even when another process made the change, so a page is sent again only while it would be
- * built the same.
- */
-class KeptPages {
-  private readonly kept = new Map<string, { stamp: string; answer: KeptAnswer }>();
-
-  async get(key: string, stamp: string, build: () => Promise<unknown>): Promise<KeptAnswer> {
-    let entry = this.kept.get(key);
-    if (entry !== undefined) this.kept.delete(key);
-    if (entry === undefined || entry.stamp !== stamp) entry = { stamp, answer: new KeptAnswer(await build()) };
-    this.kept.set(key, entry);
-    if (this.kept.size > KEPT_PAGES) this.kept.delete(this.kept.keys().next().value!);
-    return entry.answer;
-  }
-}
-
 /** The unread badge, the message lists with the caller's read state, marking, and the message pages. */
 export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
-  const pages = new KeptPages();
+  const pages = new KeptAnswers();
 
   app.post(
     '/count_unread_messages',

@@ -4,6 +4,8 @@ import { signedIn } from '../auth/session.js';
 import { ownAddressId, parseId, requireContact, type ContactInput } from '../addresses/contact.js';
 import { RENT_TYPES, SERVICE_TYPES, type Contact } from '../repositories/orders.js';
 import { listedOrders } from './orderJson.js';
+import { KeptAnswers } from '../http/keptAnswer.js';
+import { absoluteUrl } from '../http/origin.js';
 import { cancelServiceOrder, ownLease, placeServiceOrder, requestReturn, undoReturn } from './lifecycle.js';
 import { returnProgressOf } from './returnTracker.js';
 import { ordersContract } from '../../../common/contract/orders.js';
@@ -49,6 +51,9 @@ function parsePage(value: string): number {
 /** The customer's own orders: listing them, returning a lease, and service orders. */
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
+  // Kept only while nothing in the database has changed (SQLite's generation): an order list draws on
+  // orders, work orders and the catalogue alike.
+  const lists = new KeptAnswers();
 
   app.post(
     '/get_orders_with_type',
@@ -56,12 +61,16 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: ordersContract['/get_orders_with_type'].schema,
       preHandler: signedIn,
     },
-    async (request) => {
+    async (request, reply) => {
       const types = parseTypes(request.body.type);
       const statuses = parseStatuses(request.body.status);
       const page = parsePage(request.body.page);
-      const orders = await repos.orders.pageOf(request.caller.user.id, types, statuses, PAGE_SIZE, page * PAGE_SIZE);
-      return listedOrders(request, orders, { withServiceNumber: true });
+      const { id } = request.caller.user;
+      const key = `${absoluteUrl(request, '/')} ${id} ${types.join(',')} ${statuses?.join(',')} ${page}`;
+      const kept = await lists.get(key, app.db.generation, async () =>
+        listedOrders(request, await repos.orders.pageOf(id, types, statuses, PAGE_SIZE, page * PAGE_SIZE), { withServiceNumber: true }),
+      );
+      return kept.send(request, reply);
     },
   );
 

@@ -1,6 +1,7 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { hash, randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { Clock } from '../clock.js';
+import type { UserRow } from './users.js';
 
 export interface IssuedSession {
   sessionId: number;
@@ -13,11 +14,13 @@ export interface ValidSession {
   userId: number;
 }
 
-export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+// The one-shot digest: every signed-in request hashes its token.
+export const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 export class SessionsRepository {
   private readonly insert;
   private readonly lookup;
+  private readonly lookupCaller;
   private readonly deleteForUser;
   private readonly deleteExpired;
   private readonly deleteOne;
@@ -34,6 +37,12 @@ export class SessionsRepository {
     );
     this.lookup = db.prepare<[string, string, number], { id: number; user_id: number }>(
       'SELECT id, user_id FROM sessions WHERE token_hash = ? AND uuid = ? AND expires_at > ?',
+    );
+    // The session and its account in one statement: every signed-in request starts with it. The
+    // expiry is checked here rather than in the SQL, so that the same request repeated is the same
+    // read (the database keeps repeated reads until the next write).
+    this.lookupCaller = db.prepare<[string, string], UserRow & { session_id: number; session_expires_at: number }>(
+      'SELECT s.id AS session_id, s.expires_at AS session_expires_at, u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.uuid = ?',
     );
     this.deleteForUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
     this.deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
@@ -67,6 +76,15 @@ export class SessionsRepository {
     if (!loginToken || !uuid) return undefined;
     const row = await this.lookup.get(hashToken(loginToken), uuid, this.clock());
     return row ? { sessionId: row.id, userId: row.user_id } : undefined;
+  }
+
+  /** The live session these credentials name, with its account. */
+  async findCaller(loginToken: string | null | undefined, uuid: string | null | undefined): Promise<{ session: ValidSession; user: UserRow } | undefined> {
+    if (!loginToken || !uuid) return undefined;
+    const row = await this.lookupCaller.get(hashToken(loginToken), uuid);
+    if (!row || row.session_expires_at <= this.clock()) return undefined;
+    const { session_id: sessionId, session_expires_at: _expiresAt, ...user } = row;
+    return { session: { sessionId, userId: user.id }, user };
   }
 
   /** Ends every session of the account, e.g. after its phone or password changed. */

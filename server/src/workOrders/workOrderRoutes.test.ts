@@ -151,6 +151,8 @@ describe('POST /finish_work_order', () => {
   it('an installation starts the lease from now with a battery from stock, and leaves the list', async () => {
     const { session, installation, customerPhone, spareBatteryIds } = await t.given('servicePersonWithWorkOrders', { signedIn: true });
     const [fitted] = spareBatteryIds;
+    // Read once before: the list sent then must not be sent again after the close-out.
+    expect((await assigned(session)).map((o) => o.id)).toContain(installation.orderId);
     t.advance(3 * 86_400_000);
     // Typed in small letters with spaces around it: the same battery.
     const typed = ` ${fitted.toLowerCase()} `;

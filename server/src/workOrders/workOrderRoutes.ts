@@ -8,6 +8,8 @@ import { positionOfContact } from '../addresses/geocoder.js';
 import type { Contact, OrderRow } from '../repositories/orders.js';
 import { SERVICE_PERSONNEL, type WorkOrderRow } from '../repositories/workOrders.js';
 import { listedOrders } from '../orders/orderJson.js';
+import { KeptAnswers } from '../http/keptAnswer.js';
+import { absoluteUrl } from '../http/origin.js';
 import { finishWork } from '../orders/lifecycle.js';
 import { trackReturn } from '../orders/returnTracker.js';
 import { normaliseBatteryId, requireBatteryId } from '../batteries/batteryId.js';
@@ -40,6 +42,7 @@ function visitContact(workOrder: WorkOrderRow, order: OrderRow): Contact {
 /** A service person's own work orders: listing them, the customer's address, and finishing one. */
 export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
+  const assignedLists = new KeptAnswers();
 
   const requireServicePerson = ({ user }: Caller) => {
     if (user.role !== SERVICE_PERSONNEL) throw forbidden('仅服务人员可以处理工单');
@@ -58,12 +61,16 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/get_assigned_orders_for_service_personnel',
     { schema: workOrdersContract['/get_assigned_orders_for_service_personnel'].schema, preHandler: signedIn },
-    async (request) => {
+    async (request, reply) => {
       const user = requireServicePerson(request.caller);
       for (const handedOut of (await repos.workOrders.assignWaiting())) {
         if (handedOut.kind === 'return') await trackReturn(app, handedOut.order_id);
       }
-      return listedOrders(request, await repos.workOrders.ordersAssignedTo(user.id), { withServiceNumber: false });
+      // After the hand-out, which may have written: the list is kept while nothing changes.
+      const kept = await assignedLists.get(`${absoluteUrl(request, '/')} ${user.id}`, app.db.generation, async () =>
+        listedOrders(request, await repos.workOrders.ordersAssignedTo(user.id), { withServiceNumber: false }),
+      );
+      return kept.send(request, reply);
     },
   );
 
