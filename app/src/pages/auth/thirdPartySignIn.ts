@@ -3,7 +3,6 @@ import { SignInAnswer, type PhoneToBind } from '../../models/signInAnswer';
 import type { Navigator } from '../../routes/navigator';
 import { alipayAuthString, alipayUserInfo, weChatUserInfo } from '../../services/api/auth';
 import { paymentBridge, type WeChatResponse } from '../../services/bridges/payment';
-import { runAhead } from '../../services/fetchAhead';
 import { whenIdle } from '../../services/idle';
 import { stores } from '../../stores';
 import { readAlipaySignInResult, signInCodeOf } from './enterPhoneThirdParty';
@@ -23,11 +22,25 @@ export { paymentBridge };
  * frame. Answers a function that stops what has not started yet.
  */
 export function aheadOfPhoneEntry(navigator: Pick<Navigator, 'preload'>): () => void {
-  return runAhead(whenIdle, [
-    () => navigator.preload('/userAgreement'),
-    () => import('../../services/toolkit'),
-    () => navigator.preload('/imageCaptcha'),
-  ]);
+  let stop = () => {};
+  let stopped = false;
+  // Imported, not named among this chunk's imports: the shop imports the same chunk on its own, and
+  // a chunk two others import in different ways gets a second file in front of it.
+  import('../../services/fetchAhead').then(
+    ({ runAhead }) => {
+      if (stopped) return;
+      stop = runAhead(whenIdle, [
+        () => navigator.preload('/userAgreement'),
+        () => import('../../services/toolkit'),
+        () => navigator.preload('/imageCaptcha'),
+      ]);
+    },
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    stop();
+  };
 }
 
 /** What the server makes of a granted WeChat sign-in. */
