@@ -62,9 +62,9 @@ export function PasswordField({ placeholder, value, onChange, autoFocus = false 
 export function TextField({ focusOnEntered = false, ...props }: InputProps & {
   /**
    * Focused once the screen has slid in, in place of `autoFocus`: a focus in the screen's first
-   * render makes the browser work out the style and layout of the new screen inside that task, its
-   * texts laid out for the first time included, which on a slow phone makes the push's first frame
-   * a long one. Later, the layout is done and the focus costs next to nothing.
+   * render makes the browser work out the new screen's style and layout inside the render's task,
+   * which on a slow phone made the push's first frame a long one. After the slide the layout is
+   * done and the focus costs next to nothing.
    */
   focusOnEntered?: boolean;
 }) {
