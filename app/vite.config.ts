@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -82,6 +83,49 @@ function preloadAppQuietly(): Plugin {
         });
         return head.replace('</body>', `  ${[...pageTags, appFiles].join('\n    ')}\n  </body>`);
       },
+    },
+  };
+}
+
+/** Beside the page: the policy sources of its inline scripts, which the server adds to the page's policy. */
+const SCRIPT_HASHES_FILE = 'script-hashes.json';
+
+/**
+ * The page's own script (src/boot.ts, about 1 KB) goes inline into the page, so that no request of
+ * its own stands between the page and the launch picture's first frame. The page's policy allows
+ * scripts by address only, so the build writes the script's hash beside the page
+ * (`script-hashes.json`, as `'sha256-…'` sources), which the server adds to the policy it sends with
+ * the page (server/src/web/staticRoutes.ts). A script that imports other chunks stays a file.
+ */
+function inlineStartScript(): Plugin {
+  const hashes: string[] = [];
+  return {
+    name: 'qelvo-inline-start-script',
+    apply: 'build',
+    buildStart() {
+      hashes.length = 0;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        const entry = context.chunk;
+        if (!bundle || !entry) return html;
+        return html.replace(/<script type="module" crossorigin src="\.\/([^"]+\.js)"><\/script>/g, (tag, file: string) => {
+          const chunk = bundle[file];
+          if (chunk !== entry || chunk.type !== 'chunk' || chunk.imports.length > 0 || chunk.dynamicImports.length > 0) return tag;
+          const code = chunk.code.trim();
+          // Text that would end the element or open a comment in it cannot stand inline.
+          if (/<\/script|<!--/i.test(code)) return tag;
+          hashes.push(`'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
+          delete bundle[file];
+          return `<script type="module">${code}</script>`;
+        });
+      },
+    },
+    // Written once the page is (the page is made in the bundle's last step).
+    writeBundle(options) {
+      if (options.dir !== undefined) writeFileSync(join(options.dir, SCRIPT_HASHES_FILE), `${JSON.stringify(hashes)}\n`);
     },
   };
 }
@@ -321,7 +365,7 @@ export default defineConfig({
     strictPort: true,
     proxy: { [SERVER_PATHS]: { target: process.env.QELVO_DEV_API ?? 'http://127.0.0.1:8080' } },
   },
-  plugins: [react(), inlineStartupStyles(), firstScreens.plugin, preloadAppQuietly(), nameSourceStart(), shipNoSource(), nameAreasAhead(), installableApp(), precompress()],
+  plugins: [react(), inlineStartupStyles(), firstScreens.plugin, preloadAppQuietly(), inlineStartScript(), nameSourceStart(), shipNoSource(), nameAreasAhead(), installableApp(), precompress()],
   base: './',
   build: {
     outDir: 'dist',

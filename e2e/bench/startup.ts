@@ -56,10 +56,12 @@ export function areaChunks(dist: string): Record<'shop' | 'signIn', string> {
 
 export function weightOf(dist: string, files: string[]): Weight {
   const size = (ext: string) => files.filter((file) => file.endsWith(ext)).reduce((sum, file) => sum + gzipSize(readFileSync(join(dist, file))), 0);
-  // The start-up styles are inline in the page; they count with the sheets.
+  // The start-up styles and the page's script are inline in the page; they count with the sheets
+  // and the scripts.
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
   const inline = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]).join('');
-  return { js: size('.js'), css: size('.css') + (inline ? gzipSize(inline) : 0), files: [...files].sort() };
+  const script = [...page.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].map((match) => match[1]).join('');
+  return { js: size('.js') + (script ? gzipSize(script) : 0), css: size('.css') + (inline ? gzipSize(inline) : 0), files: [...files].sort() };
 }
 
 const signedInContext = async (browser: Browser, session?: Session) => {

@@ -127,8 +127,8 @@ describe('aheadOfShop', () => {
   });
 
   it.each([
-    [UserRole.customer, ['/agreement', '/product_details', '/rent_orders', '/my_batteries', '/me', '/enterPhone']],
-    [UserRole.servicePersonnel, ['/agreement', '/product_details', '/rent_orders', '/my_batteries', '/me', '/enterPhone', '/work_orders']],
+    [UserRole.customer, ['/agreement', '/product_details', '/rent_orders', '/my_batteries', '/me', '/enterPhone', '/imageCaptcha']],
+    [UserRole.servicePersonnel, ['/agreement', '/product_details', '/rent_orders', '/my_batteries', '/me', '/enterPhone', '/imageCaptcha', '/work_orders']],
   ])('runs the code of the screens the shop leads to (role %s)', async (role, expected) => {
     vi.spyOn(performance, 'now').mockReturnValueOnce(0).mockReturnValue(60_000);
     const preloaded: string[] = [];

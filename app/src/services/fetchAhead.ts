@@ -98,11 +98,12 @@ const RUN_AHEAD_AFTER_MS = 8_000;
 /**
  * One screen of each area the shop leads to, whose code is run ahead once the shop is idle: product
  * details and the agreement on the road to a rental, the orders, the batteries, the personal area,
- * and the phone entry that signing out opens; for the service personnel, their work orders too.
- * The agreement first: its area is little more than the widget toolkit, which most of the others
- * share, so the toolkit's code runs in a task of its own.
+ * the phone entry that signing out opens and the sign-in screens after it (whose area also holds the
+ * phone change and the password reset of the settings); for the service personnel, their work
+ * orders too. The agreement first: its area is little more than the widget toolkit, which most of
+ * the others share, so the toolkit's code runs in a task of its own.
  */
-const SCREENS_AHEAD: readonly RouteName[] = ['/agreement', '/product_details', '/rent_orders', '/my_batteries', '/me', '/enterPhone'];
+const SCREENS_AHEAD: readonly RouteName[] = ['/agreement', '/product_details', '/rent_orders', '/my_batteries', '/me', '/enterPhone', '/imageCaptcha'];
 
 /**
  * What the shop does once it has settled: fetches the files of the areas it leads to, then runs

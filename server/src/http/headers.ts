@@ -8,16 +8,17 @@ import { publicOrigin } from './origin.js';
 const probeHash = `'sha256-${createHash('sha256').update(PROBE_SCRIPT, 'utf8').digest('base64')}'`;
 
 /**
- * The policy of the built client's page. Scripts only from this server (and the web view's probe);
+ * The policy of the built client's page. Scripts only from this server (and the web view's probe,
+ * and the page's own inline scripts by the hashes its build wrote, `scriptHashes`);
  * calls only to this server's own address and the one its answered URLs name; styles may be inline
  * (the start-up styles are inlined, and the toolkit sets style attributes); pictures from anywhere
  * (map tiles, pages shown in the web view). Nobody may frame the app.
  */
-export function shellPolicy(app: FastifyInstance): string {
+export function shellPolicy(app: FastifyInstance, scriptHashes: readonly string[] = []): string {
   const self = ["'self'", publicOrigin(app)].join(' ');
   return [
     "default-src 'self'",
-    `script-src 'self' ${probeHash}`,
+    ["script-src 'self'", probeHash, ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
@@ -44,8 +45,8 @@ export const WORKER_POLICY = "default-src 'none'; script-src 'self'; connect-src
 /** Everything else (JSON, pictures): nothing to run, nothing to frame. */
 export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-export function setShellHeaders(reply: FastifyReply): void {
-  void reply.header('content-security-policy', shellPolicy(reply.server)).header('cache-control', 'no-cache');
+export function setShellHeaders(reply: FastifyReply, scriptHashes: readonly string[] = []): void {
+  void reply.header('content-security-policy', shellPolicy(reply.server, scriptHashes)).header('cache-control', 'no-cache');
 }
 
 /**

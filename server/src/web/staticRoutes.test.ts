@@ -5,6 +5,10 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROBE_SCRIPT } from '../../../common/webViewProbe.js';
 import { buildTestApp, type TestApp } from '../../test/testing.js';
+import { readScriptHashes } from './staticRoutes.js';
+
+/** The hash the client's build writes for the page's inline script. */
+const INLINE_HASH = `'sha256-${createHash('sha256').update('console.log(1)').digest('base64')}'`;
 
 describe('the built client', () => {
   let clientDir: string;
@@ -13,6 +17,7 @@ describe('the built client', () => {
     clientDir = mkdtempSync(join(tmpdir(), 'qelvo-client-'));
     mkdirSync(join(clientDir, 'assets', 'images'), { recursive: true });
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Qelvo</title>');
+    writeFileSync(join(clientDir, 'script-hashes.json'), JSON.stringify([INLINE_HASH]));
     writeFileSync(join(clientDir, 'assets', 'images', 'launch@3x.jpg'), 'jpg');
     writeFileSync(join(clientDir, 'assets', 'index-De1XBYRL.js'), 'export {};');
     writeFileSync(join(clientDir, 'assets', 'auth-CI29cZ5X.css'), 'p{}');
@@ -50,7 +55,7 @@ describe('the built client', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('sends the app shell with a policy: own scripts and the web view probe only, no framing', async () => {
+  it('sends the app shell with a policy: own scripts, the web view probe and the page’s inline script only, no framing', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/' });
     const policy = Object.fromEntries(
       String(res.headers['content-security-policy'])
@@ -58,7 +63,7 @@ describe('the built client', () => {
         .map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]),
     );
     const probe = `'sha256-${createHash('sha256').update(PROBE_SCRIPT).digest('base64')}'`;
-    expect(policy['script-src']).toEqual(["'self'", probe]);
+    expect(policy['script-src']).toEqual(["'self'", probe, INLINE_HASH]);
     expect(policy['connect-src']).toEqual(["'self'", 'https://qelvo.example.com']);
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
@@ -87,6 +92,22 @@ describe('the built client', () => {
 
   it('keeps the API paths ahead of the client files', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/list_main_categories' })).statusCode).toBe(200);
+  });
+});
+
+describe('the hashes of the page’s inline scripts', () => {
+  it.each([
+    ['a source that would add a directive', [`'sha256-${'A'.repeat(43)}='; script-src *`]],
+    ['a source that allows every inline script', ["'unsafe-inline'"]],
+    ['no list', { hashes: [] }],
+  ])('refuses a file with %s', (_case, content) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qelvo-client-'));
+    try {
+      writeFileSync(join(dir, 'script-hashes.json'), JSON.stringify(content));
+      expect(() => readScriptHashes(dir)).toThrow(/sha256/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

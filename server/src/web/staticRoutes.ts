@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, extname, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -30,12 +30,30 @@ export const UPLOAD_TYPES: Record<string, string> = {
   '.gif': 'image/gif',
 };
 
+/** A hash source of a policy, and nothing else: the file it comes from must not add directives. */
+const HASH_SOURCE = /^'sha256-[A-Za-z0-9+/]{43}='$/;
+
+/**
+ * The hashes of the page's inline scripts, which the client's build writes beside it
+ * (`script-hashes.json`, app/vite.config.ts); none when the build has none.
+ */
+export function readScriptHashes(clientDir: string): string[] {
+  const file = join(clientDir, 'script-hashes.json');
+  if (!existsSync(file)) return [];
+  const hashes: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (!Array.isArray(hashes) || !hashes.every((hash) => typeof hash === 'string' && HASH_SOURCE.test(hash))) {
+    throw new Error(`${file} holds something other than a list of sha256 sources`);
+  }
+  return hashes as string[];
+}
+
 function clientHeaders(clientDir: string) {
+  const scriptHashes = readScriptHashes(clientDir);
   return (reply: FastifyReply, path: string) => {
     // A compressed copy (index.html.br) is sent as the file it is a copy of.
     const inClient = relative(clientDir, path.replace(/\.(?:br|gz)$/, '')).split(sep);
     // The client's own pages (index.html) run as the app, under its policy.
-    if (inClient.length === 1 && inClient[0].endsWith('.html')) setShellHeaders(reply);
+    if (inClient.length === 1 && inClient[0].endsWith('.html')) setShellHeaders(reply, scriptHashes);
     // The worker is looked for again at every start, so that a new version is found.
     else if (inClient.length === 1 && WORKER_SCRIPT.test(inClient[0])) reply.header('content-security-policy', WORKER_POLICY).header('cache-control', 'no-cache');
     else if (inClient.length === 2 && inClient[0] === 'assets' && HASHED_ASSET.test(inClient[1])) reply.header('cache-control', FOREVER);

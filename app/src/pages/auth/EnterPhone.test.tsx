@@ -1,17 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../routes/navigator';
 import { NavigatorView } from '../../routes/NavigatorView';
+import type { RouteName } from '../../routes/routeNames';
 import { currentSnackBar, hideSnackBar } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { EnterPhone } from './EnterPhone';
 
-async function showEnterPhone() {
-  const navigator = new Navigator((name) => ({
-    name,
-    screen: name === '/enterPhone' ? EnterPhone : () => <p>{`screen ${name}`}</p>,
-    transition: 'instant',
-  }));
+async function showEnterPhone(preload?: (name: RouteName) => Promise<void>) {
+  const navigator = new Navigator(
+    (name) => ({
+      name,
+      screen: name === '/enterPhone' ? EnterPhone : () => <p>{`screen ${name}`}</p>,
+      transition: 'instant',
+    }),
+    { preload },
+  );
   navigator.setHome(() => <p>home</p>);
   render(<NavigatorView navigator={navigator} />);
   await act(async () => void navigator.push('/enterPhone'));
@@ -78,5 +82,33 @@ describe('EnterPhone', () => {
     act(() => fireEvent.keyDown(box, { key: ' ' }));
     expect(stores.auth.finishedReadingUserAgreement).toBe(false);
     expect(box).toHaveAttribute('aria-checked', 'false');
+  });
+
+  it('left alone, runs the next screens’ code ahead one at a time, waits while the user types, and stops once left', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const preloaded: RouteName[] = [];
+      const navigator = await showEnterPhone((name) => (preloaded.push(name), Promise.resolve()));
+      // The screen's settling moment, then the user keeps typing: nothing is run under their keys.
+      for (let typed = 0; typed < 5; typed++) {
+        await act(() => vi.advanceTimersByTimeAsync(600));
+        act(() => fireEvent.keyDown(phoneField(), { key: '1' }));
+      }
+      expect(preloaded).toEqual([]);
+      await vi.waitFor(async () => {
+        await act(() => vi.advanceTimersByTimeAsync(500));
+        expect(preloaded).toEqual(['/userAgreement', '/imageCaptcha']);
+      });
+
+      // A phone entry left before its quiet moment runs nothing ahead.
+      preloaded.length = 0;
+      await act(async () => void navigator.push('/enterPhone'));
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      await act(async () => void navigator.pop());
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(preloaded).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

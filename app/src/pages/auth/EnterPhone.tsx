@@ -99,25 +99,24 @@ export const EnterPhone = observer(function EnterPhone() {
   });
   useEffect(() => () => following.current?.unsubscribe?.(), []);
 
-  // The WeChat and Alipay roads, and the agreement (a small chunk), are fetched once this screen has
-  // settled, so that a tap on either does not wait for them. The password and SMS screens come with
-  // the widget toolkit, whose code takes longer than a frame to run: they are fetched by the tap that
-  // opens the first of them, not while the user may be typing.
+  // The WeChat and Alipay roads are fetched once this screen has settled, so that a tap on either
+  // does not wait for them; they bring what runs the next screens' code ahead while the user leaves
+  // this one alone (thirdPartySignIn.ts), so that none of it waits for a tap of the user's.
   useEffect(() => {
-    // One after the other, each at a quiet moment: fetched together, their code and styles would
-    // land in the same frame.
     let gone = false;
-    let cancelNext: (() => void) | undefined;
+    let stop: (() => void) | undefined;
     const cancel = whenIdle(() => {
-      const next = () => {
-        if (!gone) cancelNext = whenIdle(() => navigator.preload('/userAgreement').catch(() => undefined), 0);
-      };
-      roads.current().then(next, next);
+      roads.current().then(
+        (loaded) => {
+          if (!gone) stop = loaded.aheadOfPhoneEntry(navigator);
+        },
+        () => undefined,
+      );
     });
     return () => {
       gone = true;
       cancel();
-      cancelNext?.();
+      stop?.();
     };
   }, [navigator]);
 

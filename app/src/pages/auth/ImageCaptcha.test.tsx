@@ -51,6 +51,11 @@ describe('ImageCaptcha', () => {
     expect(field()).toHaveValue(wrong);
   });
 
+  it('takes the focus once its screen has come in', async () => {
+    await openFor('13700137203');
+    await until(() => document.activeElement === field(), 'the focus on the field');
+  });
+
   it('an accepted captcha opens the SMS step', async () => {
     await openFor('13700137202');
     await until(() => captchaImage() !== null, 'the captcha image');

@@ -90,7 +90,7 @@ export function ImageCaptcha() {
           inputMode="numeric"
           autoComplete="off"
           maxLength={CAPTCHA_LENGTH}
-          autoFocus
+          focusOnEntered
           value={text}
           onChange={onTextChange}
         />

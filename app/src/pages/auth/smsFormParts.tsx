@@ -1,5 +1,6 @@
-import { Button, Input, type InputProps } from 'antd-mobile';
-import type { ClipboardEvent, MouseEvent, ReactNode } from 'react';
+import { Button, Input, type InputProps, type InputRef } from 'antd-mobile';
+import { useEffect, useRef, type ClipboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useHasEntered } from '../../routes/NavigatorView';
 import { loseFocusOnEmptyTap as loseFocusOutside } from '../../views/forms';
 import { Titles } from '../../views/Titles';
 import { capPasswordLength, PASSWORD_FIELD_MAX_UNITS } from './passwordField';
@@ -58,10 +59,23 @@ export function PasswordField({ placeholder, value, onChange, autoFocus = false 
 }
 
 /** An underlined text field; antd's input fills the width of the underlined box around it. */
-export function TextField(props: InputProps) {
+export function TextField({ focusOnEntered = false, ...props }: InputProps & {
+  /**
+   * Focused once the screen has slid in, in place of `autoFocus`: a focus in the screen's first
+   * render makes the browser work out the new screen's style and layout inside the render's task,
+   * which on a slow phone made the push's first frame a long one. After the slide the layout is
+   * done and the focus costs next to nothing.
+   */
+  focusOnEntered?: boolean;
+}) {
+  const field = useRef<InputRef>(null);
+  const entered = useHasEntered();
+  useEffect(() => {
+    if (focusOnEntered && entered) field.current?.focus();
+  }, [focusOnEntered, entered]);
   return (
     <div className="sms-form__field">
-      <Input {...props} />
+      <Input ref={field} {...props} />
     </div>
   );
 }

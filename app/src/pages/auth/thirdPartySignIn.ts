@@ -3,6 +3,7 @@ import { SignInAnswer, type PhoneToBind } from '../../models/signInAnswer';
 import type { Navigator } from '../../routes/navigator';
 import { alipayAuthString, alipayUserInfo, weChatUserInfo } from '../../services/api/auth';
 import { paymentBridge, type WeChatResponse } from '../../services/bridges/payment';
+import { whenIdle } from '../../services/idle';
 import { stores } from '../../stores';
 import { readAlipaySignInResult, signInCodeOf } from './enterPhoneThirdParty';
 import { completeSignIn } from './signInCompletion';
@@ -12,6 +13,35 @@ import { completeSignIn } from './signInCompletion';
 // light.
 
 export { paymentBridge };
+
+/**
+ * What the phone entry runs ahead while the user leaves it alone, one step per quiet moment: the
+ * user agreement (a small chunk), the widget toolkit in a task of its own (the longest run), then the
+ * screens after "下一步" (the password, the image captcha, the SMS code), whose first push would
+ * otherwise run their area's code and restyle the whole page for its style sheets in its first
+ * frame. Answers a function that stops what has not started yet.
+ */
+export function aheadOfPhoneEntry(navigator: Pick<Navigator, 'preload'>): () => void {
+  let stop = () => {};
+  let stopped = false;
+  // Imported, not named among this chunk's imports: the shop imports the same chunk on its own, and
+  // a chunk two others import in different ways gets a second file in front of it.
+  import('../../services/fetchAhead').then(
+    ({ runAhead }) => {
+      if (stopped) return;
+      stop = runAhead(whenIdle, [
+        () => navigator.preload('/userAgreement'),
+        () => import('../../services/toolkit'),
+        () => navigator.preload('/imageCaptcha'),
+      ]);
+    },
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    stop();
+  };
+}
 
 /** What the server makes of a granted WeChat sign-in. */
 export function weChatSignIn(response: WeChatResponse): Promise<SignInAnswer | PhoneToBind> {
