@@ -81,6 +81,9 @@ export function installErrorHandlers(app: FastifyInstance): void {
     const { status, message } = describe(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ status, code: error.code }, 'request refused');
+    // A route that failed while sending a kept, compressed answer has named its encoding already;
+    // the refusal goes as plain JSON.
+    reply.removeHeader('content-encoding');
     void reply.code(status).send({ errorMessage: message });
   });
   app.setNotFoundHandler((_request, reply) => {

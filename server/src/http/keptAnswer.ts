@@ -32,7 +32,9 @@ export class KeptAnswer {
   }
 
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-    reply.type('application/json; charset=utf-8');
+    // The bytes are the answer: a server run where ArrayBuffer is another realm's (the client's
+    // screen tests run it under jsdom) must not take them for a value to serialise.
+    reply.type('application/json; charset=utf-8').serializer((bytes: unknown) => bytes as string);
     if (this.json.length < COMPRESS_FROM_BYTES) return reply.send(this.json);
     reply.header('vary', 'accept-encoding');
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
