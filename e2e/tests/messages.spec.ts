@@ -36,6 +36,12 @@ test('the system tab pages on as the list is scrolled to its end, and stops at a
   const list = app.topScreen().getByRole('region', { name: '系统消息' });
   await expect(list.getByRole('article')).toHaveCount(10);
   expect(asked).toEqual([{ page: '0', type: '0' }]);
+  // The seeded covers come as raster pictures of a 2× screen's pixels, not SVG documents.
+  const covers = () =>
+    list.locator('img[src*="/pictures/messages/"]').evaluateAll((pictures: HTMLImageElement[]) =>
+      pictures.map((img) => `${new URL(img.currentSrc).pathname.replace(/^.*\./, '')} ${img.complete ? `${img.naturalWidth}×${img.naturalHeight}` : 'loading'}`),
+    );
+  await expect.poll(async () => [...new Set(await covers())]).toEqual(['webp 656×280']);
 
   await scrollToEnd(list);
   await expect(list.getByRole('article')).toHaveCount(facts.systemMessageCount);

@@ -1,17 +1,24 @@
 /**
- * Draws the cover pictures of the seeded messages as small SVG files: a soft background in the
- * colour of the message's type and one drawing of what the message is about. Shapes only, no text,
- * so they read the same in every language and font.
+ * Draws the cover pictures of the seeded messages: a soft background in the colour of the message's
+ * type and one drawing of what the message is about. Shapes only, no text, so they read the same in
+ * every language and font. Each is written as the WebP the messages name (a list of SVG covers made
+ * the browser build and paint one SVG document per picture in the first frames of "/messages") and
+ * as its SVG drawing, which older messages and clients may still name. The rasters are rendered by
+ * Chromium (CHROME_PATH, default /usr/bin/chromium).
  * Run with `node --import tsx scripts/drawMessagePictures.ts` from the server folder after changing
  * the seeded messages.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { env } from 'node:process';
 import { fileURLToPath } from 'node:url';
-import { seedMessages, type Motif, type SeedMessage } from '../src/messages/messageData.js';
+import { chromium } from 'playwright-core';
+import { messageCoverPath, seedMessages, type Motif, type SeedMessage } from '../src/messages/messageData.js';
+import { webp } from './webp.js';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'pictures', 'messages');
 
+/** The list shows a cover 328 × 140 wide on a 360-point screen; these are a 2× screen's pixels. */
 const W = 656;
 const H = 280;
 
@@ -176,5 +183,16 @@ function cover(message: SeedMessage): string {
 }
 
 mkdirSync(out, { recursive: true });
-for (const message of seedMessages) writeFileSync(join(out, `${message.id}.svg`), cover(message));
-console.log(`drew ${seedMessages.length} message covers in static/pictures/messages`);
+const browser = await chromium.launch({ executablePath: env.CHROME_PATH ?? '/usr/bin/chromium' });
+try {
+  const page = await browser.newPage();
+  for (const message of seedMessages) {
+    const drawing = cover(message);
+    writeFileSync(join(out, `${message.id}.svg`), drawing);
+    const named = messageCoverPath(message.id).split('/').at(-1)!;
+    writeFileSync(join(out, named), await webp(page, drawing, { width: W, height: H }));
+  }
+} finally {
+  await browser.close();
+}
+console.log(`drew ${seedMessages.length} message covers in static/pictures/messages, as WebP and SVG`);

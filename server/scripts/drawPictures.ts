@@ -10,8 +10,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { env } from 'node:process';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { seedProducts, type SeedProduct } from '../src/catalog/catalogData.js';
+import { webp } from './webp.js';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'pictures', 'products');
 
@@ -144,25 +145,6 @@ const COVER_PIXELS = 168;
 /** The carousel is as wide as a 360-point screen; the WebP has the pixels of a 3× one. */
 const SLIDE_PIXELS = { width: 1080, height: 605 };
 
-/** The SVG drawing as a WebP picture of the slide's pixels, drawn on a canvas of the page. */
-async function webp(page: Page, drawing: string): Promise<Buffer> {
-  const url = await page.evaluate(
-    async ({ source, width, height }) => {
-      const picture = new Image(width, height);
-      picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
-      await picture.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      canvas.getContext('2d')!.drawImage(picture, 0, 0, width, height);
-      return canvas.toDataURL('image/webp', 0.9);
-    },
-    { source: drawing, ...SLIDE_PIXELS },
-  );
-  if (!url.startsWith('data:image/webp;base64,')) throw new Error('this Chromium does not write WebP');
-  return Buffer.from(url.slice('data:image/webp;base64,'.length), 'base64');
-}
-
 mkdirSync(out, { recursive: true });
 const browser = await chromium.launch({ executablePath: env.CHROME_PATH ?? '/usr/bin/chromium' });
 try {
@@ -176,7 +158,7 @@ try {
     writeFileSync(join(out, `${p.id}-cover.png`), await page.screenshot({ type: 'png', omitBackground: true, clip }));
     for (const [n, slide] of [slideFront(p), slideCharging(p), slideFacts(p)].entries()) {
       writeFileSync(join(out, `${p.id}-${n + 1}.svg`), slide);
-      writeFileSync(join(out, `${p.id}-${n + 1}.webp`), await webp(page, slide));
+      writeFileSync(join(out, `${p.id}-${n + 1}.webp`), await webp(page, slide, SLIDE_PIXELS));
     }
   }
 } finally {

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../test/testDatabase.js';
 import { buildTestApp } from '../../test/testing.js';
 import { migrate, openDatabase } from './database.js';
+import { messageCoverPath, seedMessages } from '../messages/messageData.js';
 import { migrations } from './migrations.js';
 
 // On the test database: SQLite, and PostgreSQL too when the tests run there.
@@ -74,6 +75,54 @@ describe('the battery registry migration', () => {
       ]);
     } finally {
       await close();
+    }
+  });
+});
+
+describe('the message covers migration', () => {
+  it('moves the seeded messages that name their own SVG cover to its WebP, and nothing else', async () => {
+    const { db, close } = await fresh();
+    try {
+      await migrate(db, migrations.filter((m) => m.version <= 16));
+      const insert = db.prepare("INSERT INTO messages (id, type, user_id, title, content, cover_path, sent_at) VALUES (?, 0, NULL, 't', 'c', ?, 1)");
+      for (const m of seedMessages) await insert.run(m.id, `/pictures/messages/${m.id}.svg`);
+      // A seeded message whose cover was changed since, and another message naming a drawing of its own.
+      await db.prepare("UPDATE messages SET cover_path = '/pictures/messages/tip-rain.svg' WHERE id = 'tip-winter'").run();
+      await insert.run('notice-1', '/pictures/messages/notice-1.svg');
+      await migrate(db);
+      const covers = Object.fromEntries(
+        (await db.prepare<[], { id: string; cover_path: string }>('SELECT id, cover_path FROM messages').all()).map((m) => [m.id, m.cover_path]),
+      );
+      expect(covers).toEqual({
+        ...Object.fromEntries(seedMessages.map((m) => [m.id, messageCoverPath(m.id)])),
+        'tip-winter': '/pictures/messages/tip-rain.svg',
+        'notice-1': '/pictures/messages/notice-1.svg',
+      });
+    } finally {
+      await close();
+    }
+  });
+
+  it('has a data folder seeded at version 16 list the WebP covers once the server has started on it', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-v16-'));
+    const old = openDatabase(join(dataDir, 'qelvo.sqlite'));
+    await migrate(old, migrations.filter((m) => m.version <= 16));
+    // What the seed of that version wrote.
+    const insert = old.sqlite.prepare("INSERT INTO messages (id, type, user_id, title, content, cover_path, sent_at) VALUES (?, ?, NULL, ?, ?, ?, 1)");
+    for (const m of seedMessages) insert.run(m.id, m.type, m.title, m.content, `/pictures/messages/${m.id}.svg`);
+    await old.close();
+    const t = await buildTestApp({ dataDir, databaseUrl: '' });
+    try {
+      const { session } = await t.given('identifiedCustomer', { signedIn: true });
+      const res = await t.app.inject({ method: 'POST', url: '/paginated_messages', payload: { page: '0', type: '0', ...session } });
+      const listed = (res.json() as { paginatedMessages: { id: string; url: string }[] }).paginatedMessages;
+      expect(listed.length).toBeGreaterThan(0);
+      for (const m of listed) expect(new URL(m.url).pathname).toBe(`/pictures/messages/${m.id}.webp`);
+      const picture = await t.app.inject({ method: 'GET', url: new URL(listed[0].url).pathname });
+      expect(picture.headers['content-type']).toBe('image/webp');
+    } finally {
+      await t.app.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -703,4 +703,17 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 17,
+    name: 'the seeded messages name their covers as WebP',
+    sql: `
+      -- The covers of the seeded messages are served as WebP beside their SVG drawings. A message
+      -- whose cover was changed to another picture keeps it.
+      UPDATE messages SET cover_path = '/pictures/messages/' || id || '.webp'
+        WHERE cover_path = '/pictures/messages/' || id || '.svg'
+          AND id IN ('sys-welcome', 'sys-identification', 'sys-privacy', 'sys-maintenance', 'sys-spring-festival',
+            'tip-charging', 'tip-rain', 'tip-winter', 'tip-range', 'tip-fire-safety',
+            'promo-delivery', 'promo-invite', 'promo-new-year', 'promo-renewal');
+    `,
+  },
 ];

@@ -29,7 +29,8 @@ export interface SeedMessage {
   motif: Motif;
 }
 
-export const messageCoverPath = (id: string) => `/pictures/messages/${id}.svg`;
+/** The cover's raster picture; the SVG drawing beside it stays served for messages that name it. */
+export const messageCoverPath = (id: string) => `/pictures/messages/${id}.webp`;
 export const messagePagePath = (id: string) => `/pages/messages/${id}.html`;
 
 export const seedMessages: SeedMessage[] = [

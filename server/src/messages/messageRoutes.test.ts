@@ -97,7 +97,7 @@ describe('POST /paginated_messages', () => {
       for (const m of messages) {
         expect(m.messageType).toBe(type);
         expect(m.address).toBe(`https://app.example:8443/pages/messages/${m.id}.html`);
-        expect(m.url).toBe(`https://app.example:8443/pictures/messages/${m.id}.svg`);
+        expect(m.url).toBe(`https://app.example:8443/pictures/messages/${m.id}.webp`);
         expect(m.when).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
         expect(m.title).not.toBe('');
         expect(m.content).not.toBe('');
@@ -189,11 +189,19 @@ describe('GET /pages/messages/<id>.html', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(res.body).toContain(`<h1>${seeded.title}</h1>`);
-      expect(res.body).toContain(`<img src="/pictures/messages/${seeded.id}.svg" alt="">`);
+      expect(res.body).toContain(`<img src="/pictures/messages/${seeded.id}.webp" alt="">`);
       expect(res.body.match(/<p>/g)!.length).toBe(seeded.content.split('\n\n').length);
-      const cover = await t.app.inject({ method: 'GET', url: `/pictures/messages/${seeded.id}.svg` });
+      const cover = await t.app.inject({ method: 'GET', url: `/pictures/messages/${seeded.id}.webp` });
       expect(cover.statusCode).toBe(200);
-      expect(cover.body).not.toMatch(/<text/);
+      expect(cover.headers['content-type']).toBe('image/webp');
+      // A WebP file: RIFF, its length, WEBP.
+      expect(cover.rawPayload.subarray(0, 4).toString('latin1')).toBe('RIFF');
+      expect(cover.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP');
+      // The drawing it was made from stays served, for the messages and clients that still name it.
+      const drawing = await t.app.inject({ method: 'GET', url: `/pictures/messages/${seeded.id}.svg` });
+      expect(drawing.statusCode).toBe(200);
+      expect(drawing.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(drawing.body).not.toMatch(/<text/);
     }
     const page = await t.app.inject({ method: 'GET', url: '/pages/messages/sys-maintenance.html' });
     expect(page.body).toContain('2024年12月28日 00:30 · 系统消息');
