@@ -98,7 +98,8 @@ describe('EnterPhone', () => {
       await vi.waitFor(async () => {
         await act(() => vi.advanceTimersByTimeAsync(500));
         expect(preloaded).toEqual(['/userAgreement', '/imageCaptcha']);
-      });
+        // Between the two runs the toolkit's first import, which takes seconds on a busy machine.
+      }, { timeout: 15_000 });
 
       // A phone entry left before its quiet moment runs nothing ahead.
       preloaded.length = 0;
