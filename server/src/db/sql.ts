@@ -125,13 +125,13 @@ class SqliteDriver implements Driver {
 
   async init(): Promise<void> {}
 
-  // One connection: whoever holds it (a transaction above all) has the database to itself, as the
-  // single synchronous writer had it before.
   /** Nobody holds the connection: a statement may run at once. */
   get free(): boolean {
     return this.#waiting === undefined;
   }
 
+  // One connection: whoever holds it (a transaction above all) has the database to itself, as the
+  // single synchronous writer had it before.
   async acquireConnection(): Promise<DatabaseConnection> {
     while (this.#waiting) await this.#waiting;
     this.#waiting = new Promise((resolve) => (this.#release = resolve));
@@ -177,6 +177,8 @@ class SqliteConnection implements DatabaseConnection {
   private readonly kept = new Map<string, readonly unknown[]>();
   /** Off once someone holds the raw connection: writes may then come from outside these statements. */
   keeping = true;
+  /** Counts the statements that may have written: answers built from reads name the count they saw. */
+  generation = 0;
 
   private readonly dataVersion: BetterSqlite3.Statement;
   private seenVersion: unknown;
@@ -203,9 +205,6 @@ class SqliteConnection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     return this.runNow<R>(query.sql, query.parameters as unknown[]);
   }
-
-  /** Counts the statements that may have written: answers built from reads name the count they saw. */
-  generation = 0;
 
   /** Drops every kept read (the data may have changed under them). */
   forget(): void {
@@ -257,11 +256,6 @@ class SqliteEngineDialect implements Dialect {
 pg.types.setTypeParser(20, (value) => Number(value));
 pg.types.setTypeParser(1700, (value) => Number(value));
 
-/**
- * The server's database: the embedded SQLite file, or PostgreSQL shared by several server processes.
- * Repositories prepare their statements here and await them; `transaction` runs a piece of work
- * all-or-nothing, and every statement awaited inside it (in that async context) joins it.
- */
 /** The key of one read: its text and parameters, or none when a parameter has no exact text form. */
 function keyOf(sql: string, params: readonly unknown[]): string | undefined {
   for (const value of params) {
@@ -270,6 +264,11 @@ function keyOf(sql: string, params: readonly unknown[]): string | undefined {
   return `${sql}\u0000${JSON.stringify(params)}`;
 }
 
+/**
+ * The server's database: the embedded SQLite file, or PostgreSQL shared by several server processes.
+ * Repositories prepare their statements here and await them; `transaction` runs a piece of work
+ * all-or-nothing, and every statement awaited inside it (in that async context) joins it.
+ */
 export class Database {
   readonly kysely: Kysely<unknown>;
   /** Where the statements of this async context go: a transaction, or one connection held for a lock. */

@@ -19,7 +19,6 @@ export const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 export class SessionsRepository {
   private readonly insert;
-  private readonly lookup;
   private readonly lookupCaller;
   private readonly deleteForUser;
   private readonly deleteExpired;
@@ -34,9 +33,6 @@ export class SessionsRepository {
   ) {
     this.insert = db.prepare<[number, string, string, number, number], { id: number }>(
       'INSERT INTO sessions (user_id, token_hash, uuid, created_at, expires_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-    );
-    this.lookup = db.prepare<[string, string, number], { id: number; user_id: number }>(
-      'SELECT id, user_id FROM sessions WHERE token_hash = ? AND uuid = ? AND expires_at > ?',
     );
     // The session and its account in one statement: every signed-in request starts with it. The
     // expiry is checked here rather than in the SQL, so that the same request repeated is the same
@@ -73,9 +69,7 @@ export class SessionsRepository {
   }
 
   async find(loginToken: string | null | undefined, uuid: string | null | undefined): Promise<ValidSession | undefined> {
-    if (!loginToken || !uuid) return undefined;
-    const row = await this.lookup.get(hashToken(loginToken), uuid, this.clock());
-    return row ? { sessionId: row.id, userId: row.user_id } : undefined;
+    return (await this.findCaller(loginToken, uuid))?.session;
   }
 
   /** The live session these credentials name, with its account. */
