@@ -68,9 +68,9 @@ test.describe('with 23 rent orders', () => {
     await expect(app.topScreen().getByText('加载中...')).toBeHidden();
 
     await scrollToEnd(rentOrders(app));
-    await expect(orders).toHaveCount(20);
-    // The failed page is asked for again, not skipped (page 2 may follow once page 1 is in: the list
-    // can still sit at its end then).
+    // The failed page is asked for again, not skipped. Page 2 may follow as soon as page 1 is in (the
+    // list can still sit at its end then), so the count may pass 20 before it is looked at.
+    await expect.poll(() => orders.count()).toBeGreaterThanOrEqual(20);
     expect(pages.slice(0, 3)).toEqual(['0', '1', '1']);
   });
 
