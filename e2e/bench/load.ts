@@ -17,6 +17,9 @@ export interface LoadFigure {
   /** The bare route answering the same bytes to the same request. */
   sameBytes: number;
   bytes: number;
+  /** The server process's CPU time per request (user and system, µs), of the route and of the same bytes. */
+  cpuMicros: number;
+  sameCpuMicros: number;
   /** Why the route was not measured (not served yet), if it was not. */
   skipped?: string;
 }
@@ -58,7 +61,18 @@ interface Target {
   body?: string;
 }
 
-async function perSecond(target: Target, seconds = SECONDS): Promise<number> {
+interface Rate {
+  perSecond: number;
+  /** CPU time of the server process per request, in µs. */
+  cpuMicros: number;
+}
+
+async function measure(target: Target, cpu: string, seconds = SECONDS): Promise<Rate> {
+  const used = async () => {
+    const { user, system } = (await (await fetch(cpu)).json()) as NodeJS.CpuUsage;
+    return user + system;
+  };
+  const before = await used();
   const result = await autocannon({
     url: target.url,
     method: target.method ?? 'GET',
@@ -67,10 +81,11 @@ async function perSecond(target: Target, seconds = SECONDS): Promise<number> {
     connections: CONNECTIONS,
     duration: seconds,
   });
+  const cpuMicros = (await used()) - before;
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${target.method ?? 'GET'} ${target.url}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
   }
-  return result.requests.average;
+  return { perSecond: result.requests.average, cpuMicros: cpuMicros / Math.max(1, result.requests.total) };
 }
 
 export async function measureLoad(): Promise<LoadFigure[]> {
@@ -82,15 +97,25 @@ export async function measureLoad(): Promise<LoadFigure[]> {
       reference: { url: `${servers.reference}${target.path}`, method: target.method, body: target.body },
       same: { url: `${servers.bare}${target.same}`, method: target.method, body: target.body },
     }));
+    const cpu = `${servers.bare}/cpu`;
     // Both processes' code paths warm up before anything counts.
-    for (const t of [small, ...pairs.flatMap((pair) => [pair.reference, pair.same])]) await perSecond(t, 1);
+    for (const t of [small, ...pairs.flatMap((pair) => [pair.reference, pair.same])]) await measure(t, cpu, 1);
     const figures: LoadFigure[] = [];
     for (const pair of pairs) {
       // The floors are measured right before each route, so a machine that gets busier meanwhile
       // weighs on all three alike.
-      const floor = await perSecond(small);
-      const sameBytes = await perSecond(pair.same);
-      figures.push({ route: pair.target.route, perSecond: await perSecond(pair.reference), floor, sameBytes, bytes: pair.target.bytes });
+      const floor = await measure(small, cpu);
+      const same = await measure(pair.same, cpu);
+      const route = await measure(pair.reference, cpu);
+      figures.push({
+        route: pair.target.route,
+        perSecond: route.perSecond,
+        floor: floor.perSecond,
+        sameBytes: same.perSecond,
+        bytes: pair.target.bytes,
+        cpuMicros: route.cpuMicros,
+        sameCpuMicros: same.cpuMicros,
+      });
     }
     return figures;
   } finally {

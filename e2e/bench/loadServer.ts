@@ -70,6 +70,9 @@ async function main() {
   const small: unknown = (await app.inject({ method: 'GET', url: '/list_main_categories' })).json();
   const bare = Fastify();
   bare.get('/bare', async () => small);
+  // The process's CPU time, so that the bench can tell what each request cost it: steadier than
+  // requests per second on a machine that other work shares.
+  bare.get('/cpu', async () => process.cpuUsage());
   const targets: LoadTarget[] = [];
   for (const [i, request] of requests.entries()) {
     const answer = await app.inject({

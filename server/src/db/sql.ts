@@ -1,4 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { closeSync, openSync, readSync } from 'node:fs';
+import { resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -158,7 +160,67 @@ class SqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    this.connection.close();
     if (this.raw.open) this.raw.close();
+  }
+}
+
+/**
+ * Tells whether any connection has committed to the database file since the last look, without a
+ * statement. In WAL mode every commit rewrites the wal-index header that opens the `-shm` file (two
+ * copies of 48 bytes, with a counter that each transaction moves on), and every connection maps that
+ * file shared, so reading those bytes shows a commit as soon as it is visible to readers. That costs
+ * one read of the file, where `PRAGMA data_version` opens a read transaction and takes its locks
+ * each time: 3 to 4 reads per request made that check a tenth of a signed-in request's work. Any
+ * change of the bytes counts, this connection's own commits included (one extra forgetting after a
+ * write) and a half-written header too, so a commit is never missed. Where there is no such file (a
+ * database in memory, another journal mode, a file not there yet), the pragma is asked instead.
+ */
+class CommitWatch {
+  private static readonly HEADER = 96;
+  private readonly memory: boolean;
+  private readonly shm: string | undefined;
+  private fd: number | undefined;
+  private seen = Buffer.alloc(CommitWatch.HEADER);
+  private now = Buffer.alloc(CommitWatch.HEADER);
+  private readonly dataVersion: BetterSqlite3.Statement;
+  private seenVersion: unknown;
+
+  constructor(raw: BetterSqlite3.Database) {
+    this.memory = raw.memory;
+    this.shm = raw.pragma('journal_mode', { simple: true }) === 'wal' ? resolve(`${raw.name}-shm`) : undefined;
+    this.dataVersion = raw.prepare('PRAGMA data_version').pluck();
+  }
+
+  changed(): boolean {
+    // Nobody else can open a database that lives in this process's memory.
+    if (this.memory) return false;
+    const fd = this.header();
+    if (fd === undefined || readSync(fd, this.now, 0, CommitWatch.HEADER, 0) < CommitWatch.HEADER) {
+      const version = this.dataVersion.get();
+      if (version === this.seenVersion) return false;
+      this.seenVersion = version;
+      return true;
+    }
+    if (this.now.equals(this.seen)) return false;
+    [this.seen, this.now] = [this.now, this.seen];
+    return true;
+  }
+
+  private header(): number | undefined {
+    if (this.fd === undefined && this.shm !== undefined) {
+      try {
+        this.fd = openSync(this.shm, 'r');
+      } catch {
+        return undefined;
+      }
+    }
+    return this.fd;
+  }
+
+  close(): void {
+    if (this.fd !== undefined) closeSync(this.fd);
+    this.fd = undefined;
   }
 }
 
@@ -180,20 +242,15 @@ class SqliteConnection implements DatabaseConnection {
   /** Counts the statements that may have written: answers built from reads name the count they saw. */
   generation = 0;
 
-  private readonly dataVersion: BetterSqlite3.Statement;
-  private seenVersion: unknown;
+  private readonly commits: CommitWatch;
 
   constructor(private readonly raw: BetterSqlite3.Database) {
-    this.dataVersion = raw.prepare('PRAGMA data_version').pluck();
+    this.commits = new CommitWatch(raw);
   }
 
   /** Forgets everything kept when another connection has committed since the last look. */
   private catchUp(): void {
-    const version = this.dataVersion.get();
-    if (version !== this.seenVersion) {
-      this.seenVersion = version;
-      this.forget();
-    }
+    if (this.commits.changed()) this.forget();
   }
 
   /** The count of writes, once any commit of another connection has been counted in. */
@@ -204,6 +261,10 @@ class SqliteConnection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     return this.runNow<R>(query.sql, query.parameters as unknown[]);
+  }
+
+  close(): void {
+    this.commits.close();
   }
 
   /** Drops every kept read (the data may have changed under them). */
