@@ -12,6 +12,7 @@ import { chromiumPath, quietChromiumArgs } from '../chromium';
 import { measureLighthouse, type LighthouseRun } from './lighthouse';
 import { measureGrowth, type GrowthFigures } from './growth';
 import { measureLoad, type LoadFigure } from './load';
+import { measureMemory, printMemory, type MemoryFigures } from './memory';
 import { MANY_ORDERS, measureOrderPages, PAGE_RATIO, PAGES, printOrderPages } from './orderPages';
 import { buildWithPushHook, measurePushes, type PushFigure } from './routes';
 import { clientWithFloorPage, measureFrames, measureWeights, timeStart, type FrameFigures } from './startup';
@@ -20,7 +21,7 @@ const PAINT_RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const FRAME_RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 3);
 const PUSH_RUNS = Number(process.env.BENCH_PUSH_RUNS ?? 1);
-/** `BENCH_ONLY=pushes,load` measures only those parts (weights, start, lighthouse, frames, pushes, growth, orders, load, password). */
+/** `BENCH_ONLY=pushes,load` measures only those parts (weights, start, lighthouse, frames, pushes, memory, growth, orders, load, password). */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((part) => part.trim()).filter(Boolean));
 const wants = (part: string) => ONLY.size === 0 || ONLY.has(part);
 
@@ -238,14 +239,33 @@ async function main() {
       }
     }
 
-    // 4c. The growth run, in process.
+    // 4c. What screens leave in memory, and what an order of a list weighs.
+    if (wants('memory')) {
+      const hooked = await buildWithPushHook();
+      try {
+        const runs: MemoryFigures[] = [];
+        const errors: string[] = [];
+        for (let run = 0; run < PUSH_RUNS; run++) {
+          const measured = await measureMemory(browser, hooked.dir);
+          runs.push(measured.figures);
+          errors.push(...measured.errors);
+        }
+        printMemory(runs, line, mark);
+        if (errors.length > 0) console.log(`  page errors on the way: ${[...new Set(errors)].join(' | ')}`);
+        results.memory = runs;
+      } finally {
+        hooked.remove();
+      }
+    }
+
+    // 4d. The growth run, in process.
     if (wants('growth')) {
       const growth = await measureGrowth();
       printGrowth(growth);
       results.growth = growth;
     }
 
-    // 4d. The order list of a customer with 10,000 orders, in process.
+    // 4e. The order list of a customer with 10,000 orders, in process.
     if (wants('orders')) {
       const orderPages = await measureOrderPages();
       printOrderPages(orderPages);
