@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../routes/navigator';
 import { NavigatorView } from '../routes/NavigatorView';
 import type { RouteName } from '../routes/routeNames';
@@ -10,8 +11,6 @@ import { TitleTopBar } from './TitleTopBar';
 import { TabTopBar } from './TabTopBar';
 import { BottomTabBar } from './BottomTabBar';
 import { TabStrip } from './TabStrip';
-import { useState } from 'react';
-import { vi } from 'vitest';
 
 /** The route that shows the view under test; any name will do that the views themselves do not push. */
 const UNDER_TEST: RouteName = '/rent_orders';
