@@ -54,7 +54,7 @@ export async function buildWithPushHook(): Promise<{ dir: string; remove(): void
 /** In the page: the long frames, the tap that pushes the named route, and the first frame of its screen. */
 const watchPushes = () => {
   type Bench = {
-    frames: { start: number; duration: number }[];
+    frames: LongFrame[];
     next?: string;
     tap?: number;
     painted?: number;
@@ -64,8 +64,24 @@ const watchPushes = () => {
   const w = window as unknown as { __push: Bench; __qelvo?: { push(name: string): Promise<void> } };
   w.__push = { frames: [], seen: new WeakSet() };
   const bench = w.__push;
+  type Script = { invoker: string; sourceURL: string; sourceFunctionName: string; duration: number; forcedStyleAndLayoutDuration: number };
+  type Frame = PerformanceEntry & { renderStart: number; styleAndLayoutStart: number; scripts: Script[] };
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) bench.frames.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries() as Frame[]) {
+      const end = entry.startTime + entry.duration;
+      bench.frames.push({
+        start: entry.startTime,
+        duration: entry.duration,
+        // Where the frame's time went: its scripts (with the style and layout they forced), its rendering.
+        scripts: entry.scripts.map((s) => ({
+          what: `${s.invoker} ${s.sourceFunctionName || ''} ${s.sourceURL.split('/').at(-1) ?? ''}`.trim(),
+          ms: Math.round(s.duration),
+          forced: Math.round(s.forcedStyleAndLayoutDuration),
+        })),
+        render: Math.round(entry.renderStart > 0 ? end - entry.renderStart : 0),
+        styleAndLayout: Math.round(entry.styleAndLayoutStart > 0 ? end - entry.styleAndLayoutStart : 0),
+      });
+    }
   }).observe({ type: 'long-animation-frame', buffered: true });
   new MutationObserver(() => {
     for (const layer of Array.from(document.querySelectorAll<HTMLElement>('[data-route]'))) {
@@ -97,29 +113,56 @@ const watchPushes = () => {
   for (const layer of Array.from(document.querySelectorAll('[data-route]'))) bench.seen.add(layer);
 };
 
+/** A long animation frame, with its scripts and its rendering (from the frame's start of rendering and of style and layout to its end). */
+interface LongFrame {
+  start: number;
+  duration: number;
+  scripts: { what: string; ms: number; forced: number }[];
+  render: number;
+  styleAndLayout: number;
+}
+
 declare global {
   interface Window {
-    __push: { frames: { start: number; duration: number }[]; next?: string; tap?: number; painted?: number; pushed?: string };
+    __push: { frames: LongFrame[]; next?: string; tap?: number; painted?: number; pushed?: string };
   }
 }
 
+/** `BENCH_PUSH_ROUTES=/imageCaptcha,/messages` pushes only those routes (every route by default). */
+const ONLY_ROUTES = new Set((process.env.BENCH_PUSH_ROUTES ?? '').split(',').map((name) => name.trim()).filter(Boolean));
+/** `BENCH_PUSH_DETAIL=1` prints the long frames of each first push with their scripts' attribution. */
+const DETAIL = process.env.BENCH_PUSH_DETAIL === '1';
+/** `BENCH_PUSH_TRACE=folder` writes a performance trace of each first push there (tracing itself costs time). */
+const TRACE_DIR = process.env.BENCH_PUSH_TRACE;
+
 /** Pushes the route by a tap and answers its figures once the screen has settled; then goes back. */
-async function push(page: Page, route: string): Promise<{ worstFrame: number; tapToPaint: number }> {
+async function push(page: Page, route: string, trace?: { browser: Browser; path: string }): Promise<{ worstFrame: number; tapToPaint: number; frames: LongFrame[] }> {
   await page.evaluate((name) => {
     window.__push.next = name;
     window.__push.tap = undefined;
     window.__push.painted = undefined;
   }, route);
+  // Tracing starts before the quiet wait: its start interrupts the page's script for a while.
+  if (trace) {
+    await trace.browser.startTracing(page, {
+      path: trace.path,
+      screenshots: false,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'blink.user_timing', 'loading', 'disabled-by-default-v8.cpu_profiler', 'fonts'],
+    });
+    await page.evaluate(() => 0);
+  }
   await page.waitForTimeout(QUIET_MS);
   // The middle of the title bar: a tap there does nothing of its own on any screen.
   await page.touchscreen.tap(180, 22);
   await page.waitForTimeout(SETTLE_MS);
+  if (trace) await trace.browser.stopTracing();
   const figures = await page.evaluate(
     ({ settle }) => {
       const { tap, painted, frames } = window.__push;
       if (tap === undefined) return undefined;
-      const worst = frames.filter((f) => f.start + f.duration > tap && f.start < tap + settle).reduce((max, f) => Math.max(max, f.duration), 0);
-      return { worstFrame: worst, tapToPaint: painted === undefined ? NaN : painted - tap };
+      const long = frames.filter((f) => f.start + f.duration > tap && f.start < tap + settle);
+      const worst = long.reduce((max, f) => Math.max(max, f.duration), 0);
+      return { worstFrame: worst, tapToPaint: painted === undefined ? NaN : painted - tap, frames: long.map((f) => ({ ...f, start: f.start - tap })) };
     },
     { settle: SETTLE_MS },
   );
@@ -127,6 +170,15 @@ async function push(page: Page, route: string): Promise<{ worstFrame: number; ta
   await page.evaluate(() => history.back());
   await page.waitForTimeout(QUIET_MS);
   return figures;
+}
+
+/** The long frames of a push, each with where its time went. */
+function printFrames(route: string, frames: LongFrame[]): void {
+  console.log(`  ${route}, first push: ${frames.length === 0 ? 'no long frame' : ''}`);
+  for (const frame of frames) {
+    console.log(`    at ${frame.start.toFixed(0)} ms: ${frame.duration.toFixed(0)} ms, rendering ${frame.render} ms (style and layout ${frame.styleAndLayout} ms)`);
+    for (const script of frame.scripts) console.log(`      ${script.ms} ms (forced style and layout ${script.forced} ms): ${script.what}`);
+  }
 }
 
 const topRoute = (page: Page) =>
@@ -147,12 +199,13 @@ export async function measurePushes(browser: Browser, clientDir: string): Promis
     const customer = (await server.given('customerWithRunningLease', { signedIn: true })).session;
     const servicePerson = (await server.given('servicePersonWithWorkOrders', { signedIn: true })).session;
     const products = (await (await fetch(`${server.url}/list_products_in_category?categoryID=bike`)).json()) as unknown[];
-    const names = Object.keys(routeTable) as (keyof typeof routeTable)[];
+    const names = (Object.keys(routeTable) as (keyof typeof routeTable)[]).filter((name) => ONLY_ROUTES.size === 0 || ONLY_ROUTES.has(name));
     const roads = [
       { session: customer, routes: names.filter((name) => routeTable[name].area !== 'workOrders') },
       { session: servicePerson, routes: names.filter((name) => routeTable[name].area === 'workOrders') },
     ];
     for (const road of roads) {
+      if (road.routes.length === 0) continue;
       const context = await browser.newContext(PHONE);
       await context.addInitScript((values) => {
         if (window !== window.top) return;
@@ -171,8 +224,10 @@ export async function measurePushes(browser: Browser, clientDir: string): Promis
         const pick = () => page.evaluate((json) => window.__qelvo?.selectProduct(json), products[0]);
         await pick();
         for (const route of road.routes) {
-          const first = await push(page, route);
-          const second = await push(page, route);
+          const trace = (nth: number) => (TRACE_DIR === undefined ? undefined : { browser, path: join(TRACE_DIR, `${route.slice(1)}-${nth}-${Date.now()}.json`) });
+          const first = await push(page, route, trace(1));
+          if (DETAIL) printFrames(route, first.frames);
+          const second = await push(page, route, trace(2));
           figures.push({ route, worstFrame: [first.worstFrame, second.worstFrame], tapToPaint: [first.tapToPaint, second.tapToPaint] });
           // A screen that replaced the stack (a sign-in road, a sign-out) leaves no shop to go back to.
           if ((await topRoute(page)) !== home) {

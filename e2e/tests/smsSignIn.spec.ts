@@ -20,7 +20,12 @@ async function toImageCaptcha(app: AppDriver, phone: string): Promise<void> {
 }
 
 async function passCaptcha(app: AppDriver, phone: string): Promise<void> {
-  await app.topScreen().getByPlaceholder('4位数字').fill(await app.captchaText(phone));
+  const field = app.topScreen().getByPlaceholder('4位数字');
+  // The field draws in the page's fonts, not the browser's control font: searching the device for
+  // that one cost the push's first frame.
+  const pageFonts = await app.page.evaluate(() => getComputedStyle(document.documentElement).fontFamily);
+  expect(await field.evaluate((input) => getComputedStyle(input).fontFamily)).toBe(pageFonts);
+  await field.fill(await app.captchaText(phone));
   await app.expectTopRoute('/smsValidation');
   await expect(snackBar(app.page, 'success')).toHaveText('发送短信验证码成功');
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { failureText, showFailure } from '../services/snackBar';
 
 /** Loads one page (numbered from 0); an empty list means there is no such page and none after it. */
@@ -40,6 +40,15 @@ function atEnd(element: HTMLElement): boolean {
 
 function isShort(element: HTMLElement): boolean {
   return element.scrollHeight <= element.clientHeight + 1;
+}
+
+/** Runs `work` in a task after the next frame, once its style and layout are done. */
+function afterNextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(work);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(work));
 }
 
 /**
@@ -144,11 +153,15 @@ export function usePagedList<T>(loadPage: PageLoader<T>, enabled: boolean): Page
     };
   }, [loadNext]);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const current = state.current;
     if (!current.fillAfterRender || isLoading) return;
     current.fillAfterRender = false;
-    if (element.current && isShort(element.current)) void loadNext();
+    // Measured once the frame has laid the new rows out: measuring now would make the browser lay
+    // them out inside this render's task, which at a push is the screen's first long frame.
+    afterNextFrame(() => {
+      if (current.shown && element.current && isShort(element.current)) void loadNext();
+    });
   });
 
   const onScroll = useCallback(

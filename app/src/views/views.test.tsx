@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../routes/navigator';
 import { NavigatorView } from '../routes/NavigatorView';
 import type { RouteName } from '../routes/routeNames';
@@ -9,6 +10,7 @@ import { EmptyList } from './EmptyList';
 import { TitleTopBar } from './TitleTopBar';
 import { TabTopBar } from './TabTopBar';
 import { BottomTabBar } from './BottomTabBar';
+import { TabStrip } from './TabStrip';
 
 /** The route that shows the view under test; any name will do that the views themselves do not push. */
 const UNDER_TEST: RouteName = '/rent_orders';
@@ -96,5 +98,49 @@ describe('tab bars and sidebar', () => {
     render(<CustomSidebar entries={['锂电池']} />);
     expect(screen.getByText('锂电池')).toHaveAttribute('aria-current', 'true');
     expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
+
+describe('TabStrip', () => {
+  function Strip() {
+    const [active, setActive] = useState(0);
+    return <TabStrip labels={['系统消息', '锂电小贴士', '优惠促销']} active={active} onChange={setActive} />;
+  }
+  const selected = () => screen.getAllByRole('tab').filter((tab) => tab.getAttribute('aria-selected') === 'true').map((tab) => tab.textContent);
+
+  it('reads no element positions while it is first drawn, only when another tab is chosen', () => {
+    // A position read in the first render makes the browser lay out the new screen inside the push.
+    let left = 0;
+    const reads = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ left: (left += 100), width: 60 }) as DOMRect);
+    const offsets = vi.spyOn(HTMLElement.prototype, 'offsetLeft', 'get');
+    const animate = vi.fn();
+    HTMLElement.prototype.animate = animate;
+    try {
+      render(<Strip />);
+      expect(reads).not.toHaveBeenCalled();
+      expect(offsets).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByRole('tab', { name: '锂电小贴士' }));
+      expect(selected()).toEqual(['锂电小贴士']);
+      // The line slides from the old tab to the new one.
+      expect(reads).toHaveBeenCalledTimes(2);
+      expect(animate.mock.calls).toEqual([
+        [[{ transform: 'translateX(-100px) scaleX(1)' }, { transform: 'none' }], expect.objectContaining({ pseudoElement: '::after' })],
+      ]);
+    } finally {
+      reads.mockRestore();
+      offsets.mockRestore();
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+
+  it('moves with the arrow keys, round the ends, and the chosen tab takes the focus', () => {
+    render(<Strip />);
+    expect(screen.getAllByRole('tab').map((tab) => tab.tabIndex)).toEqual([0, -1, -1]);
+    fireEvent.keyDown(screen.getByRole('tablist'), { key: 'ArrowLeft' });
+    expect(selected()).toEqual(['优惠促销']);
+    expect(document.activeElement).toBe(screen.getByRole('tab', { name: '优惠促销' }));
+    fireEvent.keyDown(screen.getByRole('tablist'), { key: 'ArrowRight' });
+    expect(selected()).toEqual(['系统消息']);
+    expect(screen.getAllByRole('tab').map((tab) => tab.tabIndex)).toEqual([0, -1, -1]);
   });
 });

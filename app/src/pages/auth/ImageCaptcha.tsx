@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageType } from '../../models/imageType';
 import { useNavigator } from '../../routes/NavigatorView';
@@ -6,6 +5,7 @@ import { requestImageCaptcha, validateImageCaptcha } from '../../services/api/au
 import { showFailure } from '../../services/snackBar';
 import { stores } from '../../stores';
 import { ImageView } from '../../views/ImageView';
+import { Spinner } from '../../views/Spinner';
 import { PRIMARY_COLOR } from '../../views/theme';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { Titles } from '../../views/Titles';
@@ -75,7 +75,7 @@ export function ImageCaptcha() {
       <div className="sms-form">
         <Titles title="请输入图形验证码" subtitle="点击图片可刷新" />
         <button type="button" className="captcha-area" aria-label="图形验证码，点击刷新" onClick={requestCaptcha}>
-          {captcha.status === 'pending' && <SpinLoading color={PRIMARY_COLOR} aria-label="加载中" />}
+          {captcha.status === 'pending' && <Spinner color={PRIMARY_COLOR} label="加载中" />}
           {captcha.status === 'answered' && (
             <ImageView key={captcha.serial} width="100%" height="100%" uri={captcha.imageURL} type={ImageType.network} alt="图形验证码" />
           )}

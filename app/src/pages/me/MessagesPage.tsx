@@ -1,4 +1,4 @@
-import { PullToRefresh, Tabs } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import type { Message } from '../../models/message';
 import { useNavigator } from '../../routes/NavigatorView';
@@ -9,6 +9,7 @@ import { ListFailure } from '../../views/ListFailure';
 import { Loading } from '../../views/Loading';
 import { MessageOutline } from '../../views/MessageOutline';
 import { useStillShown } from '../../views/forms';
+import { TabStrip } from '../../views/TabStrip';
 import { TitleTopBar } from '../../views/TitleTopBar';
 
 /** The three categories, each a tab that requests its server type. */
@@ -17,6 +18,7 @@ const categories: { label: string; type: MessageCategory }[] = [
   { label: '锂电小贴士', type: '1' },
   { label: '优惠促销', type: '2' },
 ];
+const labels = categories.map((category) => category.label);
 
 /** How near the end of a list counts as the end (scroll positions come in fractions of a pixel). */
 const END_SLACK_PX = 2;
@@ -144,8 +146,7 @@ export function MessagesPage() {
     setOpened((before) => (before.has(index) ? before : new Set([...before, index])));
   };
 
-  const onTabChange = (key: string) => {
-    const index = Number(key);
+  const onTabChange = (index: number) => {
     show(index);
     const element = pager.current;
     element?.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
@@ -161,11 +162,7 @@ export function MessagesPage() {
   return (
     <div className="screen">
       <TitleTopBar title="我的消息" showBackButton={true} />
-      <Tabs className="messages__tabs" activeKey={String(active)} onChange={onTabChange} stretch>
-        {categories.map((category, index) => (
-          <Tabs.Tab key={String(index)} title={category.label} />
-        ))}
-      </Tabs>
+      <TabStrip className="messages__tabs" labels={labels} active={active} onChange={onTabChange} />
       <div className="messages__pager" ref={pager} onScroll={onPagerScroll}>
         {categories.map((category, index) => (
           <div key={category.type} className="messages__pane" aria-hidden={index !== active} inert={index !== active}>
