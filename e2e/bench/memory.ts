@@ -3,11 +3,11 @@
 // a store or a closure still holding them), and the JS heap an order of the rent order list costs, on
 // a customer whose list is scrolled through page after page. On the build with the tests' push hook,
 // as the push road (routes.ts), at 360 × 800 with touch.
-import type { Browser, CDPSession, Page } from '@playwright/test';
-import { routeTable } from '../../app/src/routes/routeNames';
+import type { Browser, CDPSession } from '@playwright/test';
 import { startTestServer } from '../../server/test/testing';
 import { seedManyOrders } from './orderPages';
-import { PHONE } from './startup';
+import { roadsOver, topRoute } from './routes';
+import { signedInContext } from './startup';
 
 export interface MemoryFigures {
   /** Per route: elements kept out of the document after it was pushed and left (0: none). */
@@ -59,12 +59,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 }
 
 async function signedInPage(browser: Browser, url: string, session: { loginToken: string; uuid: string }) {
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript((values) => {
-    if (window !== window.top) return;
-    localStorage.setItem('CapacitorStorage.loginToken', values.loginToken);
-    localStorage.setItem('CapacitorStorage.uuid', values.uuid);
-  }, session);
+  const context = await signedInContext(browser, session);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(url);
@@ -72,23 +67,13 @@ async function signedInPage(browser: Browser, url: string, session: { loginToken
   return { context, page, cdp };
 }
 
-const topRoute = (page: Page) =>
-  page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.screen-layer:not([inert])')).at(-1)?.dataset.route);
-
 export async function measureMemory(browser: Browser, clientDir: string): Promise<{ figures: MemoryFigures; errors: string[] }> {
   const server = await startTestServer({ sandbox: true, clientDir });
   const errors: string[] = [];
   const left: MemoryFigures['left'] = [];
   let calibration: number | undefined;
   try {
-    const customer = (await server.given('customerWithRunningLease', { signedIn: true })).session;
-    const servicePerson = (await server.given('servicePersonWithWorkOrders', { signedIn: true })).session;
-    const products = (await (await fetch(`${server.url}/list_products_in_category?categoryID=bike`)).json()) as unknown[];
-    const names = Object.keys(routeTable) as (keyof typeof routeTable)[];
-    const roads = [
-      { session: customer, routes: names.filter((name) => routeTable[name].area !== 'workOrders') },
-      { session: servicePerson, routes: names.filter((name) => routeTable[name].area === 'workOrders') },
-    ];
+    const { roads, products } = await roadsOver(server);
     for (const road of roads) {
       let opened = await signedInPage(browser, `${server.url}/`, road.session);
       opened.page.on('pageerror', (error) => errors.push(error.message));

@@ -13,9 +13,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
-import { routeTable } from '../../app/src/routes/routeNames';
+import { routeTable, type RouteName } from '../../app/src/routes/routeNames';
 import { startTestServer } from '../../server/test/testing';
-import { PHONE } from './startup';
+import { signedInContext } from './startup';
 
 export interface PushFigure {
   route: string;
@@ -181,7 +181,8 @@ function printFrames(route: string, frames: LongFrame[]): void {
   }
 }
 
-const topRoute = (page: Page) =>
+/** The route of the screen on top. */
+export const topRoute = (page: Page) =>
   page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.screen-layer:not([inert])')).at(-1)?.dataset.route);
 
 /** Opens the app afresh on the shop, where every push of the road starts. */
@@ -190,28 +191,32 @@ async function openShop(page: Page, url: string): Promise<void> {
   await page.waitForTimeout(START_MS);
 }
 
+/**
+ * The routes of the table (those `wanted`) in two roads, a customer's on a customer's session and the
+ * service personnel's on theirs, and the products the shop lists (the product screens show one).
+ */
+export async function roadsOver(server: Awaited<ReturnType<typeof startTestServer>>, wanted: (name: RouteName) => boolean = () => true) {
+  const customer = (await server.given('customerWithRunningLease', { signedIn: true })).session;
+  const servicePerson = (await server.given('servicePersonWithWorkOrders', { signedIn: true })).session;
+  const products = (await (await fetch(`${server.url}/list_products_in_category?categoryID=bike`)).json()) as unknown[];
+  const names = (Object.keys(routeTable) as RouteName[]).filter(wanted);
+  const roads = [
+    { session: customer, routes: names.filter((name) => routeTable[name].area !== 'workOrders') },
+    { session: servicePerson, routes: names.filter((name) => routeTable[name].area === 'workOrders') },
+  ];
+  return { roads, products };
+}
+
 /** Every route of the table, a customer's on a customer's session and the service personnel's on theirs. */
 export async function measurePushes(browser: Browser, clientDir: string): Promise<{ figures: PushFigure[]; errors: string[] }> {
   const server = await startTestServer({ sandbox: true, clientDir });
   const errors: string[] = [];
   const figures: PushFigure[] = [];
   try {
-    const customer = (await server.given('customerWithRunningLease', { signedIn: true })).session;
-    const servicePerson = (await server.given('servicePersonWithWorkOrders', { signedIn: true })).session;
-    const products = (await (await fetch(`${server.url}/list_products_in_category?categoryID=bike`)).json()) as unknown[];
-    const names = (Object.keys(routeTable) as (keyof typeof routeTable)[]).filter((name) => ONLY_ROUTES.size === 0 || ONLY_ROUTES.has(name));
-    const roads = [
-      { session: customer, routes: names.filter((name) => routeTable[name].area !== 'workOrders') },
-      { session: servicePerson, routes: names.filter((name) => routeTable[name].area === 'workOrders') },
-    ];
+    const { roads, products } = await roadsOver(server, (name) => ONLY_ROUTES.size === 0 || ONLY_ROUTES.has(name));
     for (const road of roads) {
       if (road.routes.length === 0) continue;
-      const context = await browser.newContext(PHONE);
-      await context.addInitScript((values) => {
-        if (window !== window.top) return;
-        localStorage.setItem('CapacitorStorage.loginToken', values.loginToken);
-        localStorage.setItem('CapacitorStorage.uuid', values.uuid);
-      }, road.session);
+      const context = await signedInContext(browser, road.session);
       await context.addInitScript(watchPushes);
       const page = await context.newPage();
       page.on('pageerror', (error) => errors.push(error.message));

@@ -64,10 +64,12 @@ export function weightOf(dist: string, files: string[]): Weight {
   return { js: size('.js') + (script ? gzipSize(script) : 0), css: size('.css') + (inline ? gzipSize(inline) : 0), files: [...files].sort() };
 }
 
-const signedInContext = async (browser: Browser, session?: Session) => {
+/** A phone's context, with the session stored as the app stores it (in the top page only: not in the web view's frames). */
+export const signedInContext = async (browser: Browser, session?: Session) => {
   const context = await browser.newContext(PHONE);
   if (session) {
     await context.addInitScript((values) => {
+      if (window !== window.top) return;
       localStorage.setItem('CapacitorStorage.loginToken', values.loginToken);
       localStorage.setItem('CapacitorStorage.uuid', values.uuid);
     }, session);
