@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { forPostgres } from './dialects.js';
 import { Database, translate } from './sql.js';
+import { openTestDatabase } from '../../test/testDatabase.js';
 
 describe('a statement in each engine’s words', () => {
   it.each([
@@ -102,4 +103,41 @@ describe('reads kept on SQLite until the next write', () => {
         await db.close();
       }
     }));
+});
+
+describe('the work that statements join', () => {
+  it('keeps a transaction’s statements in it while other work begins and ends around it', async () => {
+    const { db, close } = await openTestDatabase();
+    try {
+      await db.exec('CREATE TABLE w (id INTEGER PRIMARY KEY, a TEXT)');
+      const insert = db.prepare<[number, string]>('INSERT INTO w (id, a) VALUES (?, ?)');
+      let begun!: () => void;
+      const transactionBegun = new Promise<void>((resolve) => (begun = resolve));
+      let ended!: () => void;
+      const lockEnded = new Promise<void>((resolve) => (ended = resolve));
+      // A lock's work (on its own connection on PostgreSQL) begins and ends while a transaction runs:
+      // the transaction's later statements must still be its own, and be undone with it.
+      const undone = db.transaction(async () => {
+        await insert.run(2, 'undone');
+        begun();
+        await lockEnded;
+        expect(db.inTransaction).toBe(true);
+        await insert.run(3, 'undone');
+        throw new Error('undo');
+      });
+      await transactionBegun;
+      expect(await db.tryExclusive('around', async () => 'held')).toBe('held');
+      ended();
+      await expect(undone).rejects.toThrow('undo');
+      await insert.run(1, 'after');
+      expect(db.inTransaction).toBe(false);
+      expect(await db.prepare<[], { id: number }>('SELECT id FROM w ORDER BY id').all()).toEqual([{ id: 1 }]);
+      // And after all of it, work outside any transaction runs outside one.
+      await db.transaction(async () => insert.run(4, 'kept'));
+      expect(db.inTransaction).toBe(false);
+      expect((await db.prepare<[], { id: number }>('SELECT id FROM w ORDER BY id').all()).map((row) => row.id)).toEqual([1, 4]);
+    } finally {
+      await close();
+    }
+  });
 });

@@ -285,7 +285,9 @@ class SqliteConnection implements DatabaseConnection {
       return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
     }
     const key = keep && this.keeping && statement.readonly ? keyOf(sql, params) : undefined;
-    if (key !== undefined) this.catchUp();
+    // Every read looks, kept or not (one waiting behind a transaction too), so that work which has
+    // made any read since it began may trust `generationSeen`.
+    this.catchUp();
     let rows = key === undefined ? undefined : this.kept.get(key);
     if (rows === undefined) {
       rows = statement.all(...params) as unknown[];
@@ -325,6 +327,11 @@ function keyOf(sql: string, params: readonly unknown[]): string | undefined {
   return `${sql}\u0000${JSON.stringify(params)}`;
 }
 
+interface Scope {
+  executor: Kysely<unknown>;
+  transaction: boolean;
+}
+
 /**
  * The server's database: the embedded SQLite file, or PostgreSQL shared by several server processes.
  * Repositories prepare their statements here and await them; `transaction` runs a piece of work
@@ -333,7 +340,9 @@ function keyOf(sql: string, params: readonly unknown[]): string | undefined {
 export class Database {
   readonly kysely: Kysely<unknown>;
   /** Where the statements of this async context go: a transaction, or one connection held for a lock. */
-  private readonly current = new AsyncLocalStorage<{ executor: Kysely<unknown>; transaction: boolean }>();
+  private readonly current = new AsyncLocalStorage<Scope>();
+  /** Transactions and held connections running now: the async context is tracked only while there are any. */
+  private scopes = 0;
   private readonly sqliteDriver: SqliteDriver | undefined;
 
   private constructor(
@@ -436,6 +445,17 @@ export class Database {
     return connection?.keeping ? connection.currentGeneration : undefined;
   }
 
+  /**
+   * The same count as of the last look at other connections' commits, without looking again. Only for
+   * work that has already made a read of its own since it began (a signed-in route, after the
+   * session check): that look came after the request arrived, so the count is as fresh as the request
+   * needs, and the second look would cost a signed-in read a few per cent for nothing.
+   */
+  get generationSeen(): number | undefined {
+    const connection = this.sqliteDriver?.connection;
+    return connection?.keeping ? connection.generation : undefined;
+  }
+
   get inTransaction(): boolean {
     return this.current.getStore()?.transaction === true;
   }
@@ -455,7 +475,7 @@ export class Database {
       return work();
     }
     const on = outer?.executor ?? this.kysely;
-    const inside = (trx: Transaction<unknown>) => this.current.run({ executor: trx, transaction: true }, work);
+    const inside = (trx: Transaction<unknown>) => this.within({ executor: trx, transaction: true }, work);
     if (this.engine === 'sqlite') return on.transaction().execute(inside);
     if (options.lock !== undefined) {
       // Everyone who writes under this key takes the lock first, so the work reads what the last
@@ -496,6 +516,22 @@ export class Database {
 
   private readonly held = new Set<string>();
 
+  /**
+   * Runs `work` with its statements going to `scope`. Node tracks an async context by a hook on every
+   * promise made anywhere in the process once a context is in use, which cost a signed-in read about an
+   * eighth of its time while almost no request needs one: so the context is switched off whenever no
+   * transaction or held connection is running, and on again by the next. Nothing outside such work
+   * has a store, so switching off changes no answer of `getStore`.
+   */
+  private async within<T>(scope: Scope, work: () => Promise<T>): Promise<T> {
+    this.scopes++;
+    try {
+      return await this.current.run(scope, work);
+    } finally {
+      if (--this.scopes === 0) this.current.disable();
+    }
+  }
+
   private async exclusive<T>(name: string, work: () => Promise<T>, wait: boolean): Promise<T | undefined> {
     if (this.current.getStore()) throw new Error('a lock is taken outside any transaction');
     if (this.engine === 'sqlite') {
@@ -521,7 +557,7 @@ export class Database {
         if (!rows[0]?.taken) return undefined;
       }
       try {
-        return await this.current.run({ executor: connection, transaction: false }, work);
+        return await this.within({ executor: connection, transaction: false }, work);
       } finally {
         await connection.executeQuery(CompiledQuery.raw('SELECT pg_advisory_unlock(hashtext($1))', key));
       }

@@ -77,6 +77,18 @@ describe('POST /get_orders_with_type', () => {
     expect(await rentOrders(other.session)).toEqual([]);
   });
 
+  it('answers what another server on the same data wrote since the list was last sent', async () => {
+    const lease = await t.given('customerWithRunningLease', { signedIn: true });
+    expect((await rentOrders(lease.session))[0]).toMatchObject({ id: lease.orderId, status: 0 });
+    const other = await buildTestApp({ dataDir: t.dataDir });
+    try {
+      await other.app.db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(Number(lease.orderId));
+      expect((await rentOrders(lease.session))[0]).toMatchObject({ id: lease.orderId, status: 4 });
+    } finally {
+      await other.app.close();
+    }
+  });
+
   it.each([
     ['an unknown type', { type: '2', page: '0' }, '订单类型不正确'],
     ['an empty type', { type: '', page: '0' }, '订单类型不正确'],
