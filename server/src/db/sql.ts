@@ -234,9 +234,11 @@ class SqliteConnection implements DatabaseConnection {
    * Results of read-only statements run outside any transaction, by statement and parameters, until
    * the next write: a read repeated with nothing written in between answers what it answered. Writes
    * of this connection drop them at once; a commit of another connection to the same file (a second
-   * server on the same data) is seen by `data_version` before a kept read is used.
+   * server on the same data) is seen by `CommitWatch` before a kept read is used. Kept per statement,
+   * so that finding one hashes its parameters and not the statement's text as well.
    */
-  private readonly kept = new Map<string, readonly unknown[]>();
+  private readonly kept = new Map<BetterSqlite3.Statement, Map<string, readonly unknown[]>>();
+  private keptCount = 0;
   /** Off once someone holds the raw connection: writes may then come from outside these statements. */
   keeping = true;
   /** Counts the statements that may have written: answers built from reads name the count they saw. */
@@ -269,8 +271,14 @@ class SqliteConnection implements DatabaseConnection {
 
   /** Drops every kept read (the data may have changed under them). */
   forget(): void {
-    this.kept.clear();
+    this.forgetRows();
     this.generation++;
+  }
+
+  /** Drops the kept rows alone: when there are too many, nothing has changed under the answers. */
+  private forgetRows(): void {
+    this.kept.clear();
+    this.keptCount = 0;
   }
 
   runNow<R>(sql: string, params: readonly unknown[], keep = false): QueryResult<R> {
@@ -284,16 +292,19 @@ class SqliteConnection implements DatabaseConnection {
       const { changes, lastInsertRowid } = statement.run(...params);
       return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
     }
-    const key = keep && this.keeping && statement.readonly ? keyOf(sql, params) : undefined;
+    const key = keep && this.keeping && statement.readonly ? keyOf(params) : undefined;
     // Every read looks, kept or not (one waiting behind a transaction too), so that work which has
     // made any read since it began may trust `generationSeen`.
     this.catchUp();
-    let rows = key === undefined ? undefined : this.kept.get(key);
+    let rows = key === undefined ? undefined : this.kept.get(statement)?.get(key);
     if (rows === undefined) {
       rows = statement.all(...params) as unknown[];
       if (key !== undefined && rows.length <= KEPT_ROWS) {
-        if (this.kept.size >= KEPT_READS) this.kept.clear();
-        this.kept.set(key, rows);
+        if (this.keptCount >= KEPT_READS) this.forgetRows();
+        let byParams = this.kept.get(statement);
+        if (byParams === undefined) this.kept.set(statement, (byParams = new Map()));
+        byParams.set(key, rows);
+        this.keptCount++;
       }
     }
     // Callers own the rows they get: a kept row is handed out as a copy, so no caller changes it.
@@ -319,12 +330,12 @@ class SqliteEngineDialect implements Dialect {
 pg.types.setTypeParser(20, (value) => Number(value));
 pg.types.setTypeParser(1700, (value) => Number(value));
 
-/** The key of one read: its text and parameters, or none when a parameter has no exact text form. */
-function keyOf(sql: string, params: readonly unknown[]): string | undefined {
+/** The key of one read's parameters, or none when a parameter has no exact text form. */
+function keyOf(params: readonly unknown[]): string | undefined {
   for (const value of params) {
     if (value !== null && typeof value !== 'string' && typeof value !== 'number') return undefined;
   }
-  return `${sql}\u0000${JSON.stringify(params)}`;
+  return JSON.stringify(params);
 }
 
 interface Scope {

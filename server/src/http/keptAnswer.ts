@@ -4,18 +4,31 @@ import { COMPRESS_FROM_BYTES } from './compression.js';
 
 type Encoding = 'br' | 'gzip';
 
+/** Headers already weighed: a browser sends the same one on every request. */
+const weighed = new Map<string, Encoding | undefined>();
+const WEIGHED = 64;
+
 /** The encoding an Accept-Encoding header takes first of brotli and gzip, or none. */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+  if (header === undefined) return undefined;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (weighed.has(text)) return weighed.get(text);
+  const best = weigh(text);
+  if (weighed.size >= WEIGHED) weighed.clear();
+  weighed.set(text, best);
+  return best;
+}
+
+function weigh(header: string): Encoding | undefined {
   const weights = new Map<string, number>();
-  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+  for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (!name) continue;
     const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
     weights.set(name, q === undefined ? 1 : Number(q));
   }
   const weight = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
-  const best = (['br', 'gzip'] as const).filter((name) => weight(name) > 0).sort((a, b) => weight(b) - weight(a))[0];
-  return best;
+  return (['br', 'gzip'] as const).filter((name) => weight(name) > 0).sort((a, b) => weight(b) - weight(a))[0];
 }
 
 /**
