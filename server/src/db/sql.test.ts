@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -73,6 +75,25 @@ describe('reads kept on SQLite until the next write', () => {
         expect((await read.get(1))?.a).toBe('z');
       } finally {
         await other.close();
+        await db.close();
+      }
+    }));
+
+  it('sees another process’s commit at the next turn after it', () =>
+    withFile(async (file) => {
+      const db = Database.sqlite(file);
+      try {
+        const read = await table(db);
+        expect((await read.get(1))?.a).toBe('x');
+        const script = `const D = require(process.argv[1]); const d = new D(process.argv[2]);
+          d.prepare("UPDATE t SET a = 'another process' WHERE id = 1").run(); d.close();`;
+        await new Promise<void>((done, fail) => {
+          const child = spawn(process.execPath, ['-e', script, createRequire(import.meta.url).resolve('better-sqlite3'), file], { stdio: 'inherit' });
+          child.once('error', fail);
+          child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`the writer stopped with ${code}`))));
+        });
+        expect((await read.get(1))?.a).toBe('another process');
+      } finally {
         await db.close();
       }
     }));

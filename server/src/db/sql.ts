@@ -166,15 +166,30 @@ class SqliteDriver implements Driver {
 }
 
 /**
+ * Statements that may have written, by any connection of this process: a look at other connections'
+ * commits holds only while this is unchanged, since a second connection of this process (a second
+ * app on the same file, as tests make) can write within the same turn.
+ */
+let turnWrites = 0;
+/** Once a raw connection is out, its writes are not counted, and every kept read looks again. */
+let rawHandedOut = false;
+
+/**
  * Tells whether any connection has committed to the database file since the last look, without a
  * statement. In WAL mode every commit rewrites the wal-index header that opens the `-shm` file (two
  * copies of 48 bytes, with a counter that each transaction moves on), and every connection maps that
  * file shared, so reading those bytes shows a commit as soon as it is visible to readers. That costs
  * one read of the file, where `PRAGMA data_version` opens a read transaction and takes its locks
- * each time: 3 to 4 reads per request made that check a tenth of a signed-in request's work. Any
- * change of the bytes counts, this connection's own commits included (one extra forgetting after a
- * write) and a half-written header too, so a commit is never missed. Where there is no such file (a
- * database in memory, another journal mode, a file not there yet), the pragma is asked instead.
+ * each time. Any change of the bytes counts, this connection's own commits included (one extra
+ * forgetting after a write) and a half-written header too, so a commit is never missed. Where there
+ * is no such file (a database in memory, another journal mode, a file not there yet), the pragma is
+ * asked instead.
+ *
+ * One look serves the rest of its turn of the event loop (until the turn's ticks and promise jobs are
+ * done), since under load even that read cost 3 to 6 µs, five times per battery status. Everything
+ * that runs in a turn was asked for before the turn began (a request's bytes were read at its start,
+ * a timer had fired), and the look came after that, so it shows every commit done before any of them
+ * was asked for. A write by any connection of this process ends the look early.
  */
 class CommitWatch {
   private static readonly HEADER = 96;
@@ -185,6 +200,11 @@ class CommitWatch {
   private now = Buffer.alloc(CommitWatch.HEADER);
   private readonly dataVersion: BetterSqlite3.Statement;
   private seenVersion: unknown;
+  /** The process's write count at this turn's look, if this turn has looked. */
+  private lookedAt: number | undefined;
+  private readonly turnEnded = () => {
+    this.lookedAt = undefined;
+  };
 
   constructor(raw: BetterSqlite3.Database) {
     this.memory = raw.memory;
@@ -195,6 +215,9 @@ class CommitWatch {
   changed(): boolean {
     // Nobody else can open a database that lives in this process's memory.
     if (this.memory) return false;
+    if (this.lookedAt === turnWrites && !rawHandedOut) return false;
+    if (this.lookedAt === undefined) process.nextTick(this.turnEnded);
+    this.lookedAt = turnWrites;
     const fd = this.header();
     if (fd === undefined || readSync(fd, this.now, 0, CommitWatch.HEADER, 0) < CommitWatch.HEADER) {
       const version = this.dataVersion.get();
@@ -252,7 +275,7 @@ class SqliteConnection implements DatabaseConnection {
 
   /** Forgets everything kept when another connection has committed since the last look. */
   private catchUp(): void {
-    if (this.commits.changed()) this.forget();
+    if (this.commits.changed()) this.forget(false);
   }
 
   /** The count of writes, once any commit of another connection has been counted in. */
@@ -269,10 +292,11 @@ class SqliteConnection implements DatabaseConnection {
     this.commits.close();
   }
 
-  /** Drops every kept read (the data may have changed under them). */
-  forget(): void {
+  /** Drops every kept read (the data may have changed under them): this connection writes, unless told. */
+  forget(writing = true): void {
     this.forgetRows();
     this.generation++;
+    if (writing) turnWrites++;
   }
 
   /** Drops the kept rows alone: when there are too many, nothing has changed under the answers. */
@@ -293,9 +317,7 @@ class SqliteConnection implements DatabaseConnection {
       return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
     }
     const key = keep && this.keeping && statement.readonly ? keyOf(params) : undefined;
-    // Every read looks, kept or not (one waiting behind a transaction too), so that work which has
-    // made any read since it began may trust `generationSeen`.
-    this.catchUp();
+    if (key !== undefined) this.catchUp();
     let rows = key === undefined ? undefined : this.kept.get(statement)?.get(key);
     if (rows === undefined) {
       rows = statement.all(...params) as unknown[];
@@ -392,6 +414,7 @@ export class Database {
   /** The SQLite connection itself, for what only SQLite has (query plans, test fixtures). */
   get sqlite(): BetterSqlite3.Database {
     if (!this.sqliteDriver) throw new Error('not an SQLite database');
+    rawHandedOut = true;
     this.sqliteDriver.connection.keeping = false;
     this.sqliteDriver.connection.forget();
     return this.sqliteDriver.raw;
@@ -454,17 +477,6 @@ export class Database {
   get generation(): number | undefined {
     const connection = this.sqliteDriver?.connection;
     return connection?.keeping ? connection.currentGeneration : undefined;
-  }
-
-  /**
-   * The same count as of the last look at other connections' commits, without looking again. Only for
-   * work that has already made a read of its own since it began (a signed-in route, after the
-   * session check): that look came after the request arrived, so the count is as fresh as the request
-   * needs, and the second look would cost a signed-in read a few per cent for nothing.
-   */
-  get generationSeen(): number | undefined {
-    const connection = this.sqliteDriver?.connection;
-    return connection?.keeping ? connection.generation : undefined;
   }
 
   get inTransaction(): boolean {

@@ -67,7 +67,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const page = parsePage(request.body.page);
       const { id } = request.caller.user;
       const key = `${absoluteUrl(request, '/')} ${id} ${types.join(',')} ${statuses?.join(',')} ${page}`;
-      const kept = await lists.get(key, app.db.generationSeen, async () =>
+      const kept = await lists.get(key, app.db.generation, async () =>
         listedOrders(request, await repos.orders.pageOf(id, types, statuses, PAGE_SIZE, page * PAGE_SIZE), { withServiceNumber: true }),
       );
       return kept.send(request, reply);

@@ -67,7 +67,7 @@ export const workOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (handedOut.kind === 'return') await trackReturn(app, handedOut.order_id);
       }
       // After the hand-out, which may have written: the list is kept while nothing changes.
-      const kept = await assignedLists.get(`${absoluteUrl(request, '/')} ${user.id}`, app.db.generationSeen, async () =>
+      const kept = await assignedLists.get(`${absoluteUrl(request, '/')} ${user.id}`, app.db.generation, async () =>
         listedOrders(request, await repos.workOrders.ordersAssignedTo(user.id), { withServiceNumber: false }),
       );
       return kept.send(request, reply);
