@@ -121,11 +121,11 @@ function printGrowth(growth: GrowthFigures) {
 }
 
 function printLoad(load: LoadFigure[]) {
-  console.log('\nReference server on the growth run\'s database, 10 connections, no Accept-Encoding (req/s; floors: bare Fastify in the same process)');
+  console.log('\nReference server on the growth run\'s database, 10 connections, no Accept-Encoding (req/s, mean of the rounds; ratios: median of the rounds; floors: bare Fastify in the same process)');
   console.log(`  ${'route'.padEnd(48)} ${'req/s'.padStart(7)} ${'same bytes'.padStart(11)} ${'ratio'.padStart(6)} ${'small'.padStart(7)} ${'ratio'.padStart(6)}   CPU µs per request: route / same bytes`);
   for (const figure of load) {
-    const same = figure.perSecond / figure.sameBytes;
-    const smallRatio = figure.perSecond / figure.floor;
+    const same = figure.sameRatio;
+    const smallRatio = figure.floorRatio;
     console.log(
       `  ${figure.route.padEnd(48)} ${figure.perSecond.toFixed(0).padStart(7)} ${figure.sameBytes.toFixed(0).padStart(11)} ${same.toFixed(2).padStart(6)} ${figure.floor.toFixed(0).padStart(7)} ${smallRatio.toFixed(2).padStart(6)}   ${kb(figure.bytes)}   ${figure.cpuMicros.toFixed(0)} / ${figure.sameCpuMicros.toFixed(0)}   [target ≥ ${TARGETS.loadRatio} of same bytes: ${mark(same >= TARGETS.loadRatio)}]`,
     );

@@ -16,6 +16,9 @@ export interface LoadFigure {
   floor: number;
   /** The bare route answering the same bytes to the same request. */
   sameBytes: number;
+  /** The route's requests per second against the same bytes', and against the small floor: medians of the rounds. */
+  sameRatio: number;
+  floorRatio: number;
   bytes: number;
   /** The server process's CPU time per request (user and system, µs), of the route and of the same bytes. */
   cpuMicros: number;
@@ -25,7 +28,16 @@ export interface LoadFigure {
 }
 
 const CONNECTIONS = 10;
-const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 2);
+/**
+ * Each route is measured in rounds, each round right after its floors: on a machine that other work
+ * shares, the load changes over seconds, and the median of the rounds' ratios moves less than the
+ * ratio of one long run of each.
+ */
+const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 3);
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
 interface Started {
   reference: string;
@@ -102,19 +114,25 @@ export async function measureLoad(): Promise<LoadFigure[]> {
     for (const t of [small, ...pairs.flatMap((pair) => [pair.reference, pair.same])]) await measure(t, cpu, 1);
     const figures: LoadFigure[] = [];
     for (const pair of pairs) {
-      // The floors are measured right before each route, so a machine that gets busier meanwhile
-      // weighs on all three alike.
-      const floor = await measure(small, cpu);
-      const same = await measure(pair.same, cpu);
-      const route = await measure(pair.reference, cpu);
+      // The floors are measured right before the route in each round, so a machine that gets busier
+      // meanwhile weighs on all three alike.
+      const rounds: { floor: Rate; same: Rate; route: Rate }[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const floor = await measure(small, cpu);
+        const same = await measure(pair.same, cpu);
+        rounds.push({ floor, same, route: await measure(pair.reference, cpu) });
+      }
+      const average = (pick: (round: (typeof rounds)[number]) => number) => mean(rounds.map(pick));
       figures.push({
         route: pair.target.route,
-        perSecond: route.perSecond,
-        floor: floor.perSecond,
-        sameBytes: same.perSecond,
+        perSecond: average((round) => round.route.perSecond),
+        floor: average((round) => round.floor.perSecond),
+        sameBytes: average((round) => round.same.perSecond),
+        sameRatio: median(rounds.map((round) => round.route.perSecond / round.same.perSecond)),
+        floorRatio: median(rounds.map((round) => round.route.perSecond / round.floor.perSecond)),
         bytes: pair.target.bytes,
-        cpuMicros: route.cpuMicros,
-        sameCpuMicros: same.cpuMicros,
+        cpuMicros: average((round) => round.route.cpuMicros),
+        sameCpuMicros: average((round) => round.same.cpuMicros),
       });
     }
     return figures;
