@@ -8,6 +8,7 @@ import { stores } from '../../stores';
 import { ListFailure } from '../../views/ListFailure';
 import { Loading } from '../../views/Loading';
 import { MessageOutline } from '../../views/MessageOutline';
+import { PULL_SIZES } from '../../views/RefreshableScroller';
 import { useStillShown } from '../../views/forms';
 import { TabStrip } from '../../views/TabStrip';
 import { TitleTopBar } from '../../views/TitleTopBar';
@@ -122,7 +123,7 @@ function MessagesTab({ type, label }: { type: MessageCategory; label: string }) 
   return (
     <>
       <section className={`messages__list refreshable${messages.length === 0 ? ' refreshable--fill' : ''}`} aria-label={label} onScroll={onScroll}>
-        <PullToRefresh onRefresh={refresh} completeText={refreshFailed ? '刷新失败' : '刷新成功'}>
+        <PullToRefresh {...PULL_SIZES} onRefresh={refresh} completeText={refreshFailed ? '刷新失败' : '刷新成功'}>
           {messages.map((message, index) => (
             <MessageOutline key={message.id ?? `#${index}`} message={message} onOpen={open} />
           ))}

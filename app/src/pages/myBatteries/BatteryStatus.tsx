@@ -10,6 +10,7 @@ import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { ForwardIcon } from '../../views/icons';
 import { ImageView } from '../../views/ImageView';
+import { PULL_SIZES } from '../../views/RefreshableScroller';
 import { GREY, PRIMARY_COLOR, TRANSLUCENT_RED } from '../../views/theme';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { headerRentText } from './leaseTexts';
@@ -99,7 +100,7 @@ export const BatteryStatus = observer(function BatteryStatus() {
     <div className="screen">
       <TitleTopBar title="电池详情" showBackButton={true} />
       <div className="screen__body battery-status">
-        <PullToRefresh onRefresh={() => refresh(false)}>
+        <PullToRefresh {...PULL_SIZES} onRefresh={() => refresh(false)}>
           <header className="battery-status__header">
             <ImageView width={56} height={56} uri={product?.coverImageURL ?? ''} type={ImageType.network} />
             <div className="battery-status__lease">
