@@ -147,7 +147,7 @@ describe('TabStrip', () => {
 });
 
 describe('RefreshableScroller', () => {
-  it('renders and renders again without measuring the page, its pull head at the toolkit\'s 40 px', () => {
+  it('renders and renders again without measuring the page, its pull head 40 px tall', () => {
     const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect');
     try {
       const view = (text: string) => (

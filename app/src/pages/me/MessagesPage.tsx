@@ -1,4 +1,3 @@
-import { PullToRefresh } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import type { Message } from '../../models/message';
 import { useNavigator } from '../../routes/NavigatorView';
@@ -8,7 +7,7 @@ import { stores } from '../../stores';
 import { ListFailure } from '../../views/ListFailure';
 import { Loading } from '../../views/Loading';
 import { MessageOutline } from '../../views/MessageOutline';
-import { PULL_SIZES } from '../../views/RefreshableScroller';
+import { PullToRefresh } from '../../views/PullToRefresh';
 import { useStillShown } from '../../views/forms';
 import { TabStrip } from '../../views/TabStrip';
 import { TitleTopBar } from '../../views/TitleTopBar';
@@ -123,7 +122,7 @@ function MessagesTab({ type, label }: { type: MessageCategory; label: string }) 
   return (
     <>
       <section className={`messages__list refreshable${messages.length === 0 ? ' refreshable--fill' : ''}`} aria-label={label} onScroll={onScroll}>
-        <PullToRefresh {...PULL_SIZES} onRefresh={refresh} completeText={refreshFailed ? '刷新失败' : '刷新成功'}>
+        <PullToRefresh onRefresh={refresh} completeText={refreshFailed ? '刷新失败' : '刷新成功'}>
           {messages.map((message, index) => (
             <MessageOutline key={message.id ?? `#${index}`} message={message} onOpen={open} />
           ))}

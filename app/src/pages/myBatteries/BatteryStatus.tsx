@@ -1,4 +1,3 @@
-import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Battery, NO_READING } from '../../models/battery';
@@ -10,7 +9,7 @@ import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { ForwardIcon } from '../../views/icons';
 import { ImageView } from '../../views/ImageView';
-import { PULL_SIZES } from '../../views/RefreshableScroller';
+import { PullToRefresh } from '../../views/PullToRefresh';
 import { GREY, PRIMARY_COLOR, TRANSLUCENT_RED } from '../../views/theme';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { headerRentText } from './leaseTexts';
@@ -100,7 +99,7 @@ export const BatteryStatus = observer(function BatteryStatus() {
     <div className="screen">
       <TitleTopBar title="电池详情" showBackButton={true} />
       <div className="screen__body battery-status">
-        <PullToRefresh {...PULL_SIZES} onRefresh={() => refresh(false)}>
+        <PullToRefresh onRefresh={() => refresh(false)}>
           <header className="battery-status__header">
             <ImageView width={56} height={56} uri={product?.coverImageURL ?? ''} type={ImageType.network} />
             <div className="battery-status__lease">
