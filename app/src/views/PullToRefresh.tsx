@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import './pullToRefresh.css';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 /**
  * A pull down at the top of a list loads it afresh, drawn and timed as the toolkit's pull-to-refresh
@@ -12,8 +11,21 @@ type PullStatus = 'pulling' | 'canRelease' | 'refreshing' | 'complete';
 const HEAD_HEIGHT = 40;
 const THRESHOLD = 60;
 const COMPLETE_DELAY = 500;
-/** How long the head takes to open or fold (in `pullToRefresh.css` too). */
+/** How long the head takes to open or fold. */
 const SETTLE_MS = 300;
+// The head's place, as the toolkit's style sheet had it (its colour is the screens' to give); here, so
+// that no style sheet of its own has to be named and fetched.
+const HEAD: CSSProperties = { overflow: 'hidden', position: 'relative' };
+const HEAD_CONTENT: CSSProperties = {
+  position: 'absolute',
+  bottom: 0,
+  left: 0,
+  width: '100%',
+  height: HEAD_HEIGHT,
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'center',
+};
 /** A finger's move that decides whether a touch is a pull (down) or something else (up, sideways). */
 const DECIDE_PX = 4;
 
@@ -154,8 +166,8 @@ export function PullToRefresh({ onRefresh, completeText, children }: {
   const text = status === 'complete' && completeText !== undefined ? completeText : TEXTS[status];
   return (
     <div className="adm-pull-to-refresh" ref={element}>
-      <div className={`adm-pull-to-refresh-head${dragging ? ' adm-pull-to-refresh-head--dragging' : ''}`} style={{ height }}>
-        <div className="adm-pull-to-refresh-head-content" style={{ height: HEAD_HEIGHT }}>
+      <div className="adm-pull-to-refresh-head" style={{ ...HEAD, height, transition: dragging ? 'none' : `height ${SETTLE_MS}ms ease-out` }}>
+        <div className="adm-pull-to-refresh-head-content" style={HEAD_CONTENT}>
           {text}
         </div>
       </div>
