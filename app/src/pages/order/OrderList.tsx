@@ -60,7 +60,7 @@ export function OrderList({ types, selectedTab, filters, empty, open }: OrderLis
       <TabTopBar labels={['租赁', '服务']} routes={TAB_ROUTES} selectedIndex={selectedTab} />
       <div className="screen__body order-list">
         {/* One scroller whatever it holds: the first page's arrival then changes what is in it, instead of
-            building the toolkit's pull-to-refresh afresh in the same task. */}
+            building another pull-to-refresh in the same task. */}
         {listed && (
           <div className="order-list__filter">
             <select aria-label="订单状态" value={statusFilter} onChange={(event) => choose(event.target.value)}>
