@@ -125,25 +125,21 @@ test('a list answered as empty shows its empty view, and a pull down finds what 
 
 test('a pull down reloads the list from its first page, in place of what it listed', async ({ page, app }) => {
   await app.given('customerWithRunningLease', { signedIn: true });
-  // A short first page is followed by a look at the next one, after the frame that draws it: the pull
-  // below must come after that look, so that its own first request is the one counted.
-  const nextPageLooked = page.waitForResponse(
-    (response) => response.url().endsWith('/get_orders_with_type') && (response.request().postDataJSON() as { page: string }).page === '1',
-  );
-  await openTab(app, '电池');
-  const tiles = app.topScreen().getByRole('list', { name: '电池' }).getByRole('listitem');
-  await expect(tiles).toHaveCount(1);
-  await nextPageLooked;
-
-  await app.server.given('leaseBeingReturned');
   const pages: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/get_orders_with_type')) pages.push((request.postDataJSON() as { page: string }).page);
   });
+  await openTab(app, '电池');
+  const tiles = app.topScreen().getByRole('list', { name: '电池' }).getByRole('listitem');
+  await expect(tiles).toHaveCount(1);
+  // One tile does not fill the screen: the list has asked for the next page too, and found it empty.
+  await expect.poll(() => pages).toEqual(['0', '1']);
+
+  await app.server.given('leaseBeingReturned');
   await pullDown(page, app.topScreen().locator('.battery-tiles'));
   await expect(tiles).toHaveCount(2);
   await expect(tiles.filter({ hasText: '退租中' })).toHaveCount(1);
-  expect(pages[0]).toBe('0');
+  expect(pages[2]).toBe('0');
 });
 
 test('a failed pull down keeps what was listed and says why', async ({ page, app }) => {

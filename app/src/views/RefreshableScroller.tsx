@@ -1,11 +1,10 @@
-import { PullToRefresh } from 'antd-mobile';
 import { useState, type ReactNode, type UIEvent } from 'react';
+import { PullToRefresh } from './PullToRefresh';
 
 /**
- * The scrolling element of a list that a pull down at its top loads afresh, with the toolkit's
- * indicator ("下拉刷新", "释放立即刷新", "加载中...", then "刷新成功" or "刷新失败"; the area sets the toolkit up
- * with its Chinese texts). `fill`: the content is a view that fills the element (an empty or failed list),
- * which can be pulled down all the same.
+ * The scrolling element of a list that a pull down at its top loads afresh, with the indicator
+ * ("下拉刷新", "释放立即刷新", "加载中...", then "刷新成功" or "刷新失败"). `fill`: the content is a view that
+ * fills the element (an empty or failed list), which can be pulled down all the same.
  */
 export function RefreshableScroller({ className, onRefresh, listRef, onScroll, fill = false, children }: {
   className: string;

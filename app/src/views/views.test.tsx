@@ -11,6 +11,7 @@ import { TitleTopBar } from './TitleTopBar';
 import { TabTopBar } from './TabTopBar';
 import { BottomTabBar } from './BottomTabBar';
 import { TabStrip } from './TabStrip';
+import { RefreshableScroller } from './RefreshableScroller';
 
 /** The route that shows the view under test; any name will do that the views themselves do not push. */
 const UNDER_TEST: RouteName = '/rent_orders';
@@ -142,5 +143,26 @@ describe('TabStrip', () => {
     fireEvent.keyDown(screen.getByRole('tablist'), { key: 'ArrowRight' });
     expect(selected()).toEqual(['系统消息']);
     expect(screen.getAllByRole('tab').map((tab) => tab.tabIndex)).toEqual([0, -1, -1]);
+  });
+});
+
+describe('RefreshableScroller', () => {
+  it('renders and renders again without measuring the page, its pull head 40 px tall', () => {
+    const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    try {
+      const view = (text: string) => (
+        <RefreshableScroller className="list" onRefresh={async () => true}>
+          <p>{text}</p>
+        </RefreshableScroller>
+      );
+      const { container, rerender } = render(view('加载中...'));
+      rerender(view('一页订单'));
+      expect(screen.getByText('一页订单')).toBeInTheDocument();
+      // A measurement inside a render makes the browser lay the page out then and there.
+      expect(measure).not.toHaveBeenCalled();
+      expect(container.querySelector<HTMLElement>('.adm-pull-to-refresh-head-content')?.style.height).toBe('40px');
+    } finally {
+      measure.mockRestore();
+    }
   });
 });

@@ -1,4 +1,3 @@
-import { PullToRefresh } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import type { Message } from '../../models/message';
 import { useNavigator } from '../../routes/NavigatorView';
@@ -8,6 +7,7 @@ import { stores } from '../../stores';
 import { ListFailure } from '../../views/ListFailure';
 import { Loading } from '../../views/Loading';
 import { MessageOutline } from '../../views/MessageOutline';
+import { PullToRefresh } from '../../views/PullToRefresh';
 import { useStillShown } from '../../views/forms';
 import { TabStrip } from '../../views/TabStrip';
 import { TitleTopBar } from '../../views/TitleTopBar';

@@ -1,4 +1,3 @@
-import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Battery, NO_READING } from '../../models/battery';
@@ -10,6 +9,7 @@ import { Util } from '../../services/util';
 import { stores } from '../../stores';
 import { ForwardIcon } from '../../views/icons';
 import { ImageView } from '../../views/ImageView';
+import { PullToRefresh } from '../../views/PullToRefresh';
 import { GREY, PRIMARY_COLOR, TRANSLUCENT_RED } from '../../views/theme';
 import { TitleTopBar } from '../../views/TitleTopBar';
 import { headerRentText } from './leaseTexts';

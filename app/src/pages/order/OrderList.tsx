@@ -42,6 +42,7 @@ export function OrderList({ types, selectedTab, filters, empty, open }: OrderLis
 
   const isFiltering = statusFilter !== ALL_ORDERS;
   const shownOrders = isFiltering ? items.filter((order) => orderStatus(order).text === statusFilter) : items;
+  const listed = isFiltering || shownOrders.length > 0;
 
   const choose = (filter: string) => {
     setStatusFilter(filter);
@@ -58,18 +59,28 @@ export function OrderList({ types, selectedTab, filters, empty, open }: OrderLis
     <div className="screen order-screen">
       <TabTopBar labels={['租赁', '服务']} routes={TAB_ROUTES} selectedIndex={selectedTab} />
       <div className="screen__body order-list">
-        {isFiltering || shownOrders.length > 0 ? (
-          <>
-            <div className="order-list__filter">
-              <select aria-label="订单状态" value={statusFilter} onChange={(event) => choose(event.target.value)}>
-                {filters.map((filter) => (
-                  <option key={filter} value={filter}>
-                    {filter}
-                  </option>
-                ))}
-              </select>
-            </div>
-            <RefreshableScroller className="order-list__scroller" listRef={listRef} onScroll={onScroll} onRefresh={reload}>
+        {/* One scroller whatever it holds: the first page's arrival then changes what is in it, instead of
+            building another pull-to-refresh in the same task. */}
+        {listed && (
+          <div className="order-list__filter">
+            <select aria-label="订单状态" value={statusFilter} onChange={(event) => choose(event.target.value)}>
+              {filters.map((filter) => (
+                <option key={filter} value={filter}>
+                  {filter}
+                </option>
+              ))}
+            </select>
+          </div>
+        )}
+        <RefreshableScroller
+          className="order-list__scroller"
+          listRef={listed ? listRef : undefined}
+          onScroll={listed ? onScroll : undefined}
+          onRefresh={reload}
+          fill={!listed}
+        >
+          {listed ? (
+            <>
               <ul className="order-list__orders" aria-label="订单">
                 {shownOrders.map((order, index) => (
                   <li key={order.id ?? `order-${index}`}>
@@ -86,20 +97,16 @@ export function OrderList({ types, selectedTab, filters, empty, open }: OrderLis
               ) : (
                 <div className="order-list__foot">&nbsp;</div>
               )}
-            </RefreshableScroller>
-          </>
-        ) : (
-          // Nothing listed: the empty view only once the server has said so, else why it is not there.
-          <RefreshableScroller className="order-list__scroller" onRefresh={reload} fill>
-            {failure !== undefined && items.length === 0 ? (
-              <ListFailure reason={failure} onReload={retry} />
-            ) : answered && !isLoading ? (
-              empty
-            ) : (
-              <Loading />
-            )}
-          </RefreshableScroller>
-        )}
+            </>
+          ) : // Nothing listed: the empty view only once the server has said so, else why it is not there.
+          failure !== undefined && items.length === 0 ? (
+            <ListFailure reason={failure} onReload={retry} />
+          ) : answered && !isLoading ? (
+            empty
+          ) : (
+            <Loading />
+          )}
+        </RefreshableScroller>
       </div>
       <BottomTabBar />
     </div>
