@@ -12,6 +12,7 @@ import { chromiumPath, quietChromiumArgs } from '../chromium';
 import { measureLighthouse, type LighthouseRun } from './lighthouse';
 import { measureGrowth, type GrowthFigures } from './growth';
 import { measureLoad, type LoadFigure } from './load';
+import { median } from './median';
 import { measureMemory, printMemory, type MemoryFigures } from './memory';
 import { MANY_ORDERS, measureOrderPages, PAGE_RATIO, PAGES, printOrderPages } from './orderPages';
 import { buildWithPushHook, measurePushes, type PushFigure } from './routes';
@@ -40,7 +41,6 @@ const TARGETS = {
 const dist = fileURLToPath(new URL('../../app/dist', import.meta.url));
 if (!existsSync(join(dist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first');
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const range = (values: number[], format: (value: number) => string) =>

@@ -7,6 +7,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type { LoadTarget } from './loadServer';
+import { median } from './median';
 
 export interface LoadFigure {
   route: string;
@@ -36,7 +37,6 @@ const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 2);
  */
 const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 3);
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
 interface Started {

@@ -4,6 +4,7 @@
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { OrdersRepository, startTestServer } from '../../server/test/testing';
+import { median } from './median';
 
 export const MANY_ORDERS = 10_000;
 /** Page numbers as the client sends them: page 1, 100 and 1,000. */
@@ -52,7 +53,6 @@ export interface OrderPageFigure {
   countedOut: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function microsPerCall(run: () => Promise<unknown>, calls: number): Promise<number> {
   const start = process.hrtime.bigint();
