@@ -35,6 +35,8 @@ export async function measureGrowth(): Promise<GrowthFigures> {
   const t = await buildTestApp();
   try {
     const { repos, db } = t.app;
+    // What the queries cost as the data grows, not the kept answers of repeated reads: keeping off.
+    void db.sqlite;
     const small = (await t.given('customerWithUnreadMessages')).userId;
     const large = await seedGrowth(t.app, '13700990000');
     await db.exec('ANALYZE');

@@ -65,6 +65,8 @@ export async function measureOrderPages(): Promise<OrderPageFigure[]> {
   try {
     const { userId } = await server.given('identifiedCustomer');
     await seedManyOrders(server.app, userId);
+    // What each read costs, not the kept answer of a repeated one: keeping off.
+    void server.app.db.sqlite;
     const clock = () => Date.now();
     // As the client does: every page before it, one after the other.
     const readers: (() => Promise<unknown>)[] = [];
