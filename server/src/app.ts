@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { movableClock, systemClock, DAY, MINUTE, type Clock, type MovableClock } from './clock.js';
-import { Database, migrate, openDatabase, type Db } from './db/database.js';
+import { Database, migrate, openDatabase, requestArrived, type Db } from './db/database.js';
 import { seedCatalog, seedDemoAccounts, seedDemoBatteries, seedMessagesAndFaqs, seedSandboxAccounts } from './db/seed.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
@@ -177,6 +177,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     throw err;
   }
   app.addHook('onClose', async () => db.close());
+  // Each request's kept reads show what other servers on the same data committed before it came.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    requestArrived();
+    done();
+  });
 
   // The sandbox's move of the clock outlives a restart; without the sandbox the clock is the real one.
   const clockStore = new SandboxClockRepository(db);

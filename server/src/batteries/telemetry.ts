@@ -8,9 +8,24 @@ import { HOUR, MINUTE } from '../clock.js';
  */
 
 /** Four numbers in [0, 1) that belong to the battery. */
-function traitsOf(batteryId: string): [number, number, number, number] {
-  const digest = createHash('sha256').update(batteryId, 'utf8').digest();
-  return [0, 4, 8, 12].map((at) => digest.readUInt32BE(at) / 2 ** 32) as [number, number, number, number];
+type Traits = readonly [number, number, number, number];
+
+/**
+ * A battery's traits never change, and the status and position routes, which riders repeat, need
+ * them on every read: they are worked out once per battery. Bounded, since the ids come from requests.
+ */
+const traits = new Map<string, Traits>();
+const KEPT_TRAITS = 1_000;
+
+function traitsOf(batteryId: string): Traits {
+  let known = traits.get(batteryId);
+  if (known === undefined) {
+    const digest = createHash('sha256').update(batteryId, 'utf8').digest();
+    known = [0, 4, 8, 12].map((at) => digest.readUInt32BE(at) / 2 ** 32) as unknown as Traits;
+    if (traits.size >= KEPT_TRAITS) traits.clear();
+    traits.set(batteryId, known);
+  }
+  return known;
 }
 
 const round = (value: number, places: number) => Number(value.toFixed(places));

@@ -4,6 +4,7 @@ import { postgresSql } from './postgresMigrations.js';
 
 export type Db = Database;
 export { Database };
+export { requestArrived } from './sql.js';
 
 /** The embedded SQLite file (or ':memory:'), or PostgreSQL for a `postgres://` URL. */
 export function openDatabase(fileOrUrl: string): Db {

@@ -1,11 +1,11 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { forPostgres } from './dialects.js';
-import { Database, translate } from './sql.js';
+import { Database, requestArrived, translate } from './sql.js';
 import { openTestDatabase } from '../../test/testDatabase.js';
 
 describe('a statement in each engine’s words', () => {
@@ -79,19 +79,40 @@ describe('reads kept on SQLite until the next write', () => {
       }
     }));
 
+  const anotherProcess = (file: string) => [
+    '-e',
+    `const D = require(process.argv[1]); const d = new D(process.argv[2]);
+      d.prepare("UPDATE t SET a = 'another process' WHERE id = 1").run(); d.close();`,
+    createRequire(import.meta.url).resolve('better-sqlite3'),
+    file,
+  ];
+
   it('sees another process’s commit at the next turn after it', () =>
     withFile(async (file) => {
       const db = Database.sqlite(file);
       try {
         const read = await table(db);
         expect((await read.get(1))?.a).toBe('x');
-        const script = `const D = require(process.argv[1]); const d = new D(process.argv[2]);
-          d.prepare("UPDATE t SET a = 'another process' WHERE id = 1").run(); d.close();`;
         await new Promise<void>((done, fail) => {
-          const child = spawn(process.execPath, ['-e', script, createRequire(import.meta.url).resolve('better-sqlite3'), file], { stdio: 'inherit' });
+          const child = spawn(process.execPath, anotherProcess(file), { stdio: 'inherit' });
           child.once('error', fail);
           child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`the writer stopped with ${code}`))));
         });
+        expect((await read.get(1))?.a).toBe('another process');
+      } finally {
+        await db.close();
+      }
+    }));
+
+  it('sees another process’s commit within the same turn once a request has arrived', () =>
+    withFile(async (file) => {
+      const db = Database.sqlite(file);
+      try {
+        const read = await table(db);
+        expect((await read.get(1))?.a).toBe('x');
+        // The writer runs while this turn waits for it: no turn of the event loop ends in between.
+        expect(spawnSync(process.execPath, anotherProcess(file), { stdio: 'inherit' }).status).toBe(0);
+        requestArrived();
         expect((await read.get(1))?.a).toBe('another process');
       } finally {
         await db.close();

@@ -175,6 +175,26 @@ let turnWrites = 0;
 let rawHandedOut = false;
 
 /**
+ * Moves on wherever a look at other connections' commits may no longer serve what runs next: when a
+ * request arrives (`requestArrived`), and once the event loop has turned after a look.
+ */
+let asked = 0;
+let turnEndQueued = false;
+const turnEnded = () => {
+  turnEndQueued = false;
+  asked++;
+};
+
+/**
+ * A request has arrived: the next kept read looks at other connections' commits again, so that it
+ * shows every commit done before the request was sent. Input other than a request that must see
+ * another process's commits within the same turn of the event loop calls this first.
+ */
+export function requestArrived(): void {
+  asked++;
+}
+
+/**
  * Tells whether any connection has committed to the database file since the last look, without a
  * statement. In WAL mode every commit rewrites the wal-index header that opens the `-shm` file (two
  * copies of 48 bytes, with a counter that each transaction moves on), and every connection maps that
@@ -185,11 +205,12 @@ let rawHandedOut = false;
  * is no such file (a database in memory, another journal mode, a file not there yet), the pragma is
  * asked instead.
  *
- * One look serves the rest of its turn of the event loop (until the turn's ticks and promise jobs are
- * done), since under load even that read cost 3 to 6 µs, five times per battery status. Everything
- * that runs in a turn was asked for before the turn began (a request's bytes were read at its start,
- * a timer had fired), and the look came after that, so it shows every commit done before any of them
- * was asked for. A write by any connection of this process ends the look early.
+ * One look serves what runs after it until the next request arrives or the event loop turns, since
+ * under load even that read cost about 7 µs, and the battery's status makes five kept reads. A request's work, from its
+ * body's end to its answer, spans several ticks of one turn; what runs after the look was asked for
+ * before it (the request itself, which arrived before the look, or a timer that had fired), so the
+ * look shows every commit done before any of it was asked for. A write by any connection of this
+ * process ends the look early.
  */
 class CommitWatch {
   private static readonly HEADER = 96;
@@ -200,11 +221,9 @@ class CommitWatch {
   private now = Buffer.alloc(CommitWatch.HEADER);
   private readonly dataVersion: BetterSqlite3.Statement;
   private seenVersion: unknown;
-  /** The process's write count at this turn's look, if this turn has looked. */
+  /** The process's write count and `asked` at the last look. */
   private lookedAt: number | undefined;
-  private readonly turnEnded = () => {
-    this.lookedAt = undefined;
-  };
+  private lookedAsked = -1;
 
   constructor(raw: BetterSqlite3.Database) {
     this.memory = raw.memory;
@@ -215,9 +234,13 @@ class CommitWatch {
   changed(): boolean {
     // Nobody else can open a database that lives in this process's memory.
     if (this.memory) return false;
-    if (this.lookedAt === turnWrites && !rawHandedOut) return false;
-    if (this.lookedAt === undefined) process.nextTick(this.turnEnded);
+    if (this.lookedAt === turnWrites && this.lookedAsked === asked && !rawHandedOut) return false;
+    if (!turnEndQueued) {
+      turnEndQueued = true;
+      setImmediate(turnEnded);
+    }
     this.lookedAt = turnWrites;
+    this.lookedAsked = asked;
     const fd = this.header();
     if (fd === undefined || readSync(fd, this.now, 0, CommitWatch.HEADER, 0) < CommitWatch.HEADER) {
       const version = this.dataVersion.get();
