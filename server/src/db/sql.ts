@@ -16,6 +16,7 @@ import {
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
+import { mapShared } from './sharedView.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -198,9 +199,11 @@ export function requestArrived(): void {
  * Tells whether any connection has committed to the database file since the last look, without a
  * statement. In WAL mode every commit rewrites the wal-index header that opens the `-shm` file (two
  * copies of 48 bytes, with a counter that each transaction moves on), and every connection maps that
- * file shared, so reading those bytes shows a commit as soon as it is visible to readers. That costs
- * one read of the file, where `PRAGMA data_version` opens a read transaction and takes its locks
- * each time. Any change of the bytes counts, this connection's own commits included (one extra
+ * file shared, so reading those bytes shows a commit as soon as it is visible to readers. This
+ * process maps them too (`sharedView.ts`), so a look is a comparison of 96 bytes; where the addon is
+ * not built, it costs one read of the file. `PRAGMA data_version` would open a read transaction and
+ * take its locks each time. The mapping cannot outlive the file's bytes: SQLite truncates the file
+ * only when no connection has it open, and this connection has it open until it closes. Any change of the bytes counts, this connection's own commits included (one extra
  * forgetting after a write) and a half-written header too, so a commit is never missed. Where there
  * is no such file (a database in memory, another journal mode, a file not there yet), the pragma is
  * asked instead.
@@ -217,6 +220,8 @@ class CommitWatch {
   private readonly memory: boolean;
   private readonly shm: string | undefined;
   private fd: number | undefined;
+  /** The header itself, mapped, once the file is there. */
+  private view: Buffer | undefined;
   private seen = Buffer.alloc(CommitWatch.HEADER);
   private now = Buffer.alloc(CommitWatch.HEADER);
   private readonly dataVersion: BetterSqlite3.Statement;
@@ -241,6 +246,12 @@ class CommitWatch {
     }
     this.lookedAt = turnWrites;
     this.lookedAsked = asked;
+    const view = this.view ?? this.mapped();
+    if (view !== undefined) {
+      if (view.equals(this.seen)) return false;
+      view.copy(this.seen);
+      return true;
+    }
     const fd = this.header();
     if (fd === undefined || readSync(fd, this.now, 0, CommitWatch.HEADER, 0) < CommitWatch.HEADER) {
       const version = this.dataVersion.get();
@@ -251,6 +262,16 @@ class CommitWatch {
     if (this.now.equals(this.seen)) return false;
     [this.seen, this.now] = [this.now, this.seen];
     return true;
+  }
+
+  private mapped(): Buffer | undefined {
+    if (mapShared === undefined || this.shm === undefined) return undefined;
+    try {
+      this.view = Buffer.from(mapShared(this.shm, CommitWatch.HEADER));
+    } catch {
+      // Not there yet, or too short: read this time, and map at the next look.
+    }
+    return this.view;
   }
 
   private header(): number | undefined {
@@ -267,6 +288,8 @@ class CommitWatch {
   close(): void {
     if (this.fd !== undefined) closeSync(this.fd);
     this.fd = undefined;
+    // Unmapped once collected; never read again, since the file may go once no connection has it.
+    this.view = undefined;
   }
 }
 
