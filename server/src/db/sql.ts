@@ -398,8 +398,18 @@ class SqliteEngineDialect implements Dialect {
 pg.types.setTypeParser(20, (value) => Number(value));
 pg.types.setTypeParser(1700, (value) => Number(value));
 
-/** The key of one read's parameters, or none when a parameter has no exact text form. */
+/**
+ * The key of one read's parameters among the reads of the same statement (which all take as many),
+ * or none when a parameter has no exact text form. Most reads take one parameter: its type's letter
+ * and its text, without the cost of JSON.
+ */
 function keyOf(params: readonly unknown[]): string | undefined {
+  if (params.length === 1) {
+    const [value] = params;
+    if (typeof value === 'string') return `s${value}`;
+    if (typeof value === 'number') return `n${value}`;
+    return value === null ? 'z' : undefined;
+  }
   for (const value of params) {
     if (value !== null && typeof value !== 'string' && typeof value !== 'number') return undefined;
   }
