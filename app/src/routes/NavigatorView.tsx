@@ -127,19 +127,21 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const entries = useDrawnStack(navigator);
   const states = layerStates(entries);
   return (
-    // The app's one stack of screens is its main content (screen readers' "main" landmark).
-    <div className="navigator" role="main">
-      {entries.map((entry, index) => (
-        <Layer
-          key={entry.key}
-          navigator={navigator}
-          entry={entry}
-          phase={entry.phase}
-          visible={states[index].visible}
-          interactive={states[index].interactive}
-          depth={index + 1}
-        />
-      ))}
-    </div>
+    <NavigatorContext.Provider value={navigator}>
+      {/* The app's one stack of screens is its main content (screen readers' "main" landmark). */}
+      <div className="navigator" role="main">
+        {entries.map((entry, index) => (
+          <Layer
+            key={entry.key}
+            navigator={navigator}
+            entry={entry}
+            phase={entry.phase}
+            visible={states[index].visible}
+            interactive={states[index].interactive}
+            depth={index + 1}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
   );
 }
