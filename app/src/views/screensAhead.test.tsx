@@ -61,11 +61,11 @@ describe('drawUnseen', () => {
 
 describe('aheadOfShop', () => {
   it.each([
-    [UserRole.customer, ['/agreement', '/product_details', '/rent_orders', '/my_batteries', '/me', '/enterPhone', '/imageCaptcha'], ['/confirm_rent_order', '/battery_status', '/me']],
+    [UserRole.customer, ['/agreement', '/product_details', '/rent_orders', '/my_batteries', '/me', '/enterPhone', '/imageCaptcha'], ['/confirm_rent_order', '/battery_status']],
     [
       UserRole.servicePersonnel,
       ['/agreement', '/product_details', '/rent_orders', '/my_batteries', '/me', '/enterPhone', '/imageCaptcha', '/work_orders'],
-      ['/confirm_rent_order', '/battery_status', '/me', '/work_orders'],
+      ['/confirm_rent_order', '/battery_status', '/work_orders'],
     ],
   ])('runs the code of the screens the shop leads to, then draws some unseen (role %s)', async (role, run, drawn) => {
     vi.spyOn(performance, 'now').mockReturnValueOnce(0).mockReturnValue(60_000);

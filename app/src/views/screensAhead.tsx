@@ -85,10 +85,10 @@ const SCREENS_AHEAD: readonly RouteName[] = ['/agreement', '/product_details', '
 /**
  * The screens drawn unseen once their areas' code has run, where traces of a first push showed a
  * first render or first layout well above the second push's: the rental's confirmation (the
- * toolkit's collapse and sheet, mounted for the first time), the battery's status, the personal
- * area; for the service personnel, their work orders.
+ * toolkit's collapse and sheet, mounted for the first time) and the battery's status; for the
+ * service personnel, their work orders.
  */
-const SCREENS_DRAWN_AHEAD: readonly RouteName[] = ['/confirm_rent_order', '/battery_status', '/me'];
+const SCREENS_DRAWN_AHEAD: readonly RouteName[] = ['/confirm_rent_order', '/battery_status'];
 
 /**
  * What the shop does once it has settled: fetches the files of the areas it leads to, then runs
