@@ -1,7 +1,6 @@
 // What the shop and the phone entry run ahead of the user's next taps. The shop imports this chunk
-// once it has settled (it is a first screen): besides the toolkit's `createRoot` and the navigator's
-// view, which the start-up chunk has loaded already, it imports nothing, so that the shop names no
-// other file for it.
+// once it has settled (it is a first screen): it imports nothing but React and the navigator's view,
+// which the start-up chunk holds, and vite.config.ts has the shop name no file for it.
 import { Activity } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { UserRole } from '../models/user';
