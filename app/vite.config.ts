@@ -376,9 +376,10 @@ export default defineConfig({
     modulePreload: {
       polyfill: false,
       // What the start imports only in the phone apps (the secure store) or long after the first
-      // screen (the service worker) is fetched without naming its files ahead: the names would be
-      // part of the start, which the first screens pay for.
-      resolveDependencies: (file, deps) => (/(?:^|\/)(?:securePreferences|UpdatePrompt)-[^/]+\.js$/.test(file) ? [] : deps),
+      // screen (the service worker, and what the shop runs ahead once it has settled, whose imports
+      // are the start's own) is fetched without naming its files ahead: the names would be part of
+      // the start or the shop, which the first screens pay for.
+      resolveDependencies: (file, deps) => (/(?:^|\/)(?:securePreferences|UpdatePrompt|screensAhead)-[^/]+\.js$/.test(file) ? [] : deps),
     },
     // Which file holds which area: `npm run bench` reads it to tell the screens' chunks apart.
     manifest: true,

@@ -84,6 +84,18 @@ const Layer = memo(function Layer({ navigator, entry, phase, visible, interactiv
       inert={!interactive}
       aria-hidden={!interactive}
     >
+      <ScreenOfEntry navigator={navigator} entry={entry} phase={phase} />
+    </div>
+  );
+});
+
+/**
+ * An entry's screen with what its hooks read. A layer draws it; so does the run-ahead, outside the
+ * stack and unseen, so that a screen's first render is not the first run of its code.
+ */
+export function ScreenOfEntry({ navigator, entry, phase }: { navigator: Navigator; entry: StackEntry; phase: StackEntry['phase'] }) {
+  return (
+    <NavigatorContext.Provider value={navigator}>
       <ScreenEntryContext.Provider value={entry}>
         <PhaseContext.Provider value={phase}>
           <Suspense fallback={null}>
@@ -91,9 +103,9 @@ const Layer = memo(function Layer({ navigator, entry, phase, visible, interactiv
           </Suspense>
         </PhaseContext.Provider>
       </ScreenEntryContext.Provider>
-    </div>
+    </NavigatorContext.Provider>
   );
-});
+}
 
 /**
  * The stack as the view draws it. A change is drawn as a transition: React builds the new screen in

@@ -143,9 +143,9 @@ export function createRouter({
       return loadArea(definition.area).then((loadedModule) => routeIn(loadedModule, name, definition));
     },
 
-    /** Loads the chunk behind a name ahead of its push; rejects like `generateRoute`. */
-    async preload(name: RouteName): Promise<void> {
-      await loadArea(definitionOf(name).area);
+    /** Loads the chunk behind a name ahead of its push and answers its route; rejects like `generateRoute`. */
+    async preload(name: RouteName): Promise<ResolvedRoute> {
+      return this.generateRoute({ name });
     },
   };
 }

@@ -19,8 +19,8 @@ export type RouteResolver = (name: RouteName) => ResolvedRoute | Promise<Resolve
 export interface NavigatorOptions {
   /** Told when a push could not take place because its route failed to resolve. */
   onRouteFailed?: (name: RouteName, error: unknown) => void;
-  /** Loads what a name needs ahead of its push; rejects when that cannot be had. */
-  preload?: (name: RouteName) => Promise<void>;
+  /** Loads what a name needs ahead of its push (answering its route); rejects when that cannot be had. */
+  preload?: (name: RouteName) => Promise<ResolvedRoute | void>;
 }
 
 interface DisplayedRoute {
@@ -109,8 +109,11 @@ export class Navigator {
     return this.#add(name, 'aboveHome');
   }
 
-  /** Fetches what the named route needs ahead of its push; rejects when it cannot be had. */
-  preload(name: RouteName): Promise<void> {
+  /**
+   * Fetches what the named route needs ahead of its push, and answers its route where the router
+   * gives it; rejects when it cannot be had.
+   */
+  preload(name: RouteName): Promise<ResolvedRoute | void> {
     return this.options.preload ? this.options.preload(name) : Promise.resolve();
   }
 

@@ -1,5 +1,4 @@
-import { UserRole } from '../models/user';
-import { aheadOfShop, fetchAhead, runAhead } from './fetchAhead';
+import { fetchAhead, runAhead } from './fetchAhead';
 
 describe('fetchAhead', () => {
   afterEach(() => {
@@ -117,27 +116,5 @@ describe('runAhead', () => {
     window.dispatchEvent(new Event('pointerdown'));
     await settle();
     expect(ran).toEqual(['a']);
-  });
-});
-
-describe('aheadOfShop', () => {
-  afterEach(() => {
-    document.head.innerHTML = '';
-    vi.restoreAllMocks();
-  });
-
-  it.each([
-    [UserRole.customer, ['/agreement', '/product_details', '/rent_orders', '/my_batteries', '/me', '/enterPhone', '/imageCaptcha']],
-    [UserRole.servicePersonnel, ['/agreement', '/product_details', '/rent_orders', '/my_batteries', '/me', '/enterPhone', '/imageCaptcha', '/work_orders']],
-  ])('runs the code of the screens the shop leads to (role %s)', async (role, expected) => {
-    vi.spyOn(performance, 'now').mockReturnValueOnce(0).mockReturnValue(60_000);
-    const preloaded: string[] = [];
-    // Every idle moment comes at once.
-    const whenIdle = (work: () => void) => {
-      const timer = setTimeout(work);
-      return () => clearTimeout(timer);
-    };
-    aheadOfShop(whenIdle, { preload: (name) => (preloaded.push(name), Promise.resolve()) }, role);
-    await vi.waitFor(() => expect(preloaded).toEqual(expected));
   });
 });

@@ -1,10 +1,5 @@
-// Type-only imports: the shop, a first screen, names this chunk, and every module it imported would
-// be named there too.
-import type { UserRole } from '../models/user';
-import type { RouteName } from '../routes/routeNames';
-
-/** The service personnel's role, checked by the compiler against the enum's own value. */
-const SERVICE_PERSONNEL: UserRole.servicePersonnel = 5;
+// Imports nothing: the shop, a first screen, names the chunk of this module (views/screensAhead.tsx),
+// and every module that chunk imported would be named there too.
 
 /**
  * Fetches the files the page names under `qelvo-areas-ahead` (the areas a user reaches from the
@@ -86,40 +81,4 @@ export function runAhead(
   };
   cancel = whenIdle(turn, startAfterMs);
   return stop;
-}
-
-/**
- * How long after the shop has settled its areas' code is first run: the page's own start (the
- * launch, the shop's requests and pictures, the files fetched ahead) is over by then, so that
- * the long tasks of that code do not add to it.
- */
-const RUN_AHEAD_AFTER_MS = 8_000;
-
-/**
- * One screen of each area the shop leads to, whose code is run ahead once the shop is idle: product
- * details and the agreement on the road to a rental, the orders, the batteries, the personal area,
- * the phone entry that signing out opens and the sign-in screens after it (whose area also holds the
- * phone change and the password reset of the settings); for the service personnel, their work
- * orders too. The agreement first: its area is little more than the widget toolkit, which most of
- * the others share, so the toolkit's code runs in a task of its own.
- */
-const SCREENS_AHEAD: readonly RouteName[] = ['/agreement', '/product_details', '/rent_orders', '/my_batteries', '/me', '/enterPhone', '/imageCaptcha'];
-
-/**
- * What the shop does once it has settled: fetches the files of the areas it leads to, then runs
- * their code while the user leaves the screen alone, so that the first push of each costs what a
- * later one does. Answers a function that stops both.
- */
-export function aheadOfShop(
-  whenIdle: (work: () => void, afterMs: number) => () => void,
-  navigator: { preload(name: RouteName): Promise<void> },
-  role: UserRole | undefined,
-): () => void {
-  const stopFetching = fetchAhead((work) => whenIdle(work, 0));
-  const screens = role === SERVICE_PERSONNEL ? [...SCREENS_AHEAD, '/work_orders' as const] : SCREENS_AHEAD;
-  const stopRunning = runAhead(whenIdle, screens.map((name) => () => navigator.preload(name)), RUN_AHEAD_AFTER_MS);
-  return () => {
-    stopFetching();
-    stopRunning();
-  };
 }

@@ -26,7 +26,7 @@ export function aheadOfPhoneEntry(navigator: Pick<Navigator, 'preload'>): () => 
   let stopped = false;
   // Imported, not named among this chunk's imports: the shop imports the same chunk on its own, and
   // a chunk two others import in different ways gets a second file in front of it.
-  import('../../services/fetchAhead').then(
+  import('../../views/screensAhead').then(
     ({ runAhead }) => {
       if (stopped) return;
       stop = runAhead(whenIdle, [

@@ -48,7 +48,7 @@ export const RentShop = observer(function RentShop() {
     let gone = false;
     let stop: (() => void) | undefined;
     const cancel = whenIdle(() => {
-      import('../../services/fetchAhead').then(
+      import('../../views/screensAhead').then(
         ({ aheadOfShop }) => {
           if (!gone) stop = aheadOfShop(whenIdle, navigator, role);
         },
