@@ -21,7 +21,8 @@ function traitsOf(batteryId: string): Traits {
   let known = traits.get(batteryId);
   if (known === undefined) {
     const digest = createHash('sha256').update(batteryId, 'utf8').digest();
-    known = [0, 4, 8, 12].map((at) => digest.readUInt32BE(at) / 2 ** 32) as unknown as Traits;
+    const part = (at: number) => digest.readUInt32BE(at) / 2 ** 32;
+    known = [part(0), part(4), part(8), part(12)];
     if (traits.size >= KEPT_TRAITS) traits.clear();
     traits.set(batteryId, known);
   }

@@ -203,17 +203,18 @@ export function requestArrived(): void {
  * process maps them too (`sharedView.ts`), so a look is a comparison of 96 bytes; where the addon is
  * not built, it costs one read of the file. `PRAGMA data_version` would open a read transaction and
  * take its locks each time. The mapping cannot outlive the file's bytes: SQLite truncates the file
- * only when no connection has it open, and this connection has it open until it closes. Any change of the bytes counts, this connection's own commits included (one extra
- * forgetting after a write) and a half-written header too, so a commit is never missed. Where there
- * is no such file (a database in memory, another journal mode, a file not there yet), the pragma is
- * asked instead.
+ * only when no connection has it open, and this connection has it open until it closes (after which
+ * the watch never looks again). Any change of the bytes counts, this connection's own commits
+ * included (one extra forgetting after a write) and a half-written header too, so a commit is never
+ * missed. Where there is no such file (a database in memory, another journal mode, a file not there
+ * yet), the pragma is asked instead.
  *
  * One look serves what runs after it until the next request arrives or the event loop turns, since
- * under load even that read cost about 7 µs, and the battery's status makes five kept reads. A request's work, from its
- * body's end to its answer, spans several ticks of one turn; what runs after the look was asked for
- * before it (the request itself, which arrived before the look, or a timer that had fired), so the
- * look shows every commit done before any of it was asked for. A write by any connection of this
- * process ends the look early.
+ * under load even that read cost about 7 µs, and the battery's status makes five kept reads. A
+ * request's work, from its body's end to its answer, spans several ticks of one turn; what runs after
+ * the look was asked for before it (the request itself, which arrived before the look, or a timer
+ * that had fired), so the look shows every commit done before any of it was asked for. A write by any
+ * connection of this process ends the look early.
  */
 class CommitWatch {
   private static readonly HEADER = 96;
@@ -222,6 +223,7 @@ class CommitWatch {
   private fd: number | undefined;
   /** The header itself, mapped, once the file is there. */
   private view: Buffer | undefined;
+  private closed = false;
   private seen = Buffer.alloc(CommitWatch.HEADER);
   private now = Buffer.alloc(CommitWatch.HEADER);
   private readonly dataVersion: BetterSqlite3.Statement;
@@ -265,7 +267,7 @@ class CommitWatch {
   }
 
   private mapped(): Buffer | undefined {
-    if (mapShared === undefined || this.shm === undefined) return undefined;
+    if (mapShared === undefined || this.shm === undefined || this.closed) return undefined;
     try {
       this.view = Buffer.from(mapShared(this.shm, CommitWatch.HEADER));
     } catch {
@@ -288,8 +290,10 @@ class CommitWatch {
   close(): void {
     if (this.fd !== undefined) closeSync(this.fd);
     this.fd = undefined;
-    // Unmapped once collected; never read again, since the file may go once no connection has it.
+    // Unmapped once collected; never mapped or read again, since the file may be cut short once no
+    // connection has it.
     this.view = undefined;
+    this.closed = true;
   }
 }
 
